@@ -1,0 +1,15 @@
+// Compile-time checks of the table's derived types.
+import type { AnswerOf, PathFor, RequestOf } from './endpoints.ts'
+import type { ArticleDetail } from './records.ts'
+
+type Expect<T extends true> = T
+type Equal<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
+
+export type Checks = [
+  Expect<Equal<'/getDetails' extends PathFor<'get'> ? true : false, true>>,
+  Expect<Equal<'/getDetails' extends PathFor<'post'> ? true : false, false>>,
+  Expect<Equal<'/getUserinfo' extends PathFor<'post'> & PathFor<'postForm'> ? true : false, true>>,
+  Expect<Equal<AnswerOf<'/fabulous'>, null>>,
+  Expect<AnswerOf<'/getDetails'> extends ArticleDetail ? true : false>,
+  Expect<Equal<RequestOf<'/fabulous'>['state'], number | string>>,
+]

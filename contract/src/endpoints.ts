@@ -1,0 +1,238 @@
+/**
+ * Every endpoint of the API: its path, the encodings the client may use for it,
+ * the request fields (a schema the server validates against) and the type of the
+ * envelope's `data`. The client's catalogue and the server's routes are both built
+ * from this table.
+ *
+ * Query and form values arrive as texts and are coerced by the server's validator,
+ * so ids are declared as texts (a number sent in JSON becomes its text too).
+ */
+import { Type, type TSchema, type Static } from 'typebox'
+import type * as R from './records.ts'
+
+/** query `get`, JSON `post`, form-encoded `postForm`, multipart `upload` */
+export type Encoding = 'get' | 'post' | 'postForm' | 'upload'
+
+const Fields = <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: false })
+const Text = (maxLength = 200) => Type.String({ maxLength })
+const Opt = <S extends TSchema>(schema: S) => Type.Optional(schema)
+const IdText = Text(40)
+const Int = (minimum = 0, maximum = 1_000_000) => Type.Integer({ minimum, maximum })
+const Paging = { pageNum: Int(1, 100_000), pageSize: Int(1, 50) }
+const ById = Fields({ id: IdText })
+const None = Fields({})
+
+export interface EndpointDef<E extends readonly Encoding[] = readonly Encoding[], S extends TSchema = TSchema, A = unknown> {
+  enc: E
+  req: S
+  /** Type carrier only: the envelope's `data`. Never set at run time. */
+  answer?: A
+}
+
+const ep =
+  <A>() =>
+  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> => ({ enc, req })
+
+export const endpoints = {
+  // app frame
+  '/getAppUpdate': ep<R.AppUpdate>()(['postForm'], Fields({ version: Text(32), name: Text(64) })),
+  '/getDictionary': ep<R.DictionaryEntry[]>()(['post'], Fields({ type: Text(64) })),
+
+  // content: home and article lists
+  '/getBannerList': ep<R.Banner[]>()(['get'], None),
+  '/getModelsList': ep<R.Model[]>()(['get'], None),
+  '/getRecommendList': ep<R.Article[]>()(['post', 'postForm'], Fields({ pageNum: Opt(Paging.pageNum), pageSize: Opt(Paging.pageSize) })),
+  '/getArchivesList': ep<R.Article[]>()(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
+  '/getRankingList': ep<R.RankingEntry[]>()(['get'], None),
+
+  // content: article detail and interactions
+  '/getDetails': ep<R.ArticleDetail & ArticlePaidBlock>()(['get'], ById),
+  '/fabulous': ep<null>()(['post'], Fields({ id: IdText, state: Int(0, 1) })),
+  '/collection': ep<null>()(['post'], Fields({ id: IdText, state: Int(0, 1) })),
+  '/follow': ep<null>()(['post'], Fields({ id: IdText, state: Int(0, 1), fid: IdText })),
+
+  // content: comments
+  '/getArchivesCommentList': ep<R.Comment[]>()(['postForm'], Fields({ id: IdText, ...Paging })),
+  '/getArchivesCommentMoreList': ep<R.Comment[]>()(['postForm'], Fields({ id: IdText, ...Paging })),
+  '/getSpecialareaCommontList': ep<R.Comment[]>()(['postForm'], Fields(Paging)),
+  '/saveComment': ep<null>()(
+    ['post'],
+    Fields({
+      content: Text(400),
+      type: Int(0, 1),
+      did: Opt(IdText),
+      pid: Opt(IdText),
+      tpid: Opt(IdText),
+      tpuid: Opt(IdText),
+      email: Opt(Text(100)),
+    }),
+  ),
+  '/delComment': ep<null>()(['post'], ById),
+
+  // content: documents and activities
+  '/getDocsList': ep<R.Doc[]>()(['postForm'], Fields(Paging)),
+  '/getDocCatalogueList': ep<R.CatalogueEntry[]>()(['postForm'], Fields({ id: IdText, ...Paging })),
+  '/getDocCatalogueDetails': ep<R.Chapter>()(['get'], ById),
+  '/getActivityList': ep<R.Activity[]>()(['postForm'], Fields(Paging)),
+  '/getActivityDetails': ep<R.ActivityDetail>()(['get'], ById),
+
+  // content: links, sites, members
+  '/getNavigationList': ep<R.Link[]>()(['postForm'], Fields(Paging)),
+  '/getSiteList': ep<R.Site[]>()(['postForm'], Fields(Paging)),
+  '/getUserList': ep<R.UserSummary[]>()(['postForm'], Fields(Paging)),
+  '/getUserDetails': ep<R.UserDetail>()(['postForm'], ById),
+  '/getUserArchivesList': ep<R.Article[]>()(['postForm'], Fields({ uid: IdText, ...Paging })),
+
+  // points shop: goods
+  '/getGoodsList': ep<R.Goods[]>()(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
+  '/getGoodsTypesList': ep<R.GoodsType[]>()(['postForm'], None),
+  '/getGoodsDetails': ep<R.Goods>()(['get'], ById),
+
+  // points shop: wallet
+  '/getGoodsWallet': ep<Pick<R.WalletSummary, 'integral'>>()(['get'], None),
+  '/getWalletDetails': ep<R.WalletSummary>()(['post'], Fields({ id: Opt(IdText) })),
+  '/signin': ep<null>()(['post'], Fields({ id: Opt(IdText) })),
+  '/getWalletLogList': ep<R.WalletLogEntry[]>()(['post'], Fields({ id: Opt(IdText), ...Paging })),
+
+  // points shop: orders
+  '/createOrder': ep<{ id: number }>()(
+    ['post'],
+    Fields({
+      addressId: Opt(IdText),
+      orderAmount: Text(20),
+      payType: Text(8),
+      shopId: Text(8),
+      goodsId: IdText,
+      payPrice: Text(20),
+      free: Opt(Text(8)),
+      postagePrice: Opt(Text(20)),
+      describes: Opt(Text(400)),
+    }),
+  ),
+  '/getOrderDetails': ep<R.Order>()(['post'], ById),
+  '/orderPay': ep<null>()(['post'], ById),
+  '/getUserOrderList': ep<R.Order[]>()(['postForm'], Fields(Paging)),
+
+  // points shop: addresses
+  '/getAddressList': ep<R.Address[]>()(['postForm'], Fields(Paging)),
+  '/getAddressDetails': ep<R.Address>()(['post'], ById),
+  '/saveAddress': ep<null>()(
+    ['post'],
+    Fields({
+      id: Opt(IdText),
+      name: Text(40),
+      phone: Text(32),
+      address: Text(400),
+      province: Text(40),
+      city: Text(40),
+      country: Text(40),
+      auth: Opt(Type.Boolean()),
+    }),
+  ),
+  '/delAddress': ep<null>()(['post'], ById),
+  '/switchAddressDefault': ep<null>()(['post'], ById),
+  '/getGoodsAddressDetails': ep<R.Address | null>()(['postForm'], None),
+
+  // points shop: a member's own goods
+  '/saveGoods': ep<null>()(
+    ['post'],
+    Fields({
+      id: Opt(IdText),
+      name: Text(200),
+      content: Text(1000),
+      describes: Text(300),
+      keywords: Text(300),
+      stock: Text(12),
+      price: Text(12),
+      types: IdText,
+      cover: Text(300),
+      audit: Opt(Int(0, 9)),
+    }),
+  ),
+  /** Answers the envelope as text; its `data` is JSON text of `{ url }`. */
+  '/goodsUploadImg': ep<string>()(['upload'], None),
+  '/delGoods': ep<null>()(['post'], ById),
+
+  // account
+  '/login': ep<R.LoginResult>()(['postForm'], Fields({ username: Text(64), password: Text(128) })),
+  '/qqAuthLogin': ep<R.LoginResult>()(
+    ['postForm'],
+    Fields({
+      openId: Text(64),
+      unionId: Opt(Text(64)),
+      info: Opt(Text(8000)),
+      avatar: Opt(Text(500)),
+      nickname: Opt(Text(64)),
+      /** The provider's access token, by which the server confirms the identity. */
+      accessToken: Opt(Text(200)),
+    }),
+  ),
+  '/getEmailVerifyCode': ep<null>()(['postForm'], Fields({ email: Text(100) })),
+  '/register': ep<null>()(
+    ['postForm'],
+    Fields({ username: Text(64), password: Text(128), repassword: Text(128), email: Text(100), code: Text(12) }),
+  ),
+  '/retrievePass': ep<null>()(
+    ['postForm'],
+    Fields({ email: Text(100), password: Text(128), repassword: Text(128), code: Text(12) }),
+  ),
+  '/getUserinfo': ep<R.UserRecord>()(['postForm', 'post'], Fields({ id: Opt(IdText) })),
+  '/replaceUserPassword': ep<null>()(
+    ['post'],
+    Fields({ id: Opt(IdText), password: Opt(Text(128)), passwordNew: Text(128), passwordNews: Text(128) }),
+  ),
+  '/replaceUserNickname': ep<null>()(['post'], Fields({ id: Opt(IdText), nickname: Text(32) })),
+  '/replaceUserDescribes': ep<null>()(['post'], Fields({ id: Opt(IdText), describes: Text(300) })),
+  '/replaceUserUsernamne': ep<null>()(['post'], Fields({ id: Opt(IdText), username: Text(64) })),
+  '/replaceUserEmail': ep<null>()(['post'], Fields({ id: Opt(IdText), email: Text(100), code: Text(12) })),
+  '/getUserEmailVerifyCode': ep<null>()(['postForm'], Fields({ id: Opt(IdText), newEmail: Text(100) })),
+  '/saveFeedback': ep<null>()(['post'], Fields({ content: Text(400), contact: Text(100), email: Text(100) })),
+
+  // personal activity
+  '/getCollectionList': ep<R.Article[]>()(['post'], Fields(Paging)),
+  '/getFabulousList': ep<R.Article[]>()(['post'], Fields(Paging)),
+  '/getFollowList': ep<R.Follow[]>()(['postForm'], Fields(Paging)),
+  '/getBrowseList': ep<R.Article[]>()(['post'], Fields(Paging)),
+  '/getMemberCommontList': ep<R.MemberComment[]>()(['post'], Fields(Paging)),
+  '/getDownloadList': ep<R.Article[]>()(['post'], Fields(Paging)),
+  '/getNoticeTypeList': ep<R.NoticeType[]>()(['postForm'], Fields(Paging)),
+  '/getNoticeList': ep<R.Notice[]>()(['postForm'], Fields({ typeId: IdText, ...Paging })),
+  '/getAdminCommontList': ep<R.ReviewRecord[]>()(['postForm'], Fields(Paging)),
+  '/getNoticeDetails': ep<R.NoticeDetail>()(['postForm'], ById),
+
+  // administration
+  '/getAdminCount': ep<R.AdminCounts>()(['get'], None),
+  '/getAdminArchivesList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Int(0, 9), keyword: Opt(Text(100)) })),
+  '/getAdminCommentList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Int(0, 9), keyword: Opt(Text(100)) })),
+  '/getAdminGoodsList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Int(0, 9), keyword: Opt(Text(100)) })),
+  '/auditArchives': ep<null>()(['post'], ById),
+  '/auditComment': ep<null>()(['post'], ById),
+  '/auditGoods': ep<null>()(['post'], ById),
+  '/delArchives': ep<null>()(['post'], ById),
+  '/getCommentDetails': ep<R.CommentDetails>()(['get'], ById),
+} as const
+
+/** The paid-items block the article detail may carry (fed by the points shop). */
+export interface ArticlePaidBlock {
+  shopList?: R.PaidItem[]
+  isBuy?: R.Flag
+  shopValue?: string
+  vipDiscount?: number
+}
+
+export type Endpoints = typeof endpoints
+export type Path = keyof Endpoints
+
+/** Paths that may be called with the given encoding. */
+export type PathFor<E extends Encoding> = {
+  [P in Path]: E extends Endpoints[P]['enc'][number] ? P : never
+}[Path]
+
+/** The request fields of a path, as the client sends them (texts or numbers for ids). */
+export type RequestOf<P extends Path> = Loosen<Static<Endpoints[P]['req']>>
+
+/** The type of the envelope's `data` for a path. */
+export type AnswerOf<P extends Path> = Exclude<Endpoints[P]['answer'], undefined>
+
+/** Texts on the wire may be sent as numbers by the client (ids taken from records). */
+type Loosen<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] extends number ? number | string : T[K] }
