@@ -1,0 +1,171 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { endpoints, type Encoding, type Envelope, type Path } from '@nuvora/contract'
+import { openDatabase, type Db } from './db/database.ts'
+import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
+import { allRoutes } from './routes/index.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { createMailer, type Mailer } from './services/mailer.ts'
+import { Sessions } from './services/sessions.ts'
+import type { Settings } from './settings.ts'
+
+export const apiPrefix = '/api/app'
+const policies: readonly Policy[] = ['public', 'member', 'admin']
+const contentTypes: Record<Exclude<Encoding, 'get'>, string> = {
+  post: 'application/json',
+  postForm: 'application/x-www-form-urlencoded',
+  upload: 'multipart/form-data',
+}
+const maxUpload = 5 * 1024 * 1024
+
+export interface AppOptions {
+  settings: Settings
+  db?: Db
+  mailer?: Mailer
+  routes?: RouteTable
+  logger?: boolean
+}
+
+/** A route every later area fills in; until then it answers that it is not open yet. */
+const notOpenYet: RouteDef<Path> = { policy: 'public', handler: () => Promise.reject(new Refusal('暂未开放')) }
+
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; services: Services }> {
+  const { settings } = opts
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, trustProxy: false })
+  const log = (line: string) => (opts.logger ? app.log.info(line) : undefined)
+  const db = opts.db ?? openDatabase(settings.dataDir)
+  const services: Services = {
+    db,
+    settings,
+    sessions: new Sessions(db),
+    mailer: opts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
+    log,
+  }
+  const table = opts.routes ?? allRoutes
+
+  await app.register(formbody, { bodyLimit: 256 * 1024 })
+  await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 10 } })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
+    let msg: string
+    let code = 0
+    if (err instanceof Refusal) {
+      msg = err.message
+      code = err.code
+    } else if (err.validation) msg = '请求参数有误'
+    else if (err.statusCode === 413) msg = '请求内容过大'
+    else if (err.statusCode && err.statusCode < 500) msg = '请求格式有误'
+    else {
+      req.log.error(err)
+      msg = '服务器繁忙，请稍后再试'
+    }
+    reply.status(200).send({ code, msg, data: null } satisfies Envelope<null>)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(apiPrefix + '/') || req.url === apiPrefix) {
+      return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
+    }
+    if (req.method === 'GET' && hasApp(settings.appDir) && !path.extname(req.url.split('?')[0]!)) {
+      return reply.type('text/html').sendFile('index.html', settings.appDir)
+    }
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+
+  for (const p of Object.keys(endpoints) as Path[]) {
+    const route = (table[p] ?? notOpenYet) as RouteDef<Path>
+    if (!policies.includes(route.policy)) throw new Error(`route ${p} declares no access policy`)
+    registerEndpoint(app, services, p, route)
+  }
+
+  await mediaRoutes(app, services)
+  if (hasApp(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, serve: false })
+    app.get('/*', (req, reply) => {
+      const file = req.url.split('?')[0]!.slice(1)
+      const full = path.join(settings.appDir, file)
+      if (file && full.startsWith(settings.appDir + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
+        return reply.sendFile(file, { maxAge: file.startsWith('assets/') ? '365d' : 0, immutable: file.startsWith('assets/') })
+      }
+      return reply.callNotFound()
+    })
+  }
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close()
+  })
+  // Not the instance itself: it is a thenable, which an async function would unwrap.
+  return { app, services }
+}
+
+function hasApp(dir: string): boolean {
+  return fs.existsSync(path.join(dir, 'index.html'))
+}
+
+function registerEndpoint(app: FastifyInstance, services: Services, p: Path, route: RouteDef<Path>): void {
+  const def = endpoints[p]
+  const encs = def.enc as readonly Encoding[]
+  const isGet = encs.includes('get')
+  const isUpload = encs.includes('upload')
+  const accepted = encs.filter((e): e is Exclude<Encoding, 'get'> => e !== 'get').map((e) => contentTypes[e])
+
+  app.route({
+    method: isGet ? 'GET' : 'POST',
+    url: apiPrefix + p,
+    schema: isGet ? { querystring: def.req } : isUpload ? {} : { body: def.req },
+    onRequest: async (req) => {
+      if (isGet) return
+      const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
+      if (type && !accepted.includes(type)) throw new Refusal('请求格式有误')
+    },
+    preValidation: async (req) => {
+      if (!isGet && !isUpload && (req.body === undefined || req.body === null)) req.body = {}
+    },
+    handler: async (req) => {
+      const token = String(req.headers['token'] ?? '')
+      const member = authorize(services, route.policy, token)
+      const file = isUpload ? await readUpload(req) : undefined
+      const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
+      const reply = await (route.handler as (c: unknown) => unknown)({ fields, member, token, ip: req.ip, origin: `${req.protocol}://${req.host}`, file, services })
+      const { data, msg, total } = reply as { data: unknown; msg?: string; total?: number }
+      const envelope: Envelope = { code: 1, msg: msg ?? '操作成功', data: data ?? null }
+      if (total !== undefined) envelope.page = { total }
+      return envelope
+    },
+  })
+}
+
+/**
+ * The member of the session token. Member and admin routes refuse a call without a
+ * token ("请先登录", code 0) and one with an unknown or expired token (code 2); public
+ * routes treat such a caller as a guest.
+ */
+function authorize(services: Services, policy: Policy, token: string): Member | null {
+  const userId = token ? services.sessions.resolve(token) : null
+  const row = userId
+    ? (services.db.prepare('SELECT id, admin FROM users WHERE id = ?').get(userId) as { id: number; admin: number } | undefined)
+    : undefined
+  const member = row ? { id: row.id, admin: row.admin === 1 } : null
+  if (policy === 'public') return member
+  if (!token) throw new Refusal('请先登录')
+  if (!member) throw new Refusal('登录已过期，请重新登录', 2)
+  if (policy === 'admin' && !member.admin) throw new Refusal('没有权限执行此操作')
+  return member
+}
+
+async function readUpload(req: FastifyRequest): Promise<UploadedFile> {
+  if (!req.isMultipart()) throw new Refusal('请选择要上传的文件')
+  const part = await req.file()
+  if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的文件')
+  const data = await part.toBuffer()
+  return { filename: part.filename, mimetype: part.mimetype, data }
+}

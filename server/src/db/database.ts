@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../migrations')
+
+/**
+ * Opens the database in `dataDir` (or in memory for ':memory:') and brings its
+ * schema up to date with the numbered files in `migrations/` (001_core.sql, ...).
+ */
+export function openDatabase(dataDir: string): Db {
+  let file = ':memory:'
+  if (dataDir !== ':memory:') {
+    fs.mkdirSync(dataDir, { recursive: true })
+    file = path.join(dataDir, 'nuvora.db')
+  }
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort()
+  for (const file of files) {
+    const version = Number(file.slice(0, 3))
+    if (applied.has(version)) continue
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
+    immediate(db, () => {
+      db.exec(sql)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, file, now())
+    })
+  }
+}
+
+/**
+ * Runs `fn` in an IMMEDIATE transaction: the write lock is taken at the start, so
+ * read-check-write sequences (spending points, single-use codes) cannot interleave.
+ */
+export function immediate<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+/** Seconds since the Unix epoch. */
+export function now(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/** The display form of stored times: "YYYY-MM-DD hh:mm" in China Standard Time. */
+export function displayTime(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+/** The page of a list: LIMIT and OFFSET for `pageNum` (from 1) and `pageSize`. */
+export function pageWindow(pageNum: number, pageSize: number): { limit: number; offset: number } {
+  return { limit: pageSize, offset: (pageNum - 1) * pageSize }
+}

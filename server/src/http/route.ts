@@ -1,0 +1,82 @@
+import type { Static } from 'typebox'
+import type { AnswerOf, Endpoints, Path } from '@nuvora/contract'
+import type { Db } from '../db/database.ts'
+import type { Mailer } from '../services/mailer.ts'
+import type { Sessions } from '../services/sessions.ts'
+import type { Settings } from '../settings.ts'
+
+/** Who may call a route: anyone, a signed-in member, or a member whose role is admin. */
+export type Policy = 'public' | 'member' | 'admin'
+
+export interface Member {
+  id: number
+  admin: boolean
+}
+
+export interface UploadedFile {
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface Services {
+  db: Db
+  settings: Settings
+  sessions: Sessions
+  mailer: Mailer
+  log: (line: string) => void
+}
+
+export interface Call<P extends Path, U extends Member | null> {
+  /** The validated request fields (unknown fields already dropped). */
+  fields: Static<Endpoints[P]['req']>
+  /** The member the session token names; never taken from the request fields. */
+  member: U
+  token: string
+  ip: string
+  /** Scheme and host the request was addressed to, such as "http://localhost:8080". */
+  origin: string
+  /** The file of an upload route. */
+  file?: UploadedFile
+  services: Services
+}
+
+/** What a handler answers; the envelope is built from it. */
+export interface Reply<T> {
+  data: T
+  msg?: string
+  total?: number
+}
+
+type MaybePromise<T> = T | Promise<T>
+
+export type RouteDef<P extends Path> =
+  | { policy: 'public'; handler: (call: Call<P, Member | null>) => MaybePromise<Reply<AnswerOf<P>>> }
+  | { policy: 'member' | 'admin'; handler: (call: Call<P, Member>) => MaybePromise<Reply<AnswerOf<P>>> }
+
+/** The routes of one area of the API, keyed by path. */
+export type RouteTable = { [P in Path]?: RouteDef<P> }
+
+/** A refusal: answered as code 0 with `msg` shown to the member. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 0,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = (msg: string): never => {
+  throw new Refusal(msg)
+}
+
+export const ok = <T>(data: T, msg = '操作成功'): Reply<T> => ({ data, msg })
+export const page = <T>(items: T[], total: number, msg = '获取成功'): Reply<T[]> => ({ data: items, total, msg })
+
+/** Parses an id field; refuses anything that is not a positive integer. */
+export function toId(value: unknown, what = '参数'): number {
+  const n = typeof value === 'number' ? value : /^\d{1,15}$/.test(String(value ?? '')) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n <= 0) refuse(`${what}有误`)
+  return n
+}

@@ -1,0 +1,29 @@
+import os from 'node:os'
+import { buildApp } from './app.ts'
+import { openDatabase } from './db/database.ts'
+import { seedIfEmpty } from './seed/index.ts'
+import { readSettings } from './settings.ts'
+
+const settings = readSettings()
+const db = openDatabase(settings.dataDir)
+const seeded = await seedIfEmpty(db, settings.demoPassword)
+const { app } = await buildApp({ settings, db, logger: process.env.NUVORA_LOG === '1' })
+await app.listen({ port: settings.port, host: settings.host })
+
+const lan = Object.values(os.networkInterfaces())
+  .flat()
+  .filter((i) => i && i.family === 'IPv4' && !i.internal)
+  .map((i) => `http://${i!.address}:${settings.port}`)
+console.log(`Nuvora is running at http://localhost:${settings.port}`)
+if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`)
+console.log(`Data folder: ${settings.dataDir}${seeded ? ' (seeded with demo content)' : ''}`)
+console.log(`Demo accounts: member "demo" and reviewer "admin", password "${settings.demoPassword}"`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      db.close()
+      process.exit(0)
+    })
+  })
+}

@@ -1,0 +1,3 @@
+import type { RouteTable } from '../http/route.ts'
+
+export const contentRoutes: RouteTable = {}

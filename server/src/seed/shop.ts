@@ -1,0 +1,4 @@
+import type { Db } from '../db/database.ts'
+import type { SeedContext } from './core.ts'
+
+export function seedShop(_db: Db, _ctx: SeedContext): void {}

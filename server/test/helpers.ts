@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp, apiPrefix } from '../src/app.ts'
+import { openDatabase } from '../src/db/database.ts'
+import type { RouteTable, Services } from '../src/http/route.ts'
+import { seedIfEmpty } from '../src/seed/index.ts'
+import { testSettings, type Settings } from '../src/settings.ts'
+
+export interface TestServer {
+  app: FastifyInstance
+  services: Services
+  /** Calls an endpoint in the given encoding and returns the parsed envelope. */
+  call(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<any>
+  /** Signs in through /login and returns the session token. */
+  login(username: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface CallOptions {
+  enc?: 'get' | 'post' | 'postForm'
+  token?: string
+}
+
+/** A server on a fresh in-memory database, seeded unless `seed` is false. */
+export async function testServer(opts: { seed?: boolean; settings?: Partial<Settings>; routes?: RouteTable } = {}): Promise<TestServer> {
+  const settings = testSettings(opts.settings)
+  const db = openDatabase(':memory:')
+  if (opts.seed !== false) await seedIfEmpty(db, settings.demoPassword)
+  const { app, services } = await buildApp({ settings, db, routes: opts.routes })
+  const call: TestServer['call'] = async (path, fields = {}, { enc = 'post', token } = {}) => {
+    const headers: Record<string, string> = token ? { token } : {}
+    const url = apiPrefix + path
+    const res =
+      enc === 'get'
+        ? await app.inject({ method: 'GET', url, query: stringify(fields), headers })
+        : enc === 'postForm'
+          ? await app.inject({
+              method: 'POST',
+              url,
+              headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+              payload: new URLSearchParams(stringify(fields)).toString(),
+            })
+          : await app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: fields })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return res.json()
+  }
+  return {
+    app,
+    services,
+    call,
+    async login(username, password = settings.demoPassword) {
+      const env = await call('/login', { username, password }, { enc: 'postForm' })
+      if (env.code !== 1) throw new Error(`login of ${username} refused: ${env.msg}`)
+      return env.data.token as string
+    },
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+function stringify(fields: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+}
