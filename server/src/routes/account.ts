@@ -1,3 +1,306 @@
-import type { RouteTable } from '../http/route.ts'
+import crypto from 'node:crypto'
+import { immediate, now, type Db } from '../db/database.ts'
+import { ok, refuse, Refusal, toId, type RouteTable, type Services } from '../http/route.ts'
+import { seedPicturePath } from '../seed/pictures.ts'
+import { codeMail, EmailCodes, type CodePurpose } from '../services/emailCodes.ts'
+import { accountKey, loginLimiter, nameKey } from '../services/loginLimiter.ts'
+import { hashPassword, verifyPassword } from '../services/passwords.ts'
+import { confirmQqIdentity } from '../services/qq.ts'
+import {
+  cleanText,
+  emailTaken,
+  findUser,
+  findUserByEmail,
+  findUserForLogin,
+  normalizeEmail,
+  rules,
+  usernameTaken,
+  userRecord,
+  validEmail,
+  validPassword,
+  validUsername,
+  type UserRow,
+} from '../services/users.ts'
 
-export const accountRoutes: RouteTable = {}
+const msg = {
+  wrongLogin: '用户名或密码错误',
+  locked: '登录失败次数过多，请15分钟后再试',
+  badCode: '验证码错误或已失效',
+  codeSent: '验证码已发送，请查收邮件',
+}
+
+/** Compared against when the account is unknown or has no password, so every failure costs the same. */
+let dummyHash: Promise<string> | undefined
+const unknownAccountHash = () => (dummyHash ??= hashPassword(crypto.randomUUID()))
+
+function validEmailOf(typed: string): string {
+  const email = normalizeEmail(typed)
+  if (!validEmail(email)) refuse(rules.email)
+  return email
+}
+
+function checkNewPassword(password: string, again: string): void {
+  if (!validPassword(password)) refuse(rules.password)
+  if (password !== again) refuse(rules.mismatch)
+}
+
+/** The member behind a valid token (the route's policy has already resolved it). */
+function self(db: Db, id: number): UserRow {
+  return findUser(db, id) ?? refuse('用户不存在')
+}
+
+const singleLine = (typed: string, max: number) => {
+  const t = cleanText(typed, max)
+  return t && !/[\r\n\t]/.test(t) ? t : null
+}
+
+const defaultAvatar = (id: number) => seedPicturePath('avatar', id % 1000)
+
+async function sendCode({ db, mailer, log }: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
+  const codes = new EmailCodes(db)
+  const issued = codes.issue(email, purpose, userId, ip)
+  if (!issued.ok) throw new Refusal(issued.reason === 'address' ? '验证码发送过于频繁，请60秒后再试' : '请求过于频繁，请稍后再试')
+  try {
+    await mailer.send(codeMail(email, issued.code))
+  } catch (err) {
+    codes.discard(issued.id)
+    log(`verification mail to ${email} failed: ${(err as Error).message}`)
+    refuse('验证码发送失败，请稍后再试')
+  }
+  return ok(null, msg.codeSent)
+}
+
+export const accountRoutes: RouteTable = {
+  '/login': {
+    policy: 'public',
+    handler: async ({ fields, origin, services: { db, sessions } }) => {
+      const { username, password } = fields
+      if (!username || !password) refuse('请输入用户名和密码')
+      const user = findUserForLogin(db, username)
+      const key = user ? accountKey(user.id) : nameKey(username)
+      if (!loginLimiter.begin(db, key)) refuse(msg.locked)
+      const good = await verifyPassword(password, user?.password_hash || (await unknownAccountHash()))
+      if (!good || !user?.password_hash) refuse(msg.wrongLogin)
+      loginLimiter.clear(db, key)
+      const member = user!
+      return ok({ ...userRecord(db, member, origin, true), token: sessions.create(member.id) }, '登录成功')
+    },
+  },
+
+  '/qqAuthLogin': {
+    policy: 'public',
+    handler: async ({ fields, origin, services: { db, sessions, settings } }) => {
+      if (!settings.qqAppId) refuse('QQ登录暂未开放')
+      const openId = fields.openId.trim()
+      const verdict = await confirmQqIdentity({ apiUrl: settings.qqOpenApiUrl, appId: settings.qqAppId }, fields.accessToken ?? '', openId)
+      if (verdict === 'unavailable') refuse('QQ登录服务暂时不可用，请稍后再试')
+      if (verdict === 'rejected') refuse('QQ登录验证失败，请重新授权')
+
+      const nickname = singleLine([...(fields.nickname ?? '')].slice(0, 32).join(''), 32) ?? 'QQ用户'
+      const avatar = fields.avatar && /^https?:\/\/\S+$/i.test(fields.avatar) ? fields.avatar : ''
+      const userId = immediate(db, () => {
+        const known = db.prepare('SELECT id FROM users WHERE qq_open_id = ?').pluck().get(openId) as number | undefined
+        if (known) return known
+        const id = Number(
+          db
+            .prepare('INSERT INTO users (username, password_hash, nickname, avatar, qq_open_id, created_at) VALUES (NULL, \'\', ?, ?, ?, ?)')
+            .run(nickname, avatar, openId, now()).lastInsertRowid,
+        )
+        if (!avatar) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(defaultAvatar(id), id)
+        return id
+      })
+      return ok({ ...userRecord(db, self(db, userId), origin, true), token: sessions.create(userId) }, '登录成功')
+    },
+  },
+
+  '/getEmailVerifyCode': {
+    policy: 'public',
+    // Answers alike whether or not the address has an account.
+    handler: ({ fields, ip, services }) => sendCode(services, validEmailOf(fields.email), 'account', null, ip),
+  },
+
+  '/register': {
+    policy: 'public',
+    handler: async ({ fields, services: { db } }) => {
+      const { username } = fields
+      if (!validUsername(username)) refuse(rules.username)
+      const email = validEmailOf(fields.email)
+      checkNewPassword(fields.password, fields.repassword)
+      if (usernameTaken(db, username)) refuse('该账户已被注册')
+      const hash = await hashPassword(fields.password)
+      const codes = new EmailCodes(db)
+      // The code is checked before the address, so only its owner learns that it is taken.
+      const outcome = immediate(db, () => {
+        if (usernameTaken(db, username)) return 'username'
+        const codeId = codes.verify(email, 'account', null, fields.code.trim())
+        if (codeId === null) return 'code'
+        if (emailTaken(db, email)) return 'email'
+        codes.use(codeId)
+        const id = Number(
+          db
+            .prepare('INSERT INTO users (username, password_hash, nickname, email, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(username, hash, username, email, now()).lastInsertRowid,
+        )
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(defaultAvatar(id), id)
+        return 'ok'
+      })
+      if (outcome === 'username') refuse('该账户已被注册')
+      if (outcome === 'code') refuse(msg.badCode)
+      if (outcome === 'email') refuse('该邮箱已注册，请直接登录或找回密码')
+      return ok(null, '注册成功，请登录')
+    },
+  },
+
+  '/retrievePass': {
+    policy: 'public',
+    handler: async ({ fields, services: { db, sessions } }) => {
+      const email = validEmailOf(fields.email)
+      checkNewPassword(fields.password, fields.repassword)
+      const hash = await hashPassword(fields.password)
+      const codes = new EmailCodes(db)
+      // An unknown address is answered like a wrong code.
+      const userId = immediate(db, () => {
+        const user = findUserByEmail(db, email)
+        const codeId = codes.verify(email, 'account', null, fields.code.trim())
+        if (!user || codeId === null) return null
+        codes.use(codeId)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        return user.id
+      })
+      if (userId === null) refuse(msg.badCode)
+      sessions.revokeOthers(userId!)
+      loginLimiter.clear(db, accountKey(userId!))
+      return ok(null, '密码重置成功，请重新登录')
+    },
+  },
+
+  '/getUserinfo': {
+    policy: 'public',
+    handler: ({ fields, member, token, origin, services: { db } }) => {
+      if (token && !member) throw new Refusal('登录已过期，请重新登录', 2)
+      const asked = String(fields.id ?? '').trim()
+      const id = asked ? toId(asked, '用户') : (member?.id ?? refuse('请先登录'))
+      const row = findUser(db, id) ?? refuse('用户不存在')
+      return ok(userRecord(db, row, origin, true), '获取成功')
+    },
+  },
+
+  // The profile changes act for the token's member; the body's `id` is never read.
+
+  '/replaceUserPassword': {
+    policy: 'member',
+    handler: async ({ fields, member, token, services: { db, sessions } }) => {
+      const row = self(db, member.id)
+      const current = fields.password ?? ''
+      if (row.password_hash && !current) refuse('请输入旧密码')
+      checkNewPassword(fields.passwordNew, fields.passwordNews)
+      if (row.password_hash) {
+        const key = accountKey(member.id)
+        if (!loginLimiter.begin(db, key)) refuse('密码错误次数过多，请15分钟后再试')
+        if (!(await verifyPassword(current, row.password_hash))) refuse('旧密码错误')
+        loginLimiter.clear(db, key)
+      }
+      const hash = await hashPassword(fields.passwordNew)
+      const changed = db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(hash, member.id, row.password_hash).changes
+      if (!changed) refuse('密码已被修改，请重新操作')
+      sessions.revokeOthers(member.id, token)
+      return ok(null, '密码修改成功')
+    },
+  },
+
+  '/replaceUserNickname': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const nickname = singleLine(fields.nickname, 32) ?? refuse('昵称应为1到32个字符')
+      const row = self(db, member.id)
+      if (row.temporary_nickname) refuse('昵称正在审核中，请耐心等待')
+      if (nickname === row.nickname) refuse('新昵称与当前昵称相同')
+      const set = db.prepare("UPDATE users SET temporary_nickname = ? WHERE id = ? AND temporary_nickname = ''").run(nickname, member.id)
+      if (!set.changes) refuse('昵称正在审核中，请耐心等待')
+      return ok(null, '提交成功，请等待审核')
+    },
+  },
+
+  '/replaceUserDescribes': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const describes = cleanText(fields.describes, 300) ?? refuse('个人简介应为1到300个字符')
+      const row = self(db, member.id)
+      if (row.temporary_describes) refuse('个人简介正在审核中，请耐心等待')
+      if (describes === row.describes) refuse('新简介与当前简介相同')
+      const set = db.prepare("UPDATE users SET temporary_describes = ? WHERE id = ? AND temporary_describes = ''").run(describes, member.id)
+      if (!set.changes) refuse('个人简介正在审核中，请耐心等待')
+      return ok(null, '提交成功，请等待审核')
+    },
+  },
+
+  '/replaceUserUsernamne': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const { username } = fields
+      if (!validUsername(username)) refuse(rules.username)
+      const outcome = immediate(db, () => {
+        if (self(db, member.id).username) return 'set'
+        if (usernameTaken(db, username)) return 'taken'
+        db.prepare("UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')").run(username, member.id)
+        return 'ok'
+      })
+      if (outcome === 'set') refuse('账户已设置，不能修改')
+      if (outcome === 'taken') refuse('该账户已被使用')
+      return ok(null, '账户设置成功')
+    },
+  },
+
+  '/getUserEmailVerifyCode': {
+    policy: 'member',
+    handler: ({ fields, member, ip, services }) => {
+      const email = validEmailOf(fields.newEmail)
+      if (email === normalizeEmail(self(services.db, member.id).email ?? '')) refuse('新邮箱与当前邮箱相同')
+      return sendCode(services, email, 'email', member.id, ip)
+    },
+  },
+
+  '/replaceUserEmail': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const email = validEmailOf(fields.email)
+      const codes = new EmailCodes(db)
+      const outcome = immediate(db, () => {
+        const codeId = codes.verify(email, 'email', member.id, fields.code.trim())
+        if (codeId === null) return 'code'
+        const holder = findUserByEmail(db, email)
+        if (holder && holder.id !== member.id) return 'taken'
+        codes.use(codeId)
+        db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, member.id)
+        return 'ok'
+      })
+      if (outcome === 'code') refuse(msg.badCode)
+      if (outcome === 'taken') refuse('该邮箱已被其他账户使用')
+      return ok(null, '邮箱修改成功')
+    },
+  },
+
+  '/saveFeedback': {
+    policy: 'public',
+    handler: ({ fields, member, ip, services: { db } }) => {
+      const content = fields.content.trim()
+      if (!content) refuse('请输入意见内容')
+      if ([...content].length > 400) refuse('意见内容不能超过400字')
+      const email = validEmailOf(fields.email)
+      const t = now()
+      const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE ip = ? AND created_at > ?').pluck().get(ip, t - 3600) as number
+      if (recent >= 10) refuse('提交过于频繁，请稍后再试')
+      db.prepare('INSERT INTO feedback (user_id, content, contact, email, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        member?.id ?? null,
+        content,
+        fields.contact.trim(),
+        email,
+        ip,
+        t,
+      )
+      return ok(null, '提交成功，感谢您的反馈')
+    },
+  },
+}

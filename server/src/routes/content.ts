@@ -1,3 +1,7 @@
 import type { RouteTable } from '../http/route.ts'
+import { articleRoutes } from './content/articles.ts'
+import { commentRoutes } from './content/comments.ts'
+import { directoryRoutes } from './content/directories.ts'
 
-export const contentRoutes: RouteTable = {}
+/** Articles, comments and the directories of the content area. */
+export const contentRoutes: RouteTable = { ...articleRoutes, ...commentRoutes, ...directoryRoutes }

@@ -1,0 +1,38 @@
+import { defineConfig, devices } from '@playwright/test'
+
+const port = Number(process.env.E2E_PORT ?? 18181)
+const updatePort = Number(process.env.E2E_UPDATE_PORT ?? 18182)
+const server = (p: number, data: string, extra: Record<string, string> = {}) => ({
+  command: 'node --import tsx ../server/src/main.ts',
+  url: `http://127.0.0.1:${p}/api/app/getModelsList`,
+  reuseExistingServer: false,
+  timeout: 120_000,
+  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
+})
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'off',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
+  },
+  webServer: [
+    server(port, process.env.E2E_DATA ?? '/tmp/nuvora-e2e'),
+    server(updatePort, process.env.E2E_UPDATE_DATA ?? '/tmp/nuvora-e2e-update', { NUVORA_UPDATE_VERSION: '0.0.2', NUVORA_UPDATE_NOTES: '新增文档目录，修复若干问题' }),
+  ],
+})

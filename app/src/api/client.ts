@@ -1,0 +1,172 @@
+import type { AnswerOf, Envelope, PathFor, RequestOf } from '@nuvora/contract'
+import type { Platform } from '@/platform'
+import { networkTimeout } from '@/router/routes'
+import { CallFailure, Pending } from './pending'
+
+export interface RequestOptions {
+  /** "outerchain": the path is a complete address, used unchanged. */
+  type?: 'outerchain'
+  header?: Record<string, string>
+  method?: string
+  dataType?: 'json' | 'text'
+}
+
+type Fields = Record<string, unknown>
+
+const jsonType = 'application/json;charset=utf-8'
+const formType = 'application/x-www-form-urlencoded'
+
+export interface ClientDeps {
+  platform: () => Platform
+  /** The API base: the API origin followed by "/api/app". */
+  baseUrl: string
+  /** Relaunches the app at the home tab after the session ended. */
+  relaunchHome: () => void
+}
+
+/**
+ * `$axios`: the one way to the backend. It adds the member's token, checks the HTTP
+ * status and the envelope, shows refusals as toasts and signs the member out when the
+ * session has ended; pages only see envelopes they have to act on.
+ */
+export class ApiClient {
+  private readonly apiOrigin: string
+
+  constructor(private deps: ClientDeps) {
+    this.apiOrigin = new URL(deps.baseUrl).origin
+  }
+
+  get<P extends PathFor<'get'>>(path: P, data?: RequestOf<P>, options: RequestOptions = {}): Pending<Envelope<AnswerOf<P>>> {
+    return this.send(path, data, { method: 'GET', ...options })
+  }
+
+  post<P extends PathFor<'post'>>(path: P, data?: RequestOf<P>, options: RequestOptions = {}): Pending<Envelope<AnswerOf<P>>> {
+    return this.send(path, data, { method: 'POST', header: { 'Content-Type': jsonType }, ...options })
+  }
+
+  postForm<P extends PathFor<'postForm'>>(path: P, data?: RequestOf<P>, options: RequestOptions = {}): Pending<Envelope<AnswerOf<P>>> {
+    return this.send(path, data, { method: 'POST', header: { 'Content-Type': formType }, ...options })
+  }
+
+  del(path: string, data?: Fields, options: RequestOptions = {}) {
+    return this.send(path, data, { method: 'DELETE', header: { 'Content-Type': jsonType }, ...options })
+  }
+  put(path: string, data?: Fields, options: RequestOptions = {}) {
+    return this.send(path, data, { method: 'PUT', header: { 'Content-Type': jsonType }, ...options })
+  }
+  options(path: string, data?: Fields, options: RequestOptions = {}) {
+    return this.send(path, data, { method: 'OPTIONS', header: { 'Content-Type': jsonType }, ...options })
+  }
+  head(path: string, data?: Fields, options: RequestOptions = {}) {
+    return this.send(path, data, { method: 'HEAD', header: { 'Content-Type': jsonType }, ...options })
+  }
+  trace(path: string, data?: Fields, options: RequestOptions = {}) {
+    return this.send(path, data, { method: 'TRACE', header: { 'Content-Type': jsonType }, ...options })
+  }
+  connect(path: string, data?: Fields, options: RequestOptions = {}) {
+    return this.send(path, data, { method: 'CONNECT', header: { 'Content-Type': jsonType }, ...options })
+  }
+
+  /** Sends one local file in the form field "file"; completes with the answer's body text. */
+  upload<P extends PathFor<'upload'>>(path: P, filePath: string, _options: RequestOptions = {}): Pending<string> {
+    const { platform } = this.deps
+    const url = path.includes('http') ? path : this.deps.baseUrl + path
+    return new Pending<string>((resolve, reject) => {
+      platform()
+        .http.upload({ url, filePath, field: 'file', headers: this.tokenHeader(url), timeoutMs: networkTimeout })
+        .then(
+          (res) => (res.status === 200 ? resolve(res.body) : reject(new CallFailure('http', res.body || '系统错误'))),
+          (err: unknown) => {
+            platform().ui.toast({ title: errorText(err) })
+            reject(new CallFailure('transport'))
+          },
+        )
+    })
+  }
+
+  private send(path: string, data: Fields | undefined, options: RequestOptions & { method: string }): Pending<Envelope<never>> {
+    const p = this.deps.platform()
+    const fields = clean(data ?? {})
+    let url = options.type === 'outerchain' ? path : this.deps.baseUrl + path
+    const contentType = options.header?.['Content-Type'] ?? jsonType
+    const headers: Record<string, string> = { ...(options.header ?? { 'Content-Type': jsonType }), ...this.tokenHeader(url) }
+    let body: string | undefined
+    if (options.method === 'GET' || options.method === 'HEAD') {
+      const query = new URLSearchParams(fields).toString()
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    } else {
+      body = contentType.startsWith(formType) ? new URLSearchParams(fields).toString() : JSON.stringify(data ?? {})
+    }
+
+    return new Pending((resolve, reject) => {
+      p.http.request({ url, method: options.method, headers, body, timeoutMs: networkTimeout }).then(
+        (res) => {
+          if (res.status !== 200) return reject(new CallFailure('http', res.body || '系统错误'))
+          const envelope = options.dataType === 'text' ? res.body : parseBody(res.body)
+          const code = envelopeCode(envelope)
+          if (code === 0) {
+            p.ui.toast({ title: String((envelope as Envelope).msg ?? ''), duration: 3000, position: 'bottom' })
+            return reject(new CallFailure('refused', String((envelope as Envelope).msg ?? '')))
+          }
+          if (code === 2) {
+            p.storage.removeAsync('userinfo').then(
+              () => this.deps.relaunchHome(),
+              () => undefined,
+            )
+            return reject(new CallFailure('expired'))
+          }
+          resolve(envelope as Envelope<never>)
+        },
+        (err: unknown) => {
+          p.ui.hideLoading()
+          p.ui.toast({ title: errorText(err) })
+          reject(new CallFailure('transport', errorText(err)))
+        },
+      )
+    })
+  }
+
+  /** The session token travels only to the API's own origin, never to an outside address. */
+  private tokenHeader(url: string): Record<string, string> {
+    const stored = this.deps.platform().storage.get<{ token?: unknown }>('userinfo')
+    if (!stored || typeof stored !== 'object' || stored.token === undefined || stored.token === null) return {}
+    let origin = ''
+    try {
+      origin = new URL(url, this.deps.baseUrl).origin
+    } catch {
+      return {}
+    }
+    return origin === this.apiOrigin ? { Token: String(stored.token) } : {}
+  }
+}
+
+function clean(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : '请求失败'
+}
+
+/**
+ * The envelope's code as a number: "1" is 1, an empty text 0, true 1, false 0; an
+ * absent or null code (or a body that is no envelope) matches none of 0, 1 and 2.
+ */
+export function envelopeCode(envelope: unknown): number {
+  if (!envelope || typeof envelope !== 'object') return NaN
+  const code = (envelope as { code?: unknown }).code
+  if (code === null || code === undefined) return NaN
+  if (typeof code === 'boolean') return code ? 1 : 0
+  if (typeof code === 'string') return code.trim() === '' ? 0 : Number(code)
+  return typeof code === 'number' ? code : NaN
+}

@@ -1,0 +1,89 @@
+import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
+import App from '@/App.vue'
+import { formatDate, formatNumber, htmlDecode, markHtml, replaceSpecialChar, subText } from '@/nuv/format'
+import { backClick, imgUrl, measureScreen, screen, verifyLogin } from '@/nuv/behaviour'
+import { setPlatform, type Platform } from '@/platform'
+import { attachStack } from '@/router/current'
+import { resolvePage } from '@/router/pages'
+import { PageStack } from '@/router/stack'
+import { $axios, $nuv, $setting, $store } from '@/services'
+import { pinia } from '@/store'
+import NuvLayout from '@/pages/components/nuv-layout.vue'
+import NuvNavbar from '@/pages/components/nuv-navbar.vue'
+import { checkForUpdate } from './update'
+
+const startupRoute = '/pages/index/startuppage'
+
+/** The shared components, found by their "nuv-" tag; the rarer ones load with their first page. */
+const componentFiles = import.meta.glob<{ default: Component }>([
+  '../pages/components/nuv-*.vue',
+  '!../pages/components/nuv-layout.vue',
+  '!../pages/components/nuv-navbar.vue',
+])
+
+function registerComponents(app: VueApp): void {
+  app.component('NuvLayout', NuvLayout)
+  app.component('NuvNavbar', NuvNavbar)
+  for (const [file, load] of Object.entries(componentFiles)) {
+    const tag = file.match(/nuv-([\w-]+)\.vue$/)![1]!
+    const name = 'Nuv' + tag.replace(/(^|-)(\w)/g, (_, __, c: string) => c.toUpperCase())
+    if (!app.component(name)) app.component(name, defineAsyncComponent(() => load().then((m) => m.default)))
+  }
+}
+
+/** Starts the app on a device: services, screen metrics, the page stack and the update check. */
+export function launch(device: Platform): { app: VueApp; stack: PageStack } {
+  setPlatform(device)
+  measureScreen(device.system.statusBarHeight, device.system.platform)
+
+  const stack = new PageStack(device.history, resolvePage, device.log)
+  attachStack(stack)
+  const app = createApp(App, { stack })
+  app.use(pinia)
+  Object.assign(app.config.globalProperties, {
+    $nuv,
+    $axios,
+    $setting,
+    $store,
+    imgUrl,
+    StatusBar: screen.StatusBar,
+    CustomBar: screen.CustomBar,
+    verifyLogin,
+    formatNumber,
+    formatDate,
+    subText,
+    replaceSpecialChar,
+    htmlDecode,
+    markHtml,
+    backClick,
+  })
+  registerComponents(app)
+
+  checkForUpdate()
+
+  const started = device.storage.get('nuvAppStart')
+  if (started) stack.start()
+  else {
+    stack.start(startupRoute)
+    device.log('relaunch to the startup page: ok')
+  }
+
+  const foreground = () => {
+    $store.dispatch('getAndroidOrIOS')
+    device.log('App Show')
+  }
+  foreground()
+  device.runtime.onAppShow(() => {
+    foreground()
+    stack.fire(stack.top, 'show')
+  })
+  device.runtime.onAppHide(() => device.log('App Hide'))
+
+  // Refused and failed calls have already been shown to the member; they are not errors.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('unhandledrejection', (e) => {
+      if (e.reason && (e.reason as Error).name === 'CallFailure') e.preventDefault()
+    })
+  }
+  return { app, stack }
+}

@@ -1,0 +1,78 @@
+import type { AppUpdate } from '@nuvora/contract'
+import { platform } from '@/platform'
+import { isSet } from '@/nuv/format'
+import { networkTimeout } from '@/router/routes'
+import { $axios, $setting, $store } from '@/services'
+
+/** Asks the backend whether a newer version exists; a pending update shows the prompt on every page. */
+export function checkForUpdate(): void {
+  const { appVersion, appName } = platform().system
+  $axios.postForm('/getAppUpdate', { version: appVersion, name: appName }).then((env) => {
+    if (!env.code || !env.data || !isSet(env.data.renew)) return
+    $store.commit('updateState', true)
+    $store.commit('versionTitle', env.data.version ?? '')
+    $store.commit('versionContent', env.data.content ?? '')
+  })
+}
+
+const loopback = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * Packages come only over HTTPS (plain HTTP on this machine's loopback, for local
+ * builds) and only from the origins the build names.
+ */
+export function isTrustedPackageUrl(url: string): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  const secure = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && loopback.has(parsed.hostname))
+  return secure && $setting.updateOrigins.includes(parsed.origin)
+}
+
+function newer(candidate: string, installed: string): boolean {
+  const a = candidate.split('.').map((n) => parseInt(n, 10) || 0)
+  const b = installed.split('.').map((n) => parseInt(n, 10) || 0)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
+  return false
+}
+
+/** "true" as the update record means it: present, non-empty and non-zero. */
+const truthy = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0
+
+function toast(title: string) {
+  platform().ui.toast({ title, duration: 1000, position: 'bottom' })
+}
+
+async function downloadAndInstall(url: string): Promise<void> {
+  const p = platform()
+  const file = await p.http.download({ url, timeoutMs: networkTimeout }).catch(() => null)
+  if (!file || file.status !== 200) return
+  try {
+    await p.runtime.installPackage(file.tempFilePath, { force: false })
+  } catch {
+    toast('更新失败，请联系管理员')
+    p.log('install fail...')
+    return
+  }
+  p.log('install success...')
+  toast('更新成功启动中')
+  p.runtime.restart()
+}
+
+/** The update prompt's "确定": fetch the update record, then download and install its packages. */
+export function confirmUpdate(): void {
+  const { appVersion, appName } = platform().system
+  $axios.postForm('/getAppUpdate', { version: appVersion, name: appName }).then((env) => {
+    if (!env.code) return
+    const record: AppUpdate | null = env.data
+    if (!record || !record.wgtUrl) return toast('更新异常')
+    if (!truthy(record.update)) return
+    if (!record.version || !newer(record.version, appVersion)) return toast('更新异常')
+    const packages = [record.wgtUrl, record.pkgUrl].filter((u): u is string => !!u)
+    if (!packages.every(isTrustedPackageUrl)) return toast('更新异常')
+    packages.forEach((u) => void downloadAndInstall(u))
+  })
+}

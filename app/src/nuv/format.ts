@@ -1,0 +1,83 @@
+/** Text helpers every page and component uses. */
+
+/** 1000 to 9999 as "1.2k", 10000 and more as "1.2w"; smaller counts unchanged. */
+export function formatNumber<T extends number | string>(count: T): T | string {
+  const n = Number(count)
+  if (n >= 1000 && n < 10000) return (n / 1000).toFixed(1) + 'k'
+  if (n >= 10000) return (n / 10000).toFixed(1) + 'w'
+  return count
+}
+
+/** Seconds since the epoch as "YYYY-MM-DD hh:mm" in the device's time zone. */
+export function formatDate(seconds: number | string): string {
+  const d = new Date(Math.trunc(Number(seconds) * 1000))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** The text cut to `limit` characters followed by "……" when it is longer. */
+export function subText(text: string | null | undefined, limit: number): string {
+  if (!text) return ''
+  return text.length > limit ? text.slice(0, limit) + '……' : text
+}
+
+/** Decodes five entities, one pass each in this order. */
+export function replaceSpecialChar(text: string | null | undefined): string {
+  if (!text || text === 'undefined') return ''
+  return text
+    .replaceAll('&quot;', '"')
+    .replaceAll('&amp;', '&')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&nbsp;', ' ')
+}
+
+/** Decodes seven HTML forms, in this order. */
+export function htmlDecode(text: string | null | undefined): string {
+  if (!text) return ''
+  return text
+    .replaceAll('&amp;', '&')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&#39;', "'")
+    .replaceAll('&quot;', '"')
+    .replaceAll('<br/>', '\n')
+}
+
+export interface Emoticon {
+  /** The code as typed in a comment. */
+  data: string
+  icon: string
+}
+
+/** Emoticon codes in comments would become pictures here; the site has none. */
+export const emoticons: Emoticon[] = []
+
+export function markHtml(text: string): string {
+  const used = emoticons.filter((e) => text.includes(e.data))
+  if (!used.length) return text
+  let out = replaceSpecialChar(text)
+  for (const e of used) out = out.replaceAll(e.data, `<img class="tImg" src="/${e.icon}" />`)
+  return out
+}
+
+export interface TreeNode {
+  pid: number | string
+  cid: number | string
+  children?: TreeNode[]
+}
+
+/** Hangs every record under the records whose `cid` equals its `pid`; returns the roots (pid 0). */
+export function arrayTree<T extends TreeNode>(list: T[]): T[] {
+  for (const e of list) {
+    if (e.pid === 0) continue
+    for (const p of list) {
+      if (Number(p.cid) === Number(e.pid) && String(p.cid) !== '' && String(e.pid) !== '') (p.children ??= []).push(e)
+    }
+  }
+  return list.filter((e) => e.pid === 0)
+}
+
+/** Flags and codes from the backend: the number 1 and the text "1" are equal. */
+export const isSet = (flag: unknown): boolean => flag == 1 // eslint-disable-line eqeqeq

@@ -1,0 +1,64 @@
+/**
+ * Navigation targets: "/pages/..." optionally followed by "?" and name=value pairs
+ * joined by "&". Values are taken exactly as the caller joined them in, and handed to
+ * the opened page unchanged; only the address bar holds them percent-encoded.
+ */
+export type Query = Record<string, string>
+
+export interface Target {
+  path: string
+  query: Query
+}
+
+export function parseTarget(target: string): Target {
+  const at = target.indexOf('?')
+  const path = normalizePath(at < 0 ? target : target.slice(0, at))
+  const query: Query = {}
+  if (at >= 0) {
+    for (const pair of target.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      query[name] = eq < 0 ? '' : pair.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+/** Tab bar items name routes without the leading slash; both forms are accepted. */
+export function normalizePath(path: string): string {
+  return path.startsWith('/') ? path : '/' + path
+}
+
+/** The address-bar form of a page: its route and its query, each value percent-encoded. */
+export function toLocation({ path, query }: Target, entryPath: string): string {
+  const search = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  const base = path === entryPath && !search ? '/' : path
+  return search ? `${base}?${search}` : base
+}
+
+/** Reads an address back into a target; "/" is the entry page. */
+export function fromLocation(location: string, entryPath: string): Target {
+  const at = location.indexOf('?')
+  const rawPath = at < 0 ? location : location.slice(0, at)
+  const path = rawPath === '/' || rawPath === '' || rawPath === '/index.html' ? entryPath : rawPath
+  const query: Query = {}
+  if (at >= 0) {
+    for (const pair of location.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      query[safeDecode(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

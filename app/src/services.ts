@@ -1,0 +1,15 @@
+import { ApiClient } from './api/client'
+import { platform } from './platform'
+import { currentStack } from './router/current'
+import { $setting } from './setting'
+
+export { $setting } from './setting'
+export { $store } from './store'
+export { $nuv } from './nuv'
+
+/** `$axios`: the API client. */
+export const $axios = new ApiClient({
+  platform,
+  baseUrl: $setting.url,
+  relaunchHome: () => void currentStack().reLaunch('/pages/index/index'),
+})

@@ -1,0 +1,60 @@
+// npm test: install what is missing (chromium too, as root), then every check and test.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { ensureBuilt, ensureInstalled, root, run } from './lib.mjs'
+
+function which(cmd) {
+  const res = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' })
+  return res.status === 0 ? res.stdout.trim() : ''
+}
+
+function ensureChromium() {
+  const found = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser')
+  if (found) return found
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Installing Debian chromium for the browser tests ...')
+    const apt = ['-o', 'DPkg::Lock::Timeout=300']
+    run('apt-get', [...apt, 'update', '-qq'])
+    run('apt-get', [...apt, 'install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-wqy-microhei'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+    return which('chromium')
+  }
+  console.error('The browser tests need chromium: install it (for example "apt-get install chromium") or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+ensureInstalled()
+const chromium = ensureChromium()
+
+console.log('\n== Type checks')
+run('npm', ['run', 'typecheck', '--silent'])
+console.log('\n== Unit and component tests (app)')
+run('npx', ['vitest', 'run'], { cwd: path.join(root, 'app') })
+console.log('\n== Server tests')
+run('npx', ['vitest', 'run'], { cwd: path.join(root, 'server') })
+console.log('\n== Browser tests')
+ensureBuilt()
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: String(await freePort()),
+  E2E_UPDATE_PORT: String(await freePort()),
+  E2E_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-e2e-')),
+  E2E_UPDATE_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-e2e-update-')),
+}
+run('npx', ['playwright', 'test'], { cwd: path.join(root, 'app'), env })
+

@@ -1,0 +1,203 @@
+import type { Article, ArticleDetail, Model, RankingEntry } from '@nuvora/contract'
+import { displayTime, now, type Db } from '../../db/database.ts'
+import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
+import { containsPattern, displayNameSql, pagedRows } from './shared.ts'
+
+/** Columns of the article card, over `articleCardFrom`. */
+export const articleCardSelect = `a.id, a.title, a.cover, a.describes, u.avatar, ${displayNameSql('u')} AS nickname,
+  COALESCE(m.name, '') AS name, a.read_count AS readCount,
+  (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS fabulousCount,
+  (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND c.status = 1) AS commentCount,
+  a.created_at AS createdAt`
+export const articleCardFrom = 'articles a JOIN users u ON u.id = a.uid LEFT JOIN models m ON m.id = a.model_id'
+
+type ArticleRow = Omit<Article, 'addTime'> & { createdAt: number }
+export const toArticle = ({ createdAt, ...row }: ArticleRow): Article => ({ ...row, addTime: displayTime(createdAt) })
+
+/**
+ * A page of published article cards. `join` and `where` are fixed SQL of the caller
+ * (for example a join with the member's collections); values travel in `params`.
+ */
+export function articlePage(
+  db: Db,
+  q: { join?: string; where?: string; params?: unknown[]; order?: string },
+  pageNum: number,
+  pageSize: number,
+) {
+  const { rows, total } = pagedRows<ArticleRow>(
+    db,
+    {
+      select: articleCardSelect,
+      from: q.join ? `${articleCardFrom} ${q.join}` : articleCardFrom,
+      where: q.where ? `a.audit = 1 AND (${q.where})` : 'a.audit = 1',
+      params: q.params,
+      order: q.order ?? 'a.created_at DESC, a.id DESC',
+    },
+    pageNum,
+    pageSize,
+  )
+  return page(rows.map(toArticle), total)
+}
+
+interface DetailRow {
+  id: number
+  uid: number
+  title: string
+  name: string
+  createdAt: number
+  avatar: string
+  nickname: string
+  username: string
+  describes: string
+  contentHtml: string
+  keywords: string
+  audit: number
+}
+
+function findArticle(db: Db, id: number): DetailRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.id, a.uid, a.title, COALESCE(m.name, '') AS name, a.created_at AS createdAt, u.avatar, u.nickname,
+         COALESCE(u.username, '') AS username, a.describes, a.content_html AS contentHtml, a.keywords, a.audit
+       FROM ${articleCardFrom} WHERE a.id = ?`,
+    )
+    .get(id) as DetailRow | undefined
+}
+
+/** A published article, or a refusal. */
+function publishedArticle(db: Db, value: unknown): { id: number; uid: number } {
+  const id = toId(value, '文章编号')
+  const row = db.prepare('SELECT id, uid FROM articles WHERE id = ? AND audit = 1').get(id) as { id: number; uid: number } | undefined
+  return row ?? refuse('文章不存在')
+}
+
+const has = (db: Db, sql: string, ...params: unknown[]): 0 | 1 => (db.prepare(sql).get(...params) ? 1 : 0)
+const count = (db: Db, sql: string, ...params: unknown[]): number => db.prepare(sql).pluck().get(...params) as number
+
+function articleDetail(db: Db, row: DetailRow, member: Member | null): ArticleDetail {
+  const me = member?.id ?? 0
+  const { createdAt, ...rest } = row
+  return {
+    ...rest,
+    addTime: displayTime(createdAt),
+    fabulous: has(db, 'SELECT 1 FROM article_likes WHERE user_id = ? AND article_id = ?', me, row.id),
+    fabulousCount: count(db, 'SELECT COUNT(*) FROM article_likes WHERE article_id = ?', row.id),
+    collection: has(db, 'SELECT 1 FROM article_collections WHERE user_id = ? AND article_id = ?', me, row.id),
+    collectionCount: count(db, 'SELECT COUNT(*) FROM article_collections WHERE article_id = ?', row.id),
+    follow: has(db, 'SELECT 1 FROM follows WHERE user_id = ? AND follow_uid = ?', me, row.uid),
+    followCount: count(db, 'SELECT COUNT(*) FROM follows WHERE follow_uid = ?', row.uid),
+  }
+}
+
+/** Sets (state 0) or clears (state 1) a member's mark on an article; repeating a request changes nothing. */
+function setMark(db: Db, table: 'article_likes' | 'article_collections', memberId: number, articleId: number, state: number): void {
+  if (state === 0) {
+    db.prepare(`INSERT OR IGNORE INTO ${table} (user_id, article_id, created_at) VALUES (?, ?, ?)`).run(memberId, articleId, now())
+  } else {
+    db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND article_id = ?`).run(memberId, articleId)
+  }
+}
+
+/** Matches `type` of the article filter: absent, empty or 0 mean every model. */
+const everyModel = (type: string | undefined) => {
+  const t = (type ?? '').trim()
+  return t === '' || t === '0'
+}
+
+export const articleRoutes: RouteTable = {
+  '/getModelsList': {
+    policy: 'public',
+    handler: ({ services: { db } }) =>
+      ok(db.prepare('SELECT id, name, sign FROM models ORDER BY sort, id').all() as Model[], '获取成功'),
+  },
+
+  '/getRecommendList': {
+    policy: 'public',
+    handler: ({ fields, services: { db } }) =>
+      articlePage(db, { where: 'a.recommend = 1' }, fields.pageNum ?? 1, fields.pageSize ?? 10),
+  },
+
+  '/getArchivesList': {
+    policy: 'public',
+    handler: ({ fields, services: { db } }) => {
+      const where: string[] = []
+      const params: unknown[] = []
+      if (!everyModel(fields.type)) {
+        where.push('a.model_id IN (SELECT id FROM models WHERE sign = ?)')
+        params.push(fields.type!.trim())
+      }
+      const keyword = (fields.keyword ?? '').trim()
+      if (keyword) {
+        where.push("(a.title LIKE ? ESCAPE '\\' OR a.describes LIKE ? ESCAPE '\\')")
+        params.push(containsPattern(keyword), containsPattern(keyword))
+      }
+      return articlePage(db, { where: where.join(' AND ') || undefined, params }, fields.pageNum, fields.pageSize)
+    },
+  },
+
+  '/getUserArchivesList': {
+    policy: 'public',
+    handler: ({ fields, services: { db } }) =>
+      articlePage(db, { where: 'a.uid = ?', params: [toId(fields.uid, '用户编号')] }, fields.pageNum, fields.pageSize),
+  },
+
+  '/getRankingList': {
+    policy: 'public',
+    handler: ({ services: { db } }) =>
+      ok(
+        db.prepare('SELECT id, title FROM articles WHERE audit = 1 ORDER BY read_count DESC, id LIMIT 20').all() as RankingEntry[],
+        '获取成功',
+      ),
+  },
+
+  '/getDetails': {
+    policy: 'public',
+    handler: ({ fields, member, services: { db } }) => {
+      const row = findArticle(db, toId(fields.id, '文章编号')) ?? refuse('文章不存在')
+      const published = row.audit !== 0
+      if (!published && !(member && (member.admin || member.id === row.uid))) refuse('文章正在审核中')
+      db.transaction(() => {
+        if (published) db.prepare('UPDATE articles SET read_count = read_count + 1 WHERE id = ?').run(row.id)
+        if (member && published) {
+          db.prepare(
+            `INSERT INTO browse_history (user_id, article_id, viewed_at) VALUES (?, ?, ?)
+             ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+          ).run(member.id, row.id, now())
+        }
+      })()
+      return ok(articleDetail(db, row, member), '获取成功')
+    },
+  },
+
+  '/fabulous': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      setMark(db, 'article_likes', member.id, publishedArticle(db, fields.id).id, fields.state)
+      return ok(null, fields.state === 0 ? '点赞成功' : '已取消点赞')
+    },
+  },
+
+  '/collection': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      setMark(db, 'article_collections', member.id, publishedArticle(db, fields.id).id, fields.state)
+      return ok(null, fields.state === 0 ? '收藏成功' : '已取消收藏')
+    },
+  },
+
+  // `id` is the article (or the follow entry) the request comes from; whom to follow is `fid`.
+  '/follow': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const fid = toId(fields.fid, '用户编号')
+      if (fid === member.id) refuse('不能关注自己')
+      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(fid)) refuse('用户不存在')
+      if (fields.state === 0) {
+        db.prepare('INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, ?)').run(member.id, fid, now())
+      } else {
+        db.prepare('DELETE FROM follows WHERE user_id = ? AND follow_uid = ?').run(member.id, fid)
+      }
+      return ok(null, fields.state === 0 ? '关注成功' : '已取消关注')
+    },
+  },
+}

@@ -1,0 +1,182 @@
+import type { Comment } from '@nuvora/contract'
+import { displayTime, immediate, now, pageWindow, type Db } from '../../db/database.ts'
+import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { absoluteUrl, displayNameSql, escapeHtml, pagedRows } from './shared.ts'
+
+/** Replies delivered with each top comment of an article; the rest come from the more-list. */
+export const firstReplies = 2
+/** The comment zone has no "more replies" step, so its comments carry their replies whole. */
+const zoneReplies = 100
+
+const commentSelect = `c.id, c.uid, ${displayNameSql('u')} AS nickname, u.avatar, c.content, c.created_at AS createdAt,
+  COALESCE(c.pid, 0) AS pid, COALESCE(c.tpid, c.id) AS tpid, c.type, COALESCE(c.article_id, 0) AS did,
+  ${displayNameSql('tu')} AS tpnickname, c.tpid IS NOT NULL AS isReply`
+const commentFrom = 'comments c JOIN users u ON u.id = c.uid LEFT JOIN users tu ON tu.id = c.tpuid'
+
+interface CommentRow {
+  id: number
+  uid: number
+  nickname: string
+  avatar: string
+  content: string
+  createdAt: number
+  pid: number
+  tpid: number
+  type: number
+  did: number
+  tpnickname: string
+  isReply: number
+}
+
+/** The stored plain text as HTML: escaped, line breaks kept. */
+export const commentHtml = (content: string) => escapeHtml(content).replace(/\r?\n/g, '<br>')
+
+function toComment(row: CommentRow, origin: string): Comment {
+  const comment: Comment = {
+    id: row.id,
+    uid: row.uid,
+    nickname: row.nickname,
+    avatar: absoluteUrl(origin, row.avatar),
+    text: commentHtml(row.content),
+    content: row.content,
+    addTime: displayTime(row.createdAt),
+    pid: row.pid,
+    tpid: row.tpid,
+    children: [],
+    childCount: 0,
+    type: row.type,
+    did: row.did,
+  }
+  if (row.isReply) comment.tpnickname = row.tpnickname
+  return comment
+}
+
+/** Attaches to each top comment its first `limit` approved replies and its reply total. */
+function withReplies(db: Db, tops: Comment[], limit: number, origin: string): Comment[] {
+  if (!tops.length) return tops
+  const rows = db
+    .prepare(
+      `SELECT * FROM (
+         SELECT ${commentSelect},
+           ROW_NUMBER() OVER (PARTITION BY c.tpid ORDER BY c.created_at, c.id) AS position,
+           COUNT(*) OVER (PARTITION BY c.tpid) AS replies
+         FROM ${commentFrom}
+         WHERE c.tpid IN (SELECT value FROM json_each(?)) AND c.status = 1
+       ) WHERE position <= ? ORDER BY tpid, position`,
+    )
+    .all(JSON.stringify(tops.map((t) => t.id)), limit) as (CommentRow & { replies: number })[]
+  const byId = new Map(tops.map((t) => [t.id, t]))
+  for (const row of rows) {
+    const top = byId.get(row.tpid)!
+    top.childCount = row.replies
+    top.children.push(toComment(row, origin))
+  }
+  return tops
+}
+
+function topComments(db: Db, where: string, params: unknown[], pageNum: number, pageSize: number, replies: number, origin: string) {
+  const { rows, total } = pagedRows<CommentRow>(
+    db,
+    { select: commentSelect, from: commentFrom, where: `${where} AND c.tpid IS NULL AND c.status = 1`, params, order: 'c.created_at DESC, c.id DESC' },
+    pageNum,
+    pageSize,
+  )
+  return page(withReplies(db, rows.map((r) => toComment(r, origin)), replies, origin), total)
+}
+
+const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
+
+/** "0", empty or absent: no such reference. */
+const optionalId = (value: string | undefined, what: string): number | null =>
+  value === undefined || value.trim() === '' || value.trim() === '0' ? null : toId(value.trim(), what)
+
+export const commentRoutes: RouteTable = {
+  '/getArchivesCommentList': {
+    policy: 'public',
+    handler: ({ fields, origin, services: { db } }) =>
+      topComments(db, 'c.type = 0 AND c.article_id = ?', [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
+  },
+
+  // Page N of the replies after the first two already delivered in `children`:
+  // offset = 2 + (pageNum - 1) * pageSize; page.total counts those later replies only.
+  '/getArchivesCommentMoreList': {
+    policy: 'public',
+    handler: ({ fields, origin, services: { db } }) => {
+      const tpid = toId(fields.id, '评论编号')
+      const { limit, offset } = pageWindow(fields.pageNum, fields.pageSize)
+      const all = db.prepare('SELECT COUNT(*) FROM comments WHERE tpid = ? AND status = 1').pluck().get(tpid) as number
+      const rows = db
+        .prepare(`SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ? AND c.status = 1 ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`)
+        .all(tpid, limit, firstReplies + offset) as CommentRow[]
+      return page(
+        rows.map((r) => toComment(r, origin)),
+        Math.max(0, all - firstReplies),
+      )
+    },
+  },
+
+  '/getSpecialareaCommontList': {
+    policy: 'public',
+    handler: ({ fields, origin, services: { db } }) => topComments(db, 'c.type = 1', [], fields.pageNum, fields.pageSize, zoneReplies, origin),
+  },
+
+  '/saveComment': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const content = fields.content.trim()
+      if (!content) refuse('请输入评论内容')
+      const type = fields.type
+      let email = ''
+      if (type === 1) {
+        email = (fields.email ?? '').trim()
+        if (!email) refuse('请输入邮箱')
+        if (!emailPattern.test(email)) refuse('请输入正确的邮箱')
+      }
+      const pid = optionalId(fields.pid, '回复的评论')
+      const tpid = optionalId(fields.tpid, '评论')
+      immediate(db, () => {
+        let articleId: number | null = null
+        let tpuid: number | null = null
+        if (type === 0) {
+          const article = db
+            .prepare('SELECT id, uid FROM articles WHERE id = ? AND audit = 1')
+            .get(toId(fields.did, '文章编号')) as { id: number; uid: number } | undefined
+          if (!article) refuse('文章不存在')
+          articleId = article!.id
+          tpuid = article!.uid
+        }
+        let thread: number | null = null
+        if (pid !== null) {
+          const parent = db.prepare('SELECT id, uid, type, article_id, tpid, status FROM comments WHERE id = ?').get(pid) as
+            | { id: number; uid: number; type: number; article_id: number | null; tpid: number | null; status: number }
+            | undefined
+          const visible = parent && (parent.status === 1 || parent.uid === member.id)
+          if (!visible || parent!.type !== type || parent!.article_id !== articleId) refuse('回复的评论不存在')
+          thread = parent!.tpid ?? parent!.id
+          tpuid = parent!.uid
+          if (tpid !== null && tpid !== thread) refuse('评论参数有误')
+        } else if (tpid !== null) refuse('评论参数有误')
+        db.prepare(
+          `INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, email, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        ).run(type, articleId, member.id, pid, thread, tpuid, content, email, now())
+      })
+      return ok(null, '评论成功，审核通过后显示')
+    },
+  },
+
+  '/delComment': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const id = toId(fields.id, '评论编号')
+      immediate(db, () => {
+        const row = db.prepare('SELECT uid FROM comments WHERE id = ?').get(id) as { uid: number } | undefined
+        if (!row) refuse('评论不存在')
+        if (row!.uid !== member.id && !member.admin) refuse('只能删除自己的评论')
+        // replies go with it (ON DELETE CASCADE on pid and tpid)
+        db.prepare('DELETE FROM comments WHERE id = ?').run(id)
+      })
+      return ok(null, '删除成功')
+    },
+  },
+}
