@@ -1,5 +1,15 @@
 import { defineConfig, devices } from '@playwright/test'
 
+/**
+ * Browser tests against the real reference server, which this config starts twice:
+ * once plainly and once announcing a newer version (for the update prompt).
+ *
+ * When several people run them at once on one machine, give each run its own
+ * E2E_PORT, E2E_UPDATE_PORT, E2E_DATA and E2E_UPDATE_DATA (empty temporary folders),
+ * and its own build: `npx vite build --outDir /tmp/<name>-dist` with
+ * E2E_APP_DIR=/tmp/<name>-dist. Leave app/dist and the default ports to `npm test`.
+ */
+
 const port = Number(process.env.E2E_PORT ?? 18181)
 const updatePort = Number(process.env.E2E_UPDATE_PORT ?? 18182)
 const server = (p: number, data: string, extra: Record<string, string> = {}) => ({

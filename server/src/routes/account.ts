@@ -181,7 +181,7 @@ export const accountRoutes: RouteTable = {
       const asked = String(fields.id ?? '').trim()
       const id = asked ? toId(asked, '用户') : (member?.id ?? refuse('请先登录'))
       const row = findUser(db, id) ?? refuse('用户不存在')
-      return ok(userRecord(db, row, origin, true), '获取成功')
+      return ok(userRecord(db, row, origin, id === member?.id), '获取成功')
     },
   },
 
