@@ -9,6 +9,7 @@ export default mergeConfig(
       environment: 'jsdom',
       setupFiles: ['test/setup.ts'],
       css: false,
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
