@@ -79,9 +79,10 @@ CREATE TABLE comments (
   CHECK ((type = 0) = (article_id IS NOT NULL)),
   CHECK ((pid IS NULL) = (tpid IS NULL))
 );
-CREATE INDEX comments_article_top ON comments(article_id, tpid, status, created_at DESC);
-CREATE INDEX comments_zone_top ON comments(type, tpid, status, created_at DESC);
-CREATE INDEX comments_thread ON comments(tpid, status, created_at, id);
+CREATE INDEX comments_article ON comments(article_id, status);
+CREATE INDEX comments_article_top ON comments(article_id, status, created_at DESC, id DESC) WHERE tpid IS NULL;
+CREATE INDEX comments_zone_top ON comments(type, status, created_at DESC, id DESC) WHERE tpid IS NULL;
+CREATE INDEX comments_thread ON comments(tpid, status, created_at, id) WHERE tpid IS NOT NULL;
 CREATE INDEX comments_parent ON comments(pid);
 CREATE INDEX comments_member ON comments(uid, created_at DESC);
 CREATE INDEX comments_review ON comments(status, created_at DESC);

@@ -123,7 +123,7 @@ export const articleRoutes: RouteTable = {
       const where: string[] = []
       const params: unknown[] = []
       if (!everyModel(fields.type)) {
-        where.push('a.model_id IN (SELECT id FROM models WHERE sign = ?)')
+        where.push('a.model_id = (SELECT id FROM models WHERE sign = ?)')
         params.push(fields.type!.trim())
       }
       const keyword = (fields.keyword ?? '').trim()

@@ -94,7 +94,7 @@ export const commentRoutes: RouteTable = {
   '/getArchivesCommentList': {
     policy: 'public',
     handler: ({ fields, origin, services: { db } }) =>
-      topComments(db, 'c.type = 0 AND c.article_id = ?', [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
+      topComments(db, 'c.article_id = ?', [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
   },
 
   // Page N of the replies after the first two already delivered in `children`:
