@@ -72,8 +72,8 @@ describe('arrayTree', () => {
       { cid: 4, pid: 9, name: 'orphan' },
     ])
     expect(tree.map((n) => n.name)).toEqual(['a'])
-    expect(tree[0]!.children!.map((n) => (n as { name: string }).name)).toEqual(['b'])
-    expect(tree[0]!.children![0]!.children!.map((n) => (n as { name: string }).name)).toEqual(['c'])
+    expect(tree[0]!.children!.map((n) => n.name)).toEqual(['b'])
+    expect(tree[0]!.children![0]!.children!.map((n) => n.name)).toEqual(['c'])
   })
 })
 

@@ -235,4 +235,6 @@ export type RequestOf<P extends Path> = Loosen<Static<Endpoints[P]['req']>>
 export type AnswerOf<P extends Path> = Exclude<Endpoints[P]['answer'], undefined>
 
 /** Texts on the wire may be sent as numbers by the client (ids taken from records). */
-type Loosen<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] extends number ? number | string : T[K] }
+type Loosen<T> = {
+  [K in keyof T]: NonNullable<T[K]> extends string ? T[K] | number : NonNullable<T[K]> extends number ? T[K] | string : T[K]
+}

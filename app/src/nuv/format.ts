@@ -65,18 +65,20 @@ export function markHtml(text: string): string {
 export interface TreeNode {
   pid: number | string
   cid: number | string
-  children?: TreeNode[]
 }
 
+export type Tree<T> = T & { children?: Tree<T>[] }
+
 /** Hangs every record under the records whose `cid` equals its `pid`; returns the roots (pid 0). */
-export function arrayTree<T extends TreeNode>(list: T[]): T[] {
-  for (const e of list) {
+export function arrayTree<T extends TreeNode>(list: T[]): Tree<T>[] {
+  const nodes = list as Tree<T>[]
+  for (const e of nodes) {
     if (e.pid === 0) continue
-    for (const p of list) {
+    for (const p of nodes) {
       if (Number(p.cid) === Number(e.pid) && String(p.cid) !== '' && String(e.pid) !== '') (p.children ??= []).push(e)
     }
   }
-  return list.filter((e) => e.pid === 0)
+  return nodes.filter((e) => e.pid === 0)
 }
 
 /** Flags and codes from the backend: the number 1 and the text "1" are equal. */

@@ -1,4 +1,4 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { HistoryPort, HttpClient, KeyValueStore, LoginProvider, Platform, Runtime, SystemInfo, Ui } from './types'
 import { createQQProvider } from './qq'
@@ -68,11 +68,21 @@ const http: HttpClient = {
   },
 }
 
+/** The loading indicator while it is up; a toast shown since has taken its place. */
+let loading: ReturnType<typeof showLoadingToast> | null = null
+
 const ui: Ui = {
-  toast: ({ title, duration = 1500, position = 'bottom' }) =>
-    void showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false }),
-  showLoading: (title) => void showLoadingToast({ message: title, duration: 0, forbidClick: true }),
-  hideLoading: () => closeToast(),
+  toast({ title, duration = 1500, position = 'bottom' }) {
+    loading = null
+    showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false })
+  },
+  showLoading(title) {
+    loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = null
+  },
   async dialog({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
     const { showDialog } = await import('./dialog')
     return showDialog({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText })
