@@ -172,10 +172,10 @@ function runtime(launchArgs: string): Runtime {
     onAppShow: (cb) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb()),
     onAppHide: (cb) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && cb()),
     async share({ title, url }) {
-      if (!navigator.share) return false
+      if (!navigator.share) return 'unsupported'
       return navigator.share({ title, url }).then(
-        () => true,
-        () => false,
+        () => 'shared' as const,
+        () => 'cancelled' as const,
       )
     },
     async copyText(text) {

@@ -129,7 +129,7 @@ export function fakePlatform(opts: { platform?: string; statusBarHeight?: number
       launchArgs: () => opts.launchArgs ?? '',
       onAppShow: (cb) => void showListeners.push(cb),
       onAppHide: () => undefined,
-      share: async () => false,
+      share: async () => 'unsupported' as const,
       copyText: async () => true,
     },
     history: {

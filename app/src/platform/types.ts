@@ -78,8 +78,8 @@ export interface Runtime {
   launchArgs(): string
   onAppShow(cb: () => void): void
   onAppHide(cb: () => void): void
-  /** Shares a title and link through the system, when the device can. */
-  share(data: { title: string; url: string }): Promise<boolean>
+  /** Shares a title and link through the system sheet; 'unsupported' when the device has none. */
+  share(data: { title: string; url: string }): Promise<'shared' | 'cancelled' | 'unsupported'>
   copyText(text: string): Promise<boolean>
 }
 

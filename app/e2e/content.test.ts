@@ -1,0 +1,213 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, signIn, test } from './fixtures'
+
+const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
+const details = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/page/details"]')
+
+interface ArticleCard {
+  id: number
+  title: string
+}
+
+/** Every article of a model (or of all models), as the server lists them. */
+async function allArticles(request: APIRequestContext, type?: string): Promise<ArticleCard[]> {
+  const out: ArticleCard[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const res = await request.post('/api/app/getArchivesList', { form: { pageNum, pageSize: 10, ...(type ? { type } : {}) } })
+    const env = await res.json()
+    out.push(...env.data)
+    if (out.length >= env.page.total || !env.data.length) return out
+  }
+}
+
+/** Titles as the cards show them. */
+const shown = (title: string) => title.replaceAll('&quot;', '"').replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>')
+
+async function token(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)
+}
+
+/** The article as the signed-in member sees it. */
+async function detailAsMember(page: Page, id: number) {
+  const res = await page.request.get(`/api/app/getDetails?id=${id}`, { headers: { Token: await token(page) } })
+  return (await res.json()).data as { fabulous: number; fabulousCount: number; title: string }
+}
+
+/**
+ * Scrolls the page in short strokes until `done` holds, as a reader's thumb would; at
+ * the bottom with nothing new, the reader pulls back a little and scrolls down again.
+ */
+async function scrollUntil(page: Page, scroller: Locator, done: () => Promise<boolean>, rounds = 150) {
+  await scroller.hover()
+  let last = -1
+  for (let i = 0; i < rounds && !(await done()); i++) {
+    const top = await scroller.evaluate((el) => el.scrollTop)
+    await page.mouse.wheel(0, top === last ? -300 : 600)
+    last = top
+    await page.waitForTimeout(120)
+  }
+}
+
+test.describe('home tab', () => {
+  test('shows seven menu entries, five recommendations, the model tabs and an article list that pages to its end', async ({ app: page }) => {
+    await page.goto('/')
+    const tab = home(page)
+    await expect(tab.locator('.home-menu__name')).toHaveText(['技术分享', '技术文档', '活动专区', '前端聚合', '前端站点', '评论专区', '用户列表'])
+    await expect(tab.getByText('积分商城')).toHaveCount(0)
+    await expect(tab.getByText('推荐文章', { exact: true })).toBeVisible()
+    await expect(tab.locator('.home-recommend__row')).toHaveCount(5)
+    await expect(tab.locator('.home-tabs__label').first()).toHaveText('全部')
+    await expect(tab.locator('.home-banner__picture').first()).toHaveAttribute('src', /media\/seed\/banner-1/)
+
+    const all = await allArticles(page.request)
+    expect(all.length).toBeGreaterThan(20)
+    const footer = tab.locator('.nuv-list-footer')
+    await expect(footer).toHaveText('加载更多')
+    await scrollUntil(page, tab, async () => (await footer.textContent()) === '没有更多数据了')
+    await expect(footer).toHaveText('没有更多数据了')
+    await expect(tab.locator('.nuv-article')).toHaveCount(all.length)
+    for (const a of [all[0]!, all[10]!, all.at(-1)!]) await expect(tab.locator('.nuv-article__title').getByText(shown(a.title), { exact: true })).toBeAttached()
+  })
+
+  test('a model tab lists that model only, and a card opens its article', async ({ app: page }) => {
+    await page.goto('/')
+    const tab = home(page)
+    const models = (await (await page.request.get('/api/app/getModelsList')).json()).data as { id: number; name: string; sign: number }[]
+    const vue = models.find((m) => m.name === 'Vue')!
+    const vueArticles = await allArticles(page.request, String(vue.sign))
+    const others = (await allArticles(page.request)).filter((a) => !vueArticles.some((v) => v.id === a.id))
+
+    await tab.locator('.home-tabs__label', { hasText: /^Vue$/ }).click()
+    await expect(tab.locator('.home-tabs__label--current')).toHaveText('Vue')
+    const titles = tab.locator('.nuv-article__title')
+    await expect(titles.first()).toHaveText(shown(vueArticles[0]!.title))
+    await expect(titles).toHaveCount(Math.min(10, vueArticles.length))
+    for (const a of others) await expect(titles.getByText(shown(a.title), { exact: true })).toHaveCount(0)
+
+    await titles.first().click()
+    await expect(page).toHaveURL(new RegExp(`/pages/index/page/details\\?id=${vueArticles[0]!.id}$`))
+    await expect(details(page).locator('.details__title')).toHaveText(shown(vueArticles[0]!.title))
+  })
+
+  test('"?info=" at launch opens that article', async ({ app: page }) => {
+    await page.goto('/?info=3')
+    await expect(page).toHaveURL(/\/pages\/index\/page\/details\?id=3$/)
+    await expect(details(page).locator('.details__title')).not.toBeEmpty()
+  })
+})
+
+test.describe('article detail', () => {
+  test('shows the article, its counts, relative pictures from the image base, and the comment thread', async ({ app: page }) => {
+    await page.goto('/pages/index/page/details?id=1')
+    const d = details(page)
+    await expect(d.locator('.details__title')).toHaveText('彻底搞懂 JavaScript 事件循环：宏任务与微任务')
+    await expect(d.getByRole('heading', { name: '一、背景' })).toBeVisible()
+    await expect(d.getByText(/^点赞\( \d+ \)$/)).toBeVisible()
+    await expect(d.getByText(/^收藏\( \d+ \)$/)).toBeVisible()
+    await expect(d.locator('.details__keyword')).toHaveText(['JavaScript', '事件循环', 'Promise'])
+    const picture = d.locator('.details__body img').first()
+    await expect(picture).toHaveAttribute('src', /^https?:\/\/[^/]+\/media\/seed\/picture-1\.svg$/)
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect(d.getByText('评论区', { exact: true })).toBeVisible()
+    const first = (await (await page.request.post('/api/app/getArchivesCommentList', { form: { id: 1, pageNum: 1, pageSize: 2 } })).json()).data[0]
+    await expect(d.getByText(first.content, { exact: true }).first()).toBeVisible()
+  })
+
+  test('a complete picture address is left as it is', async ({ app: page }) => {
+    await page.goto('/pages/index/page/details?id=2')
+    await expect(details(page).locator('.details__body img[src="https://vuejs.org/logo.svg"]')).toHaveCount(1)
+  })
+
+  test('a guest toggle answers "请先登录"', async ({ app: page }) => {
+    await page.goto('/pages/index/page/details?id=1')
+    const like = details(page).locator('.details__action--like')
+    const before = await like.textContent()
+    await like.click()
+    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(like).toHaveText(before!)
+  })
+
+  test("a member's like flips icon and count and survives a reload", async ({ app: page }) => {
+    await page.goto('/')
+    await signIn(page)
+    const id = 4
+    const start = await detailAsMember(page, id)
+    const on = start.fabulous == 1 // eslint-disable-line eqeqeq
+    await page.goto(`/pages/index/page/details?id=${id}`)
+    const like = details(page).locator('.details__action--like')
+    await expect(like).toHaveText(`点赞( ${start.fabulousCount} )`)
+
+    await like.click()
+    const flipped = on ? start.fabulousCount - 1 : start.fabulousCount + 1
+    await expect(like).toHaveText(`点赞( ${flipped} )`)
+    await expect(like.locator(on ? '.nuv-icon--fabulous' : '.nuv-icon--fabulous-fill')).toHaveCount(1)
+    await expect(page.getByText(on ? '已取消点赞' : '点赞成功')).toBeVisible()
+
+    await page.reload()
+    await expect(like).toHaveText(`点赞( ${flipped} )`)
+    await expect(like.locator(on ? '.nuv-icon--fabulous' : '.nuv-icon--fabulous-fill')).toHaveCount(1)
+
+    // and back, leaving the demo data as it was
+    await like.click()
+    await expect(like).toHaveText(`点赞( ${start.fabulousCount} )`)
+  })
+
+  test("a member's comment is accepted with the server's message and empties the form", async ({ app: page }) => {
+    await page.goto('/')
+    await signIn(page)
+    await page.goto('/pages/index/page/details?id=5')
+    const d = details(page)
+    await expect(d.locator('.details__title')).not.toBeEmpty()
+    const title = (await d.locator('.details__title').textContent())!
+    await d.getByText('留下评论&吐槽').click()
+    const form = page.locator('.nuv-page[data-route="/pages/index/page/commentAdd"]')
+    await expect(form.getByText('发布评论')).toBeVisible()
+    await expect(form.locator('.comment-form__header')).toHaveText('文章：' + title)
+    await expect(form.getByPlaceholder('请输入邮箱(必填)')).toHaveCount(0)
+    const text = form.getByPlaceholder('请输入评论内容(必填), 发布评论,将审核后再给予显示')
+    await text.fill('写得很清楚，收藏了。')
+    await expect(form.getByText('10/400')).toBeVisible()
+    await form.getByRole('button', { name: '提交评论' }).click()
+    await expect(page.getByText('评论成功，审核通过后显示')).toBeVisible()
+    await expect(text).toHaveValue('')
+  })
+
+  test('deleting the member\'s own reply reloads the thread', async ({ app: page }) => {
+    await page.goto('/')
+    await signIn(page)
+    await page.goto('/pages/index/page/details?id=1')
+    const d = details(page)
+    // the member's reply lies beyond the two delivered with its comment
+    const more = (await (await page.request.post('/api/app/getArchivesCommentMoreList', { form: { id: 1, pageNum: 1, pageSize: 2 } })).json()).data as {
+      uid: number
+      content: string
+    }[]
+    const mine = more.find((r) => r.uid === 1)!
+    await expect(d.getByText(mine.content, { exact: true })).toHaveCount(0)
+    await d.getByText('展开更多').first().click()
+    const reply = d.locator('.nuv-comment__reply .nuv-comment__content').getByText(mine.content, { exact: true })
+    await expect(reply).toBeVisible()
+
+    const requests: string[] = []
+    page.on('request', (r) => r.url().includes('/getArchivesCommentList') && requests.push(r.postData() ?? ''))
+    const own = d.locator('.nuv-comment__reply').filter({ has: page.locator('.nuv-comment__content').getByText(mine.content, { exact: true }) })
+    await own.locator('.nuv-icon--del').click()
+    await expect(page.getByText('确定要删除此评论吗?')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(reply).toHaveCount(0)
+    expect(requests).toEqual([expect.stringContaining('pageNum=1')])
+  })
+})
+
+test.describe('comment zone', () => {
+  test('lists zone comments with their replies; a guest is asked to sign in', async ({ app: page }) => {
+    await page.goto('/')
+    await home(page).getByText('评论专区', { exact: true }).click()
+    const zone = page.locator('.nuv-page[data-route="/pages/index/page/comment"]')
+    await expect(zone.locator('.zone-thread__comment').first()).toBeVisible()
+    await expect(zone.locator('.zone-thread__reply .zone-thread__name').first()).toContainText(' 回复 ')
+    await zone.getByText('留下评论&吐槽').click()
+    await expect(page.getByText('请先登录')).toBeVisible()
+  })
+})
