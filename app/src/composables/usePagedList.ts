@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { Envelope } from '@nuvora/contract'
 import type { Pending } from '@/api/pending'
 
@@ -6,7 +6,7 @@ export const moreTexts = { more: '加载更多', loading: '正在加载中...', 
 
 export interface PagedListOptions<T> {
   /** Asks the list endpoint for one page, with the page's own filters. */
-  fetch: (page: { pageNum: number; pageSize: number }) => Pending<Envelope<T[]>>
+  fetch: (page: { pageNum: number; pageSize: number }) => Pending<Envelope<T[]>> | PromiseLike<Envelope<T[]>>
   pageSize?: number
   /**
    * "common": the end is reached when the delivered page or the joined list holds
@@ -20,12 +20,14 @@ export interface PagedListOptions<T> {
   loading?: boolean
   /** Applied to each delivered page before it is appended. */
   transform?: (items: T[]) => T[]
-  /** Called after each delivered page. */
+  /** Called after each delivered page, with the items as appended (none when dropped). */
   delivered?: (items: T[], env: Envelope<T[]>) => void
 }
 
 export interface PagedList<T> {
+  /** The items delivered so far; deeply reactive, so pages may change an item in place. */
   list: Ref<T[]>
+  /** The number of the page last asked for. */
   pageNum: Ref<number>
   pageSize: number
   moreText: Ref<string>
@@ -33,71 +35,80 @@ export interface PagedList<T> {
   isLoading: Ref<boolean>
   /** Fetches the page `pageNum` (the first page on load). */
   fetch(): void
-  /** Asks for the next page, when there may be one and none is on its way. */
+  /** Asks for the next page when there may be one and none is on its way; asks again for a page that failed. */
   loadMore(): void
-  /** Empties the list and fetches its first page again; earlier deliveries are dropped. */
+  /** Empties the list and fetches its first page again; deliveries asked for before are dropped. */
   reset(): void
 }
 
+/** A code the list acts on: present and not 0 (1, or any other code the backend sends). */
+const usable = (env: Envelope<unknown> | null | undefined): env is Envelope<unknown> =>
+  !!env && env.code !== undefined && env.code !== null && (env.code as unknown) !== '' && Number(env.code) !== 0
+
 /**
  * A list the backend delivers a page at a time. A trigger while a page is on its way
- * asks for nothing; a page that failed is asked for again by the next trigger.
+ * asks for nothing, and a delivery asked for before the last reset is dropped, so
+ * pages are appended in order and belong to the current filter. A page that failed or
+ * was refused is asked for again by the next trigger.
  */
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const pageSize = opts.pageSize ?? 10
   const endText = opts.endText ?? moreTexts.end
-  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const list = ref([]) as Ref<T[]>
   const pageNum = ref(1)
   const moreText = ref<string>(moreTexts.more)
   const isMore = ref(false)
   const isLoading = ref(opts.loading ?? true)
   let generation = 0
   let inFlight = false
+  let failed = false
 
   function fetch(): void {
     const mine = ++generation
-    const asked = pageNum.value
     inFlight = true
-    opts
-      .fetch({ pageNum: asked, pageSize })
-      .then((env) => {
-        if (mine !== generation) return
-        inFlight = false
-        if (!env || !env.code) return
-        const items = opts.transform ? opts.transform(env.data ?? []) : (env.data ?? [])
-        const total = Number(env.page?.total)
-        if (opts.endTest === 'home') {
-          if (list.value.length === total) {
-            moreText.value = endText
-            isMore.value = false
-          } else {
-            list.value = [...list.value, ...items]
-            moreText.value = moreTexts.more
-            isMore.value = true
-          }
-        } else {
-          const joined = [...list.value, ...items]
-          const ended = items.length === total || joined.length === total
-          moreText.value = ended ? endText : moreTexts.more
-          isMore.value = !ended
-          list.value = joined
-        }
-        isLoading.value = false
-        opts.delivered?.(items, env)
-      })
-      .catch(() => {
-        if (mine !== generation) return
-        inFlight = false
-        if (asked > 1) {
-          pageNum.value = asked - 1
-          moreText.value = moreTexts.more
-          isMore.value = true
-        }
-      })
+    failed = false
+    const settle = () => {
+      inFlight = false
+    }
+    const fail = () => {
+      if (mine !== generation) return
+      settle()
+      failed = true
+      moreText.value = moreTexts.more
+    }
+    Promise.resolve(opts.fetch({ pageNum: pageNum.value, pageSize })).then((env) => {
+      if (mine !== generation) return
+      if (!usable(env)) return fail()
+      settle()
+      const data = Array.isArray(env.data) ? env.data : []
+      const items = opts.transform ? opts.transform(data) : data
+      const total = Number(env.page?.total)
+      let appended = items
+      if (opts.endTest === 'home') {
+        const full = list.value.length === total
+        if (full) appended = []
+        else list.value = [...list.value, ...items]
+        moreText.value = full ? endText : moreTexts.more
+        isMore.value = !full
+      } else {
+        const joined = [...list.value, ...items]
+        const ended = items.length === total || joined.length === total
+        moreText.value = ended ? endText : moreTexts.more
+        isMore.value = !ended
+        list.value = joined
+      }
+      isLoading.value = false
+      opts.delivered?.(appended, env)
+    }, fail)
   }
 
   function loadMore(): void {
-    if (!isMore.value || inFlight) return
+    if (inFlight) return
+    if (failed) {
+      moreText.value = moreTexts.loading
+      return fetch()
+    }
+    if (!isMore.value) return
     moreText.value = moreTexts.loading
     pageNum.value++
     fetch()

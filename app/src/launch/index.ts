@@ -10,6 +10,8 @@ import { $axios, $nuv, $setting, $store } from '@/services'
 import { pinia } from '@/store'
 import NuvLayout from '@/pages/components/nuv-layout.vue'
 import NuvNavbar from '@/pages/components/nuv-navbar.vue'
+import NuvCommon from '@/pages/components/nuv-common.vue'
+import NuvEmpty from '@/pages/components/nuv-empty.vue'
 import { checkForUpdate } from './update'
 
 const startupRoute = '/pages/index/startuppage'
@@ -19,11 +21,17 @@ const componentFiles = import.meta.glob<{ default: Component }>([
   '../pages/components/nuv-*.vue',
   '!../pages/components/nuv-layout.vue',
   '!../pages/components/nuv-navbar.vue',
+  '!../pages/components/nuv-common.vue',
+  '!../pages/components/nuv-empty.vue',
+  '!../pages/components/nuv-tabbar.vue',
+  '!../pages/components/nuv-update-prompt.vue',
 ])
 
 function registerComponents(app: VueApp): void {
   app.component('NuvLayout', NuvLayout)
   app.component('NuvNavbar', NuvNavbar)
+  app.component('NuvCommon', NuvCommon)
+  app.component('NuvEmpty', NuvEmpty)
   for (const [file, load] of Object.entries(componentFiles)) {
     const tag = file.match(/nuv-([\w-]+)\.vue$/)![1]!
     const name = 'Nuv' + tag.replace(/(^|-)(\w)/g, (_, __, c: string) => c.toUpperCase())

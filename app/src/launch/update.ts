@@ -40,11 +40,13 @@ function newer(candidate: string, installed: string): boolean {
 }
 
 /** "true" as the update record means it: present, non-empty and non-zero. */
-const truthy = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0
+const truthy = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 'false' && Number(v) !== 0
 
 function toast(title: string) {
   platform().ui.toast({ title, duration: 1000, position: 'bottom' })
 }
+
+let restarting = false
 
 async function downloadAndInstall(url: string): Promise<void> {
   const p = platform()
@@ -58,6 +60,8 @@ async function downloadAndInstall(url: string): Promise<void> {
     return
   }
   p.log('install success...')
+  if (restarting) return
+  restarting = true
   toast('更新成功启动中')
   p.runtime.restart()
 }

@@ -81,5 +81,16 @@ export function arrayTree<T extends TreeNode>(list: T[]): Tree<T>[] {
   return nodes.filter((e) => e.pid === 0)
 }
 
+/**
+ * A comment's plain `content` when it says more than its rendered `text`; the backend
+ * usually derives one from the other, and the same words are not shown twice.
+ */
+export function extraContent(text: string | null | undefined, content: string | null | undefined): string {
+  if (!content) return ''
+  const words = htmlDecode((text ?? '').replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, ''))
+  const squash = (t: string) => t.replace(/\s+/g, ' ').trim()
+  return squash(words) === squash(content) ? '' : content
+}
+
 /** Flags and codes from the backend: the number 1 and the text "1" are equal. */
 export const isSet = (flag: unknown): boolean => flag == 1 // eslint-disable-line eqeqeq
