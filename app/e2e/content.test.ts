@@ -185,12 +185,12 @@ test.describe('article detail', () => {
     const mine = more.find((r) => r.uid === 1)!
     await expect(d.getByText(mine.content, { exact: true })).toHaveCount(0)
     await d.getByText('展开更多').first().click()
-    const reply = d.locator('.nuv-comment__reply .nuv-comment__content').getByText(mine.content, { exact: true })
+    const reply = d.locator('.nuv-comment__reply .nuv-comment__text').getByText(mine.content, { exact: true })
     await expect(reply).toBeVisible()
 
     const requests: string[] = []
     page.on('request', (r) => r.url().includes('/getArchivesCommentList') && requests.push(r.postData() ?? ''))
-    const own = d.locator('.nuv-comment__reply').filter({ has: page.locator('.nuv-comment__content').getByText(mine.content, { exact: true }) })
+    const own = d.locator('.nuv-comment__reply').filter({ has: page.locator('.nuv-comment__text').getByText(mine.content, { exact: true }) })
     await own.locator('.nuv-icon--del').click()
     await expect(page.getByText('确定要删除此评论吗?')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
