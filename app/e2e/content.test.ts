@@ -196,7 +196,8 @@ test.describe('article detail', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('删除成功')).toBeVisible()
     await expect(reply).toHaveCount(0)
-    expect(requests).toEqual([expect.stringContaining('pageNum=1')])
+    // The thread starts again from its first page (reaching the bottom may then ask for more).
+    expect(requests[0]).toContain('pageNum=1')
   })
 })
 
