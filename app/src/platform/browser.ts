@@ -1,5 +1,9 @@
 import { showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import type { HistoryPort, HttpClient, KeyValueStore, LoginProvider, Platform, Runtime, SystemInfo, Ui } from './types'
 import { createQQProvider } from './qq'
 
