@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { fakePlatform, json, type FakePlatform } from '@/platform/fake'
-import { setPlatform, type HttpRequest } from '@/platform'
+import { nextTick, type Component } from 'vue'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { fakePlatform, type FakePlatform } from '@/platform/fake'
+import { setPlatform } from '@/platform'
 import { createQQProvider, type QQBrowser } from '@/platform/qq'
-import { attachStack } from '@/router/current'
-import PageHost from '@/router/PageHost.vue'
-import { PageStack } from '@/router/stack'
+import type { PageStack } from '@/router/stack'
 import { $setting, $store } from '@/services'
 import Login from '@/pages/login/login.vue'
 import Register from '@/pages/login/register.vue'
@@ -18,6 +16,7 @@ import UserEdit from '@/pages/my/page/userEdit.vue'
 import Setup from '@/pages/my/page/setup.vue'
 import Social from '@/pages/my/page/social.vue'
 import Feedback from '@/pages/my/page/feedback.vue'
+import { endpoint, fieldsOf, hostPages, scriptBackend, sent, settle, topPage, type Handler } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', async () => {
@@ -42,15 +41,11 @@ vi.mock('@/pages/components/nuv-navbar.vue', async () => {
 
 // ---- a device, a page stack and a scripted backend ---------------------------------
 
-type Fields = Record<string, unknown>
-type Handler = (fields: Fields) => object
-
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper | undefined
 let handlers: Record<string, Handler>
 
-const Blank = defineComponent({ render: () => h('p', { class: 'blank' }) })
 const pages: Record<string, Component> = {
   '/pages/login/login': Login,
   '/pages/login/register': Register,
@@ -64,23 +59,7 @@ const pages: Record<string, Component> = {
   '/pages/my/page/feedback': Feedback,
 }
 
-const endpoint = (req: HttpRequest) => new URL(req.url).pathname.replace('/api/app', '')
-function fieldsOf(req: HttpRequest): Fields {
-  if (req.method === 'GET') return Object.fromEntries(new URL(req.url).searchParams)
-  const type = req.headers['Content-Type'] ?? ''
-  return type.startsWith('application/json') ? JSON.parse(String(req.body)) : Object.fromEntries(new URLSearchParams(String(req.body)))
-}
-/** The requests sent to one endpoint, with their fields as sent. */
-const sent = (path: string) => device.requests.filter((r) => endpoint(r) === path).map(fieldsOf)
 const encodingOf = (path: string) => device.requests.find((r) => endpoint(r) === path)?.headers['Content-Type']
-
-async function flush() {
-  for (let i = 0; i < 8; i++) {
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-    else await new Promise((r) => setTimeout(r, 0))
-  }
-  await nextTick()
-}
 
 const demo = { id: 7, token: 'tok-7' }
 const record = (extra: object = {}) => ({
@@ -106,37 +85,29 @@ async function open(target: string, opts: { signedIn?: boolean; platform?: strin
   setPlatform(device)
   $store.dispatch('getAndroidOrIOS')
   if (opts.signedIn) device.storage.set('userinfo', demo)
-  device.respond((req) => {
-    const handler = handlers[endpoint(req)]
-    return json(handler ? handler(fieldsOf(req)) : { code: 1, msg: '', data: null })
-  })
-  stack = new PageStack(device.history, (route) => pages[route.path] ?? Blank)
-  attachStack(stack)
-  stack.start(opts.under ?? target)
-  host = mount(PageHost, { props: { stack }, attachTo: document.body })
-  await flush()
+  scriptBackend(device, (path) => handlers[path])
+  ;({ stack, host } = await hostPages(device, pages, opts.under ?? target))
   if (opts.under) {
     await stack.naviTo(target)
-    await flush()
+    await settle()
   }
 }
 
-const top = () => host!.find(`.nuv-page[data-route="${stack.top!.route.path}"]`)
 const routes = () => stack.pages.map((p) => p.route.path)
 const toasts = () => device.toasts.map((t) => t.title)
-const input = (placeholder: string) => top().find(`[placeholder="${placeholder}"]`) as DOMWrapper<HTMLInputElement>
+const input = (placeholder: string) => topPage().find(`[placeholder="${placeholder}"]`) as DOMWrapper<HTMLInputElement>
 
 /** The innermost element of the top page whose whole text is `text`. */
 function byText(text: string, within = ''): DOMWrapper<Element> {
-  const all = top().findAll(within ? `${within} *` : '*').filter((w) => w.text() === text)
+  const all = topPage().findAll(within ? `${within} *` : '*').filter((w) => w.text() === text)
   const inner = all.filter((w) => !all.some((o) => o !== w && w.element.contains(o.element)))
   if (!inner.length) throw new Error(`no element reads "${text}"`)
   return inner[0]!
 }
-const hasText = (text: string) => top().findAll('*').some((w) => w.text() === text)
+const hasText = (text: string) => topPage().findAll('*').some((w) => w.text() === text)
 async function tap(text: string, within = '') {
   await byText(text, within).trigger('click')
-  await flush()
+  await settle()
 }
 async function fill(values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values)) await input(placeholder).setValue(value)
@@ -156,7 +127,7 @@ describe('login page', () => {
   it('signs the member out on load, before any login', async () => {
     await open('/pages/login/login', { signedIn: true })
     expect(device.storage.get('userinfo')).toBeUndefined()
-    expect(top().find('.layout').attributes('data-loading')).toBe('false')
+    expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
   })
 
   it.each([
@@ -202,8 +173,8 @@ describe('login page', () => {
 
     it('a provider that fails hides the indicator and says nothing', async () => {
       await open('/pages/login/login')
-      await top().find('.login-other__qq').trigger('click')
-      await flush()
+      await topPage().find('.login-other__qq').trigger('click')
+      await settle()
       expect(device.loading).toBeNull()
       expect(device.toasts).toEqual([])
       expect(device.requests).toEqual([])
@@ -213,9 +184,9 @@ describe('login page', () => {
       handlers['/qqAuthLogin'] = () => ({ code: 1, msg: '登录成功', data: { ...record(), token: 'qq' } })
       await open('/pages/login/login')
       device.qq = { login: async () => ({ accessToken: 'AT' }), getUserInfo: async () => info }
-      await top().find('.login-other__qq').trigger('click')
+      await topPage().find('.login-other__qq').trigger('click')
       expect(device.loading).toBe('加载中')
-      await flush()
+      await settle()
       expect(sent('/qqAuthLogin')).toEqual([
         { openId: 'OPEN', unionId: 'UNION', info: JSON.stringify(info), avatar: 'https://q.example/100', nickname: '小Q', accessToken: 'AT' },
       ])
@@ -229,8 +200,8 @@ describe('login page', () => {
       handlers['/qqAuthLogin'] = () => ({ code: 0, msg: 'QQ登录验证失败，请重新授权' })
       await open('/pages/login/login')
       device.qq = { login: async () => ({ accessToken: 'AT' }), getUserInfo: async () => info }
-      await top().find('.login-other__qq').trigger('click')
-      await flush()
+      await topPage().find('.login-other__qq').trigger('click')
+      await settle()
       expect(toasts()).toEqual(['QQ登录验证失败，请重新授权'])
       expect(device.storage.get('userinfo')).toBeUndefined()
     })
@@ -300,7 +271,7 @@ describe.each([
       shown = null
       handlers['/getEmailVerifyCode'] = () => ((shown = device.loading), { code: 1, msg: '验证码已发送，请查收邮件' })
     })
-    const control = () => top().find('.login-frame__code')
+    const control = () => topPage().find('.login-frame__code')
 
     it('needs an address', async () => {
       await open(page)
@@ -313,21 +284,21 @@ describe.each([
       await open(page)
       await fill({ [emailBox]: 'a@b.c' })
       await control().trigger('click')
-      await flush()
+      await settle()
       expect(shown).toBe('验证码发送中')
       expect(device.loading).toBeNull()
       expect(control().text()).toBe('60s')
       expect(toasts()).toEqual(['验证码已发送，请查收邮件'])
       // Still at 60s: a second tap passes and asks again, without a second timer.
       await control().trigger('click')
-      await flush()
+      await settle()
       expect(sent('/getEmailVerifyCode')).toHaveLength(2)
       expect(vi.getTimerCount()).toBe(1)
       await vi.advanceTimersByTimeAsync(1000)
       expect(control().text()).toBe('59s')
       await fill({ [emailBox]: 'other@b.c' })
       await control().trigger('click')
-      await flush()
+      await settle()
       expect(sent('/getEmailVerifyCode')).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(58000)
       expect(control().text()).toBe('1s')
@@ -335,7 +306,7 @@ describe.each([
       expect(control().text()).toBe('发送验证码')
       expect(vi.getTimerCount()).toBe(0)
       await control().trigger('click')
-      await flush()
+      await settle()
       expect(sent('/getEmailVerifyCode').at(-1)).toEqual({ email: 'other@b.c' })
       expect(control().text()).toBe('60s')
     })
@@ -345,14 +316,14 @@ describe.each([
       await open(page, { under: '/pages/login/login' })
       await fill({ [emailBox]: 'a@b.c' })
       await control().trigger('click')
-      await flush()
+      await settle()
       expect(control().text()).toBe('发送验证码')
       handlers['/getEmailVerifyCode'] = () => ({ code: 1, msg: 'ok' })
       await control().trigger('click')
-      await flush()
+      await settle()
       expect(vi.getTimerCount()).toBe(1)
       void stack.back()
-      await flush()
+      await settle()
       expect(routes()).toEqual(['/pages/login/login'])
       expect(vi.getTimerCount()).toBe(0)
     })
@@ -362,10 +333,10 @@ describe.each([
 describe('agreement', () => {
   it('fills in the site name and contact address from the settings', async () => {
     await open('/pages/login/agreement')
-    const titles = top().findAll('.agreement__title').map((w) => w.text())
+    const titles = topPage().findAll('.agreement__title').map((w) => w.text())
     expect(titles).toHaveLength(13)
     expect(titles.filter((t) => !/^[一二三四五六七八九十]+、\S/.test(t))).toEqual([])
-    const sections = top().findAll('section')
+    const sections = topPage().findAll('section')
     const naming = sections.map((s, i) => (s.text().includes($setting.webname) ? i + 1 : 0)).filter(Boolean)
     expect(naming).toEqual([1, 2, 5, 6, 8, 9, 10, 11, 12])
     expect(sections.at(-1)!.findAll('p').at(-1)!.text()).toBe('邮箱：' + $setting.email)
@@ -389,7 +360,7 @@ describe('personal centre', () => {
     expect(device.requests).toEqual([])
     expect(hasText('点击登录')).toBe(true)
     expect(hasText('退出登录')).toBe(false)
-    expect(top().find('.my-counters').exists()).toBe(false)
+    expect(topPage().find('.my-counters').exists()).toBe(false)
     for (const label of guarded) await tap(label)
     expect(toasts()).toEqual(guarded.map(() => '请先登录'))
     expect(routes()).toEqual(['/pages/my/my'])
@@ -397,7 +368,7 @@ describe('personal centre', () => {
       await tap(label)
       expect(routes()).toEqual(['/pages/my/my', route])
       await stack.back()
-      await flush()
+      await settle()
     }
   })
 
@@ -410,9 +381,9 @@ describe('personal centre', () => {
     await open('/pages/my/my', { signedIn: true })
     expect(sent('/getUserinfo')).toEqual([{ id: '7' }])
     expect(encodingOf('/getUserinfo')).toBe('application/x-www-form-urlencoded')
-    expect(top().find('.my-header__name').text()).toBe(name)
-    expect(top().find('.my-header__email').text()).toBe(email)
-    expect(top().findAll('.my-counters__item b').map((w) => w.text())).toEqual(counters)
+    expect(topPage().find('.my-header__name').text()).toBe(name)
+    expect(topPage().find('.my-header__email').text()).toBe(email)
+    expect(topPage().findAll('.my-counters__item b').map((w) => w.text())).toEqual(counters)
   })
 
   it.each([
@@ -434,9 +405,9 @@ describe('personal centre', () => {
     await open('/pages/my/my', { signedIn: true })
     device.storage.clear()
     stack.fire(stack.top, 'show')
-    await flush()
+    await settle()
     expect(sent('/getUserinfo')).toHaveLength(1)
-    expect(top().find('.my-header__name').text()).toBe('演示用户')
+    expect(topPage().find('.my-header__name').text()).toBe('演示用户')
     await tap('我的收藏')
     expect(toasts()).toEqual(['请先登录'])
   })
@@ -463,8 +434,8 @@ describe('personal centre', () => {
 
   it('the search icon opens the search page', async () => {
     await open('/pages/my/my')
-    await top().find('.navbar__right').trigger('click')
-    await flush()
+    await topPage().find('.navbar__right').trigger('click')
+    await settle()
     expect(routes()).toEqual(['/pages/my/my', '/pages/index/page/search'])
   })
 })
@@ -472,8 +443,8 @@ describe('personal centre', () => {
 // ---- profile -------------------------------------------------------------------------
 
 describe('profile page', () => {
-  const rowValue = (kind: string) => (top().find(`[data-kind="${kind}"] input, [data-kind="${kind}"] textarea`).element as HTMLInputElement).value
-  const rowButton = (kind: string) => top().find(`[data-kind="${kind}"] .van-button`)
+  const rowValue = (kind: string) => (topPage().find(`[data-kind="${kind}"] input, [data-kind="${kind}"] textarea`).element as HTMLInputElement).value
+  const rowButton = (kind: string) => topPage().find(`[data-kind="${kind}"] .van-button`)
 
   it.each([
     ['a complete record', {}, { username: 'demo', password: '******', nickname: '演示用户', email: 'demo@nuvora.local' }, ['', '修改', '修改', '修改', '修改']],
@@ -487,7 +458,7 @@ describe('profile page', () => {
     handlers['/getUserinfo'] = () => ({ code: 1, data: record(extra) })
     await open('/pages/my/page/user', { signedIn: true })
     expect(encodingOf('/getUserinfo')).toBe('application/x-www-form-urlencoded')
-    expect(top().find('.layout').attributes('data-loading')).toBe('false')
+    expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
     for (const [kind, value] of Object.entries(values)) expect(rowValue(kind), kind).toBe(value)
     const kinds = ['username', 'password', 'nickname', 'email', 'describes']
     expect(kinds.map((k) => (rowButton(k).exists() ? rowButton(k).text() : ''))).toEqual(buttons)
@@ -504,7 +475,7 @@ describe('profile page', () => {
   it('a refused load keeps the overlay', async () => {
     handlers['/getUserinfo'] = () => ({ code: 0, msg: '用户不存在' })
     await open('/pages/my/page/user', { signedIn: true })
-    expect(top().find('.layout').attributes('data-loading')).toBe('true')
+    expect(topPage().find('.layout').attributes('data-loading')).toBe('true')
   })
 })
 
@@ -520,13 +491,13 @@ describe('profile edit page', () => {
   it('loads the record as JSON, and without a stored member shows the e-mail form and sends no id', async () => {
     await edit('password')
     expect(loads()).toEqual([{ id: '7' }])
-    expect(top().find('[placeholder="请输入旧密码"]').exists()).toBe(true)
+    expect(topPage().find('[placeholder="请输入旧密码"]').exists()).toBe(true)
     await edit('password', {}, false)
     expect(loads()).toEqual([{}])
-    expect(top().find('[placeholder="请输入旧密码"]').exists()).toBe(false)
-    expect(top().find('[placeholder="请输入新邮箱"]').exists()).toBe(true)
+    expect(topPage().find('[placeholder="请输入旧密码"]').exists()).toBe(false)
+    expect(topPage().find('[placeholder="请输入新邮箱"]').exists()).toBe(true)
     await edit('nothing')
-    expect(top().findAll('form')).toHaveLength(0)
+    expect(topPage().findAll('form')).toHaveLength(0)
   })
 
   it.each([
@@ -587,7 +558,7 @@ describe('profile edit page', () => {
 
   it('shows the current nickname only when there is one', async () => {
     await edit('nickname', { nickname: '' })
-    expect(top().find('[placeholder="请输入原用户昵称"]').exists()).toBe(false)
+    expect(topPage().find('[placeholder="请输入原用户昵称"]').exists()).toBe(false)
     await edit('nickname')
     expect(input('请输入原用户昵称').element.value).toBe('演示用户')
   })
@@ -605,9 +576,9 @@ describe('profile edit page', () => {
     expect(toasts().at(-1)).toBe('请输入验证码')
     await tap('发送')
     expect(sent('/getUserEmailVerifyCode')).toEqual([{ id: '7', newEmail: 'new@b.c' }])
-    expect(top().find('.user-edit__code').text()).toBe('60s')
+    expect(topPage().find('.user-edit__code').text()).toBe('60s')
     await vi.advanceTimersByTimeAsync(60000)
-    expect(top().find('.user-edit__code').text()).toBe('发送')
+    expect(topPage().find('.user-edit__code').text()).toBe('发送')
     await fill({ 填写新邮箱验证码: '123456' })
     await submit()
     expect(sent('/replaceUserEmail')).toEqual([{ id: '7', email: 'new@b.c', code: '123456' }])
@@ -628,9 +599,9 @@ describe('profile edit page', () => {
 describe('settings page', () => {
   it('shows the store size and version; clearing empties the whole store after confirmation', async () => {
     await open('/pages/my/page/setup', { signedIn: true })
-    expect(top().text()).toContain(`${device.storage.sizeKB()} KB`)
+    expect(topPage().text()).toContain(`${device.storage.sizeKB()} KB`)
     device.storage.set('nuvAppStart', true)
-    expect(top().text()).toContain('v0.0.1')
+    expect(topPage().text()).toContain('v0.0.1')
     device.dialogAnswer = 'cancel'
     await tap('清除缓存', '.setup-list')
     expect(device.storage.keys().length).toBeGreaterThan(0)
@@ -639,7 +610,7 @@ describe('settings page', () => {
     expect(device.dialogs.at(-1)).toMatchObject({ title: '提示', content: '是否清除缓存？' })
     expect(device.storage.keys()).toEqual([])
     expect(toasts()).toEqual(['操作成功！'])
-    expect(top().text()).toContain('0 KB')
+    expect(topPage().text()).toContain('0 KB')
   })
 
   it.each([
@@ -690,7 +661,7 @@ describe('feedback page', () => {
     await tap('提交反馈')
     expect(sent('/saveFeedback')).toEqual([{ content: '', contact: '', email: '' }])
     await fill({ '请输入意见内容(必填)': '好用', '请输入联系方式(非必填)': 'qq', '请输入邮箱(必填)': 'a@b.c' })
-    expect(top().find('.van-field__word-limit').text()).toBe('2/400')
+    expect(topPage().find('.van-field__word-limit').text()).toBe('2/400')
     await tap('提交反馈')
     expect(input('请输入意见内容(必填)').element.value).toBe('好用')
     handlers['/saveFeedback'] = () => ({ code: '1', msg: '提交成功，感谢您的反馈' })
@@ -698,7 +669,7 @@ describe('feedback page', () => {
     expect(sent('/saveFeedback').at(-1)).toEqual({ content: '好用', contact: 'qq', email: 'a@b.c' })
     expect(toasts().at(-1)).toBe('提交成功，感谢您的反馈')
     expect(['请输入意见内容(必填)', '请输入联系方式(非必填)', '请输入邮箱(必填)'].map((p) => input(p).element.value)).toEqual(['', '', ''])
-    expect(top().find('.van-field__word-limit').text()).toBe('0/400')
+    expect(topPage().find('.van-field__word-limit').text()).toBe('0/400')
   })
 })
 

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { fakePlatform, json, type FakePlatform } from '@/platform/fake'
-import { setPlatform, type HttpRequest } from '@/platform'
-import { attachStack } from '@/router/current'
-import PageHost from '@/router/PageHost.vue'
-import { PageStack } from '@/router/stack'
+import { nextTick, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakePlatform, type FakePlatform } from '@/platform/fake'
+import { setPlatform } from '@/platform'
+import type { PageStack } from '@/router/stack'
 import { imgUrl } from '@/nuv/behaviour'
 import { siteTheme } from '@/pages/index/page/lib/siteTheme'
 import { isWebAddress, webViewParams } from '@/pages/index/page/lib/webAddress'
@@ -21,6 +19,7 @@ import User from '@/pages/index/page/user.vue'
 import UserDetails from '@/pages/index/page/userDetails.vue'
 import Find from '@/pages/find/find.vue'
 import Tool from '@/pages/tool/tool.vue'
+import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
 
 describe('site card colours', () => {
   it.each([
@@ -108,9 +107,6 @@ const { cardList } = vi.hoisted(() => ({ cardList: async () => {
 vi.mock('@/pages/components/nuv-imagetext-list.vue', cardList)
 vi.mock('@/pages/components/nuv-doc-list.vue', cardList)
 
-type Fields = Record<string, unknown>
-type Handler = (fields: Fields) => object
-
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper | undefined
@@ -119,7 +115,6 @@ let handlers: Record<string, Handler>
 let holding: Set<string>
 let held: { path: string; fields: Fields; go: () => void }[]
 
-const Blank = defineComponent({ render: () => h('p', { class: 'blank' }) })
 const pages: Record<string, Component> = {
   '/pages/index/page/archives': Archives,
   '/pages/index/page/search': Search,
@@ -135,55 +130,35 @@ const pages: Record<string, Component> = {
   '/pages/tool/tool': Tool,
 }
 
-const endpoint = (req: HttpRequest) => new URL(req.url).pathname.replace('/api/app', '')
-function fieldsOf(req: HttpRequest): Fields {
-  if (req.method === 'GET') return Object.fromEntries(new URL(req.url).searchParams)
-  return Object.fromEntries(new URLSearchParams(String(req.body)))
-}
-const sent = (path: string) => device.requests.filter((r) => endpoint(r) === path).map(fieldsOf)
-
-async function flush() {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0))
-  await nextTick()
-}
-
 /** Lets the held answers that match go, in the order given. */
 async function release(match: (f: Fields, path: string) => boolean = () => true) {
   for (const h of held.filter((x) => match(x.fields, x.path))) {
     held.splice(held.indexOf(h), 1)
     h.go()
-    await flush()
+    await settle()
   }
 }
 
 async function open(target: string) {
   device = fakePlatform()
   setPlatform(device)
-  device.respond(async (req) => {
-    const path = endpoint(req)
-    const fields = fieldsOf(req)
-    if (holding.has(path)) await new Promise<void>((go) => held.push({ path, fields, go }))
-    const handler = handlers[path]
-    return json(handler ? handler(fields) : { code: 1, msg: '', data: null })
-  })
-  stack = new PageStack(device.history, (route) => pages[route.path] ?? Blank)
-  attachStack(stack)
-  stack.start(target)
-  host = mount(PageHost, { props: { stack }, attachTo: document.body })
-  await flush()
+  scriptBackend(
+    device,
+    (path) => handlers[path],
+    (path, fields) => (holding.has(path) ? new Promise<void>((go) => held.push({ path, fields, go })) : undefined),
+  )
+  ;({ stack, host } = await hostPages(device, pages, target))
 }
 
-const topPage = () => host!.find(`.nuv-page[data-route="${stack.top!.route.path}"]`)
-const texts = (selector: string) => topPage().findAll(selector).map((w) => w.text())
 const loading = () => topPage().find('.layout').attributes('data-loading')
 const top = () => ({ path: stack.top!.route.path, query: { ...stack.top!.query } })
 async function reachBottom() {
   stack.fire(stack.top, 'reachBottom')
-  await flush()
+  await settle()
 }
 async function tapCard(text: string) {
   await topPage().findAll('.card').find((c) => c.text() === text)!.trigger('click')
-  await flush()
+  await settle()
 }
 
 /** A paged answer over `all`. */
@@ -217,7 +192,7 @@ describe('article list', () => {
     expect(texts('.archives-tabs__label')).toEqual(['全部', '前端', '后端'])
     for (const name of ['前端', '全部']) {
       await topPage().findAll('.archives-tabs__label').find((l) => l.text() === name)!.trigger('click')
-      await flush()
+      await settle()
     }
     expect(sent('/getArchivesList').map((f) => f.type)).toEqual(['', '2', '0'])
     expect(texts('.card')).toEqual(['type0-1', 'type0-2', 'type0-3'])
@@ -236,7 +211,7 @@ describe('article list', () => {
     const labels = topPage().findAll('.archives-tabs__label')
     await labels[1]!.trigger('click')
     await labels[2]!.trigger('click')
-    await flush()
+    await settle()
     await release((f) => f.type === '1')
     await release((f) => f.type === '2')
     expect(texts('.card')).toEqual(['type1-1', 'type1-2', 'type1-3'])
@@ -254,7 +229,7 @@ describe('search', () => {
   })
   const type = async (text: string) => {
     await topPage().find('input').setValue(text)
-    await flush()
+    await settle()
   }
 
   it('narrows the list with each change of the text and lists everything again once it is cleared', async () => {
@@ -324,7 +299,7 @@ describe('documents', () => {
       ])
       expect(sent('/getDocCatalogueDetails').map((f) => f.id)).toEqual(['100', '100', '100'])
       await topPage().find('.reader-header').trigger('click')
-      await flush()
+      await settle()
       expect(texts('.reader-menu__entry')).toHaveLength(25)
       expect(header()).toBe('第 1 章')
       expect(body()).toBe('<p>正文 100</p>')
@@ -334,9 +309,9 @@ describe('documents', () => {
       await open('/pages/index/page/docsDetails?title=T&id=1')
       holding.add('/getDocCatalogueDetails')
       await topPage().find('.reader-header').trigger('click')
-      await flush()
+      await settle()
       await topPage().findAll('.reader-menu__entry')[2]!.trigger('click')
-      await flush()
+      await settle()
       expect(header()).toBe('第 3 章')
       expect(texts('.reader-menu__entry--current')).toEqual(['第 3 章'])
       await new Promise((r) => setTimeout(r, 300))
@@ -352,9 +327,9 @@ describe('documents', () => {
       holding.add('/getDocCatalogueDetails')
       for (const p of [2, 3]) {
         await topPage().find('.reader-header').trigger('click')
-        await flush()
+        await settle()
         await topPage().findAll('.reader-menu__entry')[p]!.trigger('click')
-        await flush()
+        await settle()
       }
       await release((f) => f.id === '103')
       await release((f) => f.id === '102')
@@ -384,7 +359,7 @@ describe('activity detail', () => {
     expect(loading()).toBe('false')
     expect(topPage().find('.rich').attributes('data-html')).toBe(`<p><img src="${imgUrl}a.png"><img src="${imgUrl}b.png"></p>`)
     await topPage().find('.activity-bar').trigger('click')
-    await flush()
+    await settle()
     expect(top().path).toBe('/pages/index/page/iframe')
     expect(topPage().find('iframe').attributes('src')).toBe('https://nuvora.dev/a?x=1')
     expect(topPage().find('.navbar__title').text()).toBe('沙龙')
@@ -469,7 +444,7 @@ describe('user directory', () => {
     expect(row.text()).toBe('详情')
     expect(row.find('img').attributes('src')).toBe('https://img.example/a.png')
     await row.trigger('click')
-    await flush()
+    await settle()
     expect(top()).toEqual({ path: '/pages/index/page/userDetails', query: { id: '5' } })
   })
 
@@ -488,7 +463,7 @@ describe('user directory', () => {
 
     holding.delete('/getUserArchivesList')
     await topPage().find('.van-tab').trigger('click')
-    await flush()
+    await settle()
     expect(sent('/getUserArchivesList').map((f) => f.pageNum)).toEqual(['1', '1'])
     expect(texts('.card')).toEqual(['文1', '文2'])
   })
@@ -518,7 +493,7 @@ describe('find and tool tabs', () => {
       'var(--nuv-grey)',
     ])
     await topPage().findAll('.ranking__row')[1]!.trigger('click')
-    await flush()
+    await settle()
     expect(top()).toEqual({ path: '/pages/index/page/details', query: { id: '11' } })
   })
 
@@ -531,7 +506,7 @@ describe('find and tool tabs', () => {
     handlers['/getRankingList'] = () => second
     let ended = 0
     stack.fire(stack.top, 'pullDownRefresh', () => ended++)
-    await flush()
+    await settle()
     expect(sent('/getRankingList')).toHaveLength(2)
     expect(ended).toBe(1)
     expect(topPage().findAll('.ranking__row')).toHaveLength(rows)

@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { fakePlatform, json, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest } from '@/platform'
+import type { Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
-import { attachStack } from '@/router/current'
-import PageHost from '@/router/PageHost.vue'
-import { PageStack } from '@/router/stack'
+import type { PageStack } from '@/router/stack'
 import { imgUrl } from '@/nuv/behaviour'
 import { joinImageBase } from '@/nuv/imageBase'
 import Home from '@/pages/index/index.vue'
@@ -14,6 +11,7 @@ import Details from '@/pages/index/page/details.vue'
 import CommentAdd, { commentDrafts } from '@/pages/index/page/commentAdd.vue'
 import CommentSend from '@/pages/index/page/commentSend.vue'
 import Zone from '@/pages/index/page/comment.vue'
+import { endpoint, hostPages, scriptBackend, sent, settle, texts, topPage, type Handler } from './harness'
 
 // The shared components are drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', async () => {
@@ -79,9 +77,6 @@ vi.mock('@/pages/components/nuv-comment.vue', async () => {
 
 // ---- a device, a page stack and a scripted backend ---------------------------------
 
-type Fields = Record<string, unknown>
-type Handler = (fields: Fields, req: HttpRequest) => object | null
-
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper
@@ -90,29 +85,12 @@ let handlers: Record<string, Handler>
 let held: Map<string, (() => void)[]>
 let holding: Set<string>
 
-const Blank = defineComponent({ render: () => h('p', { class: 'blank' }) })
 const pages: Record<string, Component> = {
   '/pages/index/index': Home,
   '/pages/index/page/details': Details,
   '/pages/index/page/commentAdd': CommentAdd,
   '/pages/index/page/commentSend': CommentSend,
   '/pages/index/page/comment': Zone,
-}
-
-function fieldsOf(req: HttpRequest): Fields {
-  const url = new URL(req.url)
-  if (req.method === 'GET') return Object.fromEntries(url.searchParams)
-  const type = req.headers['Content-Type'] ?? ''
-  return type.startsWith('application/json') ? JSON.parse(String(req.body)) : Object.fromEntries(new URLSearchParams(String(req.body)))
-}
-const endpoint = (req: HttpRequest) => new URL(req.url).pathname.replace('/api/app', '')
-
-/** The requests sent to one endpoint, with their fields as sent. */
-const sent = (path: string) => device.requests.filter((r) => endpoint(r) === path).map(fieldsOf)
-
-async function flush() {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0))
-  await nextTick()
 }
 
 function release(path: string) {
@@ -127,21 +105,14 @@ async function open(target: string, opts: { launchArgs?: string; signedIn?: bool
   device = fakePlatform({ launchArgs: opts.launchArgs })
   setPlatform(device)
   if (opts.signedIn) signIn()
-  device.respond(async (req) => {
-    const path = endpoint(req)
-    if (holding.has(path)) await new Promise<void>((go) => (held.get(path) ?? held.set(path, []).get(path)!).push(go))
-    const handler = handlers[path]
-    return json(handler ? handler(fieldsOf(req), req) : { code: 1, msg: '', data: null })
-  })
-  stack = new PageStack(device.history, (route) => pages[route.path] ?? Blank)
-  attachStack(stack)
-  stack.start(target)
-  host = mount(PageHost, { props: { stack }, attachTo: document.body })
-  await flush()
+  scriptBackend(
+    device,
+    (path) => handlers[path],
+    (path) => (holding.has(path) ? new Promise<void>((go) => (held.get(path) ?? held.set(path, []).get(path)!).push(go)) : undefined),
+  )
+  ;({ stack, host } = await hostPages(device, pages, target))
 }
 
-const topPage = () => host.find(`.nuv-page[data-route="${stack.top!.route.path}"]`)
-const texts = (selector: string) => topPage().findAll(selector).map((w) => w.text())
 const toastTitles = () => device.toasts.map((t) => t.title)
 
 beforeEach(() => {
@@ -232,12 +203,12 @@ describe('home tab', () => {
     expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
     for (let i = 0; i < triggers; i++) {
       stack.fire(stack.top, 'reachBottom')
-      await flush()
+      await settle()
     }
     // one more trigger at the end asks for nothing
     if (footer === '没有更多数据了') {
       await topPage().find('.cards__footer').trigger('click')
-      await flush()
+      await settle()
     }
     expect(sent('/getArchivesList').map((f) => Number(f.pageNum))).toEqual(asked)
     expect(topPage().findAll('.card')).toHaveLength(cards)
@@ -252,21 +223,21 @@ describe('home tab', () => {
 
     holding.add('/getArchivesList')
     stack.fire(stack.top, 'reachBottom') // page 2 of "全部" is on its way ...
-    await flush()
+    await settle()
     await tab('前端').trigger('click') // ... when the reader moves to another tab
-    await flush()
+    await settle()
     release('/getArchivesList')
-    await flush()
+    await settle()
     expect(texts('.card')).toEqual(['1-1', '1-2'])
     expect(topPage().find('.cards__footer').text()).toBe('加载更多')
 
     await tab('Vue').trigger('click')
-    await flush()
+    await settle()
     expect(texts('.card')).toEqual(['vue-1'])
     await tab('零').trigger('click')
-    await flush()
+    await settle()
     await tab('全部').trigger('click')
-    await flush()
+    await settle()
     expect(sent('/getArchivesList').map((f) => f.type)).toEqual([undefined, undefined, '1', 'vue', '0', undefined])
     expect(texts('.card')).toHaveLength(10)
   })
@@ -349,7 +320,7 @@ describe('article detail', () => {
   it('a guest toggle answers "请先登录" and sends nothing', async () => {
     await open('/pages/index/page/details?id=5')
     await topPage().find('.details__action--like').trigger('click')
-    await flush()
+    await settle()
     expect(toastTitles()).toEqual(['请先登录'])
     expect(sent('/fabulous')).toEqual([])
   })
@@ -361,18 +332,18 @@ describe('article detail', () => {
     const like = () => topPage().find('.details__action--like')
     holding.add('/fabulous')
     await like().trigger('click')
-    await flush()
+    await settle()
     await like().trigger('click')
-    await flush()
+    await settle()
     release('/fabulous')
-    await flush()
+    await settle()
     expect(sent('/fabulous')).toEqual([{ id: '5', state: 0 }])
     expect(like().text()).toBe('点赞( 1.0k )')
     expect(like().find('.nuv-icon--fabulous-fill').exists()).toBe(true)
     expect(device.toasts.at(-1)).toMatchObject({ title: '点赞成功', duration: 3000 })
 
     await like().trigger('click')
-    await flush()
+    await settle()
     expect(sent('/fabulous').at(-1)).toEqual({ id: '5', state: 1 })
     expect(like().text()).toBe('点赞( 999 )')
   })
@@ -382,7 +353,7 @@ describe('article detail', () => {
     await open('/pages/index/page/details?id=5')
     signIn()
     await topPage().find('.details__follow').trigger('click')
-    await flush()
+    await settle()
     expect(sent('/follow')).toEqual([{ id: '5', state: 0, fid: 3 }])
     expect(topPage().find('.details__follow').text()).toBe('关注')
     expect(toastTitles()).toEqual(['不能关注自己'])
@@ -404,11 +375,11 @@ describe('article detail', () => {
 
     const more = (id: number) => topPage().find(`.top[data-id="${id}"] .top__more`)
     await more(1).trigger('click')
-    await flush()
+    await settle()
     await more(2).trigger('click')
-    await flush()
+    await settle()
     await more(1).trigger('click')
-    await flush()
+    await settle()
     expect(sent('/getArchivesCommentMoreList')).toEqual([
       { id: '1', pageNum: '1', pageSize: '2' },
       { id: '2', pageNum: '1', pageSize: '2' },
@@ -420,7 +391,7 @@ describe('article detail', () => {
 
     // the comment pages keep their own counter
     stack.fire(stack.top, 'reachBottom')
-    await flush()
+    await settle()
     expect(sent('/getArchivesCommentList').map((f) => f.pageNum)).toEqual(['1', '2'])
     expect(topPage().find('.thread__footer').text()).toBe('没有更多评论数据了')
   })
@@ -430,18 +401,18 @@ describe('article detail', () => {
     handlers['/delComment'] = () => ({ code: 1, msg: '删除成功', data: null })
     await open('/pages/index/page/details?id=5')
     stack.fire(stack.top, 'reachBottom')
-    await flush()
+    await settle()
     expect(topPage().findAll('.top')).toHaveLength(3)
     signIn()
 
     device.dialogAnswer = 'cancel'
     await topPage().find('.top[data-id="2"] .top__del').trigger('click')
-    await flush()
+    await settle()
     expect(sent('/delComment')).toEqual([])
 
     device.dialogAnswer = 'confirm'
     await topPage().find('.top[data-id="2"] .top__del').trigger('click')
-    await flush()
+    await settle()
     expect(device.dialogs.at(-1)).toMatchObject({ title: '确定要删除此评论吗?', content: ' ' })
     expect(sent('/delComment')).toEqual([{ id: 2 }])
     expect(device.toasts.at(-1)).toMatchObject({ title: '删除成功', duration: 1000, position: 'bottom' })
@@ -454,14 +425,14 @@ describe('article detail', () => {
     await open('/pages/index/page/details?id=5')
     signIn()
     await topPage().find('.details-bar__field').trigger('click')
-    await flush()
+    await settle()
     // the title travels as it stands, so an "&" in it ends it
     // The whole title arrives, "&" included.
     expect(stack.top!.query).toMatchObject({ type: '0', did: '5', tpid: '0', uid: '3', pid: '0', title: encodeURIComponent('标题 &amp; 副标题') })
     await stack.back()
-    await flush()
+    await settle()
     await topPage().find('.top__reply').trigger('click')
-    await flush()
+    await settle()
     expect(stack.top!.query).toMatchObject({ type: '0', did: '5', tpid: '6', uid: '4', pid: '8' })
   })
 
@@ -473,12 +444,12 @@ describe('article detail', () => {
     device.runtime.share = async (data) => (shared.push(data), canShare ? 'cancelled' : 'unsupported')
     device.runtime.copyText = async (text) => (copied.push(text), true)
     await topPage().find('.nuv-icon--share').trigger('click')
-    await flush()
+    await settle()
     expect(shared).toEqual([{ title: '标题 & 副标题', url: `${location.origin}/pages/index/page/details?id=5` }])
     expect(copied).toEqual([])
     canShare = false
     await topPage().find('.nuv-icon--share').trigger('click')
-    await flush()
+    await settle()
     expect(copied).toEqual([`${location.origin}/pages/index/page/details?id=5`])
     expect(toastTitles()).toEqual(['链接已复制'])
   })
@@ -521,7 +492,7 @@ describe('comment form', () => {
   }
   const submit = async () => {
     await topPage().find('.comment-form__submit').trigger('click')
-    await flush()
+    await settle()
   }
 
   it.each([
@@ -631,7 +602,7 @@ describe('comment zone', () => {
     expect(topPage().findAll('.nuv-icon--del')).toHaveLength(0)
     await topPage().find('.zone-bar__field').trigger('click')
     await topPage().find('.nuv-icon--comment').trigger('click')
-    await flush()
+    await settle()
     expect(toastTitles()).toEqual(['请先登录', '请先登录'])
 
     await open('/pages/index/page/comment', { signedIn: true })
@@ -642,17 +613,17 @@ describe('comment zone', () => {
     await open('/pages/index/page/comment', { signedIn: true })
     const icons = topPage().findAll('.nuv-icon--comment')
     await icons[0]!.trigger('click')
-    await flush()
+    await settle()
     expect(stack.top!.query).toEqual({ type: '1', id: '1', tpid: '1', pid: '0', uid: '7', name: 'n1' })
     await stack.back()
-    await flush()
+    await settle()
     await topPage().findAll('.nuv-icon--comment')[1]!.trigger('click')
-    await flush()
+    await settle()
     expect(stack.top!.query).toEqual({ type: '1', id: '2', tpid: '1', pid: '1', uid: '8', name: encodeURIComponent('乙') })
     await stack.back()
-    await flush()
+    await settle()
     await topPage().find('.zone-bar__field').trigger('click')
-    await flush()
+    await settle()
     expect(stack.top!.route.path).toBe('/pages/index/page/commentSend')
   })
 
@@ -660,7 +631,7 @@ describe('comment zone', () => {
     handlers['/delComment'] = () => ({ code: 1, msg: '删除成功', data: null })
     await open('/pages/index/page/comment', { signedIn: true })
     await topPage().find('.nuv-icon--del').trigger('click')
-    await flush()
+    await settle()
     expect(sent('/delComment')).toEqual([{ id: 1 }])
     expect(sent('/getSpecialareaCommontList')).toHaveLength(2)
     expect(texts('.zone-thread__comment > .zone-thread__main > .zone-thread__name')).toEqual(['n1', 'n3'])

@@ -1,6 +1,7 @@
 /**
  * A small harness for component and page tests: a fake device, the store, a page stack
- * on the fake history, and mounting inside a page of that stack.
+ * on the fake history, and mounting inside a page of that stack; or whole pages in a
+ * page host over a scripted backend (`hostPages`, `scriptBackend`).
  *
  *   const h = installApp({ route: '/pages/my/page/collection', user: { id: 7, token: 't' } })
  *   h.fake.respond((req) => json(listEnvelope([...], 25)))   // script the backend
@@ -12,17 +13,18 @@
  * so call it in each test or in `beforeEach`. Pair it with `enableAutoUnmount(afterEach)`
  * from @vue/test-utils so that mounted pages do not outlive their test.
  */
-import { defineComponent, type Component } from 'vue'
+import { vi } from 'vitest'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@nuvora/contract'
-import { formatDate, formatNumber, htmlDecode, markHtml, replaceSpecialChar, subText } from '@/nuv/format'
-import { backClick, imgUrl, measureScreen, screen, verifyLogin } from '@/nuv/behaviour'
-import { setPlatform } from '@/platform'
+import { globalProperties } from '@/launch/globals'
+import { measureScreen } from '@/nuv/behaviour'
+import { setPlatform, type HttpRequest } from '@/platform'
 import { fakePlatform, json, type FakePlatform } from '@/platform/fake'
 import { pageKey, stackKey } from '@/router/hooks'
 import { attachStack } from '@/router/current'
+import PageHost from '@/router/PageHost.vue'
 import { PageStack, type PageEntry } from '@/router/stack'
-import { $axios, $nuv, $setting, $store } from '@/services'
 import { pinia, useUserinfoStore, useVersionStore } from '@/store'
 
 export { flushPromises as flush, json }
@@ -45,30 +47,7 @@ export interface InstallOptions {
   resolve?: (path: string) => Component
 }
 
-const Blank = defineComponent({ name: 'BlankPage', render: () => null })
-
-/** The template globals every page and component gets at launch. */
-export const globals = {
-  $nuv,
-  $axios,
-  $setting,
-  $store,
-  imgUrl,
-  get StatusBar() {
-    return screen.StatusBar
-  },
-  get CustomBar() {
-    return screen.CustomBar
-  },
-  verifyLogin,
-  formatNumber,
-  formatDate,
-  subText,
-  replaceSpecialChar,
-  htmlDecode,
-  markHtml,
-  backClick,
-}
+const Blank = defineComponent({ name: 'BlankPage', render: () => h('p', { class: 'blank' }) })
 
 /** A fresh fake device, store and page stack, opened at `route`. */
 export function installApp(opts: InstallOptions = {}): Harness {
@@ -98,7 +77,7 @@ export function mountInPage<C extends Component>(
       ...global,
       plugins: [pinia, ...(global.plugins ?? [])],
       provide: { [pageKey as symbol]: harness.stack.top ?? harness.page, [stackKey as symbol]: harness.stack, ...(global.provide ?? {}) },
-      config: { ...(global.config ?? {}), globalProperties: { ...globals, ...(global.config?.globalProperties ?? {}) } },
+      config: { ...(global.config ?? {}), globalProperties: { ...globalProperties(), ...(global.config?.globalProperties ?? {}) } },
     },
   } as ComponentMountingOptions<C>) as unknown as VueWrapper
 }
@@ -107,3 +86,67 @@ export function mountInPage<C extends Component>(
 export function listEnvelope<T>(data: T[], total: number | string, extra: Partial<Envelope<T[]>> = {}): Envelope<T[]> {
   return { code: 1, msg: '', data, page: { total: total as number }, ...extra }
 }
+
+// ---- whole pages in a page host, with a scripted backend -------------------------------
+
+export type Fields = Record<string, unknown>
+export type Handler = (fields: Fields, req: HttpRequest) => object | null
+
+/** The API path a request went to. */
+export const endpoint = (req: HttpRequest) => new URL(req.url).pathname.replace('/api/app', '')
+
+/** The fields of a request as sent: the query of a GET, else its form or JSON body. */
+export function fieldsOf(req: HttpRequest): Fields {
+  if (req.method === 'GET') return Object.fromEntries(new URL(req.url).searchParams)
+  const type = req.headers['Content-Type'] ?? ''
+  return type.startsWith('application/json') ? JSON.parse(String(req.body)) : Object.fromEntries(new URLSearchParams(String(req.body)))
+}
+
+/**
+ * Answers each request with the handler of its endpoint, an empty success where there
+ * is none; `hold` may keep an answer back until the promise it returns is settled.
+ */
+export function scriptBackend(
+  device: FakePlatform,
+  handlerOf: (path: string) => Handler | undefined,
+  hold: (path: string, fields: Fields) => Promise<void> | undefined = () => undefined,
+): void {
+  device.respond(async (req) => {
+    const path = endpoint(req)
+    const fields = fieldsOf(req)
+    await hold(path, fields)
+    const handler = handlerOf(path)
+    return json(handler ? handler(fields, req) : { code: 1, msg: '', data: null })
+  })
+}
+
+// Where only Date is faked, timers still run for real.
+const realSetTimeout = globalThis.setTimeout
+
+/** Eight rounds of 0 ms timers (fake ones while setTimeout is faked), then a render. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    if (globalThis.setTimeout !== realSetTimeout) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
+  await nextTick()
+}
+
+let hosted: { device: FakePlatform; stack: PageStack; host: VueWrapper } | undefined
+
+/** A page stack over `device` showing `pages` (others blank) in a mounted page host, opened at `route`. */
+export async function hostPages(device: FakePlatform, pages: Record<string, Component>, route: string): Promise<{ stack: PageStack; host: VueWrapper }> {
+  const stack = new PageStack(device.history, (r) => pages[r.path] ?? Blank)
+  attachStack(stack)
+  stack.start(route)
+  const host = mount(PageHost, { props: { stack }, attachTo: document.body })
+  hosted = { device, stack, host }
+  await settle()
+  return { stack, host }
+}
+
+/** The top page of the last host. */
+export const topPage = () => hosted!.host.find(`.nuv-page[data-route="${hosted!.stack.top!.route.path}"]`)
+export const texts = (selector: string) => topPage().findAll(selector).map((w) => w.text())
+/** The requests sent to one endpoint, with their fields as sent. */
+export const sent = (path: string) => hosted!.device.requests.filter((r) => endpoint(r) === path).map(fieldsOf)

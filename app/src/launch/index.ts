@@ -1,17 +1,17 @@
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
 import App from '@/App.vue'
-import { formatDate, formatNumber, htmlDecode, markHtml, replaceSpecialChar, subText } from '@/nuv/format'
-import { backClick, imgUrl, measureScreen, screen, verifyLogin } from '@/nuv/behaviour'
+import { measureScreen } from '@/nuv/behaviour'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
 import { resolvePage } from '@/router/pages'
 import { PageStack } from '@/router/stack'
-import { $axios, $nuv, $setting, $store } from '@/services'
+import { $store } from '@/services'
 import { pinia } from '@/store'
 import NuvLayout from '@/pages/components/nuv-layout.vue'
 import NuvNavbar from '@/pages/components/nuv-navbar.vue'
 import NuvCommon from '@/pages/components/nuv-common.vue'
 import NuvEmpty from '@/pages/components/nuv-empty.vue'
+import { globalProperties } from './globals'
 import { checkForUpdate } from './update'
 
 const startupRoute = '/pages/index/startuppage'
@@ -48,23 +48,7 @@ export function launch(device: Platform): { app: VueApp; stack: PageStack } {
   attachStack(stack)
   const app = createApp(App, { stack })
   app.use(pinia)
-  Object.assign(app.config.globalProperties, {
-    $nuv,
-    $axios,
-    $setting,
-    $store,
-    imgUrl,
-    StatusBar: screen.StatusBar,
-    CustomBar: screen.CustomBar,
-    verifyLogin,
-    formatNumber,
-    formatDate,
-    subText,
-    replaceSpecialChar,
-    htmlDecode,
-    markHtml,
-    backClick,
-  })
+  Object.assign(app.config.globalProperties, globalProperties())
   registerComponents(app)
 
   checkForUpdate()
