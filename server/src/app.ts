@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -47,6 +48,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   }
   const table = opts.routes ?? allRoutes
 
+  await app.register(compress, { threshold: 1024 })
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 10 } })
 
@@ -94,7 +96,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       const file = req.url.split('?')[0]!.slice(1)
       const full = path.join(settings.appDir, file)
       if (file && full.startsWith(settings.appDir + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
-        return reply.sendFile(file, { maxAge: file.startsWith('assets/') ? '365d' : 0, immutable: file.startsWith('assets/') })
+        // Built chunks carry a hash in their names; the app's pictures change rarely.
+        const hashed = file.startsWith('assets/')
+        return reply.sendFile(file, { maxAge: hashed ? '365d' : file.startsWith('static/') ? '1d' : 0, immutable: hashed })
       }
       return reply.callNotFound()
     })
