@@ -57,4 +57,3 @@ const env = {
   E2E_UPDATE_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-e2e-update-')),
 }
 run('npx', ['playwright', 'test'], { cwd: path.join(root, 'app'), env })
-
