@@ -66,8 +66,9 @@ const http: HttpClient = {
   },
   async download({ url, timeoutMs }) {
     const res = await fetchWithTimeout(url, { cache: 'reload' }, timeoutMs)
-    const path = URL.createObjectURL(await res.blob())
-    localFiles.set(path, await fetch(path).then((r) => r.blob()))
+    const blob = await res.blob()
+    const path = URL.createObjectURL(blob)
+    localFiles.set(path, blob)
     return { status: res.status, tempFilePath: path }
   },
 }
