@@ -28,7 +28,10 @@ export interface AppOptions {
   db?: Db
   mailer?: Mailer
   routes?: RouteTable
+  /** Logs every request (Fastify's logger). */
   logger?: boolean
+  /** Where service notes go, such as "mail written to ..."; silent when left out. */
+  log?: (line: string) => void
 }
 
 /** A route every later area fills in; until then it answers that it is not open yet. */
@@ -37,7 +40,7 @@ const notOpenYet: RouteDef<Path> = { policy: 'public', handler: () => Promise.re
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; services: Services }> {
   const { settings } = opts
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, trustProxy: false })
-  const log = (line: string) => (opts.logger ? app.log.info(line) : undefined)
+  const log = opts.log ?? ((line: string) => (opts.logger ? app.log.info(line) : undefined))
   const db = opts.db ?? openDatabase(settings.dataDir)
   const services: Services = {
     db,

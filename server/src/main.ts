@@ -7,7 +7,7 @@ import { readSettings } from './settings.ts'
 const settings = readSettings()
 const db = openDatabase(settings.dataDir)
 const seeded = await seedIfEmpty(db, settings.demoPassword)
-const { app } = await buildApp({ settings, db, logger: process.env.NUVORA_LOG === '1' })
+const { app } = await buildApp({ settings, db, logger: process.env.NUVORA_LOG === '1', log: (line) => console.log(line) })
 await app.listen({ port: settings.port, host: settings.host })
 
 const lan = Object.values(os.networkInterfaces())
