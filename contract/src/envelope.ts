@@ -8,10 +8,3 @@ export interface Envelope<T = unknown> {
   page?: { total: number }
 }
 
-export const Code = { refused: 0, ok: 1, sessionExpired: 2 } as const
-
-/** Request fields every paged list takes. */
-export interface PageQuery {
-  pageNum: number
-  pageSize: number
-}

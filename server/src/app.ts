@@ -50,6 +50,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     log,
   }
   const table = opts.routes ?? allRoutes
+  const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'))
 
   await app.register(compress, { threshold: 1024 })
   await app.register(formbody, { bodyLimit: 256 * 1024 })
@@ -80,7 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     if (req.url.startsWith(apiPrefix + '/') || req.url === apiPrefix) {
       return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
     }
-    if (req.method === 'GET' && hasApp(settings.appDir) && !path.extname(req.url.split('?')[0]!)) {
+    if (req.method === 'GET' && appBuilt && !path.extname(req.url.split('?')[0]!)) {
       return reply.type('text/html').sendFile('index.html', settings.appDir)
     }
     return reply.status(404).type('text/plain').send('Not found')
@@ -93,7 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   }
 
   await mediaRoutes(app, services)
-  if (hasApp(settings.appDir)) {
+  if (appBuilt) {
     await app.register(fastifyStatic, { root: settings.appDir, serve: false })
     app.get('/*', (req, reply) => {
       const file = req.url.split('?')[0]!.slice(1)
@@ -112,10 +113,6 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   })
   // Not the instance itself: it is a thenable, which an async function would unwrap.
   return { app, services }
-}
-
-function hasApp(dir: string): boolean {
-  return fs.existsSync(path.join(dir, 'index.html'))
 }
 
 function registerEndpoint(app: FastifyInstance, services: Services, p: Path, route: RouteDef<Path>): void {

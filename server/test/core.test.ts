@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '@nuvora/contract'
+import { endpoints, isNewerVersion as isNewer } from '@nuvora/contract'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { ok, type Call, type Member, type RouteTable } from '../src/http/route.ts'
-import { isNewer } from '../src/routes/core.ts'
 import { testSettings } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

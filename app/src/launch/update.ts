@@ -1,4 +1,5 @@
 import type { AppUpdate } from '@nuvora/contract'
+import { isNewerVersion } from '@nuvora/contract/version'
 import { platform } from '@/platform'
 import { isSet } from '@/nuv/format'
 import { networkTimeout } from '@/router/routes'
@@ -30,13 +31,6 @@ export function isTrustedPackageUrl(url: string): boolean {
   }
   const secure = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && loopback.has(parsed.hostname))
   return secure && $setting.updateOrigins.includes(parsed.origin)
-}
-
-function newer(candidate: string, installed: string): boolean {
-  const a = candidate.split('.').map((n) => parseInt(n, 10) || 0)
-  const b = installed.split('.').map((n) => parseInt(n, 10) || 0)
-  for (let i = 0; i < Math.max(a.length, b.length); i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
-  return false
 }
 
 /** "true" as the update record means it: present, non-empty and non-zero. */
@@ -74,7 +68,7 @@ export function confirmUpdate(): void {
     const record: AppUpdate | null = env.data
     if (!record || !record.wgtUrl) return toast('更新异常')
     if (!truthy(record.update)) return
-    if (!record.version || !newer(record.version, appVersion)) return toast('更新异常')
+    if (!record.version || !isNewerVersion(record.version, appVersion)) return toast('更新异常')
     const packages = [record.wgtUrl, record.pkgUrl].filter((u): u is string => !!u)
     if (!packages.every(isTrustedPackageUrl)) return toast('更新异常')
     packages.forEach((u) => void downloadAndInstall(u))

@@ -92,5 +92,14 @@ export function extraContent(text: string | null | undefined, content: string | 
   return squash(words) === squash(content) ? '' : content
 }
 
+/** Decodes a percent-encoded text once; a text that is no valid encoding is kept as it stands. */
+export function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** Flags and codes from the backend: the number 1 and the text "1" are equal. */
 export const isSet = (flag: unknown): boolean => flag == 1 // eslint-disable-line eqeqeq

@@ -1,3 +1,5 @@
+import { decodeOnce } from '@/nuv/format'
+
 /**
  * Navigation targets: "/pages/..." optionally followed by "?" and name=value pairs
  * joined by "&". Values are taken exactly as the caller joined them in, and handed to
@@ -49,16 +51,8 @@ export function fromLocation(location: string, entryPath: string): Target {
     for (const pair of location.slice(at + 1).split('&')) {
       if (!pair) continue
       const eq = pair.indexOf('=')
-      query[safeDecode(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+      query[decodeOnce(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decodeOnce(pair.slice(eq + 1))
     }
   }
   return { path, query }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }

@@ -19,7 +19,7 @@ export async function mediaRoutes(app: FastifyInstance, { settings }: Services):
       .send(seedPicture(match[1]!, Number(match[2])))
   })
 
-  const uploads = settings.dataDir === ':memory:' ? '' : path.join(settings.dataDir, 'uploads')
+  const uploads = uploadsDir(settings)
   app.get<{ Params: { file: string } }>('/media/uploads/:file', (req, reply) => {
     const name = req.params.file
     if (!uploads || !/^[\w-]{1,80}\.(png|jpe?g|gif|webp)$/.test(name)) return reply.callNotFound()

@@ -1,13 +1,5 @@
+import { decodeOnce } from '@/nuv/format'
 import type { Query } from '@/router/target'
-
-/** Decodes a percent-encoded text once; a text that is no valid encoding is kept as it stands. */
-export function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /**
  * The `url` and `title` of the web view page. Callers that join an address in
