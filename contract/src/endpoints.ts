@@ -197,7 +197,15 @@ export const endpoints = {
   '/getDownloadList': ep<R.Article[]>()(['post'], Fields(Paging)),
   '/getNoticeTypeList': ep<R.NoticeType[]>()(['postForm'], Fields(Paging)),
   '/getNoticeList': ep<R.Notice[]>()(['postForm'], Fields({ typeId: IdText, ...Paging })),
-  '/getAdminCommontList': ep<R.ReviewRecord[]>()(['postForm'], Fields(Paging)),
+  // `status` and `type` are filters of ours (the review list's tab and entry tile); absent means all
+  '/getAdminCommontList': ep<R.ReviewRecord[]>()(
+    ['postForm'],
+    Fields({
+      ...Paging,
+      status: Opt(Type.Union([Type.Literal('waiting'), Type.Literal('publish')])),
+      type: Opt(Type.Union([Type.Literal('comment'), Type.Literal('feedback')])),
+    }),
+  ),
   '/getNoticeDetails': ep<R.NoticeDetail>()(['postForm'], ById),
 
   // administration

@@ -327,6 +327,11 @@ export interface ReviewRecord {
   status: string
   /** Seconds since the Unix epoch. */
   created: number
+  /** What was submitted (ours): a comment or feedback. */
+  kind?: 'comment' | 'feedback'
+  /** For a comment: 0 on an article (`did`), 1 in the comment zone. */
+  type?: number
+  did?: number
 }
 
 // ---- administration --------------------------------------------------------------------

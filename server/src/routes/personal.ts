@@ -1,3 +1,7 @@
 import type { RouteTable } from '../http/route.ts'
+import { personalListRoutes } from './personal/lists.ts'
+import { noticeRoutes } from './personal/notices.ts'
+import { reviewRoutes } from './personal/review.ts'
 
-export const personalRoutes: RouteTable = {}
+/** The member's own lists, notices and submissions; every answer is for the member the token names. */
+export const personalRoutes: RouteTable = { ...personalListRoutes, ...noticeRoutes, ...reviewRoutes }

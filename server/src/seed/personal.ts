@@ -1,4 +1,129 @@
-import type { Db } from '../db/database.ts'
+import { now, type Db } from '../db/database.ts'
+import { likeNotice, replyNotice, reviewNotice, writeNotice } from '../services/notices.ts'
 import type { SeedContext } from './core.ts'
 
-export function seedPersonal(_db: Db, _ctx: SeedContext): void {}
+/** Members of the core seed: 1 demo, 2 reviewer, 3..30 members. */
+const demo = 1
+const reviewer = 2
+const hour = 3600
+const day = 24 * hour
+
+const demoComments = [
+  '这篇写得很清楚，收藏了慢慢看。',
+  '第三段的例子能不能再展开讲讲？',
+  '照着做了一遍，确实快了不少。',
+  '请问文中的配置在 Windows 上也适用吗？',
+  '终于有人把这个问题讲明白了，感谢！',
+  '代码片段里少了一个括号，作者可以修一下。',
+  '我们项目里也踩过同样的坑。',
+  '期待下一篇！',
+  '有没有配套的示例仓库？',
+  '对比表格很直观，已转发给同事。',
+  '这里的性能数据是在什么机器上测的？',
+  '新手表示看懂了七成，再读一遍。',
+  '补充一点：旧版本浏览器需要加前缀。',
+  '写得真好，希望多出这样的实战文章。',
+  '评论区的讨论也很有价值。',
+]
+
+const repliesToDemo = [
+  '谢谢支持，后续会补充更多例子。',
+  '同问，我也想知道。',
+  '在 Windows 上把路径分隔符换一下就行。',
+  '已经修好了，感谢指出！',
+  '示例仓库在文末的链接里。',
+  '是在一台普通笔记本上测的，仅供参考。',
+  '哈哈，握手，我们也是。',
+  '下一篇已经在写了。',
+]
+
+const feedback: [string, string][] = [
+  ['文章详情页的代码块在夜间模式下看不清。', 'waiting'],
+  ['希望增加按标签筛选文章的功能。', 'waiting'],
+  ['评论专区能否支持图片？', 'waiting'],
+  ['搜索结果里偶尔会出现重复的文章。', 'done'],
+  ['个人中心的积分明细加载有点慢。', 'done'],
+  ['建议文档阅读页记住上次读到的章节。', 'done'],
+  ['登录页的"忘记密码"入口不太好找。', 'done'],
+  ['安卓上返回手势偶尔会退出应用。', 'waiting'],
+]
+
+const systemNotices: [string, string][] = [
+  ['欢迎来到 Nuvora', '感谢注册 Nuvora！在这里你可以阅读技术文章、参与讨论、签到领取积分。'],
+  ['社区公约更新', '我们更新了社区公约，请文明发言，尊重原创。'],
+  ['积分商城即将上线', '积分商城正在筹备中，签到攒下的积分可以兑换周边与资源。'],
+  ['线上分享会预告', '本周六晚八点，Vue 3 组合式 API 实战分享会，欢迎参加。'],
+  ['服务器维护通知', '本周三凌晨两点至四点进行服务器维护，期间可能无法访问。'],
+  ['签到活动', '连续签到七天可额外获得 50 积分。'],
+  ['你的账号已完成邮箱验证', '你的邮箱已验证成功，可以用它找回密码。'],
+  ['新功能：我的下载', '购买的源码与软件工具现在会出现在"我的下载"里。'],
+  ['年度优秀作者评选', '年度优秀作者评选开始了，快为你喜欢的作者投票吧。'],
+  ['安全提醒', '请勿向他人透露你的密码与验证码，官方不会索要。'],
+  ['新版本发布', 'Nuvora 客户端发布了新版本，修复了若干问题。'],
+  ['文档专区上新', '文档专区新增了 Vite 与 TypeScript 教程。'],
+]
+
+/**
+ * The demo member's personal lists beyond what the content seed wrote: more follows,
+ * comments (some still under review) with replies, feedback, and notices of every
+ * category written through the same templates the live server uses.
+ */
+export function seedPersonal(db: Db, _ctx: SeedContext): void {
+  const t = now()
+
+  // follows: the rest of the members and the reviewer
+  const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, ?)')
+  ;[25, 26, 27, 28, 29, 30, reviewer].forEach((v, i) => follow.run(demo, v, t - (140 + i * 7) * hour))
+
+  // comments on articles, every fourth still waiting for review; two replies to each of the others
+  const articles = db
+    .prepare('SELECT id, uid, created_at AS at FROM articles WHERE audit = 1 AND uid <> ? ORDER BY created_at DESC, id DESC')
+    .all(demo) as { id: number; uid: number; at: number }[]
+  const insertComment = db.prepare(`INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, status, created_at)
+    VALUES (0, @article, @uid, @pid, @tpid, @tpuid, @content, @status, @at)`)
+  demoComments.forEach((content, i) => {
+    const article = articles[(i * 3 + 1) % articles.length]!
+    const at = t - (i * 17 + 5) * hour
+    const status = i % 4 === 3 ? 0 : 1
+    const id = Number(insertComment.run({ article: article.id, uid: demo, pid: null, tpid: null, tpuid: article.uid, content, status, at }).lastInsertRowid)
+    if (status === 0) return
+    for (const r of [0, 1]) {
+      const replier = 3 + ((i * 5 + r * 11) % 28)
+      const reply = repliesToDemo[(i + r * 3) % repliesToDemo.length]!
+      insertComment.run({ article: article.id, uid: replier, pid: id, tpid: id, tpuid: demo, content: reply, status: 1, at: at + (2 + r) * hour })
+    }
+  })
+
+  const insertFeedback = db.prepare(
+    "INSERT INTO feedback (user_id, content, contact, email, status, created_at) VALUES (?, ?, '', 'demo@nuvora.local', ?, ?)",
+  )
+  feedback.forEach(([content, status], i) => insertFeedback.run(demo, content, status, t - (i * 29 + 3) * hour))
+
+  // notices: system ones to everyone and to the demo member
+  systemNotices.forEach(([title, text], i) =>
+    writeNotice(db, { kind: 'system', to: i < 3 ? null : demo, title, summary: text, body: `<p>${text}</p>`, at: t - (i * 31 + 2) * hour }),
+  )
+
+  // a reply notice for every approved reply, at the time of the reply
+  const replies = db
+    .prepare('SELECT id, uid, tpuid, content, article_id AS articleId, created_at AS at FROM comments WHERE status = 1 AND pid IS NOT NULL AND tpuid <> uid')
+    .all() as { id: number; uid: number; tpuid: number; content: string; articleId: number | null; at: number }[]
+  for (const r of replies) {
+    writeNotice(db, { ...replyNotice(db, { to: r.tpuid, from: r.uid, replyText: r.content, articleId: r.articleId, commentId: r.id }), at: Math.min(r.at, t) })
+  }
+
+  // a like notice for every like of an article by someone else
+  const likes = db
+    .prepare('SELECT l.user_id AS "from", a.uid AS "to", a.id, a.title, l.created_at AS at FROM article_likes l JOIN articles a ON a.id = l.article_id WHERE a.uid <> l.user_id')
+    .all() as { from: number; to: number; id: number; title: string; at: number }[]
+  for (const l of likes) writeNotice(db, { ...likeNotice(db, { to: l.to, from: l.from, articleId: l.id, articleTitle: l.title }), at: Math.min(l.at, t) })
+
+  // review results of the demo member's approved comments and a refused nickname
+  const approved = db
+    .prepare('SELECT content, created_at AS at FROM comments WHERE uid = ? AND status = 1 ORDER BY created_at DESC LIMIT 12')
+    .all(demo) as { content: string; at: number }[]
+  approved.forEach(({ content, at }) =>
+    writeNotice(db, { ...reviewNotice({ to: demo, subject: 'comment', title: content, outcome: 'approved', by: reviewer }), at: Math.min(at + hour, t) }),
+  )
+  writeNotice(db, { ...reviewNotice({ to: demo, subject: 'nickname', title: '演示用户2号', outcome: 'refused', by: reviewer }), at: t - 3 * day })
+}

@@ -1,14 +1,144 @@
-import type { Db } from '../db/database.ts'
+import { now, type Db } from '../db/database.ts'
+import { escapeHtml } from '../routes/content/shared.ts'
 
 /** What a review decided about a member's submission. */
 export type ReviewSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes' | 'feedback'
 export type ReviewOutcome = 'approved' | 'refused' | 'deleted'
 
+/** The notice categories (rows of notice_types, by kind). */
+export type NoticeKind = 'system' | 'reply' | 'like' | 'review'
+
+const subjects: Record<ReviewSubject, string> = {
+  article: '文章',
+  comment: '评论',
+  goods: '商品',
+  nickname: '昵称',
+  describes: '个人介绍',
+  feedback: '反馈',
+}
+const outcomes: Record<ReviewOutcome, string> = { approved: '已通过审核', refused: '未通过审核', deleted: '已被删除' }
+
+/** Longest one-line text kept for a notice row. */
+const summaryLength = 100
+
+/** A notice ready to be written. */
+export interface NoticeRow {
+  kind: NoticeKind
+  to: number | null
+  from?: number | null
+  title: string
+  summary: string
+  /** HTML built by the templates below; member text inside is already escaped. */
+  body: string
+  /** A repeated event with the same key writes nothing. */
+  onceKey?: string
+  at?: number
+}
+
+/** Stored titles carry HTML entities; notices work with the plain text. */
+const decodeEntities = (text: string) =>
+  text.replace(/&(quot|lt|gt|#39|nbsp|amp);/g, (_, name: string) => ({ quot: '"', lt: '<', gt: '>', '#39': "'", nbsp: ' ', amp: '&' })[name]!)
+
+const oneLine = (text: string) => {
+  const flat = text.replace(/\s+/g, ' ').trim()
+  return flat.length > summaryLength ? flat.slice(0, summaryLength) + '…' : flat
+}
+
+/** Member text as HTML paragraphs: escaped, line breaks kept. */
+const paragraphs = (text: string) => text.split(/\r?\n/).map((line) => `<p>${escapeHtml(line)}</p>`).join('')
+
+const memberName = (db: Db, id: number): string =>
+  (db.prepare("SELECT COALESCE(NULLIF(nickname, ''), username, '') FROM users WHERE id = ?").pluck().get(id) as string | undefined) ?? ''
+
+const memberExists = (db: Db, id: number) => !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+
+/** Writes one notice; a notice to a member who does not exist, or a repeated `onceKey`, writes nothing. */
+export function writeNotice(db: Db, n: NoticeRow): void {
+  if (n.to !== null && !memberExists(db, n.to)) return
+  db.prepare(
+    `INSERT OR IGNORE INTO notices (type_id, to_uid, from_uid, title, summary, body_html, once_key, created_at)
+     VALUES ((SELECT id FROM notice_types WHERE kind = ?), ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(n.kind, n.to, n.from ?? null, n.title, oneLine(n.summary), n.body, n.onceKey ?? null, n.at ?? now())
+}
+
 /** Writes a notice to one member (`to` a member id) or to every member (`to` null). Bodies come from the server's own templates; member-written text is escaped inside them. */
-export function sendReviewNotice(_db: Db, _n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number }): void {}
+export function sendReviewNotice(db: Db, n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number }): void {
+  writeNotice(db, reviewNotice(n))
+}
 
-export function sendReplyNotice(_db: Db, _n: { to: number; from: number; replyText: string; articleId: number | null; commentId: number }): void {}
+export function sendReplyNotice(db: Db, n: { to: number; from: number; replyText: string; articleId: number | null; commentId: number }): void {
+  if (n.to !== n.from) writeNotice(db, replyNotice(db, n))
+}
 
-export function sendLikeNotice(_db: Db, _n: { to: number; from: number; articleId: number; articleTitle: string }): void {}
+export function sendLikeNotice(db: Db, n: { to: number; from: number; articleId: number; articleTitle: string }): void {
+  if (n.to !== n.from) writeNotice(db, likeNotice(db, n))
+}
 
-export function sendSystemNotice(_db: Db, _n: { to: number | null; title: string; text: string }): void {}
+export function sendSystemNotice(db: Db, n: { to: number | null; title: string; text: string }): void {
+  writeNotice(db, { kind: 'system', to: n.to, title: n.title, summary: n.text, body: paragraphs(n.text) })
+}
+
+// ---- templates -------------------------------------------------------------------
+
+export function reviewNotice(n: Parameters<typeof sendReviewNotice>[1]): NoticeRow {
+  const what = subjects[n.subject]
+  const title = decodeEntities(n.title)
+  const verdict = outcomes[n.outcome]
+  return {
+    kind: 'review',
+    to: n.to,
+    from: n.by ?? null,
+    title: `${what}${verdict}`,
+    summary: `你的${what}「${title}」${verdict}`,
+    body: `<p>你提交的${what}：</p><blockquote>${paragraphs(title)}</blockquote><p>${verdict}。</p>`,
+  }
+}
+
+export function replyNotice(db: Db, n: Parameters<typeof sendReplyNotice>[1]): NoticeRow {
+  const who = memberName(db, n.from)
+  const article =
+    n.articleId === null ? undefined : (db.prepare('SELECT title FROM articles WHERE id = ?').pluck().get(n.articleId) as string | undefined)
+  const where = article === undefined ? '评论专区' : `文章《${decodeEntities(article)}》`
+  return {
+    kind: 'reply',
+    to: n.to,
+    from: n.from,
+    title: `${who} 回复了你的评论`,
+    summary: `${who} 回复了你：${n.replyText}`,
+    body: `<p>${escapeHtml(who)} 在${escapeHtml(where)}中回复了你的评论：</p><blockquote>${paragraphs(n.replyText)}</blockquote>`,
+    onceKey: `reply:${n.commentId}`,
+  }
+}
+
+export function likeNotice(db: Db, n: Parameters<typeof sendLikeNotice>[1]): NoticeRow {
+  const who = memberName(db, n.from)
+  const title = decodeEntities(n.articleTitle)
+  return {
+    kind: 'like',
+    to: n.to,
+    from: n.from,
+    title: `${who} 赞了你的文章`,
+    summary: `${who} 赞了你的文章《${title}》`,
+    body: `<p>${escapeHtml(who)} 赞了你的文章《${escapeHtml(title)}》。</p>`,
+    // liking, unliking and liking again tells the author once
+    onceKey: `like:${n.from}:${n.articleId}`,
+  }
+}
+
+/** Tells the author of a published article that `from` liked it (nothing for their own article). */
+export function noticeArticleLiked(db: Db, from: number, articleId: number): void {
+  const article = db.prepare('SELECT uid, title FROM articles WHERE id = ?').get(articleId) as { uid: number; title: string } | undefined
+  if (article) sendLikeNotice(db, { to: article.uid, from, articleId, articleTitle: article.title })
+}
+
+/**
+ * Called once a reply has been approved: tells the member answered. A reply waits for
+ * review, so nobody hears of it before it can be seen; approving it twice tells once.
+ */
+export function noticeApprovedReply(db: Db, commentId: number): void {
+  const c = db.prepare('SELECT uid, pid, tpuid, content, article_id AS articleId, status FROM comments WHERE id = ?').get(commentId) as
+    | { uid: number; pid: number | null; tpuid: number | null; content: string; articleId: number | null; status: number }
+    | undefined
+  if (!c || c.status !== 1 || c.pid === null || c.tpuid === null) return
+  sendReplyNotice(db, { to: c.tpuid, from: c.uid, replyText: c.content, articleId: c.articleId, commentId })
+}

@@ -2,6 +2,7 @@ import type { Article, ArticleDetail, Model, RankingEntry } from '@nuvora/contra
 import { displayTime, now, type Db } from '../../db/database.ts'
 import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
 import { containsPattern, displayNameSql, pagedRows } from './shared.ts'
+import { noticeArticleLiked } from '../../services/notices.ts'
 
 /** Columns of the article card, over `articleCardFrom`. */
 export const articleCardSelect = `a.id, a.title, a.cover, a.describes, u.avatar, ${displayNameSql('u')} AS nickname,
@@ -159,10 +160,12 @@ export const articleRoutes: RouteTable = {
       db.transaction(() => {
         if (published) db.prepare('UPDATE articles SET read_count = read_count + 1 WHERE id = ?').run(row.id)
         if (member && published) {
+          // strictly after every other entry, so a view within the same second still moves it to the top
           db.prepare(
-            `INSERT INTO browse_history (user_id, article_id, viewed_at) VALUES (?, ?, ?)
+            `INSERT INTO browse_history (user_id, article_id, viewed_at)
+             VALUES (@user, @article, MAX(@now, COALESCE((SELECT MAX(viewed_at) + 1 FROM browse_history WHERE user_id = @user AND article_id <> @article), 0)))
              ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-          ).run(member.id, row.id, now())
+          ).run({ user: member.id, article: row.id, now: now() })
         }
       })()
       return ok(articleDetail(db, row, member), '获取成功')
@@ -172,7 +175,9 @@ export const articleRoutes: RouteTable = {
   '/fabulous': {
     policy: 'member',
     handler: ({ fields, member, services: { db } }) => {
-      setMark(db, 'article_likes', member.id, publishedArticle(db, fields.id).id, fields.state)
+      const article = publishedArticle(db, fields.id)
+      setMark(db, 'article_likes', member.id, article.id, fields.state)
+      if (fields.state === 0) noticeArticleLiked(db, member.id, article.id)
       return ok(null, fields.state === 0 ? '点赞成功' : '已取消点赞')
     },
   },

@@ -1,0 +1,74 @@
+import type { Follow, MemberComment } from '@nuvora/contract'
+import { displayTime } from '../../db/database.ts'
+import { page, type RouteTable } from '../../http/route.ts'
+import { articlePage } from '../content/articles.ts'
+import { absoluteUrl, displayNameSql, pagedRows } from '../content/shared.ts'
+
+/** Article lists of the member kept in a table of (user_id, article_id, <time>), newest first. */
+const markedArticles =
+  (table: 'article_collections' | 'article_likes' | 'browse_history' | 'downloads', time: 'created_at' | 'viewed_at'): RouteTable['/getCollectionList'] => ({
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) =>
+      articlePage(
+        db,
+        { join: `JOIN ${table} mark ON mark.article_id = a.id`, where: 'mark.user_id = ?', params: [member.id], order: `mark.${time} DESC, a.id DESC` },
+        fields.pageNum,
+        fields.pageSize,
+      ),
+  })
+
+interface MemberCommentRow extends Omit<MemberComment, 'addTime'> {
+  createdAt: number
+}
+
+export const personalListRoutes: RouteTable = {
+  '/getCollectionList': markedArticles('article_collections', 'created_at'),
+  '/getFabulousList': markedArticles('article_likes', 'created_at'),
+  '/getBrowseList': markedArticles('browse_history', 'viewed_at'),
+  '/getDownloadList': markedArticles('downloads', 'created_at'),
+
+  '/getFollowList': {
+    policy: 'member',
+    handler: ({ fields, member, origin, services: { db } }) => {
+      const { rows, total } = pagedRows<Follow>(
+        db,
+        {
+          select: `u.id, u.id AS uid, u.avatar, ${displayNameSql('u')} AS nickname, u.describes`,
+          from: 'follows f JOIN users u ON u.id = f.follow_uid',
+          where: 'f.user_id = ?',
+          params: [member.id],
+          order: 'f.created_at DESC, u.id DESC',
+        },
+        fields.pageNum,
+        fields.pageSize,
+      )
+      return page(
+        rows.map((r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar) })),
+        total,
+      )
+    },
+  },
+
+  // everything the member wrote, waiting for review or published
+  '/getMemberCommontList': {
+    policy: 'member',
+    handler: ({ fields, member, origin, services: { db } }) => {
+      const { rows, total } = pagedRows<MemberCommentRow>(
+        db,
+        {
+          select: `c.id, c.type, COALESCE(c.article_id, 0) AS did, u.avatar, ${displayNameSql('u')} AS nickname, c.content, c.created_at AS createdAt`,
+          from: 'comments c JOIN users u ON u.id = c.uid',
+          where: 'c.uid = ?',
+          params: [member.id],
+          order: 'c.created_at DESC, c.id DESC',
+        },
+        fields.pageNum,
+        fields.pageSize,
+      )
+      return page(
+        rows.map(({ createdAt, ...r }) => ({ ...r, avatar: absoluteUrl(origin, r.avatar), addTime: displayTime(createdAt) })),
+        total,
+      )
+    },
+  },
+}

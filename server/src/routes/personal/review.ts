@@ -1,0 +1,54 @@
+import type { ReviewRecord } from '@nuvora/contract'
+import { page, type RouteTable } from '../../http/route.ts'
+import { pagedRows } from '../content/shared.ts'
+
+/**
+ * The member's comments and feedback with their review state: a comment is published
+ * once approved, feedback once someone has dealt with it.
+ */
+const submissions = `(
+  SELECT c.id AS cid, c.content AS text, CASE c.status WHEN 0 THEN 'waiting' ELSE 'publish' END AS status,
+    c.created_at AS created, 'comment' AS kind, c.type AS type, COALESCE(c.article_id, 0) AS did
+  FROM comments c WHERE c.uid = ?
+  UNION ALL
+  SELECT f.id, f.content, CASE f.status WHEN 'waiting' THEN 'waiting' ELSE 'publish' END,
+    f.created_at, 'feedback', NULL, NULL
+  FROM feedback f WHERE f.user_id = ?
+) s`
+
+/** Titles travel with their HTML entities encoded; the list decodes them. */
+const encodeTitle = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+type Row = Omit<ReviewRecord, 'title'> & { text: string }
+
+export const reviewRoutes: RouteTable = {
+  '/getAdminCommontList': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const where: string[] = []
+      const params: unknown[] = [member.id, member.id]
+      if (fields.status) {
+        where.push('s.status = ?')
+        params.push(fields.status)
+      }
+      if (fields.type) {
+        where.push('s.kind = ?')
+        params.push(fields.type)
+      }
+      const { rows, total } = pagedRows<Row>(
+        db,
+        { select: 's.*', from: submissions, where: where.join(' AND ') || undefined, params, order: 's.created DESC, s.cid DESC' },
+        fields.pageNum,
+        fields.pageSize,
+      )
+      return page(
+        rows.map(({ text, type, did, ...r }) => ({
+          ...r,
+          title: encodeTitle(text),
+          ...(r.kind === 'comment' ? { type: type!, did: did! } : {}),
+        })),
+        total,
+      )
+    },
+  },
+}
