@@ -1,15 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { endpoints, type Encoding, type Envelope, type Path } from '@nuvora/contract'
 import { openDatabase, type Db } from './db/database.ts'
+import { originOf } from './http/origin.ts'
+import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
 import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
 import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
+import { goodsImageRoutes } from './routes/shop/images.ts'
 import { createMailer, type Mailer } from './services/mailer.ts'
 import { Sessions } from './services/sessions.ts'
 import type { Settings } from './settings.ts'
@@ -21,7 +24,8 @@ const contentTypes: Record<Exclude<Encoding, 'get'>, string> = {
   postForm: 'application/x-www-form-urlencoded',
   upload: 'multipart/form-data',
 }
-const maxUpload = 5 * 1024 * 1024
+/** Room for the multipart framing around an upload's file. */
+const multipartOverhead = 16 * 1024
 
 export interface AppOptions {
   settings: Settings
@@ -39,27 +43,34 @@ const notOpenYet: RouteDef<Path> = { policy: 'public', handler: () => Promise.re
 
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; services: Services }> {
   const { settings } = opts
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 256 * 1024, trustProxy: false })
+  const { limits } = settings
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 256 * 1024,
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    // Slow or stalled clients are cut off: headers, whole requests and idle keep-alive.
+    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+  })
   const log = opts.log ?? ((line: string) => (opts.logger ? app.log.info(line) : undefined))
   const db = opts.db ?? openDatabase(settings.dataDir)
   const services: Services = {
     db,
     settings,
-    sessions: new Sessions(db),
+    sessions: new Sessions(db, limits.maxSessions),
     mailer: opts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
     log,
   }
   const table = opts.routes ?? allRoutes
+  const origin = originOf(settings)
   const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'))
 
   await app.register(compress, { threshold: 1024 })
   await app.register(formbody, { bodyLimit: 256 * 1024 })
-  await app.register(multipart, { limits: { fileSize: maxUpload, files: 1, fields: 10 } })
-
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
-  })
+  await app.register(multipart, { limits: { fileSize: settings.shop.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
+  await securityHeaders(app, settings)
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
     let msg: string
@@ -69,6 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       code = err.code
     } else if (err.validation) msg = '请求参数有误'
     else if (err.statusCode === 413) msg = '请求内容过大'
+    else if (err.statusCode === 429) msg = '请求过于频繁，请稍后再试'
     else if (err.statusCode && err.statusCode < 500) msg = '请求格式有误'
     else {
       req.log.error(err)
@@ -90,10 +102,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   for (const p of Object.keys(endpoints) as Path[]) {
     const route = (table[p] ?? notOpenYet) as RouteDef<Path>
     if (!policies.includes(route.policy)) throw new Error(`route ${p} declares no access policy`)
-    registerEndpoint(app, services, p, route)
+    registerEndpoint(app, services, p, route, origin)
   }
 
   await mediaRoutes(app, services)
+  await goodsImageRoutes(app, services)
   if (appBuilt) {
     await app.register(fastifyStatic, { root: settings.appDir, serve: false })
     app.get('/*', (req, reply) => {
@@ -115,7 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   return { app, services }
 }
 
-function registerEndpoint(app: FastifyInstance, services: Services, p: Path, route: RouteDef<Path>): void {
+function registerEndpoint(app: FastifyInstance, services: Services, p: Path, route: RouteDef<Path>, originFor: (req: FastifyRequest) => string): void {
   const def = endpoints[p]
   const encs = def.enc as readonly Encoding[]
   const isGet = encs.includes('get')
@@ -126,20 +139,24 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
     method: isGet ? 'GET' : 'POST',
     url: apiPrefix + p,
     schema: isGet ? { querystring: def.req } : isUpload ? {} : { body: def.req },
-    onRequest: async (req) => {
+    config: hashingPaths.has(p) ? { rateLimit: hashingRateLimit(services.settings) } : {},
+    onRequest: async (req, reply) => {
       if (isGet) return
       const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
       if (type && !accepted.includes(type)) throw new Refusal('请求格式有误')
+      if (isUpload) refuseUploadEarly(services, route.policy, req, reply)
     },
     preValidation: async (req) => {
       if (!isGet && !isUpload && (req.body === undefined || req.body === null)) req.body = {}
+      if (isGet) req.query = withoutControlChars(req.query)
+      else if (!isUpload) req.body = withoutControlChars(req.body)
     },
     handler: async (req) => {
       const token = String(req.headers['token'] ?? '')
       const member = authorize(services, route.policy, token)
       const file = isUpload ? await readUpload(req) : undefined
       const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
-      const reply = await (route.handler as (c: unknown) => unknown)({ fields, member, token, ip: req.ip, origin: `${req.protocol}://${req.host}`, file, services })
+      const reply = await (route.handler as (c: unknown) => unknown)({ fields, member, token, ip: req.ip, origin: originFor(req), file, services })
       const { data, msg, total } = reply as { data: unknown; msg?: string; total?: number }
       const envelope: Envelope = { code: 1, msg: msg ?? '操作成功', data: data ?? null }
       if (total !== undefined) envelope.page = { total }
@@ -166,10 +183,43 @@ function authorize(services: Services, policy: Policy, token: string): Member | 
   return member
 }
 
+/**
+ * An upload is refused from its headers when the caller may not upload or declares
+ * more than the limit, before a byte of the body is read; the connection then closes.
+ */
+function refuseUploadEarly(services: Services, policy: Policy, req: FastifyRequest, reply: FastifyReply): void {
+  const declared = Number(req.headers['content-length'] ?? NaN)
+  try {
+    authorize(services, policy, String(req.headers['token'] ?? ''))
+    if (Number.isFinite(declared) && declared > services.settings.shop.uploadMaxBytes + multipartOverhead) throw new Refusal('图片不能超过2MB')
+  } catch (err) {
+    reply.header('connection', 'close')
+    throw err
+  }
+}
+
 async function readUpload(req: FastifyRequest): Promise<UploadedFile> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的文件')
-  const part = await req.file()
-  if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的文件')
-  const data = await part.toBuffer()
-  return { filename: part.filename, mimetype: part.mimetype, data }
+  try {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的文件')
+    const data = await part.toBuffer()
+    return { filename: part.filename, mimetype: part.mimetype, data }
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过2MB')
+    throw new Refusal('上传失败')
+  }
+}
+
+const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g
+
+/** Request texts without control characters (line breaks and tabs stay): nothing stores them. */
+function withoutControlChars<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(controlChars, '') as T
+  if (Array.isArray(value)) return value.map(withoutControlChars) as T
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutControlChars(v)])) as T
+  }
+  return value
 }

@@ -2,9 +2,16 @@ import os from 'node:os'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { seedIfEmpty } from './seed/index.ts'
-import { readSettings } from './settings.ts'
+import { readSettings, SettingError, type Settings } from './settings.ts'
 
-const settings = readSettings()
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err
+  console.error(`Nuvora cannot start: ${err.message}`)
+  process.exit(1)
+}
 const db = openDatabase(settings.dataDir)
 const seeded = await seedIfEmpty(db, settings.demoPassword)
 const { app } = await buildApp({ settings, db, logger: process.env.NUVORA_LOG === '1', log: (line) => console.log(line) })

@@ -14,11 +14,91 @@ export interface Settings {
   updateUrl: string
   qqAppId: string
   qqOpenApiUrl: string
+  /** The site's own address ("https://nuvora.example"); every absolute address is built from it. */
+  publicUrl: string
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); none by default. */
+  trustProxy: string[]
+  /** Origins besides the site's own that pictures may come from (the app's image base, a CDN). */
+  imageOrigins: string[]
+  limits: Limits
+  shop: ShopSettings
 }
+
+/** The points shop: sign-in awards, the time zone of its calendar days, the largest goods picture. */
+export interface ShopSettings {
+  signinPoints: number
+  /** Added to the sign-in points from the second consecutive day on. */
+  signinStreakBonus: number
+  timeZone: string
+  uploadMaxBytes: number
+}
+
+function readShopSettings(env: NodeJS.ProcessEnv): ShopSettings {
+  const whole = (name: string, fallback: number) => {
+    const value = env[name]
+    if (value === undefined || value === '') return fallback
+    if (!/^\d{1,9}$/.test(value)) throw new SettingError(`${name} must be a whole number, not "${value}"`)
+    return Number(value)
+  }
+  const timeZone = env.NUVORA_TIME_ZONE || 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone })
+  } catch {
+    throw new SettingError(`NUVORA_TIME_ZONE is not a time zone: "${timeZone}"`)
+  }
+  return {
+    signinPoints: whole('NUVORA_SIGNIN_POINTS', 10),
+    signinStreakBonus: whole('NUVORA_SIGNIN_STREAK_BONUS', 5),
+    timeZone,
+    uploadMaxBytes: whole('NUVORA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024),
+  }
+}
+
+export interface Limits {
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Sessions a member may hold at once; the oldest ends first. */
+  maxSessions: number
+  /** Password checks a client address may ask for per minute (login, registration, recovery). */
+  hashingPerMinute: number
+  /** First delay added to the logins of an account that many addresses failed at; it doubles with each failure. */
+  loginDelayBaseMs: number
+  loginDelayMaxMs: number
+  /** Comments, feedback and profile changes a member (or a guest's address) may write. */
+  writesPerMinute: number
+  writesPerDay: number
+}
+
+export const defaultLimits: Limits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxSessions: 10,
+  hashingPerMinute: 30,
+  loginDelayBaseMs: 250,
+  loginDelayMaxMs: 8_000,
+  writesPerMinute: 5,
+  writesPerDay: 50,
+}
+
+const limitNames: Record<keyof Limits, string> = {
+  headersTimeoutMs: 'NUVORA_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'NUVORA_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'NUVORA_KEEPALIVE_TIMEOUT_MS',
+  maxSessions: 'NUVORA_MAX_SESSIONS',
+  hashingPerMinute: 'NUVORA_HASHING_PER_MINUTE',
+  loginDelayBaseMs: 'NUVORA_LOGIN_DELAY_MS',
+  loginDelayMaxMs: 'NUVORA_LOGIN_DELAY_MAX_MS',
+  writesPerMinute: 'NUVORA_WRITES_PER_MINUTE',
+  writesPerDay: 'NUVORA_WRITES_PER_DAY',
+}
+
+export class SettingError extends Error {}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const here = path.dirname(new URL(import.meta.url).pathname)
-  return {
+  const settings: Settings = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.NUVORA_DATA ?? './data'),
@@ -28,10 +108,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.NUVORA_MAIL_FROM ?? 'Nuvora <no-reply@nuvora.local>',
     updateVersion: env.NUVORA_UPDATE_VERSION ?? '',
     updateNotes: env.NUVORA_UPDATE_NOTES ?? '修复了一些问题，体验更流畅。',
-    updateUrl: env.NUVORA_UPDATE_URL ?? '',
+    updateUrl: checkedAddress('NUVORA_UPDATE_URL', env.NUVORA_UPDATE_URL ?? ''),
     qqAppId: env.NUVORA_QQ_APP_ID ?? '',
-    qqOpenApiUrl: env.NUVORA_QQ_OPENAPI_URL ?? 'https://graph.qq.com',
+    qqOpenApiUrl: checkedAddress('NUVORA_QQ_OPENAPI_URL', env.NUVORA_QQ_OPENAPI_URL ?? 'https://graph.qq.com'),
+    publicUrl: checkedAddress('NUVORA_PUBLIC_URL', env.NUVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    trustProxy: list(env.NUVORA_TRUST_PROXY),
+    imageOrigins: list(env.NUVORA_IMAGE_ORIGINS).map((o) => new URL(checkedAddress('NUVORA_IMAGE_ORIGINS', o)).origin),
+    limits: { ...defaultLimits },
+    shop: readShopSettings(env),
   }
+  for (const [key, name] of Object.entries(limitNames) as [keyof Limits, string][]) {
+    const value = env[name]
+    if (value === undefined || value === '') continue
+    if (!/^\d{1,9}$/.test(value)) throw new SettingError(`${name} must be a whole number, not "${value}"`)
+    settings.limits[key] = Number(value)
+  }
+  return settings
+}
+
+const list = (value = '') => value.split(',').map((s) => s.trim()).filter(Boolean)
+
+/** An address setting: https, or plain http to this machine only; empty means unset. */
+export function checkedAddress(name: string, value: string): string {
+  if (!value) return ''
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new SettingError(`${name} is not an address: "${value}"`)
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new SettingError(`${name} must be an https address (plain http only on this machine), not "${value}"`)
+  }
+  return url.pathname === '/' && !url.search ? url.origin : url.href
 }
 
 /** Settings for tests: an in-memory database and nothing on disk. */

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../src/db/database.ts'
 import { endProfileReview, rules } from '../src/services/users.ts'
+import { defaultLimits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 const demoPassword = 'nuvora123'
@@ -131,7 +132,7 @@ describe('e-mail codes, registration and recovery', () => {
 describe('login', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await testServer()
+    s = await testServer({ settings: { limits: { ...defaultLimits, hashingPerMinute: 1000, loginDelayBaseMs: 1 } } })
   })
   afterAll(() => s.close())
   const login = (username: string, password: string) => s.call('/login', { username, password }, form)
@@ -148,10 +149,12 @@ describe('login', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login('admin', 'wrong-pass1')))
     expect(answers.filter((a) => a.msg === wrongLogin)).toHaveLength(10)
     expect(answers.filter((a) => a.msg === locked)).toHaveLength(2)
-    // The right password does not help, by name or by address; other accounts are unaffected.
+    // From this address the right password does not help, by name or by address; other accounts are unaffected.
     expect((await login('admin', demoPassword)).msg).toBe(locked)
     expect((await login('admin@nuvora.local', demoPassword)).msg).toBe(locked)
     expect((await login('demo', demoPassword)).code).toBe(1)
+    // The owner, at another address, still gets in.
+    expect((await s.call('/login', { username: 'admin', password: demoPassword }, { ...form, ip: '10.0.0.7' })).code).toBe(1)
 
     s.services.db.prepare('UPDATE login_attempts SET at = at - 900').run()
     expect((await login('admin', demoPassword)).code).toBe(1)
@@ -203,6 +206,7 @@ describe('user record and profile changes', () => {
       [{ email: '' }, rules.email],
       [{ email: 'me@' }, rules.email],
     ]
+    const before = s.services.db.prepare('SELECT COALESCE(MAX(id), 0) FROM feedback').pluck().get()
     for (const [fields, msg] of refusals) {
       const env = await send(fields)
       expect(env.code, JSON.stringify(fields).slice(0, 40)).toBe(0)
@@ -210,7 +214,7 @@ describe('user record and profile changes', () => {
     }
     expect(await send({ content: '长'.repeat(400) }, demo)).toEqual({ code: 1, msg: '提交成功，感谢您的反馈', data: null })
     expect((await send({})).code).toBe(1)
-    const rows = s.services.db.prepare('SELECT user_id, length(content) AS len, email FROM feedback ORDER BY id').all()
+    const rows = s.services.db.prepare('SELECT user_id, length(content) AS len, email FROM feedback WHERE id > ? ORDER BY id').all(before)
     expect(rows).toEqual([
       { user_id: 1, len: 400, email: 'me@example.com' },
       { user_id: null, len: 8, email: 'me@example.com' },

@@ -18,6 +18,8 @@ export interface TestServer {
 export interface CallOptions {
   enc?: 'get' | 'post' | 'postForm'
   token?: string
+  /** The client address the request comes from. */
+  ip?: string
 }
 
 /** A server on a fresh in-memory database, seeded unless `seed` is false. */
@@ -26,20 +28,21 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
   const db = openDatabase(':memory:')
   if (opts.seed !== false) await seedIfEmpty(db, settings.demoPassword)
   const { app, services } = await buildApp({ settings, db, routes: opts.routes })
-  const call: TestServer['call'] = async (path, fields = {}, { enc = 'post', token } = {}) => {
+  const call: TestServer['call'] = async (path, fields = {}, { enc = 'post', token, ip: remoteAddress } = {}) => {
     const headers: Record<string, string> = token ? { token } : {}
     const url = apiPrefix + path
     const res =
       enc === 'get'
-        ? await app.inject({ method: 'GET', url, query: stringify(fields), headers })
+        ? await app.inject({ method: 'GET', url, query: stringify(fields), headers, remoteAddress })
         : enc === 'postForm'
           ? await app.inject({
               method: 'POST',
               url,
+              remoteAddress,
               headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
               payload: new URLSearchParams(stringify(fields)).toString(),
             })
-          : await app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: fields })
+          : await app.inject({ method: 'POST', url, remoteAddress, headers: { ...headers, 'content-type': 'application/json' }, payload: fields })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
     return res.json()
   }

@@ -1,11 +1,12 @@
-import crypto from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { immediate, now, type Db } from '../db/database.ts'
 import { ok, refuse, Refusal, toId, type RouteTable, type Services } from '../http/route.ts'
 import { seedPicturePath } from '../seed/pictures.ts'
 import { codeMail, EmailCodes, type CodePurpose } from '../services/emailCodes.ts'
 import { accountKey, loginLimiter, nameKey } from '../services/loginLimiter.ts'
-import { hashPassword, verifyPassword } from '../services/passwords.ts'
+import { hashPassword, verifyPassword, waitLikeAVerify } from '../services/passwords.ts'
 import { confirmQqIdentity } from '../services/qq.ts'
+import { recordWrite, writer } from '../services/writeLimits.ts'
 import {
   cleanText,
   emailTaken,
@@ -25,13 +26,10 @@ import {
 const msg = {
   wrongLogin: '用户名或密码错误',
   locked: '登录失败次数过多，请15分钟后再试',
+  addressLocked: '登录尝试过于频繁，请稍后再试',
   badCode: '验证码错误或已失效',
   codeSent: '验证码已发送，请查收邮件',
 }
-
-/** Compared against when the account is unknown or has no password, so every failure costs the same. */
-let dummyHash: Promise<string> | undefined
-const unknownAccountHash = () => (dummyHash ??= hashPassword(crypto.randomUUID()))
 
 function validEmailOf(typed: string): string {
   const email = normalizeEmail(typed)
@@ -73,17 +71,28 @@ async function sendCode({ db, mailer, log }: Services, email: string, purpose: C
 export const accountRoutes: RouteTable = {
   '/login': {
     policy: 'public',
-    handler: async ({ fields, origin, services: { db, sessions } }) => {
+    handler: async ({ fields, origin, ip, services: { db, sessions, settings } }) => {
       const { username, password } = fields
       if (!username || !password) refuse('请输入用户名和密码')
       const user = findUserForLogin(db, username)
       const key = user ? accountKey(user.id) : nameKey(username)
-      if (!loginLimiter.begin(db, key)) refuse(msg.locked)
-      const good = await verifyPassword(password, user?.password_hash || (await unknownAccountHash()))
-      if (!good || !user?.password_hash) refuse(msg.wrongLogin)
-      loginLimiter.clear(db, key)
+      const verdict = loginLimiter.begin(db, key, ip, settings.limits)
+      if (!verdict.allowed) return refuse(verdict.reason === 'pair' ? msg.locked : msg.addressLocked)
+      if (verdict.delayMs) await sleep(verdict.delayMs)
+      // An unknown name takes as long as a wrong password, without the work.
+      const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await waitLikeAVerify(), false)
+      if (!good) refuse(msg.wrongLogin)
+      loginLimiter.succeeded(db, verdict, key, ip)
       const member = user!
       return ok({ ...userRecord(db, member, origin, true), token: sessions.create(member.id) }, '登录成功')
+    },
+  },
+
+  '/logout': {
+    policy: 'member',
+    handler: ({ token, services: { sessions } }) => {
+      sessions.revoke(token)
+      return ok(null, '退出成功')
     },
   },
 
@@ -127,8 +136,10 @@ export const accountRoutes: RouteTable = {
       const email = validEmailOf(fields.email)
       checkNewPassword(fields.password, fields.repassword)
       if (usernameTaken(db, username)) refuse('该账户已被注册')
-      const hash = await hashPassword(fields.password)
       const codes = new EmailCodes(db)
+      // The password is hashed only for a caller who holds a valid code.
+      if (codes.verify(email, 'account', null, fields.code.trim()) === null) refuse(msg.badCode)
+      const hash = await hashPassword(fields.password)
       // The code is checked before the address, so only its owner learns that it is taken.
       const outcome = immediate(db, () => {
         if (usernameTaken(db, username)) return 'username'
@@ -156,8 +167,9 @@ export const accountRoutes: RouteTable = {
     handler: async ({ fields, services: { db, sessions } }) => {
       const email = validEmailOf(fields.email)
       checkNewPassword(fields.password, fields.repassword)
-      const hash = await hashPassword(fields.password)
       const codes = new EmailCodes(db)
+      if (!findUserByEmail(db, email) || codes.verify(email, 'account', null, fields.code.trim()) === null) refuse(msg.badCode)
+      const hash = await hashPassword(fields.password)
       // An unknown address is answered like a wrong code.
       const userId = immediate(db, () => {
         const user = findUserByEmail(db, email)
@@ -169,7 +181,7 @@ export const accountRoutes: RouteTable = {
       })
       if (userId === null) refuse(msg.badCode)
       sessions.revokeOthers(userId!)
-      loginLimiter.clear(db, accountKey(userId!))
+      loginLimiter.forgetAccount(db, userId!)
       return ok(null, '密码重置成功，请重新登录')
     },
   },
@@ -189,16 +201,18 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserPassword': {
     policy: 'member',
-    handler: async ({ fields, member, token, services: { db, sessions } }) => {
+    handler: async ({ fields, member, token, ip, services: { db, sessions, settings } }) => {
       const row = self(db, member.id)
       const current = fields.password ?? ''
       if (row.password_hash && !current) refuse('请输入旧密码')
       checkNewPassword(fields.passwordNew, fields.passwordNews)
       if (row.password_hash) {
         const key = accountKey(member.id)
-        if (!loginLimiter.begin(db, key)) refuse('密码错误次数过多，请15分钟后再试')
+        const verdict = loginLimiter.begin(db, key, ip, settings.limits)
+        if (!verdict.allowed) return refuse('密码错误次数过多，请15分钟后再试')
+        if (verdict.delayMs) await sleep(verdict.delayMs)
         if (!(await verifyPassword(current, row.password_hash))) refuse('旧密码错误')
-        loginLimiter.clear(db, key)
+        loginLimiter.succeeded(db, verdict, key, ip)
       }
       const hash = await hashPassword(fields.passwordNew)
       const changed = db
@@ -212,11 +226,12 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserNickname': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: ({ fields, member, ip, services: { db, settings } }) => {
       const nickname = singleLine(fields.nickname, 32) ?? refuse('昵称应为1到32个字符')
       const row = self(db, member.id)
       if (row.temporary_nickname) refuse('昵称正在审核中，请耐心等待')
       if (nickname === row.nickname) refuse('新昵称与当前昵称相同')
+      recordWrite(db, settings.limits, writer(member, ip), 'profile', nickname)
       const set = db.prepare("UPDATE users SET temporary_nickname = ? WHERE id = ? AND temporary_nickname = ''").run(nickname, member.id)
       if (!set.changes) refuse('昵称正在审核中，请耐心等待')
       return ok(null, '提交成功，请等待审核')
@@ -225,11 +240,12 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserDescribes': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: ({ fields, member, ip, services: { db, settings } }) => {
       const describes = cleanText(fields.describes, 300) ?? refuse('个人简介应为1到300个字符')
       const row = self(db, member.id)
       if (row.temporary_describes) refuse('个人简介正在审核中，请耐心等待')
       if (describes === row.describes) refuse('新简介与当前简介相同')
+      recordWrite(db, settings.limits, writer(member, ip), 'profile', describes)
       const set = db.prepare("UPDATE users SET temporary_describes = ? WHERE id = ? AND temporary_describes = ''").run(describes, member.id)
       if (!set.changes) refuse('个人简介正在审核中，请耐心等待')
       return ok(null, '提交成功，请等待审核')
@@ -284,7 +300,7 @@ export const accountRoutes: RouteTable = {
 
   '/saveFeedback': {
     policy: 'public',
-    handler: ({ fields, member, ip, services: { db } }) => {
+    handler: ({ fields, member, ip, services: { db, settings } }) => {
       const content = fields.content.trim()
       if (!content) refuse('请输入意见内容')
       if ([...content].length > 400) refuse('意见内容不能超过400字')
@@ -292,6 +308,7 @@ export const accountRoutes: RouteTable = {
       const t = now()
       const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE ip = ? AND created_at > ?').pluck().get(ip, t - 3600) as number
       if (recent >= 10) refuse('提交过于频繁，请稍后再试')
+      recordWrite(db, settings.limits, writer(member, ip), 'feedback', content)
       db.prepare('INSERT INTO feedback (user_id, content, contact, email, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         member?.id ?? null,
         content,

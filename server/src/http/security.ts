@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { Settings } from '../settings.ts'
+
+/** Endpoints that may run a password hash: limited per client address. */
+export const hashingPaths = new Set(['/login', '/register', '/retrievePass', '/replaceUserPassword'])
+
+/**
+ * Security headers for the app and the API: the app runs only its own scripts and
+ * style sheets, shows pictures from itself (and configured picture hosts), frames only
+ * https pages (the in-app web view), and is never framed itself.
+ */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const own = settings.publicUrl ? ["'self'", settings.publicUrl] : ["'self'"]
+  const qq = settings.qqAppId ? ['https://graph.qq.com'] : []
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        // Vant and the article bodies set style attributes; style sheets stay our own.
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: [...own, 'data:', 'blob:', ...settings.imageOrigins, ...(settings.qqAppId ? ['https://*.qlogo.cn'] : [])],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: [...own, ...qq],
+        mediaSrc: ["'self'"],
+        frameSrc: ['https:'],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+        baseUri: ["'none'"],
+        objectSrc: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app opens QQ's sign-in window and reads its answer.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: settings.publicUrl.startsWith('https:'),
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, message: 'too many requests' }),
+  })
+}
+
+export const hashingRateLimit = (settings: Settings) => ({ max: settings.limits.hashingPerMinute, timeWindow: 60_000 })

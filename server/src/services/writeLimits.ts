@@ -1,0 +1,31 @@
+import crypto from 'node:crypto'
+import { immediate, now, type Db } from '../db/database.ts'
+import { refuse } from '../http/route.ts'
+import type { Limits } from '../settings.ts'
+
+export type WriteKind = 'comment' | 'feedback' | 'profile'
+
+/** Who writes: the member, or for a guest the client address. */
+export const writer = (member: { id: number } | null, ip: string) => (member ? `user:${member.id}` : `ip:${ip}`)
+
+/**
+ * Counts a write of `text` by `actor`, or refuses it: at most `writesPerMinute` and
+ * `writesPerDay` of a kind, and never the same text twice within a minute.
+ */
+export function recordWrite(db: Db, limits: Limits, actor: string, kind: WriteKind, text: string): void {
+  const digest = crypto.createHash('sha256').update(text.trim()).digest('base64url')
+  const verdict = immediate(db, () => {
+    const t = now()
+    db.prepare('DELETE FROM write_log WHERE at <= ?').run(t - 86_400)
+    const since = (seconds: number) =>
+      db.prepare('SELECT COUNT(*) FROM write_log WHERE actor = ? AND kind = ? AND at > ?').pluck().get(actor, kind, t - seconds) as number
+    if (db.prepare('SELECT 1 FROM write_log WHERE actor = ? AND kind = ? AND digest = ? AND at > ?').get(actor, kind, digest, t - 60)) return 'again'
+    if (since(60) >= limits.writesPerMinute) return 'minute'
+    if (since(86_400) >= limits.writesPerDay) return 'day'
+    db.prepare('INSERT INTO write_log (actor, kind, digest, at) VALUES (?, ?, ?, ?)').run(actor, kind, digest, t)
+    return 'ok'
+  })
+  if (verdict === 'again') refuse('请勿重复提交相同的内容')
+  if (verdict === 'minute') refuse('提交过于频繁，请稍后再试')
+  if (verdict === 'day') refuse('今天提交的次数已达上限，请明天再试')
+}

@@ -1,0 +1,259 @@
+import { spawnSync } from 'node:child_process'
+import crypto from 'node:crypto'
+import net from 'node:net'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loginLimiter, nameKey } from '../src/services/loginLimiter.ts'
+import { defaultLimits, type Limits } from '../src/settings.ts'
+import { testServer, type TestServer } from './helpers.ts'
+
+const form = { enc: 'postForm' } as const
+const password = 'nuvora123'
+const limits = (overrides: Partial<Limits>): Limits => ({ ...defaultLimits, ...overrides })
+
+describe('password hashing is reached only past the cheap checks', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(() => s.close())
+  afterEach(() => vi.restoreAllMocks())
+
+  it('hashes nothing for registrations and recoveries with a wrong code, or logins of unknown names', async () => {
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    const flood = Array.from({ length: 100 }, (_, i) => {
+      const ip = `203.0.113.${i % 50}`
+      const pass = { password: 'abcd12345', repassword: 'abcd12345', code: '123456' }
+      return [
+        s.call('/register', { username: `flood${i}`, email: `flood${i}@example.com`, ...pass }, { ...form, ip }),
+        s.call('/retrievePass', { email: 'demo@nuvora.local', ...pass }, { ...form, ip }),
+        s.call('/login', { username: `nobody${i}`, password: 'abcd12345' }, { ...form, ip }),
+      ]
+    })
+    const answers = await Promise.all(flood.flat())
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+    expect(scrypt).not.toHaveBeenCalled()
+    // The owner's login still runs its one check.
+    expect((await s.call('/login', { username: 'demo', password }, { ...form, ip: '198.51.100.1' })).code).toBe(1)
+    expect(scrypt).toHaveBeenCalledTimes(1)
+  })
+
+  it('limits the requests that may hash per client address', async () => {
+    const ip = '198.51.100.2'
+    const tries = Array.from({ length: defaultLimits.hashingPerMinute + 2 }, (_, i) => s.call('/login', { username: `x${i}`, password: 'abcd12345' }, { ...form, ip }))
+    const answers = await Promise.all(tries)
+    expect(answers.filter((a) => a.msg === '请求过于频繁，请稍后再试')).toHaveLength(2)
+    expect((await s.call('/login', { username: 'demo', password }, { ...form, ip: '198.51.100.3' })).code).toBe(1)
+  })
+})
+
+describe('login limits', () => {
+  let s: TestServer
+  const login = (username: string, pass: string, ip: string) => s.call('/login', { username, password: pass }, { ...form, ip })
+  beforeAll(async () => {
+    s = await testServer({ settings: { limits: limits({ hashingPerMinute: 10_000, loginDelayBaseMs: 1, loginDelayMaxMs: 4 }) } })
+  })
+  afterAll(() => s.close())
+
+  it("locks a stranger's address, never the owner out", async () => {
+    for (let i = 0; i < 10; i++) expect((await login('demo', 'guess-' + i, '192.0.2.66')).msg).toBe('用户名或密码错误')
+    expect((await login('demo', password, '192.0.2.66')).msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await login('demo', password, '192.0.2.1')).code).toBe(1)
+  })
+
+  it('stops an address that tries many accounts', async () => {
+    await Promise.all(Array.from({ length: 50 }, (_, i) => login(`someone${i}`, 'guess', '192.0.2.77')))
+    expect((await login('admin', password, '192.0.2.77')).msg).toBe('登录尝试过于频繁，请稍后再试')
+    expect((await login('admin', password, '192.0.2.78')).code).toBe(1)
+  })
+
+  it('slows an account down, doubling, when many addresses fail at it', () => {
+    const { db } = s.services
+    const l = limits({ loginDelayBaseMs: 100, loginDelayMaxMs: 1000 })
+    const delays = Array.from({ length: 10 }, (_, i) => {
+      const verdict = loginLimiter.begin(db, nameKey('target'), `10.1.0.${i}`, l)
+      return verdict.allowed ? verdict.delayMs : -1
+    })
+    expect(delays).toEqual([0, 0, 0, 0, 0, 100, 200, 400, 800, 1000])
+  })
+})
+
+describe('sessions', () => {
+  let s: TestServer
+  const whoAmI = (token: string) => s.call('/getUserinfo', {}, { ...form, token })
+  beforeAll(async () => {
+    s = await testServer({ settings: { limits: limits({ maxSessions: 3, hashingPerMinute: 10_000 }) } })
+  })
+  afterAll(() => s.close())
+
+  it('ends the session on logout', async () => {
+    const token = await s.login('demo')
+    expect((await s.call('/logout', {}, { token })).code).toBe(1)
+    expect((await whoAmI(token)).code).toBe(2)
+    expect((await s.call('/logout', {}, { token })).code).toBe(2)
+  })
+
+  it('ends the oldest session beyond the limit of devices', async () => {
+    const tokens = []
+    for (let i = 0; i < 4; i++) tokens.push(await s.login('admin'))
+    expect((await whoAmI(tokens[0]!)).code).toBe(2)
+    for (const t of tokens.slice(1)) expect((await whoAmI(t)).code).toBe(1)
+  })
+
+  it('ends a session after thirty days without use, and keeps one in use alive', async () => {
+    const idle = await s.login('demo')
+    const used = await s.login('demo')
+    const day = 86_400
+    const age = (token: string, days: number) =>
+      s.services.db
+        .prepare('UPDATE sessions SET last_used_at = last_used_at - ?, expires_at = expires_at - ?, created_at = created_at - ? WHERE token_hash = ?')
+        .run(days * day, days * day, days * day, crypto.createHash('sha256').update(token).digest('hex'))
+    age(idle, 31)
+    age(used, 29)
+    expect((await whoAmI(used)).code).toBe(1)
+    age(used, 29)
+    expect((await whoAmI(idle)).code).toBe(2)
+    expect((await whoAmI(used)).code).toBe(1)
+  })
+})
+
+describe('write limits', () => {
+  let s: TestServer
+  let token: string
+  beforeAll(async () => {
+    s = await testServer()
+    token = await s.login('demo')
+  })
+  afterAll(() => s.close())
+  const comment = (content: string) => s.call('/saveComment', { content, type: 0, did: '1' }, { token })
+
+  it('refuses the same text twice and more than the limit a minute', async () => {
+    expect((await comment('写得真好')).code).toBe(1)
+    expect(await comment('写得真好')).toMatchObject({ code: 0, msg: '请勿重复提交相同的内容' })
+    for (let i = 2; i <= 5; i++) expect((await comment(`第${i}条评论`)).code).toBe(1)
+    expect(await comment('第6条评论')).toMatchObject({ code: 0, msg: '提交过于频繁，请稍后再试' })
+    expect(await s.call('/saveFeedback', { content: '建议', contact: '', email: 'a@example.com' }, { token })).toMatchObject({ code: 1 })
+  })
+
+  it('refuses beyond the limit a day', async () => {
+    const { db } = s.services
+    db.prepare("UPDATE write_log SET at = at - 120 WHERE kind = 'comment'").run()
+    const insert = db.prepare("INSERT INTO write_log (actor, kind, digest, at) VALUES ('user:1', 'comment', ?, unixepoch() - 3600)")
+    for (let i = 0; i < 45; i++) insert.run(`old${i}`)
+    expect(await comment('今天的第五十一条')).toMatchObject({ code: 0, msg: '今天提交的次数已达上限，请明天再试' })
+  })
+
+  it('stores no control characters', async () => {
+    const other = await s.login('admin')
+    const env = await s.call('/saveComment', { content: 'a\u0000b\u0007c\u001b\nd\te', type: 0, did: '2' }, { token: other })
+    expect(env.code).toBe(1)
+    const stored = s.services.db.prepare('SELECT content FROM comments ORDER BY id DESC LIMIT 1').pluck().get()
+    expect(stored).toBe('abc\nd\te')
+  })
+})
+
+describe('connections', () => {
+  let s: TestServer
+  let port: number
+  beforeAll(async () => {
+    s = await testServer({ settings: { limits: limits({ headersTimeoutMs: 500, requestTimeoutMs: 1000, keepAliveTimeoutMs: 300 }) } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (s.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => s.close())
+
+  /** Opens a socket, writes `head`, and resolves with what came back once the server closed it. */
+  const closedAfter = (head: string, dripMs = 0) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head))
+      let answer = ''
+      const drip = dripMs ? setInterval(() => socket.writable && socket.write('a'), dripMs) : undefined
+      socket.on('data', (chunk) => (answer += chunk))
+      socket.on('error', () => undefined)
+      socket.on('close', () => {
+        clearInterval(drip)
+        resolve(answer)
+      })
+    })
+
+  it('closes sockets with unfinished headers, bodies shorter than declared, bodies sent a byte at a time, idle keep-alive', async () => {
+    const api = '/api/app/getDictionary'
+    const [unfinished, lying, dripping, idle] = await Promise.all([
+      closedAfter(`POST ${api} HTTP/1.1\r\nHost: localhost\r\n`),
+      closedAfter(`POST ${api} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":`),
+      closedAfter(`POST ${api} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`, 50),
+      closedAfter(`GET /api/app/getModelsList HTTP/1.1\r\nHost: localhost\r\n\r\n`),
+    ])
+    // Each promise settles only once the server has closed the socket.
+    for (const cut of [unfinished, lying, dripping]) expect(cut).not.toMatch(/^HTTP\/1.1 200/)
+    expect(idle).toMatch(/^HTTP\/1.1 200/)
+  })
+
+  it("refuses a guest's 5 MB upload from its headers, without reading the body", async () => {
+    const answer = await closedAfter(
+      `POST /api/app/goodsUploadImg HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`,
+    )
+    expect(answer).toMatch(/^HTTP\/1.1 200/)
+    expect(answer).toMatch(/"msg":"请先登录"/)
+  })
+
+  it("refuses a member's upload that declares more than the limit, and answers malformed multipart", async () => {
+    const token = await s.login('demo')
+    const big = await closedAfter(
+      `POST /api/app/goodsUploadImg HTTP/1.1\r\nHost: localhost\r\nToken: ${token}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`,
+    )
+    expect(big).toMatch(/"code":0/)
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/app/goodsUploadImg',
+      headers: { token, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\u0089PNG garbage without an end',
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '上传失败' })
+  })
+})
+
+describe('headers and addresses', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(() => s.close())
+
+  it('sends the security headers on the app and the API', async () => {
+    for (const url of ['/', '/api/app/getModelsList']) {
+      const { headers } = await s.app.inject({ method: 'GET', url })
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(headers['content-security-policy']).toContain("script-src 'self'")
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    }
+  })
+
+  it('builds absolute addresses from the public address or this machine, never from a made-up host', async () => {
+    const record = async (host: string, server = s) =>
+      (await server.app.inject({ method: 'POST', url: '/api/app/getUserinfo', headers: { host }, payload: { id: '1' } })).json().data.avatar as string
+    expect(await record('evil.example')).toMatch(/^http:\/\/localhost:8080\//)
+    expect(await record('127.0.0.1:18181')).toMatch(/^http:\/\/127\.0\.0\.1:18181\//)
+    const public_ = await testServer({ settings: { publicUrl: 'https://nuvora.example' } })
+    expect(await record('127.0.0.1:18181', public_)).toMatch(/^https:\/\/nuvora\.example\//)
+    await public_.close()
+  })
+
+  it.each([
+    ['NUVORA_UPDATE_URL', 'javascript:alert(1)'],
+    ['NUVORA_UPDATE_URL', 'http://updates.example/app.wgt'],
+    ['NUVORA_PUBLIC_URL', 'not an address'],
+    ['NUVORA_QQ_OPENAPI_URL', 'ftp://graph.qq.com'],
+  ])('refuses to start with %s=%s', (name, value) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, [name]: value, NUVORA_DATA: ':memory:', PORT: '0' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain(`Nuvora cannot start: ${name}`)
+  })
+})
