@@ -218,6 +218,13 @@ export const endpoints = {
   '/auditGoods': ep<null>()(['post'], ById),
   '/delArchives': ep<null>()(['post'], ById),
   '/getCommentDetails': ep<R.CommentDetails>()(['get'], ById),
+  // Ours: the members for user management, with their nickname and self-description
+  // changes awaiting review (`pending` 1: only members with one), and the decision on a change.
+  '/getAdminUserList': ep<R.AdminUser[]>()(['postForm'], Fields({ ...Paging, pending: Opt(Int(0, 1)), uid: Opt(IdText) })),
+  '/auditUserProfile': ep<null>()(
+    ['post'],
+    Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Int(0, 1) }),
+  ),
 } as const
 
 /** The paid-items block the article detail may carry (fed by the points shop). */

@@ -354,6 +354,13 @@ export interface ReviewItem {
   status?: number
 }
 
+/** Ours: a member in user management, with the changes that wait for review (empty when none). */
+export interface AdminUser extends UserSummary {
+  username: string
+  temporaryNickname: string
+  temporaryDescribes: string
+}
+
 export interface CommentDetails {
   id: number
   title: string

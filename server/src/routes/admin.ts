@@ -1,3 +1,9 @@
 import type { RouteTable } from '../http/route.ts'
+import { articleReviewRoutes } from './admin/articles.ts'
+import { commentReviewRoutes } from './admin/comments.ts'
+import { countRoutes } from './admin/counts.ts'
+import { goodsReviewRoutes } from './admin/goods.ts'
+import { profileReviewRoutes } from './admin/profiles.ts'
 
-export const adminRoutes: RouteTable = {}
+/** The reviewers' endpoints: every one is for admins only. */
+export const adminRoutes: RouteTable = { ...countRoutes, ...articleReviewRoutes, ...commentReviewRoutes, ...goodsReviewRoutes, ...profileReviewRoutes }

@@ -85,7 +85,9 @@ function countPlans(db: Db): CountPlan[] {
       if (!exists) return null
       const cols = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
       if (!cols.has('uid')) return null
-      const own = `SELECT COUNT(*) FROM ${table} WHERE uid = ?`
+      // rows a reviewer deleted count for nobody
+      const live = cols.has('deleted_at') ? ' AND deleted_at IS NULL' : ''
+      const own = `SELECT COUNT(*) FROM ${table} WHERE uid = ?${live}`
       return { own, public: cols.has(approved) ? `${own} AND ${approved} = 1` : own }
     })
     plans.set(db, found)

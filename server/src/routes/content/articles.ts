@@ -4,11 +4,15 @@ import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http
 import { containsPattern, displayNameSql, pagedRows } from './shared.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
 
+/** What readers may see: approved and not deleted. Pending items are for their author and the reviewers. */
+export const publishedArticleSql = (a: string) => `${a}.audit = 1 AND ${a}.deleted_at IS NULL`
+export const visibleCommentSql = (c: string) => `${c}.status = 1 AND ${c}.deleted_at IS NULL`
+
 /** Columns of the article card, over `articleCardFrom`. */
 export const articleCardSelect = `a.id, a.title, a.cover, a.describes, u.avatar, ${displayNameSql('u')} AS nickname,
   COALESCE(m.name, '') AS name, a.read_count AS readCount,
   (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS fabulousCount,
-  (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND c.status = 1) AS commentCount,
+  (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND ${visibleCommentSql('c')}) AS commentCount,
   a.created_at AS createdAt`
 export const articleCardFrom = 'articles a JOIN users u ON u.id = a.uid LEFT JOIN models m ON m.id = a.model_id'
 
@@ -30,7 +34,7 @@ export function articlePage(
     {
       select: articleCardSelect,
       from: q.join ? `${articleCardFrom} ${q.join}` : articleCardFrom,
-      where: q.where ? `a.audit = 1 AND (${q.where})` : 'a.audit = 1',
+      where: q.where ? `${publishedArticleSql('a')} AND (${q.where})` : publishedArticleSql('a'),
       params: q.params,
       order: q.order ?? 'a.created_at DESC, a.id DESC',
     },
@@ -53,13 +57,15 @@ interface DetailRow {
   contentHtml: string
   keywords: string
   audit: number
+  deletedAt: number | null
 }
 
 function findArticle(db: Db, id: number): DetailRow | undefined {
   return db
     .prepare(
       `SELECT a.id, a.uid, a.title, COALESCE(m.name, '') AS name, a.created_at AS createdAt, u.avatar, u.nickname,
-         COALESCE(u.username, '') AS username, a.describes, a.content_html AS contentHtml, a.keywords, a.audit
+         COALESCE(u.username, '') AS username, a.describes, a.content_html AS contentHtml, a.keywords, a.audit,
+         a.deleted_at AS deletedAt
        FROM ${articleCardFrom} WHERE a.id = ?`,
     )
     .get(id) as DetailRow | undefined
@@ -68,7 +74,7 @@ function findArticle(db: Db, id: number): DetailRow | undefined {
 /** A published article, or a refusal. */
 function publishedArticle(db: Db, value: unknown): { id: number; uid: number } {
   const id = toId(value, '文章编号')
-  const row = db.prepare('SELECT id, uid FROM articles WHERE id = ? AND audit = 1').get(id) as { id: number; uid: number } | undefined
+  const row = db.prepare(`SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`).get(id) as { id: number; uid: number } | undefined
   return row ?? refuse('文章不存在')
 }
 
@@ -77,7 +83,7 @@ const count = (db: Db, sql: string, ...params: unknown[]): number => db.prepare(
 
 function articleDetail(db: Db, row: DetailRow, member: Member | null): ArticleDetail {
   const me = member?.id ?? 0
-  const { createdAt, ...rest } = row
+  const { createdAt, deletedAt: _deleted, ...rest } = row
   return {
     ...rest,
     addTime: displayTime(createdAt),
@@ -146,7 +152,7 @@ export const articleRoutes: RouteTable = {
     policy: 'public',
     handler: ({ services: { db } }) =>
       ok(
-        db.prepare('SELECT id, title FROM articles WHERE audit = 1 ORDER BY read_count DESC, id LIMIT 20').all() as RankingEntry[],
+        db.prepare(`SELECT id, title FROM articles a WHERE ${publishedArticleSql('a')} ORDER BY read_count DESC, id LIMIT 20`).all() as RankingEntry[],
         '获取成功',
       ),
   },
@@ -154,8 +160,9 @@ export const articleRoutes: RouteTable = {
   '/getDetails': {
     policy: 'public',
     handler: ({ fields, member, services: { db } }) => {
-      const row = findArticle(db, toId(fields.id, '文章编号')) ?? refuse('文章不存在')
-      const published = row.audit !== 0
+      const row = findArticle(db, toId(fields.id, '文章编号'))
+      if (!row || row.deletedAt !== null) return refuse('文章不存在')
+      const published = row.audit === 1
       if (!published && !(member && (member.admin || member.id === row.uid))) refuse('文章正在审核中')
       db.transaction(() => {
         if (published) db.prepare('UPDATE articles SET read_count = read_count + 1 WHERE id = ?').run(row.id)

@@ -2,6 +2,8 @@ import type { Comment } from '@nuvora/contract'
 import { displayTime, immediate, now, pageWindow, type Db } from '../../db/database.ts'
 import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { absoluteUrl, displayNameSql, escapeHtml, pagedRows } from './shared.ts'
+import { publishedArticleSql, visibleCommentSql } from './articles.ts'
+import { recordDecision } from '../admin/review.ts'
 
 /** Replies delivered with each top comment of an article; the rest come from the more-list. */
 export const firstReplies = 2
@@ -61,7 +63,7 @@ function withReplies(db: Db, tops: Comment[], limit: number, origin: string): Co
            ROW_NUMBER() OVER (PARTITION BY c.tpid ORDER BY c.created_at, c.id) AS position,
            COUNT(*) OVER (PARTITION BY c.tpid) AS replies
          FROM ${commentFrom}
-         WHERE c.tpid IN (SELECT value FROM json_each(?)) AND c.status = 1
+         WHERE c.tpid IN (SELECT value FROM json_each(?)) AND ${visibleCommentSql('c')}
        ) WHERE position <= ? ORDER BY tpid, position`,
     )
     .all(JSON.stringify(tops.map((t) => t.id)), limit) as (CommentRow & { replies: number })[]
@@ -77,11 +79,23 @@ function withReplies(db: Db, tops: Comment[], limit: number, origin: string): Co
 function topComments(db: Db, where: string, params: unknown[], pageNum: number, pageSize: number, replies: number, origin: string) {
   const { rows, total } = pagedRows<CommentRow>(
     db,
-    { select: commentSelect, from: commentFrom, where: `${where} AND c.tpid IS NULL AND c.status = 1`, params, order: 'c.created_at DESC, c.id DESC' },
+    { select: commentSelect, from: commentFrom, where: `${where} AND c.tpid IS NULL AND ${visibleCommentSql('c')}`, params, order: 'c.created_at DESC, c.id DESC' },
     pageNum,
     pageSize,
   )
   return page(withReplies(db, rows.map((r) => toComment(r, origin)), replies, origin), total)
+}
+
+/**
+ * A reviewer's deletion: the comment and every reply below it leave the threads; the
+ * rows stay, marked with who removed them and when, and the author is told.
+ */
+function removeThread(db: Db, id: number, by: number): void {
+  db.prepare(
+    `WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT c.id FROM comments c JOIN below ON c.pid = below.id)
+     UPDATE comments SET deleted_at = ?, deleted_by = ? WHERE id IN below AND deleted_at IS NULL`,
+  ).run(id, now(), by)
+  recordDecision(db, 'comments', id, 'deleted', by)
 }
 
 const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
@@ -94,7 +108,7 @@ export const commentRoutes: RouteTable = {
   '/getArchivesCommentList': {
     policy: 'public',
     handler: ({ fields, origin, services: { db } }) =>
-      topComments(db, 'c.article_id = ?', [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
+      topComments(db, `c.article_id = (SELECT a.id FROM articles a WHERE a.id = ? AND ${publishedArticleSql('a')})`, [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
   },
 
   // Page N of the replies after the first two already delivered in `children`:
@@ -104,9 +118,9 @@ export const commentRoutes: RouteTable = {
     handler: ({ fields, origin, services: { db } }) => {
       const tpid = toId(fields.id, '评论编号')
       const { limit, offset } = pageWindow(fields.pageNum, fields.pageSize)
-      const all = db.prepare('SELECT COUNT(*) FROM comments WHERE tpid = ? AND status = 1').pluck().get(tpid) as number
+      const all = db.prepare(`SELECT COUNT(*) FROM comments c WHERE c.tpid = ? AND ${visibleCommentSql('c')}`).pluck().get(tpid) as number
       const rows = db
-        .prepare(`SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ? AND c.status = 1 ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`)
+        .prepare(`SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ? AND ${visibleCommentSql('c')} ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`)
         .all(tpid, limit, firstReplies + offset) as CommentRow[]
       return page(
         rows.map((r) => toComment(r, origin)),
@@ -139,7 +153,7 @@ export const commentRoutes: RouteTable = {
         let tpuid: number | null = null
         if (type === 0) {
           const article = db
-            .prepare('SELECT id, uid FROM articles WHERE id = ? AND audit = 1')
+            .prepare(`SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`)
             .get(toId(fields.did, '文章编号')) as { id: number; uid: number } | undefined
           if (!article) refuse('文章不存在')
           articleId = article!.id
@@ -147,10 +161,10 @@ export const commentRoutes: RouteTable = {
         }
         let thread: number | null = null
         if (pid !== null) {
-          const parent = db.prepare('SELECT id, uid, type, article_id, tpid, status FROM comments WHERE id = ?').get(pid) as
-            | { id: number; uid: number; type: number; article_id: number | null; tpid: number | null; status: number }
+          const parent = db.prepare('SELECT id, uid, type, article_id, tpid, status, deleted_at FROM comments WHERE id = ?').get(pid) as
+            | { id: number; uid: number; type: number; article_id: number | null; tpid: number | null; status: number; deleted_at: number | null }
             | undefined
-          const visible = parent && (parent.status === 1 || parent.uid === member.id)
+          const visible = parent && parent.deleted_at === null && (parent.status === 1 || parent.uid === member.id)
           if (!visible || parent!.type !== type || parent!.article_id !== articleId) refuse('回复的评论不存在')
           thread = parent!.tpid ?? parent!.id
           tpuid = parent!.uid
@@ -170,9 +184,12 @@ export const commentRoutes: RouteTable = {
     handler: ({ fields, member, services: { db } }) => {
       const id = toId(fields.id, '评论编号')
       immediate(db, () => {
-        const row = db.prepare('SELECT uid FROM comments WHERE id = ?').get(id) as { uid: number } | undefined
-        if (!row) refuse('评论不存在')
-        if (row!.uid !== member.id && !member.admin) refuse('只能删除自己的评论')
+        const row = db.prepare('SELECT uid, deleted_at AS deletedAt FROM comments WHERE id = ?').get(id) as
+          | { uid: number; deletedAt: number | null }
+          | undefined
+        if (!row || row.deletedAt !== null) refuse('评论不存在')
+        if (member.admin) return removeThread(db, id, member.id)
+        if (row!.uid !== member.id) refuse('只能删除自己的评论')
         // replies go with it (ON DELETE CASCADE on pid and tpid)
         db.prepare('DELETE FROM comments WHERE id = ?').run(id)
       })

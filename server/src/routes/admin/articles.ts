@@ -1,0 +1,48 @@
+import { immediate } from '../../db/database.ts'
+import { ok, toId, type RouteTable } from '../../http/route.ts'
+import { approvePending, recordDecision, reviewPage, softDelete } from './review.ts'
+
+const missing = '文章不存在'
+
+export const articleReviewRoutes: RouteTable = {
+  '/getAdminArchivesList': {
+    policy: 'admin',
+    handler: ({ fields, services: { db } }) =>
+      reviewPage(
+        db,
+        {
+          select: 'a.id, a.title, a.cover, a.describes, a.created_at AS createdAt, a.audit',
+          from: 'articles a',
+          where: 'a.deleted_at IS NULL',
+          stateColumn: 'a.audit',
+          searched: ['a.title', 'a.describes'],
+          order: 'a.created_at DESC, a.id DESC',
+        },
+        fields,
+      ),
+  },
+
+  '/auditArchives': {
+    policy: 'admin',
+    handler: ({ fields, member, services: { db } }) => {
+      const id = toId(fields.id, '文章编号')
+      immediate(db, () => {
+        approvePending(db, 'articles', id, missing)
+        recordDecision(db, 'articles', id, 'approved', member.id)
+      })
+      return ok(null, '审核成功')
+    },
+  },
+
+  '/delArchives': {
+    policy: 'admin',
+    handler: ({ fields, member, services: { db } }) => {
+      const id = toId(fields.id, '文章编号')
+      immediate(db, () => {
+        softDelete(db, 'articles', id, member.id, missing)
+        recordDecision(db, 'articles', id, 'deleted', member.id)
+      })
+      return ok(null, '删除成功')
+    },
+  },
+}

@@ -1,0 +1,52 @@
+import { immediate, now, type Db } from '../../db/database.ts'
+import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { recordDecision, reviewPage, softDelete, alreadyReviewed } from './review.ts'
+
+const missing = '商品不存在'
+
+/** Goods members publish for the shop; the paid items under articles are the site's own. */
+export const reviewedGoods = 'g.deleted_at IS NULL AND g.digital = 0'
+
+/** A reviewer's deletion of a goods: it leaves the shop, the row stays marked; the publisher is told. */
+export function removeGoods(db: Db, id: number, by: number): void {
+  immediate(db, () => {
+    softDelete(db, 'goods', id, by, missing)
+    db.prepare('UPDATE goods SET sale = 0 WHERE id = ?').run(id)
+    recordDecision(db, 'goods', id, 'deleted', by)
+  })
+}
+
+export const goodsReviewRoutes: RouteTable = {
+  '/getAdminGoodsList': {
+    policy: 'admin',
+    handler: ({ fields, services: { db } }) =>
+      reviewPage(
+        db,
+        {
+          select: 'g.id, g.name AS title, g.cover, g.describes, g.created_at AS createdAt, g.audit',
+          from: 'goods g',
+          where: reviewedGoods,
+          stateColumn: 'g.audit',
+          searched: ['g.name', 'g.describes', 'g.content'],
+          order: 'g.created_at DESC, g.id DESC',
+        },
+        fields,
+      ),
+  },
+
+  // Approved goods go on sale at once: the publisher's list shows them as "已上架".
+  '/auditGoods': {
+    policy: 'admin',
+    handler: ({ fields, member, services: { db } }) => {
+      const id = toId(fields.id, '商品编号')
+      immediate(db, () => {
+        const row = db.prepare(`SELECT g.audit FROM goods g WHERE g.id = ? AND ${reviewedGoods}`).get(id) as { audit: number } | undefined
+        if (!row) refuse(missing)
+        if (row!.audit !== 0) refuse(alreadyReviewed)
+        db.prepare('UPDATE goods SET audit = 1, sale = 1, updated_at = ? WHERE id = ? AND audit = 0').run(now(), id)
+        recordDecision(db, 'goods', id, 'approved', member.id)
+      })
+      return ok(null, '审核成功')
+    },
+  },
+}
