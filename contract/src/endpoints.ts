@@ -84,7 +84,7 @@ export const endpoints = {
   '/getUserArchivesList': ep<R.Article[]>()(['postForm'], Fields({ uid: IdText, ...Paging })),
 
   // points shop: goods
-  '/getGoodsList': ep<R.Goods[]>()(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
+  '/getGoodsList': ep<Pick<R.Goods, 'id' | 'name' | 'cover' | 'price' | 'audit' | 'state' | 'sale'>[]>()(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
   '/getGoodsTypesList': ep<R.GoodsType[]>()(['postForm'], None),
   '/getGoodsDetails': ep<R.Goods>()(['get'], ById),
 
@@ -112,6 +112,8 @@ export const endpoints = {
   '/getOrderDetails': ep<R.Order>()(['post'], ById),
   '/orderPay': ep<null>()(['post'], ById),
   '/getUserOrderList': ep<R.Order[]>()(['postForm'], Fields(Paging)),
+  // ours: the paid orders of the signed-in member's own goods ("历史商品")
+  '/getGoodsSoldList': ep<R.Order[]>()(['postForm'], Fields(Paging)),
 
   // points shop: addresses
   '/getAddressList': ep<R.Address[]>()(['postForm'], Fields(Paging)),

@@ -202,6 +202,8 @@ export interface Goods {
   nickname: string
   username: string
   udescribes: string
+  /** 1: the paid content of an article, which is not shipped. */
+  digital?: number
 }
 
 export interface GoodsType {
@@ -219,6 +221,8 @@ export interface Order {
   free: number
   describes: string
   addTime: string
+  /** The ordered goods' name; empty once the goods no longer exists. */
+  goodsName?: string
 }
 
 export interface Address {

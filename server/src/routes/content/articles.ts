@@ -2,6 +2,7 @@ import type { Article, ArticleDetail, Model, RankingEntry } from '@nuvora/contra
 import { displayTime, now, type Db } from '../../db/database.ts'
 import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
 import { containsPattern, displayNameSql, pagedRows } from './shared.ts'
+import { paidBlock } from '../../services/shop/paidItems.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
 
 /** What readers may see: approved and not deleted. Pending items are for their author and the reviewers. */
@@ -175,7 +176,7 @@ export const articleRoutes: RouteTable = {
           ).run({ user: member.id, article: row.id, now: now() })
         }
       })()
-      return ok(articleDetail(db, row, member), '获取成功')
+      return ok({ ...articleDetail(db, row, member), ...paidBlock(db, row.id, member?.id ?? null, origin) }, '获取成功')
     },
   },
 

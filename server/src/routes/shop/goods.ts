@@ -1,0 +1,85 @@
+import type { AnswerOf, GoodsType } from '@nuvora/contract'
+import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
+import { deleteGoods, findGoods, goodsFrom, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
+import { containsPattern, pagedRows } from '../content/shared.ts'
+
+const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
+
+/** Absent, empty or 0: every goods type. */
+const everyType = (type: string | undefined) => ['', '0'].includes((type ?? '').trim())
+
+export const goodsRoutes: RouteTable = {
+  '/getGoodsTypesList': {
+    policy: 'public',
+    handler: ({ services: { db } }) => ok(db.prepare('SELECT id, name FROM goods_types ORDER BY sort, id').all() as GoodsType[], '获取成功'),
+  },
+
+  // The catalogue sends `type` and `keyword`; "我的商品" sends neither and lists the member's own goods.
+  '/getGoodsList': {
+    policy: 'public',
+    handler: ({ fields, member, services: { db } }) => {
+      const catalogue = fields.type !== undefined || fields.keyword !== undefined || !member
+      const where: string[] = []
+      const params: unknown[] = []
+      if (catalogue) {
+        where.push(visibleGoodsWhere(), 'g.digital = 0')
+        if (!everyType(fields.type)) {
+          where.push('g.type_id = ?')
+          params.push(toId(fields.type, '商品分类'))
+        }
+        const keyword = (fields.keyword ?? '').trim()
+        if (keyword) {
+          where.push("(g.name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
+          params.push(containsPattern(keyword), containsPattern(keyword))
+        }
+      } else {
+        where.push('g.uid = ?', 'g.digital = 0')
+        params.push(member!.id)
+      }
+      const { rows, total } = pagedRows<AnswerOf<'/getGoodsList'>[number]>(
+        db,
+        { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' },
+        fields.pageNum,
+        fields.pageSize,
+      )
+      return page(rows, total)
+    },
+  },
+
+  // Reviewers and the publisher also see goods that are not on sale.
+  '/getGoodsDetails': {
+    policy: 'public',
+    handler: ({ fields, member, services: { db } }) => {
+      const row: GoodsRow | undefined = findGoods(db, toId(fields.id, '商品编号'))
+      const onSale = row && row.audit === 1 && row.state === 1 && row.sale === 1
+      if (!row || !(onSale || member?.admin || member?.id === row.uid)) return refuse('商品不存在或已下架')
+      return ok(toGoods(row), '获取成功')
+    },
+  },
+
+  '/saveGoods': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      const id = fields.id === undefined || fields.id === '' ? undefined : toId(fields.id, '商品编号')
+      saveOwnGoods(db, member.id, { ...fields, id, types: toId(fields.types, '商品分类') })
+      return ok(null, '保存成功，请等待审核')
+    },
+  },
+
+  '/delGoods': {
+    policy: 'member',
+    handler: ({ fields, member, services: { db } }) => {
+      deleteGoods(db, member, toId(fields.id, '商品编号'))
+      return ok(null, '删除成功')
+    },
+  },
+
+  '/goodsUploadImg': {
+    policy: 'member',
+    handler: ({ file, services: { settings } }) => {
+      const url = storeGoodsImage(settings, file?.data ?? Buffer.alloc(0))
+      return ok(JSON.stringify({ url }), '上传成功')
+    },
+  },
+}

@@ -1,0 +1,108 @@
+import type { Goods } from '@nuvora/contract'
+import { displayTime, now, type Db } from '../../db/database.ts'
+import { refuse } from '../../http/route.ts'
+import { displayNameSql, escapeHtml } from '../../routes/content/shared.ts'
+
+/**
+ * The one filter of every goods a reader may see and buy (catalogue, detail, order,
+ * payment): approved, enabled and on sale. Extend it here when goods gain more states.
+ */
+export function visibleGoodsWhere(alias = 'g'): string {
+  return `${alias}.audit = 1 AND ${alias}.state = 1 AND ${alias}.sale = 1`
+}
+
+/** The goods record's columns, over `goodsFrom`. */
+const goodsSelect = `g.id, g.uid, g.name, g.cover, g.price, g.stock, g.free, g.postage AS freePrice,
+  COALESCE(t.name, '') AS typeName, COALESCE(g.type_id, 0) AS types, g.content_html AS contentHtml, g.content,
+  g.describes, g.keywords, g.audit, g.state, g.sale, g.digital, g.created_at AS createdAt,
+  u.avatar, ${displayNameSql('u')} AS nickname, COALESCE(u.username, '') AS username, u.describes AS udescribes`
+export const goodsFrom = 'goods g JOIN users u ON u.id = g.uid LEFT JOIN goods_types t ON t.id = g.type_id'
+
+export type GoodsRow = Omit<Goods, 'addTime'> & { uid: number; createdAt: number }
+
+export const toGoods = ({ createdAt, uid: _uid, ...row }: GoodsRow): Goods => ({ ...row, addTime: displayTime(createdAt) })
+
+export function findGoods(db: Db, id: number): GoodsRow | undefined {
+  return db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ?`).get(id) as GoodsRow | undefined
+}
+
+/** A goods the member may buy now, or a refusal. */
+export function buyableGoods(db: Db, id: number): GoodsRow {
+  const row = db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${visibleGoodsWhere()}`).get(id) as GoodsRow | undefined
+  return row ?? refuse('商品不存在或已下架')
+}
+
+export interface GoodsInput {
+  id?: number
+  name: string
+  content: string
+  describes: string
+  keywords: string
+  stock: string
+  price: string
+  types: number
+  cover: string
+}
+
+const wholeNumber = (text: string, min: number, max: number, msg: string): number => {
+  const t = text.trim()
+  const n = /^\d{1,9}$/.test(t) ? Number(t) : NaN
+  return Number.isInteger(n) && n >= min && n <= max ? n : refuse(msg)
+}
+
+/** Covers a member may set: one uploaded goods picture, or the one the goods already has. */
+const uploadedCover = /^media\/goods\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** The escaped HTML of a goods body: one paragraph per line. */
+export const contentToHtml = (content: string): string =>
+  content
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
+
+/**
+ * Creates a goods of the member, or edits one of theirs that is not approved yet.
+ * Whatever the request says, the goods then waits for review.
+ */
+export function saveOwnGoods(db: Db, memberId: number, input: GoodsInput): void {
+  const name = input.name.trim() || refuse('请输入商品名称')
+  if (!db.prepare('SELECT 1 FROM goods_types WHERE id = ?').get(input.types)) refuse('请选择商品分类')
+  const price = wholeNumber(input.price, 1, 1_000_000, '商品价格须为1到1000000之间的整数')
+  const stock = wholeNumber(input.stock, 0, 100_000, '商品库存须为0到100000之间的整数')
+  const keywords = input.keywords.trim() || refuse('请输入商品关键字')
+  const describes = input.describes.trim() || refuse('请输入商品描述')
+  const content = input.content.trim() || refuse('请输入商品内容')
+  const cover = input.cover.trim()
+  const values = { name, type: input.types, price, stock, keywords, describes, content, html: contentToHtml(content), cover, t: now() }
+
+  if (input.id === undefined) {
+    if (cover && !uploadedCover.test(cover)) refuse('商品图片有误，请重新上传')
+    db.prepare(
+      `INSERT INTO goods (uid, type_id, name, cover, content, content_html, describes, keywords, price, stock, free, postage, audit, state, sale, created_at, updated_at)
+       VALUES (@uid, @type, @name, @cover, @content, @html, @describes, @keywords, @price, @stock, 1, 0, 0, 1, 0, @t, @t)`,
+    ).run({ ...values, uid: memberId })
+    return
+  }
+  const own = db.prepare('SELECT audit, cover FROM goods WHERE id = ? AND uid = ? AND digital = 0').get(input.id, memberId) as
+    | { audit: number; cover: string }
+    | undefined
+  if (!own) refuse('商品不存在')
+  if (own!.audit === 1) refuse('已审核通过的商品不能修改')
+  if (cover && cover !== own!.cover && !uploadedCover.test(cover)) refuse('商品图片有误，请重新上传')
+  db.prepare(
+    `UPDATE goods SET type_id = @type, name = @name, cover = @cover, content = @content, content_html = @html, describes = @describes,
+       keywords = @keywords, price = @price, stock = @stock, audit = 0, updated_at = @t
+     WHERE id = @id AND uid = @uid AND audit = 0`,
+  ).run({ ...values, id: input.id, uid: memberId })
+}
+
+/** Deletes a goods: an admin any, a member their own while it is not on sale. */
+export function deleteGoods(db: Db, member: { id: number; admin: boolean }, id: number): void {
+  const row = db.prepare('SELECT uid, sale, digital FROM goods WHERE id = ?').get(id) as { uid: number; sale: number; digital: number } | undefined
+  const mayDelete = row && (member.admin || (row.uid === member.id && row.digital === 0))
+  if (!mayDelete) refuse('商品不存在')
+  if (!member.admin && row!.sale === 1) refuse('商品正在销售中，不能删除')
+  db.prepare('DELETE FROM goods WHERE id = ?').run(id)
+}

@@ -1,0 +1,345 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { orderTotal } from '@nuvora/contract'
+import { apiPrefix } from '../src/app.ts'
+import { now } from '../src/db/database.ts'
+import { addWalletEntry, walletEntry } from '../src/services/shop/wallet.ts'
+import { testServer, type TestServer } from './helpers.ts'
+
+const pngBytes = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e5b5f20000000049454e44ae426082',
+  'hex',
+)
+
+let s: TestServer
+let dataDir: string
+const db = () => s.services.db
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-shop-'))
+  s = await testServer({ settings: { dataDir } })
+})
+afterAll(async () => {
+  await s.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+let memberNo = 0
+/** A new member with `points` in their wallet, signed in. */
+function newMember(points = 0): { id: number; token: string } {
+  const id = Number(db().prepare('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)').run(`buyer${++memberNo}`, '买家', now()).lastInsertRowid)
+  if (points > 0) addWalletEntry(db(), id, walletEntry.given, points)
+  return { id, token: s.services.sessions.create(id) }
+}
+
+const balance = (id: number) => db().prepare('SELECT integral FROM users WHERE id = ?').pluck().get(id) as number
+const logSum = (id: number) => db().prepare('SELECT COALESCE(SUM(integral), 0) FROM wallet_log WHERE user_id = ?').pluck().get(id) as number
+const stock = (goodsId: number) => db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number
+
+/** An approved goods on sale, shipped with postage unless `free`. */
+function saleGoods(opts: { price?: number; stock?: number; postage?: number; free?: boolean; digital?: boolean } = {}): number {
+  const { price = 100, postage = 8, free = false } = opts
+  return Number(
+    db()
+      .prepare(
+        `INSERT INTO goods (uid, type_id, name, price, stock, free, postage, digital, audit, state, sale, created_at, updated_at)
+         VALUES (2, 1, '测试商品', ?, ?, ?, ?, ?, 1, 1, 1, ?, ?)`,
+      )
+      .run(price, opts.stock ?? 100, free ? 1 : 0, postage, opts.digital ? 1 : 0, now(), now()).lastInsertRowid,
+  )
+}
+
+async function addAddress(token: string): Promise<number> {
+  const env = await s.call('/saveAddress', { name: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路 1 号', auth: false }, { token })
+  expect(env.code, env.msg).toBe(1)
+  return (await s.call('/getGoodsAddressDetails', {}, { token, enc: 'postForm' })).data.id
+}
+
+async function order(token: string, goodsId: number, addressId?: number, amount?: string): Promise<any> {
+  const goods = (await s.call('/getGoodsDetails', { id: goodsId }, { enc: 'get' })).data
+  const total = amount ?? orderTotal(goods)
+  return s.call('/createOrder', { goodsId: String(goodsId), addressId, orderAmount: total, payPrice: total, payType: '6', shopId: '1', free: goods.free, postagePrice: goods.freePrice, describes: '' }, { token })
+}
+
+describe('buying with points', () => {
+  it('prices the order itself, deducts exactly the total once and takes one piece of stock', async () => {
+    const m = newMember(500)
+    const goodsId = saleGoods({ price: 100, postage: 8 })
+    const before = stock(goodsId)
+    const created = await order(m.token, goodsId, await addAddress(m.token))
+    expect(created.code, created.msg).toBe(1)
+    const details = await s.call('/getOrderDetails', { id: created.data.id }, { token: m.token })
+    expect(details.data).toMatchObject({ orderAmount: '108.00', payPrice: '108.00', postagePrice: 8, free: 0, goodsId })
+    expect((await s.call('/orderPay', { id: created.data.id }, { token: m.token })).code).toBe(1)
+    expect(balance(m.id)).toBe(392)
+    expect(stock(goodsId)).toBe(before - 1)
+    const log = await s.call('/getWalletLogList', { pageNum: 1, pageSize: 10 }, { token: m.token })
+    expect(log.data[0]).toMatchObject({ type: 4, integral: -108 })
+    const again = await s.call('/orderPay', { id: created.data.id }, { token: m.token })
+    expect(again).toMatchObject({ code: 0, msg: '订单已支付' })
+    expect(balance(m.id)).toBe(392)
+  })
+
+  it('adds no postage for goods that ship free', async () => {
+    const m = newMember(500)
+    const goodsId = saleGoods({ price: 100, postage: 8, free: true })
+    const created = await order(m.token, goodsId, await addAddress(m.token), '100.00')
+    expect(created.code, created.msg).toBe(1)
+  })
+
+  it.each([
+    ['a lower total', '1.00'],
+    ['the price without postage', '100.00'],
+    ['no number', 'abc'],
+  ])('refuses an order sent with %s', async (_what, amount) => {
+    const m = newMember(500)
+    const goodsId = saleGoods({ price: 100, postage: 8 })
+    const env = await order(m.token, goodsId, await addAddress(m.token), amount)
+    expect(env).toMatchObject({ code: 0, msg: '商品价格已变动，请重新下单' })
+    expect(db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(m.id)).toBe(0)
+  })
+
+  it('refuses sold-out goods, goods not on sale, and shipped goods without an address', async () => {
+    const m = newMember(500)
+    const address = await addAddress(m.token)
+    expect(await order(m.token, saleGoods({ stock: 0 }), address)).toMatchObject({ code: 0, msg: '库存不足' })
+    const pending = saleGoods()
+    db().prepare('UPDATE goods SET audit = 0 WHERE id = ?').run(pending)
+    expect((await s.call('/createOrder', { goodsId: String(pending), addressId: address, orderAmount: '108.00', payPrice: '108.00', payType: '6', shopId: '1' }, { token: m.token })).code).toBe(0)
+    const noAddress = await s.call('/createOrder', { goodsId: String(saleGoods()), orderAmount: '108.00', payPrice: '108.00', payType: '6', shopId: '1' }, { token: m.token })
+    expect(noAddress).toMatchObject({ code: 0, msg: '请先添加收货地址' })
+  })
+
+  it('pays one order once under 20 parallel taps', async () => {
+    const m = newMember(1000)
+    const created = await order(m.token, saleGoods({ price: 50, postage: 0, free: true }), await addAddress(m.token))
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('/orderPay', { id: created.data.id }, { token: m.token })))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(balance(m.id)).toBe(950)
+    expect(db().prepare('SELECT COUNT(*) FROM wallet_log WHERE order_id = ?').pluck().get(created.data.id)).toBe(1)
+  })
+
+  it('pays exactly the orders the points cover, never going below zero', async () => {
+    const m = newMember(300)
+    const address = await addAddress(m.token)
+    const goodsId = saleGoods({ price: 100, postage: 0, free: true })
+    const ids: number[] = []
+    for (let i = 0; i < 20; i++) ids.push((await order(m.token, goodsId, address)).data.id)
+    const answers = await Promise.all(ids.map((id) => s.call('/orderPay', { id }, { token: m.token })))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(answers.filter((a) => a.code === 0).every((a) => a.msg === '积分不足')).toBe(true)
+    expect(balance(m.id)).toBe(0)
+    expect(logSum(m.id)).toBe(0)
+  })
+
+  it('sells the last piece once', async () => {
+    const [a, b] = [newMember(500), newMember(500)]
+    const goodsId = saleGoods({ stock: 1, free: true })
+    const oa = await order(a.token, goodsId, await addAddress(a.token))
+    const ob = await order(b.token, goodsId, await addAddress(b.token))
+    const answers = await Promise.all([s.call('/orderPay', { id: oa.data.id }, { token: a.token }), s.call('/orderPay', { id: ob.data.id }, { token: b.token })])
+    expect(answers.map((x) => x.code).sort()).toEqual([0, 1])
+    expect(stock(goodsId)).toBe(0)
+    expect(balance(a.id) + balance(b.id)).toBe(900)
+  })
+})
+
+describe('sign-in', () => {
+  it('awards once for 20 parallel taps, as one log row', async () => {
+    const m = newMember()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('/signin', { id: '1' }, { token: m.token })))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(balance(m.id)).toBe(10)
+    expect(db().prepare('SELECT COUNT(*) FROM wallet_log WHERE user_id = ?').pluck().get(m.id)).toBe(1)
+    expect((await s.call('/getWalletDetails', { id: '1' }, { token: m.token })).data).toEqual({ integral: 10, isToDays: 1 })
+  })
+
+  it('adds the bonus on the second day in a row', async () => {
+    const m = newMember()
+    const yesterday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() - 86_400_000))
+    db().prepare('INSERT INTO signins (user_id, day, streak, created_at) VALUES (?, ?, 3, ?)').run(m.id, yesterday, now())
+    const env = await s.call('/signin', {}, { token: m.token })
+    expect(env.msg).toContain('连续签到4天')
+    expect(balance(m.id)).toBe(15)
+  })
+})
+
+describe("another member's records", () => {
+  let owner: { id: number; token: string }
+  let stranger: { id: number; token: string }
+  const ids: Record<string, number> = {}
+
+  beforeAll(async () => {
+    owner = newMember(500)
+    stranger = newMember(500)
+    ids.address = await addAddress(owner.token)
+    await addAddress(owner.token)
+    ids.order = (await order(owner.token, saleGoods({ free: true }), ids.address)).data.id
+    await s.call('/saveGoods', { name: '我的商品', content: '内容', describes: '描述', keywords: '关键词', stock: '5', price: '10', types: '1', cover: '' }, { token: owner.token })
+    ids.goods = db().prepare('SELECT MAX(id) FROM goods WHERE uid = ?').pluck().get(owner.id) as number
+    ids.strangerAddress = await addAddress(stranger.token)
+  })
+
+  const tables = ['addresses', 'orders', 'goods', 'wallet_log', 'users']
+  const snapshot = () => tables.map((t) => db().prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
+
+  it.each([
+    ['/getOrderDetails', () => ({ id: ids.order })],
+    ['/orderPay', () => ({ id: ids.order })],
+    ['/getAddressDetails', () => ({ id: ids.address })],
+    ['/saveAddress', () => ({ id: ids.address, name: '王五', phone: '13700000000', province: '浙江省', city: '杭州市', country: '西湖区', address: '别处' })],
+    ['/delAddress', () => ({ id: ids.address })],
+    ['/switchAddressDefault', () => ({ id: ids.address })],
+    ['/saveGoods', () => ({ id: ids.goods, name: '改名', content: '内容', describes: '描述', keywords: '词', stock: '5', price: '10', types: '1', cover: '' })],
+    ['/delGoods', () => ({ id: ids.goods })],
+    ['/getGoodsDetails', () => ({ id: ids.goods })],
+    ['/createOrder', () => ({ goodsId: String(saleGoods()), addressId: ids.address, orderAmount: '108.00', payPrice: '108.00', payType: '6', shopId: '1' })],
+  ] as const)('%s with an id of another member answers code 0 and changes nothing', async (p, fields) => {
+    const body = fields()
+    const before = snapshot()
+    const env = await s.call(p, body, { token: stranger.token, enc: p === '/getGoodsDetails' ? 'get' : 'post' })
+    expect(env.code).toBe(0)
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('ignores an id in the wallet requests: they answer for the token', async () => {
+    const wallet = await s.call('/getWalletDetails', { id: String(owner.id) }, { token: stranger.token })
+    expect(wallet.data.integral).toBe(balance(stranger.id))
+    const log = await s.call('/getWalletLogList', { id: String(owner.id), pageNum: 1, pageSize: 50 }, { token: stranger.token })
+    expect(log.page.total).toBe(db().prepare('SELECT COUNT(*) FROM wallet_log WHERE user_id = ?').pluck().get(stranger.id))
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    [{ name: ' ' }, '请输入收货人名称'],
+    [{ phone: '12345' }, '请输入正确的收货人电话'],
+    [{ province: '火星省' }, '请选择收货地区'],
+    [{ city: '杭州市', province: '江苏省' }, '请选择收货地区'],
+    [{ country: '朝阳区' }, '请选择收货地区'],
+    [{ address: '' }, '请输入收货详细地址'],
+  ])('refuses %o', async (change, msg) => {
+    const m = newMember()
+    const env = await s.call('/saveAddress', { name: '李四', phone: '0571-88889999', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路', ...change }, { token: m.token })
+    expect(env).toMatchObject({ code: 0, msg })
+  })
+
+  it('keeps exactly one default: the first, then the one chosen, then another after deleting it', async () => {
+    const m = newMember()
+    const a = await addAddress(m.token)
+    await addAddress(m.token)
+    const list = async () => (await s.call('/getAddressList', { pageNum: 1, pageSize: 10 }, { token: m.token, enc: 'postForm' })).data as { id: number; auth: number }[]
+    const b = (await list())[1]!.id
+    expect((await list()).map((x) => x.auth)).toEqual([1, 0])
+    await s.call('/switchAddressDefault', { id: b }, { token: m.token })
+    expect((await list()).map((x) => x.auth)).toEqual([0, 1])
+    await s.call('/delAddress', { id: b }, { token: m.token })
+    expect(await list()).toMatchObject([{ id: a, auth: 1 }])
+  })
+
+  it('keeps at most 20 per member', async () => {
+    const m = newMember()
+    for (let i = 0; i < 20; i++) await addAddress(m.token)
+    const env = await s.call('/saveAddress', { name: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', country: '西湖区', address: '又一个' }, { token: m.token })
+    expect(env).toMatchObject({ code: 0, msg: '最多只能保存20个收货地址' })
+  })
+})
+
+describe('own goods and their pictures', () => {
+  const upload = async (token: string, filename: string, data: Buffer, type = 'image/png') => {
+    const boundary = 'nuvoraboundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await s.app.inject({ method: 'POST', url: apiPrefix + '/goodsUploadImg', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    return res.json()
+  }
+
+  it('stores a PNG under a random name and serves it as PNG, unsniffed', async () => {
+    const m = newMember()
+    const env = await upload(m.token, 'cover.png', pngBytes)
+    expect(env.code, env.msg).toBe(1)
+    const { url } = JSON.parse(env.data)
+    expect(url).toMatch(/^media\/goods\/[0-9a-f]{32}\.png$/)
+    const res = await s.app.inject({ method: 'GET', url: '/' + url })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.equals(pngBytes)).toBe(true)
+  })
+
+  it.each([
+    ['an SVG', 'cover.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'],
+    ['an HTML file named .png', 'cover.png', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/png'],
+    ['a 10 MB file', 'big.png', Buffer.concat([pngBytes, Buffer.alloc(10 * 1024 * 1024)]), 'image/png'],
+  ])('refuses %s', async (_what, name, data, type) => {
+    const m = newMember()
+    const stored = () => (fs.existsSync(path.join(dataDir, 'goods')) ? fs.readdirSync(path.join(dataDir, 'goods')).length : 0)
+    const before = stored()
+    const env = await upload(m.token, name, data, type)
+    expect(env.code).toBe(0)
+    expect(stored()).toBe(before)
+  })
+
+  it('refuses uploads from guests', async () => {
+    expect((await upload('', 'cover.png', pngBytes)).code).toBe(0)
+  })
+
+  it('stores a member goods as pending whatever audit it carries, its body escaped', async () => {
+    const m = newMember()
+    const env = await s.call('/saveGoods', { name: '<b>手作</b>', content: '<img src=x onerror=alert(1)>\n第二行', describes: '描述', keywords: '手作', stock: '3', price: '20', types: '2', cover: '', audit: 1 }, { token: m.token })
+    expect(env.code, env.msg).toBe(1)
+    const row = db().prepare('SELECT * FROM goods WHERE uid = ?').get(m.id) as Record<string, unknown>
+    expect(row).toMatchObject({ audit: 0, sale: 0, name: '<b>手作</b>', content_html: '<p>&lt;img src=x onerror=alert(1)&gt;</p><p>第二行</p>' })
+    const mine = await s.call('/getGoodsList', { pageNum: 1, pageSize: 10 }, { token: m.token, enc: 'postForm' })
+    expect(mine.data).toMatchObject([{ audit: 0, state: 1, sale: 0 }])
+    db().prepare('UPDATE goods SET audit = 1 WHERE uid = ?').run(m.id)
+    const edit = await s.call('/saveGoods', { id: row.id, name: '改', content: '内容', describes: '描述', keywords: '词', stock: '3', price: '20', types: '2', cover: '' }, { token: m.token })
+    expect(edit).toMatchObject({ code: 0, msg: '已审核通过的商品不能修改' })
+  })
+
+  it.each([
+    [{ price: '-1' }, '商品价格须为1到1000000之间的整数'],
+    [{ price: '1.5' }, '商品价格须为1到1000000之间的整数'],
+    [{ stock: 'x' }, '商品库存须为0到100000之间的整数'],
+    [{ types: '999' }, '请选择商品分类'],
+    [{ cover: '../../etc/passwd' }, '商品图片有误，请重新上传'],
+  ])('refuses goods with %o', async (change, msg) => {
+    const m = newMember()
+    const env = await s.call('/saveGoods', { name: '商品', content: '内容', describes: '描述', keywords: '词', stock: '3', price: '20', types: '2', cover: '', ...change }, { token: m.token })
+    expect(env).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('paid items under articles', () => {
+  const paidArticle = (type: number) => db().prepare('SELECT article_id AS articleId, goods_id AS goodsId FROM paid_items WHERE type = ?').get(type) as { articleId: number; goodsId: number }
+
+  it.each([
+    [4, false],
+    [2, true],
+  ])('type %i: bought without an address, then shows its paid content (download: %s)', async (type, download) => {
+    const m = newMember(1000)
+    const { articleId, goodsId } = paidArticle(type)
+    const before = (await s.call('/getDetails', { id: articleId }, { enc: 'get', token: m.token })).data
+    expect(before).toMatchObject({ isBuy: 0, shopValue: '', vipDiscount: 0.85, shopList: [{ id: goodsId, type }] })
+    const created = await order(m.token, goodsId)
+    expect(created.code, created.msg).toBe(1)
+    expect((await s.call('/orderPay', { id: created.data.id }, { token: m.token })).code).toBe(1)
+    const after = (await s.call('/getDetails', { id: articleId }, { enc: 'get', token: m.token })).data
+    expect(after.isBuy).toBe(1)
+    expect(after.shopValue).not.toBe('')
+    const downloads = db().prepare('SELECT COUNT(*) FROM downloads WHERE user_id = ? AND article_id = ?').pluck().get(m.id, articleId)
+    expect(downloads).toBe(download ? 1 : 0)
+    expect(await order(m.token, goodsId)).toMatchObject({ code: 0, msg: '您已购买过该内容' })
+  })
+})
+
+describe('the seeded shop', () => {
+  it('keeps every balance equal to the sum of its log', () => {
+    const off = db().prepare('SELECT u.id FROM users u WHERE u.integral <> (SELECT COALESCE(SUM(integral), 0) FROM wallet_log w WHERE w.user_id = u.id)').all()
+    expect(off).toEqual([])
+  })
+})
