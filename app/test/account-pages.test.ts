@@ -428,6 +428,8 @@ describe('personal centre', () => {
     await tap('退出登录')
     expect(device.dialogs).toMatchObject([{ title: '提示', content: '确认退出账户？' }])
     expect(device.storage.get('userinfo') === undefined).toBe(out)
+    // The server ends the session too, so the token stops working.
+    expect(sent('/logout')).toEqual(out ? [{}] : [])
     expect(toasts()).toEqual(out ? ['退出成功'] : [])
     expect(routes()).toEqual(out ? ['/pages/index/index'] : ['/pages/my/my'])
   })
@@ -609,6 +611,7 @@ describe('settings page', () => {
     await tap('清除缓存', '.setup-list')
     expect(device.dialogs.at(-1)).toMatchObject({ title: '提示', content: '是否清除缓存？' })
     expect(device.storage.keys()).toEqual([])
+    expect(sent('/logout')).toEqual([{}])
     expect(toasts()).toEqual(['操作成功！'])
     expect(topPage().text()).toContain('0 KB')
   })

@@ -189,6 +189,8 @@ export const endpoints = {
   '/replaceUserEmail': ep<null>()(['post'], Fields({ id: Opt(IdText), email: Text(100), code: Text(12) })),
   '/getUserEmailVerifyCode': ep<null>()(['postForm'], Fields({ id: Opt(IdText), newEmail: Text(100) })),
   '/saveFeedback': ep<null>()(['post'], Fields({ content: Text(400), contact: Text(100), email: Text(100) })),
+  /** Ours: ends the session of the token it is called with. */
+  '/logout': ep<null>()(['post'], None),
 
   // personal activity
   '/getCollectionList': ep<R.Article[]>()(['post'], Fields(Paging)),

@@ -4,6 +4,7 @@ import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { absoluteUrl, displayNameSql, escapeHtml, pagedRows } from './shared.ts'
 import { publishedArticleSql, visibleCommentSql } from './articles.ts'
 import { recordDecision } from '../admin/review.ts'
+import { recordWrite, writer } from '../../services/writeLimits.ts'
 
 /** Replies delivered with each top comment of an article; the rest come from the more-list. */
 export const firstReplies = 2
@@ -136,7 +137,7 @@ export const commentRoutes: RouteTable = {
 
   '/saveComment': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: ({ fields, member, ip, services: { db, settings } }) => {
       const content = fields.content.trim()
       if (!content) refuse('请输入评论内容')
       const type = fields.type
@@ -170,6 +171,7 @@ export const commentRoutes: RouteTable = {
           tpuid = parent!.uid
           if (tpid !== null && tpid !== thread) refuse('评论参数有误')
         } else if (tpid !== null) refuse('评论参数有误')
+        recordWrite(db, settings.limits, writer(member, ip), 'comment', content)
         db.prepare(
           `INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, email, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
