@@ -45,6 +45,7 @@ async function pageAll(path: string, uid: number, fields: Record<string, unknown
 }
 
 const published = 'SELECT article_id FROM %t x JOIN articles a ON a.id = x.article_id WHERE x.user_id = ? AND a.audit = 1'
+const liveComments = 'SELECT id FROM comments WHERE uid = ? AND deleted_at IS NULL'
 const noticesOf = (uid: number) => column('SELECT id FROM notices WHERE (to_uid = ? OR to_uid IS NULL) ORDER BY id', uid)
 
 /** Each list, what identifies an entry, and the entries the member owns in the database. */
@@ -54,11 +55,11 @@ const lists: { path: string; key: (item: any) => number; owned: (uid: number) =>
   { path: '/getBrowseList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'browse_history'), uid) },
   { path: '/getDownloadList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'downloads'), uid) },
   { path: '/getFollowList', key: (f) => f.uid, owned: (uid) => column('SELECT follow_uid FROM follows WHERE user_id = ?', uid) },
-  { path: '/getMemberCommontList', key: (c) => c.id, owned: (uid) => column('SELECT id FROM comments WHERE uid = ?', uid) },
+  { path: '/getMemberCommontList', key: (c) => c.id, owned: (uid) => column(liveComments, uid) },
   {
     path: '/getAdminCommontList',
     key: (r) => (r.kind === 'feedback' ? -r.cid : r.cid),
-    owned: (uid) => [...column('SELECT id FROM comments WHERE uid = ?', uid), ...column('SELECT -id FROM feedback WHERE user_id = ?', uid)],
+    owned: (uid) => [...column(liveComments, uid), ...column('SELECT -id FROM feedback WHERE user_id = ?', uid)],
   },
 ]
 
@@ -124,7 +125,7 @@ describe('each member sees only their own entries', () => {
 })
 
 describe('lists follow the toggles and the views', () => {
-  it('drops an entry whose toggle is undone, and a follow once unfollowed', async () => {
+  it('drops an entry whose toggle is undone, a follow once unfollowed and a comment once deleted', async () => {
     const [collected] = await pageAll('/getCollectionList', demo)
     expect((await call('/collection', demo, { id: collected.id, state: 1 })).code).toBe(1)
     expect((await pageAll('/getCollectionList', demo)).map((a) => a.id)).not.toContain(collected.id)
@@ -133,6 +134,11 @@ describe('lists follow the toggles and the views', () => {
     const undo = await call('/follow', demo, { id: followed.id, state: 1, fid: followed.uid })
     expect(undo.msg).toBe('已取消关注')
     expect((await pageAll('/getFollowList', demo)).map((f) => f.uid)).not.toContain(followed.uid)
+
+    const [written] = await pageAll('/getMemberCommontList', demo)
+    expect((await call('/delComment', demo, { id: written.id })).code).toBe(1)
+    expect((await pageAll('/getMemberCommontList', demo)).map((c) => c.id)).not.toContain(written.id)
+    expect((await pageAll('/getAdminCommontList', demo, { type: 'comment' })).map((r) => r.cid)).not.toContain(written.id)
   })
 
   it('keeps one history entry per article, the newest view first, for the viewer alone', async () => {
@@ -167,7 +173,7 @@ describe('notices where they arise', () => {
   }
   const detail = async (uid: number, id: number) => (await call('/getNoticeDetails', uid, { id })).data
 
-  it('tells the member of an approved reply to their comment, with the reply escaped in the body', async () => {
+  it('tells the member of a reply to their comment once it is approved, with the reply escaped in the body', async () => {
     const [commentId] = column('SELECT id FROM comments WHERE uid = ? AND status = 1 AND type = 0 LIMIT 1', demo)
     const articleId = column('SELECT article_id FROM comments WHERE id = ?', commentId)[0]!
     const reply = '<img src=x onerror="alert(1)"> 好文 & 赞'
@@ -178,8 +184,7 @@ describe('notices where they arise', () => {
     noticeApprovedReply(db(), replyId)
     expect((await newest(demo, 'reply')).total, 'nothing before approval').toBe(before.total)
 
-    db().prepare('UPDATE comments SET status = 1 WHERE id = ?').run(replyId)
-    noticeApprovedReply(db(), replyId)
+    expect((await s.call('/auditComment', { id: replyId }, { token: tokenOf(2) })).code).toBe(1)
     noticeApprovedReply(db(), replyId)
     const after = await newest(demo, 'reply')
     expect(after.total).toBe(before.total + 1)

@@ -136,9 +136,11 @@ export function noticeArticleLiked(db: Db, from: number, articleId: number): voi
  * review, so nobody hears of it before it can be seen; approving it twice tells once.
  */
 export function noticeApprovedReply(db: Db, commentId: number): void {
-  const c = db.prepare('SELECT uid, pid, tpuid, content, article_id AS articleId, status FROM comments WHERE id = ?').get(commentId) as
-    | { uid: number; pid: number | null; tpuid: number | null; content: string; articleId: number | null; status: number }
+  const c = db
+    .prepare('SELECT uid, pid, tpuid, content, article_id AS articleId, status, deleted_at AS deletedAt FROM comments WHERE id = ?')
+    .get(commentId) as
+    | { uid: number; pid: number | null; tpuid: number | null; content: string; articleId: number | null; status: number; deletedAt: number | null }
     | undefined
-  if (!c || c.status !== 1 || c.pid === null || c.tpuid === null) return
+  if (!c || c.status !== 1 || c.deletedAt !== null || c.pid === null || c.tpuid === null) return
   sendReplyNotice(db, { to: c.tpuid, from: c.uid, replyText: c.content, articleId: c.articleId, commentId })
 }

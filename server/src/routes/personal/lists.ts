@@ -49,7 +49,7 @@ export const personalListRoutes: RouteTable = {
     },
   },
 
-  // everything the member wrote, waiting for review or published
+  // everything the member wrote and still has, waiting for review or published
   '/getMemberCommontList': {
     policy: 'member',
     handler: ({ fields, member, origin, services: { db } }) => {
@@ -58,7 +58,7 @@ export const personalListRoutes: RouteTable = {
         {
           select: `c.id, c.type, COALESCE(c.article_id, 0) AS did, u.avatar, ${displayNameSql('u')} AS nickname, c.content, c.created_at AS createdAt`,
           from: 'comments c JOIN users u ON u.id = c.uid',
-          where: 'c.uid = ?',
+          where: 'c.uid = ? AND c.deleted_at IS NULL',
           params: [member.id],
           order: 'c.created_at DESC, c.id DESC',
         },

@@ -9,7 +9,7 @@ import { pagedRows } from '../content/shared.ts'
 const submissions = `(
   SELECT c.id AS cid, c.content AS text, CASE c.status WHEN 0 THEN 'waiting' ELSE 'publish' END AS status,
     c.created_at AS created, 'comment' AS kind, c.type AS type, COALESCE(c.article_id, 0) AS did
-  FROM comments c WHERE c.uid = ?
+  FROM comments c WHERE c.uid = ? AND c.deleted_at IS NULL
   UNION ALL
   SELECT f.id, f.content, CASE f.status WHEN 'waiting' THEN 'waiting' ELSE 'publish' END,
     f.created_at, 'feedback', NULL, NULL
