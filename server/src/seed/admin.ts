@@ -146,14 +146,14 @@ export function seedAdmin(db: Db, _ctx: SeedContext): void {
       insertGoods.run({
         uid: authors[(i + approved) % authors.length],
         type: types.length && i % 5 !== 1 ? types[i % types.length] : null,
-        name: esc(name),
+        name,
         cover: i % 4 === 3 ? '' : pic('goods', (i % 8) + 1),
         content,
         html: content
           .split('\n')
           .map((line) => `<p>${esc(line)}</p>`)
           .join(''),
-        describes: esc(`${name}，社区周边。`),
+        describes: `${name}，社区周边。`,
         keywords: '周边,积分',
         price: 100 + ((i * 37) % 900),
         stock: 5 + i,

@@ -15,7 +15,7 @@ export const articleReviewRoutes: RouteTable = {
           from: 'articles a',
           where: 'a.deleted_at IS NULL',
           stateColumn: 'a.audit',
-          searched: ['a.title', 'a.describes'],
+          searched: [{ column: 'a.title', html: true }, { column: 'a.describes', html: true }],
           order: 'a.created_at DESC, a.id DESC',
         },
         fields,

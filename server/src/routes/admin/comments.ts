@@ -25,7 +25,7 @@ export const commentReviewRoutes: RouteTable = {
           from: commentFrom,
           where: liveComments,
           stateColumn: 'c.status',
-          searched: ['c.content', 'a.title'],
+          searched: [{ column: 'c.content' }, { column: 'a.title', html: true }],
           order: 'c.created_at DESC, c.id DESC',
         },
         fields,

@@ -11,7 +11,6 @@ export const reviewedGoods = 'g.deleted_at IS NULL AND g.digital = 0'
 export function removeGoods(db: Db, id: number, by: number): void {
   immediate(db, () => {
     softDelete(db, 'goods', id, by, missing)
-    db.prepare('UPDATE goods SET sale = 0 WHERE id = ?').run(id)
     recordDecision(db, 'goods', id, 'deleted', by)
   })
 }
@@ -27,7 +26,7 @@ export const goodsReviewRoutes: RouteTable = {
           from: 'goods g',
           where: reviewedGoods,
           stateColumn: 'g.audit',
-          searched: ['g.name', 'g.describes', 'g.content'],
+          searched: [{ column: 'g.name' }, { column: 'g.describes' }, { column: 'g.content' }],
           order: 'g.created_at DESC, g.id DESC',
         },
         fields,

@@ -57,6 +57,12 @@ export function softDelete(db: Db, table: ReviewedTable, id: number, by: number,
   if (!done.changes) refuse(missing)
 }
 
+/** A column the keyword is looked for in; `html` when it is stored with HTML entities. */
+export interface SearchedColumn {
+  column: string
+  html?: boolean
+}
+
 export interface ReviewListFields {
   pageNum: number
   pageSize: number
@@ -66,21 +72,20 @@ export interface ReviewListFields {
 
 /**
  * One page of a review list. `stateColumn` is 0 for pending items; any other value is
- * reviewed (the "已发布" tab). The keyword is matched literally, anywhere in
- * `searched` (and, for texts stored with HTML entities, in its escaped form).
+ * reviewed (the "已发布" tab). The keyword is matched literally, anywhere in the
+ * `searched` columns; in a column stored with HTML entities, in its escaped form.
  */
 export function reviewPage(
   db: Db,
-  q: { select: string; from: string; where: string; stateColumn: string; searched: string[]; order: string },
+  q: { select: string; from: string; where: string; stateColumn: string; searched: SearchedColumn[]; order: string },
   fields: ReviewListFields,
 ) {
   const where = [q.where, fields.audit === 0 ? `${q.stateColumn} = 0` : `${q.stateColumn} <> 0`]
   const params: unknown[] = []
   const keyword = (fields.keyword ?? '').trim()
   if (keyword) {
-    const patterns = [...new Set([containsPattern(keyword), containsPattern(escapeHtml(keyword))])]
-    where.push(`(${q.searched.flatMap((col) => patterns.map(() => `${col} LIKE ? ESCAPE '\\'`)).join(' OR ')})`)
-    for (const _ of q.searched) params.push(...patterns)
+    where.push(`(${q.searched.map(({ column }) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+    params.push(...q.searched.map(({ html }) => containsPattern(html ? escapeHtml(keyword) : keyword)))
   }
   const { rows, total } = pagedRows<Omit<ReviewItem, 'addTime'> & { createdAt: number }>(
     db,

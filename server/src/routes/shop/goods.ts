@@ -1,6 +1,7 @@
 import type { AnswerOf, GoodsType } from '@nuvora/contract'
 import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
+import { removeGoods } from '../admin/goods.ts'
 import { deleteGoods, findGoods, goodsFrom, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
 import { containsPattern, pagedRows } from '../content/shared.ts'
 
@@ -34,7 +35,7 @@ export const goodsRoutes: RouteTable = {
           params.push(containsPattern(keyword), containsPattern(keyword))
         }
       } else {
-        where.push('g.uid = ?', 'g.digital = 0')
+        where.push('g.uid = ?', 'g.digital = 0', 'g.deleted_at IS NULL')
         params.push(member!.id)
       }
       const { rows, total } = pagedRows<AnswerOf<'/getGoodsList'>[number]>(
@@ -70,7 +71,10 @@ export const goodsRoutes: RouteTable = {
   '/delGoods': {
     policy: 'member',
     handler: ({ fields, member, services: { db } }) => {
-      deleteGoods(db, member, toId(fields.id, '商品编号'))
+      // a reviewer's deletion keeps the row, marked, and tells the publisher
+      const id = toId(fields.id, '商品编号')
+      if (member.admin) removeGoods(db, id, member.id)
+      else deleteGoods(db, member, id)
       return ok(null, '删除成功')
     },
   },

@@ -8,7 +8,7 @@ import { displayNameSql, escapeHtml } from '../../routes/content/shared.ts'
  * payment): approved, enabled and on sale. Extend it here when goods gain more states.
  */
 export function visibleGoodsWhere(alias = 'g'): string {
-  return `${alias}.audit = 1 AND ${alias}.state = 1 AND ${alias}.sale = 1`
+  return `${alias}.audit = 1 AND ${alias}.state = 1 AND ${alias}.sale = 1 AND ${alias}.deleted_at IS NULL`
 }
 
 /** The goods record's columns, over `goodsFrom`. */
@@ -23,7 +23,8 @@ export type GoodsRow = Omit<Goods, 'addTime'> & { uid: number; createdAt: number
 export const toGoods = ({ createdAt, uid: _uid, ...row }: GoodsRow): Goods => ({ ...row, addTime: displayTime(createdAt) })
 
 export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ?`).get(id) as GoodsRow | undefined
+  // goods a reviewer deleted are gone for everyone
+  return db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND g.deleted_at IS NULL`).get(id) as GoodsRow | undefined
 }
 
 /** A goods the member may buy now, or a refusal. */
@@ -100,7 +101,7 @@ export function saveOwnGoods(db: Db, memberId: number, input: GoodsInput): void 
 
 /** Deletes a goods: an admin any, a member their own while it is not on sale. */
 export function deleteGoods(db: Db, member: { id: number; admin: boolean }, id: number): void {
-  const row = db.prepare('SELECT uid, sale, digital FROM goods WHERE id = ?').get(id) as { uid: number; sale: number; digital: number } | undefined
+  const row = db.prepare('SELECT uid, sale, digital FROM goods WHERE id = ? AND deleted_at IS NULL').get(id) as { uid: number; sale: number; digital: number } | undefined
   const mayDelete = row && (member.admin || (row.uid === member.id && row.digital === 0))
   if (!mayDelete) refuse('商品不存在')
   if (!member.admin && row!.sale === 1) refuse('商品正在销售中，不能删除')
