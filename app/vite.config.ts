@@ -1,10 +1,20 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 
+/** Vant's icon font is inlined in its style sheet; its fallback copy on a remote host would load from outside the app. */
+const noRemoteIconFont: Plugin = {
+  name: 'nuv-no-remote-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.includes('vant/es/icon/index.css')) return
+    return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '')
+  },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), noRemoteIconFont],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -6,6 +6,8 @@ export const updateOrigin = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT ?? 1
 export const test = base.extend<{ app: Page }>({
   app: async ({ page }, use) => {
     await page.addInitScript(() => {
+      // Not inside frames: the web view's sandboxed page has no storage.
+      if (window !== window.top) return
       if (!sessionStorage.getItem('nuv-e2e-init')) {
         sessionStorage.setItem('nuv-e2e-init', '1')
         localStorage.setItem('nuvAppStart', 'true')

@@ -1,4 +1,7 @@
-/** Text helpers every page and component uses. */
+/** Text helpers every page and component uses. They take whatever the backend sent. */
+
+/** A text field of a record: texts and numbers as they are, anything else as empty. */
+export const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** 1000 to 9999 as "1.2k", 10000 and more as "1.2w"; smaller counts unchanged. */
 export function formatNumber<T extends number | string>(count: T): T | string {
@@ -16,13 +19,14 @@ export function formatDate(seconds: number | string): string {
 }
 
 /** The text cut to `limit` characters followed by "……" when it is longer. */
-export function subText(text: string | null | undefined, limit: number): string {
-  if (!text) return ''
+export function subText(value: unknown, limit: number): string {
+  const text = asText(value)
   return text.length > limit ? text.slice(0, limit) + '……' : text
 }
 
 /** Decodes five entities, one pass each in this order. */
-export function replaceSpecialChar(text: string | null | undefined): string {
+export function replaceSpecialChar(value: unknown): string {
+  const text = asText(value)
   if (!text || text === 'undefined') return ''
   return text
     .replaceAll('&quot;', '"')
@@ -33,7 +37,8 @@ export function replaceSpecialChar(text: string | null | undefined): string {
 }
 
 /** Decodes seven HTML forms, in this order. */
-export function htmlDecode(text: string | null | undefined): string {
+export function htmlDecode(value: unknown): string {
+  const text = asText(value)
   if (!text) return ''
   return text
     .replaceAll('&amp;', '&')
@@ -54,7 +59,8 @@ export interface Emoticon {
 /** Emoticon codes in comments would become pictures here; the site has none. */
 export const emoticons: Emoticon[] = []
 
-export function markHtml(text: string): string {
+export function markHtml(value: unknown): string {
+  const text = asText(value)
   const used = emoticons.filter((e) => text.includes(e.data))
   if (!used.length) return text
   let out = replaceSpecialChar(text)
@@ -85,9 +91,10 @@ export function arrayTree<T extends TreeNode>(list: T[]): Tree<T>[] {
  * A comment's plain `content` when it says more than its rendered `text`; the backend
  * usually derives one from the other, and the same words are not shown twice.
  */
-export function extraContent(text: string | null | undefined, content: string | null | undefined): string {
+export function extraContent(text: unknown, value: unknown): string {
+  const content = asText(value)
   if (!content) return ''
-  const words = htmlDecode((text ?? '').replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, ''))
+  const words = htmlDecode(asText(text).replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, ''))
   const squash = (t: string) => t.replace(/\s+/g, ' ').trim()
   return squash(words) === squash(content) ? '' : content
 }
