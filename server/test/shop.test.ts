@@ -163,6 +163,7 @@ describe('sign-in', () => {
     const env = await s.call('/signin', {}, { token: m.token })
     expect(env.msg).toContain('连续签到4天')
     expect(balance(m.id)).toBe(15)
+    expect(db().prepare('SELECT type, integral FROM wallet_log WHERE user_id = ?').all(m.id)).toEqual([{ type: 2, integral: 15 }])
   })
 })
 

@@ -115,12 +115,13 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   for (const u of opening) if (u.id !== demo && u.integral > 0) addWalletEntry(db, u.id, walletEntry.given, u.integral, null, t - 200 * day)
 
   addWalletEntry(db, demo, walletEntry.given, 1000, null, t - 40 * day)
-  // 28 days in a row of sign-ins, ending yesterday, so that today's is still open
+  // 28 days in a row of sign-ins, ending yesterday, so that today's is still open; a few of them are given points too
+  addWalletEntry(db, demo, walletEntry.given, 30, null, t - 35 * day)
+  addWalletEntry(db, demo, walletEntry.given, 20, null, t - 33 * day)
   for (let d = 28, streak = 1; d >= 1; d--, streak++) {
     const at = t - d * day
     db.prepare('INSERT INTO signins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)').run(demo, dayOf(at, 'Asia/Shanghai'), streak, at)
-    addWalletEntry(db, demo, walletEntry.signin, 10, null, at)
-    if (streak > 1) addWalletEntry(db, demo, walletEntry.streak, 5, null, at)
+    addWalletEntry(db, demo, streak > 1 ? walletEntry.streak : walletEntry.signin, streak > 1 ? 15 : 10, null, at)
   }
 
   const insertAddress = db.prepare(`INSERT INTO addresses (user_id, name, phone, province, city, country, address, is_default, created_at)

@@ -46,9 +46,10 @@ export function signIn(db: Db, userId: number, shop: ShopSettings): string {
     const streak = (before ?? 0) + 1
     const added = db.prepare('INSERT OR IGNORE INTO signins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)').run(userId, today, streak, t)
     if (added.changes === 0) refuse('今日已签到，明天再来吧')
-    if (shop.signinPoints > 0) addWalletEntry(db, userId, walletEntry.signin, shop.signinPoints, null, t)
+    // one row per sign-in: from the second day in a row it carries the bonus too
     const bonus = streak > 1 ? shop.signinStreakBonus : 0
-    if (bonus > 0) addWalletEntry(db, userId, walletEntry.streak, bonus, null, t)
+    const points = shop.signinPoints + bonus
+    if (points > 0) addWalletEntry(db, userId, bonus > 0 ? walletEntry.streak : walletEntry.signin, points, null, t)
     return bonus > 0
       ? `签到成功，获得${shop.signinPoints}积分，连续签到${streak}天额外获得${bonus}积分`
       : `签到成功，获得${shop.signinPoints}积分`
