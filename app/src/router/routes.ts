@@ -53,6 +53,7 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/my/page/manage/goods', title: '商品管理' },
   { path: '/pages/my/page/manage/goodsDetails', title: '商品管理详情' },
   { path: '/pages/my/page/manage/user', title: '用户管理' },
+  { path: '/pages/my/page/manage/profile', title: '资料审核' },
   { path: '/pages/index/page/docs', title: '技术文档' },
   { path: '/pages/index/page/docsDetails', title: '技术文档详情' },
   { path: '/pages/index/page/archives', title: '技术分享' },
