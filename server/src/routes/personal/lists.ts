@@ -2,7 +2,8 @@ import type { Follow, MemberComment } from '@nuvora/contract'
 import { displayTime } from '../../db/database.ts'
 import { page, type RouteTable } from '../../http/route.ts'
 import { articlePage } from '../content/articles.ts'
-import { absoluteUrl, displayNameSql, pagedRows } from '../content/shared.ts'
+import { displayNameSql, pagedRows } from '../content/shared.ts'
+import { withFullAvatars } from './pictures.ts'
 
 /** Article lists of the member kept in a table of (user_id, article_id, <time>), newest first. */
 const markedArticles =
@@ -42,10 +43,7 @@ export const personalListRoutes: RouteTable = {
         fields.pageNum,
         fields.pageSize,
       )
-      return page(
-        rows.map((r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar) })),
-        total,
-      )
+      return page(withFullAvatars(rows, origin), total)
     },
   },
 
@@ -66,7 +64,7 @@ export const personalListRoutes: RouteTable = {
         fields.pageSize,
       )
       return page(
-        rows.map(({ createdAt, ...r }) => ({ ...r, avatar: absoluteUrl(origin, r.avatar), addTime: displayTime(createdAt) })),
+        withFullAvatars(rows, origin).map(({ createdAt, ...r }) => ({ ...r, addTime: displayTime(createdAt) })),
         total,
       )
     },

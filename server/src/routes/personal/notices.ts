@@ -1,7 +1,8 @@
 import type { Notice, NoticeDetail, NoticeType } from '@nuvora/contract'
 import { displayTime } from '../../db/database.ts'
 import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
-import { absoluteUrl, displayNameSql, pagedRows } from '../content/shared.ts'
+import { displayNameSql, pagedRows } from '../content/shared.ts'
+import { withFullAvatars } from './pictures.ts'
 
 /** The notices a member may read: their own and those addressed to everyone. */
 const readable = '(n.to_uid = ? OR n.to_uid IS NULL)'
@@ -19,10 +20,7 @@ export const noticeRoutes: RouteTable = {
         fields.pageNum,
         fields.pageSize,
       )
-      return page(
-        rows.map((r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar) })),
-        total,
-      )
+      return page(withFullAvatars(rows, origin), total)
     },
   },
 
@@ -43,10 +41,7 @@ export const noticeRoutes: RouteTable = {
         fields.pageNum,
         fields.pageSize,
       )
-      return page(
-        rows.map((r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar) })),
-        total,
-      )
+      return page(withFullAvatars(rows, origin), total)
     },
   },
 
