@@ -212,7 +212,8 @@ describe('review lists', () => {
     expect(texts('.examine-card__title')).toEqual(['waiting <b>'])
     expect(texts('.examine-card__badge')).toEqual(['待审核'])
     await tap('.van-tab', 1)
-    expect(sent('/getAdminCommontList')).toEqual([
+    await tap('.van-tab', 1)
+    expect(sent('/getAdminCommontList'), 'the active tab tapped again asks for nothing').toEqual([
       { pageNum: '1', pageSize: '10', status: 'waiting', ...sentKind },
       { pageNum: '1', pageSize: '10', status: 'publish', ...sentKind },
     ])

@@ -1,5 +1,5 @@
 import { now, type Db } from '../db/database.ts'
-import { likeNotice, replyNotice, reviewNotice, writeNotice } from '../services/notices.ts'
+import { likeNotice, replyNotice, reviewNotice, systemNotice, writeNotice } from '../services/notices.ts'
 import type { SeedContext } from './core.ts'
 
 /** Members of the core seed: 1 demo, 2 reviewer, 3..30 members. */
@@ -101,7 +101,7 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
 
   // notices: system ones to everyone and to the demo member
   systemNotices.forEach(([title, text], i) =>
-    writeNotice(db, { kind: 'system', to: i < 3 ? null : demo, title, summary: text, body: `<p>${text}</p>`, at: t - (i * 31 + 2) * hour }),
+    writeNotice(db, { ...systemNotice({ to: i < 3 ? null : demo, title, text }), at: t - (i * 31 + 2) * hour }),
   )
 
   // a reply notice for every approved reply, at the time of the reply

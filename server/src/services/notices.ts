@@ -75,10 +75,14 @@ export function sendLikeNotice(db: Db, n: { to: number; from: number; articleId:
 }
 
 export function sendSystemNotice(db: Db, n: { to: number | null; title: string; text: string }): void {
-  writeNotice(db, { kind: 'system', to: n.to, title: n.title, summary: n.text, body: paragraphs(n.text) })
+  writeNotice(db, systemNotice(n))
 }
 
 // ---- templates -------------------------------------------------------------------
+
+export function systemNotice(n: Parameters<typeof sendSystemNotice>[1]): NoticeRow {
+  return { kind: 'system', to: n.to, title: n.title, summary: n.text, body: paragraphs(n.text) }
+}
 
 export function reviewNotice(n: Parameters<typeof sendReviewNotice>[1]): NoticeRow {
   const what = subjects[n.subject]
