@@ -84,10 +84,21 @@ describe('handling answers', () => {
   })
 
   it('code 2 with a failed removal does not relaunch', async () => {
+    device.storage.set('userinfo', { id: 7, token: 't' })
     device.failStorageWrites = true
     device.respond({ code: 2, msg: '' })
     await outcome(client.post('/fabulous', { id: '1', state: 0 }))
     expect(relaunches).toBe(0)
+  })
+
+  it('code 2 to a call without a session fails quietly: nothing to sign out, no relaunch loop', async () => {
+    const removed = vi.spyOn(device.storage, 'removeAsync')
+    device.respond({ code: 2, msg: '登录已过期' })
+    const result = await outcome(client.get('/getBannerList'))
+    expect(result.delivered).toBeUndefined()
+    expect(removed).not.toHaveBeenCalled()
+    expect(relaunches).toBe(0)
+    expect(device.toasts).toEqual([])
   })
 
   it('an HTTP 500 with an empty body fails with "系统错误" and shows nothing', async () => {

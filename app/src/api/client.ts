@@ -109,6 +109,8 @@ export class ApiClient {
             return reject(new CallFailure('refused', String((envelope as Envelope).msg ?? '')))
           }
           if (code === 2) {
+            // Only a call that carried a session can learn that it ended.
+            if (!headers.Token) return reject(new CallFailure('expired'))
             p.storage.removeAsync('userinfo').then(
               () => this.deps.relaunchHome(),
               () => undefined,

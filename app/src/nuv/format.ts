@@ -110,3 +110,10 @@ export function decodeOnce(text: string): string {
 
 /** Flags and codes from the backend: the number 1 and the text "1" are equal. */
 export const isSet = (flag: unknown): boolean => flag == 1 // eslint-disable-line eqeqeq
+
+/** The record of an answer, or an empty one when the backend sent something else. */
+export const asRecord = <T extends object>(value: unknown): Partial<T> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {}
+
+/** The list of an answer, or an empty one when the backend sent something else. */
+export const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
