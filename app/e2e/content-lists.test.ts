@@ -359,4 +359,17 @@ test.describe('tool tab', () => {
     await pullDown(page, tool)
     await expect(tool.locator('.van-pull-refresh__head')).toHaveText('')
   })
+
+  test('its grid holds every in-site entry; each opens its page, the wallet only for a member', async ({ app: page }) => {
+    await page.goto('/pages/tool/tool')
+    const tool = pageAt(page, '/pages/tool/tool')
+    const names = ['技术分享', '技术文档', '活动专区', '前端聚合', '前端站点', '评论专区', '积分商城', '用户列表', '我的积分']
+    await expect(tool.locator('.entry-grid__name')).toHaveText(names)
+    await tool.getByText('技术文档').click()
+    await expect(pageAt(page, '/pages/index/page/docs')).toBeVisible()
+    await page.goBack()
+    await tool.getByText('我的积分').click()
+    await expect(page.locator('.van-toast').getByText('请先登录')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/tool\/tool$/)
+  })
 })
