@@ -1,0 +1,257 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from './fixtures'
+
+const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** Reads the reference server's database (the run's own data folder). */
+function sql<T = number>(query: string, ...params: unknown[]): T {
+  const db = new Database(path.join(process.env.E2E_DATA ?? '/tmp/nuvora-e2e', 'nuvora.db'), { readonly: true })
+  try {
+    return db.prepare(query).pluck().get(...params) as T
+  } finally {
+    db.close()
+  }
+}
+
+/** Calls the backend directly, as `username` (setup and checks that need no page). */
+async function api(page: Page, username: string, endpoint: string, data: Record<string, unknown>) {
+  const login = await (await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' } })).json()
+  const res = await page.request.post('/api/app' + endpoint, { data, headers: { token: login.data.token } })
+  return res.json()
+}
+
+async function confirm(page: Page, title: string) {
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText(title)).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+/** Opens a management page from the admin centre. */
+async function openFromCentre(page: Page, entry: string, route: string) {
+  await page.goto('/pages/my/page/manage')
+  await pageOf(page, '/pages/my/page/manage').locator('.van-grid-item').getByText(entry, { exact: true }).click()
+  await expect(pageOf(page, route)).toBeVisible()
+  return pageOf(page, route)
+}
+
+async function search(list: ReturnType<typeof pageOf>, text: string) {
+  await list.getByPlaceholder('输入搜索关键字').fill(text)
+}
+
+test.describe('administration', () => {
+  test('the admin opens "管理中心" from "我的" and sees the counts of the database; each count opens its page', async ({ app: page }) => {
+    await page.goto('/')
+    await signIn(page, 'admin')
+    await page.goto('/pages/my/my')
+    await pageOf(page, '/pages/my/my').getByText('管理中心', { exact: true }).click()
+    const centre = pageOf(page, '/pages/my/page/manage')
+    await expect(centre.getByText('管理中心', { exact: true })).toBeVisible()
+    const counts = {
+      archivesCount: sql('SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL'),
+      commentCount: sql('SELECT COUNT(*) FROM comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND a.deleted_at IS NULL'),
+      goodsCount: sql('SELECT COUNT(*) FROM goods WHERE deleted_at IS NULL AND digital = 0'),
+      memberCount: sql('SELECT COUNT(*) FROM users'),
+    }
+    for (const [field, value] of Object.entries(counts)) {
+      expect(value).toBeGreaterThan(0)
+      await expect(centre.locator(`[data-count="${field}"] b`)).toHaveText(String(value))
+    }
+    for (const [label, route] of [
+      ['全站文章', '/pages/my/page/manage/archives'],
+      ['全站评论', '/pages/my/page/manage/comment'],
+      ['全站商品', '/pages/my/page/manage/goods'],
+      ['用户注册', '/pages/my/page/manage/user'],
+    ]) {
+      await centre.getByText(label, { exact: true }).click()
+      await expect(pageOf(page, route)).toBeVisible()
+      await page.goBack()
+      await expect(centre).toBeVisible()
+    }
+  })
+
+  test("approving the demo member's pending article publishes it on the home list and tells the member", async ({ app: page }) => {
+    const id = sql('SELECT id FROM articles WHERE uid = 1 AND audit = 0 AND deleted_at IS NULL ORDER BY id')
+    const title = sql<string>('SELECT title FROM articles WHERE id = ?', id)
+    await page.goto('/')
+    await signIn(page, 'admin')
+    const list = await openFromCentre(page, '内容管理', '/pages/my/page/manage/archives')
+    await search(list, title.slice(0, 12))
+    await expect(list.locator('.review-card')).toHaveCount(1)
+    await list.locator('.review-card').getByRole('button', { name: '审核' }).click()
+
+    const review = pageOf(page, '/pages/my/page/manage/archivesDetails')
+    await expect(review.getByRole('heading', { name: title })).toBeVisible()
+    await review.getByRole('button', { name: '审核', exact: true }).click()
+    await confirm(page, '确定要审核当前文章吗?')
+    await expect(toast(page, '审核成功')).toBeVisible()
+    await expect(review.getByRole('button', { name: '已审核' })).toBeVisible()
+    expect(sql('SELECT audit FROM articles WHERE id = ?', id)).toBe(1)
+
+    await page.goto('/pages/index/index')
+    await expect(pageOf(page, '/pages/index/index').locator('.nuv-article__title').first()).toHaveText(title)
+
+    // the author reads the outcome in "我的通知"
+    await signIn(page, 'demo')
+    await page.goto('/pages/my/page/notice')
+    await pageOf(page, '/pages/my/page/notice').getByText('审核结果', { exact: true }).click()
+    await expect(pageOf(page, '/pages/my/page/noticeList').getByText(`你的文章「${title}」已通过审核`)).toBeVisible()
+  })
+
+  test("approving a pending reply shows it in the article's thread and as published in its author's review list; a deleted comment is gone", async ({
+    app: page,
+  }) => {
+    const reply = 'demo 的回复：感谢指点，已经改好了。'
+    const top = await (async () => {
+      const row = sql<string>("SELECT json_object('id', c.id, 'article', c.article_id) FROM comments c WHERE c.type = 0 AND c.tpid IS NULL AND c.status = 1 AND c.uid <> 1 ORDER BY c.id DESC")
+      return JSON.parse(row) as { id: number; article: number }
+    })()
+    await page.goto('/')
+    const saved = await api(page, 'demo', '/saveComment', { type: 0, did: top.article, pid: top.id, tpid: top.id, content: reply })
+    expect(saved.code).toBe(1)
+    const doomed = sql<string>("SELECT content FROM comments WHERE status = 0 AND deleted_at IS NULL AND type = 1 AND uid <> 1 ORDER BY id")
+
+    await signIn(page, 'admin')
+    const list = await openFromCentre(page, '评论管理', '/pages/my/page/manage/comment')
+    await search(list, '感谢指点，已经改好了')
+    await expect(list.locator('.review-card')).toHaveCount(1)
+    await list.locator('.review-card').click()
+    const review = pageOf(page, '/pages/my/page/manage/commentDetails')
+    await expect(review.getByText(reply)).toBeVisible()
+    await expect(review.getByText('演示用户')).toBeVisible()
+    await review.getByRole('button', { name: '审核', exact: true }).click()
+    await confirm(page, '确定要审核当前数据吗?')
+    await expect(toast(page, '审核成功')).toBeVisible()
+    await expect(review.getByRole('button', { name: '已审核' })).toBeVisible()
+
+    await page.goBack()
+    await search(list, doomed)
+    await expect(list.locator('.review-card')).toHaveCount(1)
+    await list.locator('.review-card').getByRole('button', { name: '删除' }).click()
+    await confirm(page, '确定要删除此评论吗?')
+    await expect(toast(page, '删除成功')).toBeVisible()
+    await expect(list.getByText('暂时没有数据')).toBeVisible()
+    await list.getByRole('tab', { name: '已发布' }).click()
+    await expect(list.getByText('暂时没有数据')).toBeVisible()
+    expect(sql('SELECT deleted_at IS NOT NULL FROM comments WHERE content = ?', doomed)).toBe(1)
+
+    await page.goto(`/pages/index/page/details?id=${top.article}`)
+    await expect(pageOf(page, '/pages/index/page/details').getByText(reply)).toBeVisible()
+
+    await signIn(page, 'demo')
+    await page.goto('/pages/my/page/examineList?type=comment')
+    const mine = pageOf(page, '/pages/my/page/examineList')
+    await mine.getByRole('tab', { name: '已审核' }).click()
+    const card = mine.locator('.examine-card').filter({ hasText: reply })
+    await expect(card.locator('.examine-card__badge')).toHaveText('已发布')
+  })
+
+  test("approving a member's goods puts it on sale: \"已上架\" in the member's goods and it can be bought", async ({ app: page }) => {
+    await page.goto('/')
+    const type = sql('SELECT id FROM goods_types ORDER BY sort, id')
+    const saved = await api(page, 'demo', '/saveGoods', {
+      name: '审核用机械键盘',
+      content: '八十七键，热插拔。',
+      describes: '给审核测试用的键盘',
+      keywords: '键盘',
+      stock: '5',
+      price: '30',
+      types: String(type),
+      cover: '',
+    })
+    expect(saved.code, saved.msg).toBe(1)
+    const id = sql("SELECT id FROM goods WHERE name = '审核用机械键盘'")
+
+    await signIn(page, 'admin')
+    const list = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
+    await search(list, '审核用机械')
+    await expect(list.locator('.review-card')).toHaveCount(1)
+    await list.locator('.review-card').click()
+    const review = pageOf(page, '/pages/my/page/manage/goodsDetails')
+    await expect(review.getByRole('heading', { name: '审核用机械键盘' })).toBeVisible()
+    await expect(review.getByText('价格： 30')).toBeVisible()
+    await review.getByRole('button', { name: '审核', exact: true }).click()
+    await confirm(page, '确定要审核当前数据吗?')
+    await expect(toast(page, '审核成功')).toBeVisible()
+    await expect(review.getByRole('button', { name: '已审核' })).toBeVisible()
+
+    await page.goto(`/pages/index/page/shopDetails?sid=${id}`)
+    await expect(pageOf(page, '/pages/index/page/shopDetails').getByRole('button', { name: '立即购买' })).toBeVisible()
+    expect((await api(page, 'admin', '/saveAddress', { name: '审核员', phone: '13800000000', address: '科技路 1 号', province: '广东省', city: '深圳市', country: '南山区' })).code).toBe(1)
+    const addressId = sql('SELECT id FROM addresses WHERE user_id = 2 ORDER BY id DESC')
+    const order = await api(page, 'admin', '/createOrder', { goodsId: String(id), addressId: String(addressId), orderAmount: '30.00', payPrice: '30.00', payType: '6', shopId: '1' })
+    expect(order.code, order.msg).toBe(1)
+
+    await signIn(page, 'demo')
+    await page.goto('/pages/my/page/shop')
+    const goods = pageOf(page, '/pages/my/page/shop').locator('.my-goods').filter({ hasText: '审核用机械键盘' })
+    await expect(goods.getByText('已上架')).toBeVisible()
+  })
+
+  test('searches match literally and the published tab offers no actions', async ({ app: page }) => {
+    await page.goto('/')
+    await signIn(page, 'admin')
+    for (const [entry, route, keyword] of [
+      ['内容管理', '/pages/my/page/manage/archives', '100%'],
+      ['评论管理', '/pages/my/page/manage/comment', '100%'],
+      ['商品管理', '/pages/my/page/manage/goods', '100%'],
+    ]) {
+      const list = await openFromCentre(page, entry, route)
+      await expect(list.locator('.review-card').first()).toBeVisible()
+      await search(list, keyword)
+      await expect(list.locator('.review-card')).toHaveCount(1)
+      await expect(list.locator('.review-card')).toContainText('100%')
+      await search(list, '%%')
+      await expect(list.getByText('暂时没有数据')).toBeVisible()
+      await search(list, '')
+      await list.getByRole('tab', { name: '已发布' }).click()
+      await expect(list.locator('.review-card').first()).toBeVisible()
+      await expect(list.getByRole('button', { name: '删除' })).toHaveCount(0)
+    }
+  })
+
+  test("approving a nickname change renames the member everywhere", async ({ app: page }) => {
+    await page.goto('/')
+    expect((await api(page, 'demo', '/replaceUserNickname', { nickname: '演示用户二号' })).code).toBe(1)
+    await signIn(page, 'admin')
+    const users = await openFromCentre(page, '用户管理', '/pages/my/page/manage/user')
+    await expect(users.getByText(/位用户待审核$/)).toBeVisible()
+    const demo = users.locator('.user-row').filter({ hasText: '演示用户' }).first()
+    await demo.getByText('资料待审核').click()
+
+    const review = pageOf(page, '/pages/my/page/manage/profile')
+    const change = review.locator('.profile-change[data-field="nickname"]')
+    await expect(change).toHaveCount(1)
+    await expect(change.getByText('演示用户二号')).toBeVisible()
+    await change.getByRole('button', { name: '通过' }).click()
+    await confirm(page, '确定通过此修改吗?')
+    await expect(toast(page, '审核成功')).toBeVisible()
+    await expect(review.getByText('暂时没有数据')).toBeVisible()
+
+    await page.goto('/pages/index/page/user')
+    await expect(pageOf(page, '/pages/index/page/user').getByText('演示用户二号', { exact: true })).toBeVisible()
+    const article = sql('SELECT id FROM articles WHERE uid = 1 AND audit = 1 AND deleted_at IS NULL ORDER BY id')
+    await page.goto(`/pages/index/page/details?id=${article}`)
+    await expect(pageOf(page, '/pages/index/page/details').locator('.details__author-name')).toHaveText('演示用户二号')
+    await signIn(page, 'demo')
+    await page.goto('/pages/my/my')
+    await expect(pageOf(page, '/pages/my/my').locator('.my-header__name')).toHaveText('演示用户二号')
+  })
+
+  test('a plain member who opens the admin centre by address sees the refusal, not the counts; a guest is asked to log in', async ({ app: page }) => {
+    await page.goto('/')
+    await signIn(page, 'demo')
+    await page.goto('/pages/my/page/manage')
+    await expect(toast(page, '没有权限执行此操作')).toBeVisible()
+    const centre = pageOf(page, '/pages/my/page/manage')
+    await expect(centre.locator('.nuv-common')).toBeVisible()
+    await expect(centre.getByText(String(sql('SELECT COUNT(*) FROM users')), { exact: true })).toHaveCount(0)
+
+    await page.evaluate(() => localStorage.removeItem('userinfo'))
+    await page.goto('/pages/my/page/manage/archives')
+    await expect(toast(page, '请先登录')).toBeVisible()
+    await expect(pageOf(page, '/pages/my/page/manage/archives').locator('.review-card')).toHaveCount(0)
+  })
+})
