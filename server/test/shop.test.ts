@@ -302,6 +302,25 @@ describe('own goods and their pictures', () => {
     expect(edit).toMatchObject({ code: 0, msg: '已审核通过的商品不能修改' })
   })
 
+  it('lets the publisher delete a goods only while it is not on sale; its orders then name no goods', async () => {
+    const seller = newMember()
+    const buyer = newMember(500)
+    await s.call('/saveGoods', { name: '旧物', content: '内容', describes: '描述', keywords: '词', stock: '3', price: '20', types: '2', cover: '' }, { token: seller.token })
+    const id = db().prepare('SELECT id FROM goods WHERE uid = ?').pluck().get(seller.id) as number
+    db().prepare('UPDATE goods SET audit = 1, sale = 1 WHERE id = ?').run(id)
+    const bought = await order(buyer.token, id, await addAddress(buyer.token), '20.00')
+    await s.call('/orderPay', { id: bought.data.id }, { token: buyer.token })
+    expect(await s.call('/delGoods', { id }, { token: seller.token })).toMatchObject({ code: 0, msg: '商品正在销售中，不能删除' })
+    db().prepare('UPDATE goods SET sale = 0 WHERE id = ?').run(id)
+    expect((await s.call('/delGoods', { id }, { token: seller.token })).code).toBe(1)
+    expect(db().prepare('SELECT deleted_at IS NOT NULL FROM goods WHERE id = ?').pluck().get(id)).toBe(1)
+    expect((await s.call('/getGoodsList', { pageNum: 1, pageSize: 10 }, { token: seller.token, enc: 'postForm' })).data).toEqual([])
+    const orders = await s.call('/getUserOrderList', { pageNum: 1, pageSize: 10 }, { token: buyer.token, enc: 'postForm' })
+    expect(orders.data).toMatchObject([{ id: bought.data.id, goodsName: '' }])
+    const sold = await s.call('/getGoodsSoldList', { pageNum: 1, pageSize: 10 }, { token: seller.token, enc: 'postForm' })
+    expect(sold.page.total).toBe(1)
+  })
+
   it.each([
     [{ price: '-1' }, '商品价格须为1到1000000之间的整数'],
     [{ price: '1.5' }, '商品价格须为1到1000000之间的整数'],

@@ -2,7 +2,7 @@ import type { AnswerOf, GoodsType } from '@nuvora/contract'
 import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
 import { removeGoods } from '../admin/goods.ts'
-import { deleteGoods, findGoods, goodsFrom, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
+import { deleteOwnGoods, findGoods, goodsFrom, liveGoodsWhere, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
 import { containsPattern, pagedRows } from '../content/shared.ts'
 
 const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
@@ -35,7 +35,7 @@ export const goodsRoutes: RouteTable = {
           params.push(containsPattern(keyword), containsPattern(keyword))
         }
       } else {
-        where.push('g.uid = ?', 'g.digital = 0', 'g.deleted_at IS NULL')
+        where.push('g.uid = ?', 'g.digital = 0', liveGoodsWhere())
         params.push(member!.id)
       }
       const { rows, total } = pagedRows<AnswerOf<'/getGoodsList'>[number]>(
@@ -74,7 +74,7 @@ export const goodsRoutes: RouteTable = {
       // a reviewer's deletion keeps the row, marked, and tells the publisher
       const id = toId(fields.id, '商品编号')
       if (member.admin) removeGoods(db, id, member.id)
-      else deleteGoods(db, member, id)
+      else deleteOwnGoods(db, member.id, id)
       return ok(null, '删除成功')
     },
   },

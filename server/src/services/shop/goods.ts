@@ -8,7 +8,12 @@ import { displayNameSql, escapeHtml } from '../../routes/content/shared.ts'
  * payment): approved, enabled and on sale. Extend it here when goods gain more states.
  */
 export function visibleGoodsWhere(alias = 'g'): string {
-  return `${alias}.audit = 1 AND ${alias}.state = 1 AND ${alias}.sale = 1 AND ${alias}.deleted_at IS NULL`
+  return `${alias}.audit = 1 AND ${alias}.state = 1 AND ${alias}.sale = 1 AND ${liveGoodsWhere(alias)}`
+}
+
+/** Goods not deleted (by their publisher or a reviewer): gone for everyone, the row kept for the orders. */
+export function liveGoodsWhere(alias = 'g'): string {
+  return `${alias}.deleted_at IS NULL`
 }
 
 /** The goods record's columns, over `goodsFrom`. */
@@ -23,8 +28,7 @@ export type GoodsRow = Omit<Goods, 'addTime'> & { uid: number; createdAt: number
 export const toGoods = ({ createdAt, uid: _uid, ...row }: GoodsRow): Goods => ({ ...row, addTime: displayTime(createdAt) })
 
 export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  // goods a reviewer deleted are gone for everyone
-  return db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND g.deleted_at IS NULL`).get(id) as GoodsRow | undefined
+  return db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${liveGoodsWhere()}`).get(id) as GoodsRow | undefined
 }
 
 /** A goods the member may buy now, or a refusal. */
@@ -86,7 +90,7 @@ export function saveOwnGoods(db: Db, memberId: number, input: GoodsInput): void 
     ).run({ ...values, uid: memberId })
     return
   }
-  const own = db.prepare('SELECT audit, cover FROM goods WHERE id = ? AND uid = ? AND digital = 0').get(input.id, memberId) as
+  const own = db.prepare(`SELECT audit, cover FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`).get(input.id, memberId) as
     | { audit: number; cover: string }
     | undefined
   if (!own) refuse('商品不存在')
@@ -99,11 +103,15 @@ export function saveOwnGoods(db: Db, memberId: number, input: GoodsInput): void 
   ).run({ ...values, id: input.id, uid: memberId })
 }
 
-/** Deletes a goods: an admin any, a member their own while it is not on sale. */
-export function deleteGoods(db: Db, member: { id: number; admin: boolean }, id: number): void {
-  const row = db.prepare('SELECT uid, sale, digital FROM goods WHERE id = ? AND deleted_at IS NULL').get(id) as { uid: number; sale: number; digital: number } | undefined
-  const mayDelete = row && (member.admin || (row.uid === member.id && row.digital === 0))
-  if (!mayDelete) refuse('商品不存在')
-  if (!member.admin && row!.sale === 1) refuse('商品正在销售中，不能删除')
-  db.prepare('DELETE FROM goods WHERE id = ?').run(id)
+/**
+ * A publisher's deletion of their own goods while it is not on sale. The row stays,
+ * marked, so that orders keep their goods; reviewers delete through `removeGoods`.
+ */
+export function deleteOwnGoods(db: Db, memberId: number, id: number): void {
+  const row = db.prepare(`SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`).get(id, memberId) as
+    | { sale: number }
+    | undefined
+  if (!row) refuse('商品不存在')
+  if (row!.sale === 1) refuse('商品正在销售中，不能删除')
+  db.prepare('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL').run(now(), memberId, id)
 }

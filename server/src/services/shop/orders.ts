@@ -5,7 +5,7 @@ import { refuse } from '../../http/route.ts'
 import { pagedRows } from '../../routes/content/shared.ts'
 import { grantDownload, isDownloadType } from '../downloads.ts'
 import { ownAddress } from './addresses.ts'
-import { buyableGoods, type GoodsRow } from './goods.ts'
+import { buyableGoods, liveGoodsWhere, type GoodsRow } from './goods.ts'
 import { addWalletEntry, balanceOf, walletEntry } from './wallet.ts'
 
 /** Points of one piece of a goods: its price, plus its postage unless it ships free. */
@@ -129,7 +129,7 @@ interface OrderRow {
 
 const orderSelect = `o.id, o.order_num AS orderNum, o.goods_id AS goodsId, o.total, o.postage, o.free, o.describes,
   o.created_at AS createdAt, g.name AS goodsName`
-const orderFrom = 'orders o LEFT JOIN goods g ON g.id = o.goods_id'
+const orderFrom = `orders o LEFT JOIN goods g ON g.id = o.goods_id AND ${liveGoodsWhere()}`
 
 const toOrder = (r: OrderRow): Order => ({
   id: r.id,

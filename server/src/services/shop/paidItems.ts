@@ -1,6 +1,7 @@
 import type { ArticlePaidBlock, PaidItem } from '@nuvora/contract'
 import type { Db } from '../../db/database.ts'
 import { absoluteUrl } from '../../routes/content/shared.ts'
+import { liveGoodsWhere } from './goods.ts'
 
 /** The VIP price factor shown beside each paid item. */
 export const vipDiscount = 0.85
@@ -25,7 +26,7 @@ export function paidBlock(db: Db, articleId: number, memberId: number | null, or
     .prepare(
       `SELECT p.goods_id AS goodsId, p.type, p.title, g.cover, g.price, p.paid_content AS paidContent,
          EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = p.goods_id AND o.user_id = ? AND o.state = 1) AS bought
-       FROM paid_items p JOIN goods g ON g.id = p.goods_id
+       FROM paid_items p JOIN goods g ON g.id = p.goods_id AND ${liveGoodsWhere()}
        WHERE p.article_id = ? ORDER BY p.sort, p.id`,
     )
     .all(memberId ?? 0, articleId) as ItemRow[]
