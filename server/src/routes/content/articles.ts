@@ -65,7 +65,7 @@ function findArticle(db: Db, id: number): DetailRow | undefined {
   return db
     .prepare(
       `SELECT a.id, a.uid, a.title, COALESCE(m.name, '') AS name, a.created_at AS createdAt, u.avatar, u.nickname,
-         COALESCE(u.username, '') AS username, a.describes, a.content_html AS contentHtml, a.keywords, a.audit,
+         COALESCE(u.username, '') AS username, COALESCE(u.describes, '') AS describes, a.content_html AS contentHtml, a.keywords, a.audit,
          a.deleted_at AS deletedAt
        FROM ${articleCardFrom} WHERE a.id = ?`,
     )
@@ -160,7 +160,7 @@ export const articleRoutes: RouteTable = {
 
   '/getDetails': {
     policy: 'public',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: ({ fields, member, origin, services: { db } }) => {
       const row = findArticle(db, toId(fields.id, '文章编号'))
       if (!row || row.deletedAt !== null) return refuse('文章不存在')
       const published = row.audit === 1
