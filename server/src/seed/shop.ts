@@ -114,7 +114,8 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   db.prepare('UPDATE users SET integral = 0').run()
   for (const u of opening) if (u.id !== demo && u.integral > 0) addWalletEntry(db, u.id, walletEntry.given, u.integral, null, t - 200 * day)
 
-  addWalletEntry(db, demo, walletEntry.given, 1000, null, t - 40 * day)
+  // the opening gift makes the demo balance come out at the 1200 points the account seed gives it
+  addWalletEntry(db, demo, walletEntry.given, 1008, null, t - 40 * day)
   // 28 days in a row of sign-ins, ending yesterday, so that today's is still open; a few of them are given points too
   addWalletEntry(db, demo, walletEntry.given, 30, null, t - 35 * day)
   addWalletEntry(db, demo, walletEntry.given, 20, null, t - 33 * day)
