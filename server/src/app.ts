@@ -14,6 +14,7 @@ import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
 import { createMailer, type Mailer } from './services/mailer.ts'
+import { ReadCounts } from './services/readCounts.ts'
 import { Sessions } from './services/sessions.ts'
 import type { Settings } from './settings.ts'
 
@@ -61,6 +62,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     settings,
     sessions: new Sessions(db, limits.maxSessions),
     mailer: opts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
+    readCounts: new ReadCounts(db, limits.readCountDelayMs),
     log,
   }
   const table = opts.routes ?? allRoutes
@@ -122,6 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   }
 
   app.addHook('onClose', async () => {
+    services.readCounts.flush()
     if (!opts.db) db.close()
   })
   // Not the instance itself: it is a thenable, which an async function would unwrap.

@@ -68,6 +68,8 @@ export interface Limits {
   /** Comments, feedback and profile changes a member (or a guest's address) may write. */
   writesPerMinute: number
   writesPerDay: number
+  /** How long article reads are gathered before they are written together; 0 writes each at once. */
+  readCountDelayMs: number
 }
 
 export const defaultLimits: Limits = {
@@ -80,6 +82,7 @@ export const defaultLimits: Limits = {
   loginDelayMaxMs: 8_000,
   writesPerMinute: 5,
   writesPerDay: 50,
+  readCountDelayMs: 1_000,
 }
 
 const limitNames: Record<keyof Limits, string> = {
@@ -92,6 +95,7 @@ const limitNames: Record<keyof Limits, string> = {
   loginDelayMaxMs: 'NUVORA_LOGIN_DELAY_MAX_MS',
   writesPerMinute: 'NUVORA_WRITES_PER_MINUTE',
   writesPerDay: 'NUVORA_WRITES_PER_DAY',
+  readCountDelayMs: 'NUVORA_READ_COUNT_DELAY_MS',
 }
 
 export class SettingError extends Error {}
@@ -146,5 +150,7 @@ export function checkedAddress(name: string, value: string): string {
 
 /** Settings for tests: an in-memory database and nothing on disk. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir: ':memory:', demoPassword: 'nuvora123', ...overrides }
+  // reads are written as they come, so a test sees them at once
+  const base = readSettings({ NUVORA_READ_COUNT_DELAY_MS: '0' })
+  return { ...base, dataDir: ':memory:', demoPassword: 'nuvora123', ...overrides }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { cachePreparedStatements } from './statements.ts'
 
 export type Db = Database.Database
 
@@ -20,6 +21,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cachePreparedStatements(db)
   migrate(db)
   return db
 }

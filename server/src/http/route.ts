@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts'
 import type { Mailer } from '../services/mailer.ts'
 import type { Sessions } from '../services/sessions.ts'
 import type { Settings } from '../settings.ts'
+import type { ReadCounts } from '../services/readCounts.ts'
 
 /** Who may call a route: anyone, a signed-in member, or a member whose role is admin. */
 export type Policy = 'public' | 'member' | 'admin'
@@ -24,6 +25,7 @@ export interface Services {
   settings: Settings
   sessions: Sessions
   mailer: Mailer
+  readCounts: ReadCounts
   log: (line: string) => void
 }
 

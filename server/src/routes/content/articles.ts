@@ -1,7 +1,7 @@
 import type { Article, ArticleDetail, Model, RankingEntry } from '@nuvora/contract'
-import { displayTime, now, type Db } from '../../db/database.ts'
+import { displayTime, now, pageWindow, type Db } from '../../db/database.ts'
 import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
-import { containsPattern, displayNameSql, pagedRows } from './shared.ts'
+import { articleKeywordFilter, displayNameSql } from './shared.ts'
 import { paidBlock } from '../../services/shop/paidItems.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
 
@@ -15,34 +15,52 @@ export const articleCardSelect = `a.id, a.title, a.cover, a.describes, u.avatar,
   (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS fabulousCount,
   (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND ${visibleCommentSql('c')}) AS commentCount,
   a.created_at AS createdAt`
-export const articleCardFrom = 'articles a JOIN users u ON u.id = a.uid LEFT JOIN models m ON m.id = a.model_id'
+const cardJoins = 'JOIN users u ON u.id = a.uid LEFT JOIN models m ON m.id = a.model_id'
+export const articleCardFrom = `articles a ${cardJoins}`
 
 type ArticleRow = Omit<Article, 'addTime'> & { createdAt: number }
 export const toArticle = ({ createdAt, ...row }: ArticleRow): Article => ({ ...row, addTime: displayTime(createdAt) })
 
+/** A list whose total the database keeps (see article_totals); other lists count their rows. */
+export interface KeptTotal {
+  scope: 'all' | 'recommend' | 'model' | 'author'
+  key?: number
+}
+
+const keptTotal = (db: Db, { scope, key = 0 }: KeptTotal): number =>
+  (db.prepare('SELECT n FROM article_totals WHERE scope = ? AND key = ?').pluck().get(scope, key) as number | undefined) ?? 0
+
+/** The cards of `ids`, in that order. */
+function articleCards(db: Db, ids: number[]): Article[] {
+  if (!ids.length) return []
+  const rows = db
+    .prepare(`SELECT ${articleCardSelect} FROM json_each(?) j CROSS JOIN articles a ON a.id = j.value ${cardJoins} ORDER BY j.key`)
+    .all(JSON.stringify(ids)) as ArticleRow[]
+  return rows.map(toArticle)
+}
+
 /**
  * A page of published article cards. `join` and `where` are fixed SQL of the caller
  * (for example a join with the member's collections); values travel in `params`.
+ * The page's ids come first, from an index where one fits, and only those ten or so
+ * rows are joined into cards; `total` names the kept total of the list, if it has one.
  */
 export function articlePage(
   db: Db,
-  q: { join?: string; where?: string; params?: unknown[]; order?: string },
+  q: { join?: string; where?: string; params?: unknown[]; order?: string; total?: KeptTotal },
   pageNum: number,
   pageSize: number,
 ) {
-  const { rows, total } = pagedRows<ArticleRow>(
-    db,
-    {
-      select: articleCardSelect,
-      from: q.join ? `${articleCardFrom} ${q.join}` : articleCardFrom,
-      where: q.where ? `${publishedArticleSql('a')} AND (${q.where})` : publishedArticleSql('a'),
-      params: q.params,
-      order: q.order ?? 'a.created_at DESC, a.id DESC',
-    },
-    pageNum,
-    pageSize,
-  )
-  return page(rows.map(toArticle), total)
+  const from = q.join ? `articles a ${q.join}` : 'articles a'
+  const where = q.where ? `${publishedArticleSql('a')} AND (${q.where})` : publishedArticleSql('a')
+  const params = q.params ?? []
+  const { limit, offset } = pageWindow(pageNum, pageSize)
+  const total = q.total ? keptTotal(db, q.total) : count(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, ...params)
+  const ids =
+    total > offset
+      ? (db.prepare(`SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${q.order ?? 'a.created_at DESC, a.id DESC'} LIMIT ? OFFSET ?`).pluck().all(...params, limit, offset) as number[])
+      : []
+  return page(articleCards(db, ids), total)
 }
 
 interface DetailRow {
@@ -122,7 +140,7 @@ export const articleRoutes: RouteTable = {
   '/getRecommendList': {
     policy: 'public',
     handler: ({ fields, services: { db } }) =>
-      articlePage(db, { where: 'a.recommend = 1' }, fields.pageNum ?? 1, fields.pageSize ?? 10),
+      articlePage(db, { where: 'a.recommend = 1', total: { scope: 'recommend' } }, fields.pageNum ?? 1, fields.pageSize ?? 10),
   },
 
   '/getArchivesList': {
@@ -130,23 +148,33 @@ export const articleRoutes: RouteTable = {
     handler: ({ fields, services: { db } }) => {
       const where: string[] = []
       const params: unknown[] = []
+      let total: KeptTotal | undefined = { scope: 'all' }
       if (!everyModel(fields.type)) {
-        where.push('a.model_id = (SELECT id FROM models WHERE sign = ?)')
-        params.push(fields.type!.trim())
+        const modelId = db.prepare('SELECT id FROM models WHERE sign = ?').pluck().get(fields.type!.trim()) as number | undefined
+        if (modelId === undefined) return page([], 0)
+        where.push('a.model_id = ?')
+        params.push(modelId)
+        total = { scope: 'model', key: modelId }
       }
       const keyword = (fields.keyword ?? '').trim()
+      let join: string | undefined
       if (keyword) {
-        where.push("(a.title LIKE ? ESCAPE '\\' OR a.describes LIKE ? ESCAPE '\\')")
-        params.push(containsPattern(keyword), containsPattern(keyword))
+        const filter = articleKeywordFilter(keyword)
+        join = filter.join
+        where.push(filter.where)
+        params.push(...filter.params)
+        total = undefined
       }
-      return articlePage(db, { where: where.join(' AND ') || undefined, params }, fields.pageNum, fields.pageSize)
+      return articlePage(db, { join, where: where.join(' AND ') || undefined, params, total }, fields.pageNum, fields.pageSize)
     },
   },
 
   '/getUserArchivesList': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) =>
-      articlePage(db, { where: 'a.uid = ?', params: [toId(fields.uid, '用户编号')] }, fields.pageNum, fields.pageSize),
+    handler: ({ fields, services: { db } }) => {
+      const uid = toId(fields.uid, '用户编号')
+      return articlePage(db, { where: 'a.uid = ?', params: [uid], total: { scope: 'author', key: uid } }, fields.pageNum, fields.pageSize)
+    },
   },
 
   '/getRankingList': {
@@ -160,22 +188,20 @@ export const articleRoutes: RouteTable = {
 
   '/getDetails': {
     policy: 'public',
-    handler: ({ fields, member, origin, services: { db } }) => {
+    handler: ({ fields, member, origin, services: { db, readCounts } }) => {
       const row = findArticle(db, toId(fields.id, '文章编号'))
       if (!row || row.deletedAt !== null) return refuse('文章不存在')
       const published = row.audit === 1
       if (!published && !(member && (member.admin || member.id === row.uid))) refuse('文章正在审核中')
-      db.transaction(() => {
-        if (published) db.prepare('UPDATE articles SET read_count = read_count + 1 WHERE id = ?').run(row.id)
-        if (member && published) {
-          // strictly after every other entry, so a view within the same second still moves it to the top
-          db.prepare(
-            `INSERT INTO browse_history (user_id, article_id, viewed_at)
-             VALUES (@user, @article, MAX(@now, COALESCE((SELECT MAX(viewed_at) + 1 FROM browse_history WHERE user_id = @user AND article_id <> @article), 0)))
-             ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-          ).run({ user: member.id, article: row.id, now: now() })
-        }
-      })()
+      if (published) readCounts.add(row.id)
+      if (member && published) {
+        // strictly after every other entry, so a view within the same second still moves it to the top
+        db.prepare(
+          `INSERT INTO browse_history (user_id, article_id, viewed_at)
+           VALUES (@user, @article, MAX(@now, COALESCE((SELECT MAX(viewed_at) + 1 FROM browse_history WHERE user_id = @user AND article_id <> @article), 0)))
+           ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+        ).run({ user: member.id, article: row.id, now: now() })
+      }
       return ok({ ...articleDetail(db, row, member), ...paidBlock(db, row.id, member?.id ?? null, origin) }, '获取成功')
     },
   },

@@ -17,6 +17,25 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
 }
 
+/** Trigrams are the shortest pieces the search index holds. */
+const shortestIndexed = 3
+
+/**
+ * Articles (`a`) whose title or summary holds `keyword` as typed, `%` and `_` included,
+ * Latin letters in either case. From three characters on the trigram index finds the
+ * candidates and LIKE confirms each, so the rows are those of LIKE alone.
+ */
+export function articleKeywordFilter(keyword: string): { join?: string; where: string; params: string[] } {
+  const pattern = containsPattern(keyword)
+  const like = "(a.title LIKE ? ESCAPE '\\' OR a.describes LIKE ? ESCAPE '\\')"
+  if ([...keyword].length < shortestIndexed) return { where: like, params: [pattern, pattern] }
+  return {
+    join: 'JOIN articles_search ON articles_search.rowid = a.id',
+    where: `articles_search MATCH ? AND ${like}`,
+    params: [`"${keyword.replace(/"/g, '""')}"`, pattern, pattern],
+  }
+}
+
 /** The display name of a member: the nickname, or the login name when it is empty. */
 export const displayNameSql = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.username, '')`
 
