@@ -1,5 +1,6 @@
 import { createApp, defineAsyncComponent, type App as VueApp, type Component } from 'vue'
 import App from '@/App.vue'
+import { startAppearance } from '@/nuv/appearance'
 import { measureScreen } from '@/nuv/behaviour'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
@@ -43,6 +44,7 @@ function registerComponents(app: VueApp): void {
 export function launch(device: Platform): { app: VueApp; stack: PageStack } {
   setPlatform(device)
   measureScreen(device.system.statusBarHeight, device.system.platform)
+  startAppearance()
 
   const stack = new PageStack(device.history, resolvePage, device.log)
   attachStack(stack)
