@@ -17,6 +17,8 @@ export interface AppUpdate {
   /** Absolute address of the update package. */
   wgtUrl?: string
   pkgUrl?: string
+  /** SHA-256 of the package at `wgtUrl`, base64; the app applies only a package that matches it. */
+  checksum?: string
 }
 
 export interface DictionaryEntry {

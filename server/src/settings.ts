@@ -12,6 +12,8 @@ export interface Settings {
   updateVersion: string
   updateNotes: string
   updateUrl: string
+  /** SHA-256 of the update package, base64; computed from the file when the package is one of the app's own. */
+  updateChecksum: string
   qqAppId: string
   qqOpenApiUrl: string
   /** The site's own address ("https://nuvora.example"); every absolute address is built from it. */
@@ -113,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateVersion: env.NUVORA_UPDATE_VERSION ?? '',
     updateNotes: env.NUVORA_UPDATE_NOTES ?? '修复了一些问题，体验更流畅。',
     updateUrl: checkedAddress('NUVORA_UPDATE_URL', env.NUVORA_UPDATE_URL ?? ''),
+    updateChecksum: checkedChecksum(env.NUVORA_UPDATE_CHECKSUM ?? ''),
     qqAppId: env.NUVORA_QQ_APP_ID ?? '',
     qqOpenApiUrl: checkedAddress('NUVORA_QQ_OPENAPI_URL', env.NUVORA_QQ_OPENAPI_URL ?? 'https://graph.qq.com'),
     publicUrl: checkedAddress('NUVORA_PUBLIC_URL', env.NUVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -133,6 +136,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 const list = (value = '') => value.split(',').map((s) => s.trim()).filter(Boolean)
 
 /** An address setting: https, or plain http to this machine only; empty means unset. */
+function checkedChecksum(value: string): string {
+  if (value && !/^[A-Za-z0-9+/]{43}=$/.test(value)) throw new SettingError('NUVORA_UPDATE_CHECKSUM must be a SHA-256 in base64 (44 characters)')
+  return value
+}
+
 export function checkedAddress(name: string, value: string): string {
   if (!value) return ''
   let url: URL
