@@ -85,3 +85,26 @@ CREATE INDEX articles_live_model ON articles(model_id, created_at DESC, id DESC)
 CREATE INDEX articles_live_author ON articles(uid, created_at DESC, id DESC) WHERE audit = 1 AND deleted_at IS NULL;
 CREATE INDEX articles_live_recommend ON articles(created_at DESC, id DESC) WHERE recommend = 1 AND audit = 1 AND deleted_at IS NULL;
 CREATE INDEX articles_live_reads ON articles(read_count DESC, id) WHERE audit = 1 AND deleted_at IS NULL;
+
+-- Goes up with every change that can move an article into, out of or within a list
+-- (not with its read count), so ordered id lists kept in memory know when they are stale.
+CREATE TABLE article_changes (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO article_changes (id, version) VALUES (1, 0);
+
+CREATE TRIGGER article_changes_insert AFTER INSERT ON articles
+BEGIN
+  UPDATE article_changes SET version = version + 1 WHERE id = 1;
+END;
+
+CREATE TRIGGER article_changes_delete AFTER DELETE ON articles
+BEGIN
+  UPDATE article_changes SET version = version + 1 WHERE id = 1;
+END;
+
+CREATE TRIGGER article_changes_update AFTER UPDATE OF audit, deleted_at, recommend, model_id, uid, created_at, title, describes ON articles
+BEGIN
+  UPDATE article_changes SET version = version + 1 WHERE id = 1;
+END;

@@ -2,6 +2,7 @@ import type { Article, ArticleDetail, Model, RankingEntry } from '@nuvora/contra
 import { displayTime, now, pageWindow, type Db } from '../../db/database.ts'
 import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
 import { articleKeywordFilter, displayNameSql } from './shared.ts'
+import { articleIds } from '../../db/articleSnapshots.ts'
 import { paidBlock } from '../../services/shop/paidItems.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
 
@@ -39,27 +40,34 @@ function articleCards(db: Db, ids: number[]): Article[] {
   return rows.map(toArticle)
 }
 
+/** From this far into a list on, pages come from a kept list of its ids rather than skipping index entries. */
+const deepOffset = 1000
+
 /**
  * A page of published article cards. `join` and `where` are fixed SQL of the caller
  * (for example a join with the member's collections); values travel in `params`.
- * The page's ids come first, from an index where one fits, and only those ten or so
- * rows are joined into cards; `total` names the kept total of the list, if it has one.
+ * The page's ids come first, from an index where one fits, and only those rows are
+ * joined into cards. `total` names the kept total of the list, if it has one. A search
+ * and a deep page of a list over articles alone read the ids from a kept snapshot.
  */
 export function articlePage(
   db: Db,
-  q: { join?: string; where?: string; params?: unknown[]; order?: string; total?: KeptTotal },
+  q: { join?: string; where?: string; params?: unknown[]; order?: string; total?: KeptTotal; keyword?: string },
   pageNum: number,
   pageSize: number,
 ) {
-  const from = q.join ? `articles a ${q.join}` : 'articles a'
-  const where = q.where ? `${publishedArticleSql('a')} AND (${q.where})` : publishedArticleSql('a')
-  const params = q.params ?? []
+  const search = q.keyword ? articleKeywordFilter(q.keyword) : undefined
+  const from = ['articles a', q.join, search?.join].filter(Boolean).join(' ')
+  const where = [publishedArticleSql('a'), q.where && `(${q.where})`, search?.where].filter(Boolean).join(' AND ')
+  const params = [...(q.params ?? []), ...(search?.params ?? [])]
+  const order = q.order ?? 'a.created_at DESC, a.id DESC'
   const { limit, offset } = pageWindow(pageNum, pageSize)
+  if (!q.join && (search || offset >= deepOffset)) {
+    const all = articleIds(db, `SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${order}`, params)
+    return page(articleCards(db, all.slice(offset, offset + limit)), all.length)
+  }
   const total = q.total ? keptTotal(db, q.total) : count(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, ...params)
-  const ids =
-    total > offset
-      ? (db.prepare(`SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${q.order ?? 'a.created_at DESC, a.id DESC'} LIMIT ? OFFSET ?`).pluck().all(...params, limit, offset) as number[])
-      : []
+  const ids = total > offset ? (db.prepare(`SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).pluck().all(...params, limit, offset) as number[]) : []
   return page(articleCards(db, ids), total)
 }
 
@@ -148,7 +156,7 @@ export const articleRoutes: RouteTable = {
     handler: ({ fields, services: { db } }) => {
       const where: string[] = []
       const params: unknown[] = []
-      let total: KeptTotal | undefined = { scope: 'all' }
+      let total: KeptTotal = { scope: 'all' }
       if (!everyModel(fields.type)) {
         const modelId = db.prepare('SELECT id FROM models WHERE sign = ?').pluck().get(fields.type!.trim()) as number | undefined
         if (modelId === undefined) return page([], 0)
@@ -156,16 +164,8 @@ export const articleRoutes: RouteTable = {
         params.push(modelId)
         total = { scope: 'model', key: modelId }
       }
-      const keyword = (fields.keyword ?? '').trim()
-      let join: string | undefined
-      if (keyword) {
-        const filter = articleKeywordFilter(keyword)
-        join = filter.join
-        where.push(filter.where)
-        params.push(...filter.params)
-        total = undefined
-      }
-      return articlePage(db, { join, where: where.join(' AND ') || undefined, params, total }, fields.pageNum, fields.pageSize)
+      const keyword = (fields.keyword ?? '').trim() || undefined
+      return articlePage(db, { where: where.join(' AND ') || undefined, params, total, keyword }, fields.pageNum, fields.pageSize)
     },
   },
 

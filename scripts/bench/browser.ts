@@ -1,0 +1,92 @@
+/** The app in the browser: Lighthouse (mobile) and the size of the home list's document. */
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, devices } from 'playwright'
+import { chromiumPath, lighthouseCli } from './tools.ts'
+
+export interface LighthouseFigures {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number | undefined
+}
+
+const quietFlags = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+// Chromium refuses to start as root with its sandbox on; nobody else needs it off.
+const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+/** Set by the startup page once it has been seen. */
+const seenStartup = () => localStorage.setItem('nuvAppStart', 'true')
+
+/**
+ * Lighthouse `runs` times on `url` in a profile that has seen the startup page, with the
+ * HTTP cache emptied before each run; the median of each figure.
+ */
+export async function measureLighthouse(url: string, work: string, runs: number): Promise<LighthouseFigures> {
+  const profile = path.join(work, 'lighthouse-profile')
+  if (!fs.existsSync(profile)) {
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: quietFlags })
+    const page = await context.newPage()
+    await page.goto(new URL(url).origin + '/pages/index/startuppage')
+    await page.evaluate(seenStartup)
+    await context.close()
+  }
+  const figures: LighthouseFigures[] = []
+  for (let i = 0; i < runs; i++) {
+    for (const cache of ['Cache', 'Code Cache', 'GPUCache']) fs.rmSync(path.join(profile, 'Default', cache), { recursive: true, force: true })
+    const out = path.join(work, `lighthouse-${i}.json`)
+    const flags = ['--headless', ...rootFlags, ...quietFlags, `--user-data-dir=${profile}`].join(' ')
+    const res = spawnSync(
+      process.execPath,
+      [lighthouseCli(), url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance', '--disable-storage-reset', `--chrome-flags=${flags}`],
+      { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
+    )
+    if (res.status !== 0 || !fs.existsSync(out)) throw new Error(`lighthouse on ${url} failed`)
+    const report = JSON.parse(fs.readFileSync(out, 'utf8'))
+    const metric = (id: string) => report.audits[id]?.numericValue as number | undefined
+    figures.push({
+      score: Math.round((report.categories.performance.score ?? 0) * 100),
+      lcp: metric('largest-contentful-paint') ?? NaN,
+      tbt: metric('total-blocking-time') ?? NaN,
+      cls: metric('cumulative-layout-shift'),
+    })
+  }
+  const median = (pick: (f: LighthouseFigures) => number | undefined) => {
+    const xs = figures.map(pick).filter((x): x is number => x !== undefined && !Number.isNaN(x)).sort((a, b) => a - b)
+    return xs.length ? xs[Math.floor(xs.length / 2)]! : undefined
+  }
+  return { score: median((f) => f.score)!, lcp: median((f) => f.lcp) ?? NaN, tbt: median((f) => f.tbt) ?? NaN, cls: median((f) => f.cls) }
+}
+
+/** Scrolls the home list through `pages` pages as a reader would, then counts the document's elements. */
+export async function measureDom(origin: string, work: string, pages: number): Promise<{ pages: number; cards: number; elements: number }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin })
+    await context.addInitScript(seenStartup)
+    const page = await context.newPage()
+    let loaded = 0
+    let cards = 0
+    page.on('response', async (res) => {
+      if (!res.url().endsWith('/api/app/getArchivesList')) return
+      const env = await res.json().catch(() => null)
+      if (env?.code !== 1) return
+      loaded++
+      cards += env.data.length
+    })
+    await page.goto('/pages/index/index')
+    const scroller = page.locator('.nuv-page[data-route="/pages/index/index"]')
+    await scroller.waitFor()
+    await scroller.hover()
+    for (let i = 0, last = -1, still = 0; loaded < pages && still < 40 && i < pages * 40; i++) {
+      await page.mouse.wheel(0, 1500)
+      await page.waitForTimeout(60)
+      still = loaded === last ? still + 1 : 0
+      last = loaded
+    }
+    await page.waitForTimeout(500)
+    return { pages: loaded, cards, elements: await page.evaluate(() => document.getElementsByTagName('*').length) }
+  } finally {
+    await browser.close()
+  }
+}

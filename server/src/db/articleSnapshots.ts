@@ -1,0 +1,42 @@
+import type { Db } from './database.ts'
+
+/** Ids kept across all lists of one connection. */
+const maxKeptIds = 2_000_000
+
+interface Kept {
+  version: number
+  lists: Map<string, number[]>
+  size: number
+}
+
+const keptOf = new WeakMap<Db, Kept>()
+
+/**
+ * Every id of an ordered query over articles alone (a search, a deep page), kept in
+ * memory until the articles change: `article_changes.version` goes up with every
+ * write that can add, remove or move a row of any such list, so a kept list is never
+ * stale. Counting, sorting and skipping then happen once per change, not per request.
+ */
+export function articleIds(db: Db, sql: string, params: unknown[]): number[] {
+  const version = db.prepare('SELECT version FROM article_changes WHERE id = 1').pluck().get() as number
+  let kept = keptOf.get(db)
+  if (!kept || kept.version !== version) keptOf.set(db, (kept = { version, lists: new Map(), size: 0 }))
+  const key = `${sql}\u0000${JSON.stringify(params)}`
+  const hit = kept.lists.get(key)
+  if (hit) {
+    // most recently used last
+    kept.lists.delete(key)
+    kept.lists.set(key, hit)
+    return hit
+  }
+  const ids = db.prepare(sql).pluck().all(...params) as number[]
+  if (ids.length > maxKeptIds) return ids
+  for (const [k, old] of kept.lists) {
+    if (kept.size + ids.length <= maxKeptIds) break
+    kept.lists.delete(k)
+    kept.size -= old.length
+  }
+  kept.lists.set(key, ids)
+  kept.size += ids.length
+  return ids
+}
