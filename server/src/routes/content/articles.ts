@@ -3,6 +3,8 @@ import { displayTime, now, pageWindow, type Db } from '../../db/database.ts'
 import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
 import { articleKeywordFilter, displayNameSql } from './shared.ts'
 import { articleIds } from '../../db/articleSnapshots.ts'
+import { withPictureSizes } from '../../services/pictureSizes.ts'
+import { uploadsDir } from '../media.ts'
 import { paidBlock } from '../../services/shop/paidItems.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
 
@@ -188,7 +190,7 @@ export const articleRoutes: RouteTable = {
 
   '/getDetails': {
     policy: 'public',
-    handler: ({ fields, member, origin, services: { db, readCounts } }) => {
+    handler: ({ fields, member, origin, services: { db, readCounts, settings } }) => {
       const row = findArticle(db, toId(fields.id, '文章编号'))
       if (!row || row.deletedAt !== null) return refuse('文章不存在')
       const published = row.audit === 1
@@ -202,6 +204,7 @@ export const articleRoutes: RouteTable = {
            ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
         ).run({ user: member.id, article: row.id, now: now() })
       }
+      row.contentHtml = withPictureSizes(row.contentHtml, uploadsDir(settings))
       return ok({ ...articleDetail(db, row, member), ...paidBlock(db, row.id, member?.id ?? null, origin) }, '获取成功')
     },
   },

@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database.ts'
+import { headerSize, withPictureSizes } from '../src/services/pictureSizes.ts'
+import { defaultLimits } from '../src/settings.ts'
+import { testServer, type TestServer } from './helpers.ts'
+
+const form = { enc: 'postForm' } as const
+const get = { enc: 'get' } as const
+const demo = 1
+const reviewer = 2
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s.close())
+
+const one = <T = number>(query: string, ...params: unknown[]): T => s.services.db.prepare(query).pluck().get(...params) as T
+const column = <T = number>(query: string, ...params: unknown[]): T[] => s.services.db.prepare(query).pluck().all(...params) as T[]
+const run = (query: string, ...params: unknown[]) => s.services.db.prepare(query).run(...params)
+const tokenOf = (uid: number) => s.services.sessions.create(uid)
+const published = 'audit = 1 AND deleted_at IS NULL'
+
+/** Every id of a list, page by page. */
+async function idsOf(path: string, fields: Record<string, unknown>, pageSize = 50): Promise<{ ids: number[]; total: number }> {
+  const ids: number[] = []
+  let total = 0
+  for (let pageNum = 1; pageNum < 100; pageNum++) {
+    const env = await s.call(path, { ...fields, pageNum, pageSize }, form)
+    expect(env.code, env.msg).toBe(1)
+    total = env.page.total
+    ids.push(...env.data.map((a: { id: number }) => a.id))
+    if (env.data.length < pageSize) break
+  }
+  return { ids, total }
+}
+
+/** Each kept total against a count of the rows themselves, and the lists' totals against both. */
+async function expectTotalsRight() {
+  const kept = s.services.db.prepare('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key').all()
+  const counted = s.services.db
+    .prepare(
+      `SELECT 'all' AS scope, 0 AS key, COUNT(*) AS n FROM articles WHERE ${published}
+       UNION ALL SELECT 'author', uid, COUNT(*) FROM articles WHERE ${published} GROUP BY uid
+       UNION ALL SELECT 'model', model_id, COUNT(*) FROM articles WHERE ${published} AND model_id IS NOT NULL GROUP BY model_id
+       UNION ALL SELECT 'recommend', 0, COUNT(*) FROM articles WHERE ${published} AND recommend = 1
+       ORDER BY scope, key`,
+    )
+    .all()
+    .filter((r: any) => r.n > 0)
+  expect(kept).toEqual(counted)
+  expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published}`))
+  expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`))
+  for (const sign of column('SELECT sign FROM models')) {
+    const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 1, type: String(sign) }, form)
+    expect(env.page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published} AND model_id = (SELECT id FROM models WHERE sign = ?)`, sign))
+  }
+  for (const uid of [demo, 3, 4]) {
+    const env = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 1, uid }, form)
+    expect(env.page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published} AND uid = ?`, uid))
+  }
+}
+
+/** The card of an article as the home list shows it. */
+async function cardOf(id: number) {
+  const { data } = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 50, uid: one('SELECT uid FROM articles WHERE id = ?', id) }, form)
+  return data.find((a: { id: number }) => a.id === id)
+}
+
+describe('list totals', () => {
+  it('stay equal to the rows after likes, comments, approvals, deletions and direct changes', async () => {
+    await expectTotalsRight()
+    const article = one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 3 ORDER BY id LIMIT 1`)
+    const reader = tokenOf(5)
+    const steps: [string, () => Promise<unknown> | unknown][] = [
+      ['a like', () => s.call('/fabulous', { id: String(article), state: 0 }, { token: reader })],
+      ['a comment', () => s.call('/saveComment', { content: '很有帮助', did: String(article), pid: '0', tpid: '0', tpuid: '0', type: 0 }, { token: reader })],
+      ['its approval', () => s.call('/auditComment', { id: one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })],
+      ['an article approved', () => s.call('/auditArchives', { id: one('SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL LIMIT 1') }, { token: tokenOf(reviewer) })],
+      ['an article deleted by a reviewer', () => s.call('/delArchives', { id: article }, { token: tokenOf(reviewer) })],
+      ['the comment deleted by its writer', () => s.call('/delComment', { id: one('SELECT MAX(id) FROM comments') }, { token: reader })],
+      ['the like taken back', () => s.call('/fabulous', { id: String(one(`SELECT id FROM articles WHERE ${published} LIMIT 1`)), state: 1 }, { token: reader })],
+      ['a recommendation and a model change', () => run(`UPDATE articles SET recommend = 1 - recommend, model_id = (SELECT MAX(id) FROM models) WHERE id IN (SELECT id FROM articles WHERE ${published} LIMIT 3)`)],
+      ['an author moved', () => run(`UPDATE articles SET uid = 4 WHERE id = (SELECT id FROM articles WHERE ${published} AND uid = 3 LIMIT 1)`)],
+      ['a model removed', () => run('DELETE FROM models WHERE id = (SELECT MIN(id) FROM models)')],
+      ['a member removed with their articles', () => run('DELETE FROM users WHERE id = 3')],
+      ['a new published article', () => run("INSERT INTO articles (uid, model_id, title, audit, recommend, created_at, updated_at) VALUES (4, NULL, '新文章', 1, 1, 1, 1)")],
+    ]
+    for (const [, step] of steps) {
+      const env = (await step()) as { code?: number; msg?: string } | undefined
+      if (env && 'code' in env) expect(env.code, env.msg).toBe(1)
+      await expectTotalsRight()
+    }
+  })
+
+  it('and the counts on a card are those of the likes and visible comments', async () => {
+    const id = one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
+    await s.call('/fabulous', { id: String(id), state: 0 }, { token: tokenOf(6) })
+    const card = await cardOf(id)
+    expect(card.fabulousCount).toBe(one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', id))
+    expect(card.commentCount).toBe(one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND status = 1 AND deleted_at IS NULL', id))
+  })
+})
+
+describe('keyword search', () => {
+  /** The search as it was: LIKE on title and summary, newest first. */
+  const likeSearch = (keyword: string) =>
+    column(
+      `SELECT id FROM articles WHERE ${published} AND (title LIKE ? ESCAPE '\\' OR describes LIKE ? ESCAPE '\\') ORDER BY created_at DESC, id DESC`,
+      ...Array(2).fill(`%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`),
+    )
+
+  beforeAll(() => {
+    const add = s.services.db.prepare("INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, 2, 2)")
+    add.run('折扣 100% 真实', '下划线 snake_case 命名')
+    add.run('折扣 1000 元', '命名 snakeXcase 风格')
+    add.run('He said "quote" here', 'Ünïcode Straße')
+  })
+
+  it.each([
+    ['Chinese, three characters and more', '事件循环'],
+    ['Latin', 'JavaScript'],
+    ['Latin in another case', 'javascript'],
+    ['Latin with a space', 'Vue 3'],
+    ['two characters', '组件'],
+    ['one character', 'V'],
+    ['a percent sign', '100%'],
+    ['a lone percent sign', '%'],
+    ['an underscore', 'snake_case'],
+    ['a lone underscore', '_'],
+    ['a double quote', '"quote"'],
+    ['letters beyond ASCII, in another case', 'ünïcode'],
+    ['nothing that exists', '没有这样的文章标题'],
+  ])('finds what LIKE finds: %s', async (_, keyword) => {
+    const expected = likeSearch(keyword)
+    const { ids, total } = await idsOf('/getArchivesList', { keyword })
+    expect(ids).toEqual(expected)
+    expect(total).toBe(expected.length)
+  })
+
+  it('takes `%` and `_` as themselves', async () => {
+    expect((await idsOf('/getArchivesList', { keyword: '100%' })).ids).toHaveLength(1)
+    expect((await idsOf('/getArchivesList', { keyword: 'snake_case' })).ids).toHaveLength(1)
+  })
+
+  it('follows renamed, deleted and approved articles at once', async () => {
+    const id = likeSearch('JavaScript')[0]!
+    run("UPDATE articles SET title = '改名后的标题 Zebra' WHERE id = ?", id)
+    expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([id])
+    expect((await idsOf('/getArchivesList', { keyword: 'JavaScript' })).ids).toEqual(likeSearch('JavaScript'))
+    run('UPDATE articles SET deleted_at = 1 WHERE id = ?', id)
+    expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([])
+    run('UPDATE articles SET deleted_at = NULL, audit = 0 WHERE id = ?', id)
+    expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([])
+    run('UPDATE articles SET audit = 1 WHERE id = ?', id)
+    expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([id])
+  })
+
+  it('combines with the model filter', async () => {
+    const model = one<number>('SELECT model_id FROM articles WHERE title LIKE ? AND model_id IS NOT NULL', '%Vue%')
+    const sign = one<number>('SELECT sign FROM models WHERE id = ?', model)
+    const { ids } = await idsOf('/getArchivesList', { keyword: 'Vue', type: String(sign) })
+    expect(ids.length).toBeGreaterThan(0)
+    expect(ids).toEqual(likeSearch('Vue').filter((id) => one('SELECT model_id FROM articles WHERE id = ?', id) === model))
+  })
+})
+
+describe('deep pages', () => {
+  it('are the rows an OFFSET gives, also right after a change', async () => {
+    const add = s.services.db.prepare('INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (4, ?, 1, ?, ?)')
+    s.services.db.transaction(() => {
+      for (let i = 0; i < 1100; i++) add.run(`批量文章 ${i}`, 1000 + (i % 37), 1000)
+    })()
+    const direct = (offset: number) => column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`, offset)
+    const pageIds = async (pageNum: number) => (await s.call('/getArchivesList', { pageNum, pageSize: 10 }, form)).data.map((a: { id: number }) => a.id)
+    expect(await pageIds(105)).toEqual(direct(1040))
+    run('UPDATE articles SET deleted_at = 1 WHERE id = ?', direct(1040)[0])
+    expect(await pageIds(105)).toEqual(direct(1040))
+    const last = Math.ceil(one(`SELECT COUNT(*) FROM articles WHERE ${published}`) / 10)
+    expect(await pageIds(last)).toEqual(direct((last - 1) * 10))
+    expect(await pageIds(last + 1)).toEqual([])
+  })
+})
+
+describe('read counts', () => {
+  it('are gathered and written together, at the latest when the server closes', async () => {
+    const slow = await testServer({ settings: { limits: { ...defaultLimits, readCountDelayMs: 60_000 } } })
+    const reads = (id: number) => slow.services.db.prepare('SELECT read_count FROM articles WHERE id = ?').pluck().get(id) as number
+    const before = [reads(2), reads(3)]
+    for (const id of [2, 2, 3]) expect((await slow.call('/getDetails', { id }, get)).code).toBe(1)
+    expect([reads(2), reads(3)]).toEqual(before)
+    slow.services.readCounts.flush()
+    expect([reads(2), reads(3)]).toEqual([before[0]! + 2, before[1]! + 1])
+    await slow.call('/getDetails', { id: 2 }, get)
+    await slow.app.close()
+    expect(reads(2)).toBe(before[0]! + 3)
+    slow.services.db.close()
+  })
+})
+
+describe('statements prepared once', () => {
+  it('come back in their plain mode whatever an earlier caller set', () => {
+    const db = openDatabase(':memory:')
+    const sql = 'SELECT 1 AS one'
+    expect(db.prepare(sql).pluck().get()).toBe(1)
+    expect(db.prepare(sql).get()).toEqual({ one: 1 })
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    db.close()
+  })
+})
+
+describe('picture sizes', () => {
+  it('are added to the pictures of an article body the server serves', async () => {
+    const { data } = await s.call('/getDetails', { id: 2 }, get)
+    expect(data.contentHtml).toMatch(/<img src="media\/seed\/picture-\d+\.svg"[^>]* width="720" height="400">/)
+  })
+
+  it.each([
+    ['a seed picture', '<img src="media/seed/cover-1.svg" alt="a">', '<img src="media/seed/cover-1.svg" alt="a" width="320" height="220">'],
+    ['one with a size already', '<img width="10" src="media/seed/cover-1.svg">', '<img width="10" src="media/seed/cover-1.svg">'],
+    ['one from elsewhere', '<img src="https://vuejs.org/logo.svg">', '<img src="https://vuejs.org/logo.svg">'],
+    ['a missing upload', '<img src="media/uploads/none.png">', '<img src="media/uploads/none.png">'],
+  ])('%s', (_, html, expected) => {
+    expect(withPictureSizes(html, '')).toBe(expected)
+  })
+
+  it.each([
+    ['PNG', Buffer.from('89504e470d0a1a0a0000000d4948445200000280000001e00806000000', 'hex'), { width: 640, height: 480 }],
+    ['GIF', Buffer.from('474946383961' + '2000' + '1000' + '0000', 'hex'), { width: 32, height: 16 }],
+    ['JPEG', Buffer.from('ffd8' + 'ffe000104a46494600010100000100010000' + 'ffc0001108' + '00f0' + '0140' + '03012200021101031101', 'hex'), { width: 320, height: 240 }],
+    ['something else', Buffer.from('not a picture'), undefined],
+  ])('reads the size in a %s header', (_, header, size) => {
+    expect(headerSize(header)).toEqual(size)
+  })
+})
