@@ -1,5 +1,6 @@
 import type { AnswerOf, Envelope, PathFor, RequestOf } from '@nuvora/contract'
 import type { Platform } from '@/platform'
+import { offline } from '@/pwa/connectivity'
 import { networkTimeout } from '@/router/routes'
 import { CallFailure, Pending } from './pending'
 
@@ -121,7 +122,8 @@ export class ApiClient {
         },
         (err: unknown) => {
           p.ui.hideLoading()
-          p.ui.toast({ title: errorText(err) })
+          // Offline, the quiet notice says it instead of a toast per call.
+          if (!offline.value) p.ui.toast({ title: errorText(err) })
           reject(new CallFailure('transport', errorText(err)))
         },
       )

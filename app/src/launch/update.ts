@@ -46,8 +46,13 @@ async function downloadAndInstall(url: string): Promise<void> {
   const p = platform()
   const file = await p.http.download({ url, timeoutMs: networkTimeout }).catch(() => null)
   if (!file || file.status !== 200) return
+  await install(() => p.runtime.installPackage(file.tempFilePath, { force: false }))
+}
+
+async function install(apply: () => Promise<void>): Promise<void> {
+  const p = platform()
   try {
-    await p.runtime.installPackage(file.tempFilePath, { force: false })
+    await apply()
   } catch {
     toast('更新失败，请联系管理员')
     p.log('install fail...')
@@ -71,6 +76,12 @@ export function confirmUpdate(): void {
     if (!record.version || !isNewerVersion(record.version, appVersion)) return toast('更新异常')
     const packages = [record.wgtUrl, record.pkgUrl].filter((u): u is string => !!u)
     if (!packages.every(isTrustedPackageUrl)) return toast('更新异常')
+    const { runtime } = platform()
+    // A shell applies the web bundle itself, checked against the record's checksum.
+    if (runtime.applyBundle) {
+      const bundle = { url: record.wgtUrl, version: record.version, checksum: record.checksum ?? '' }
+      return void install(() => runtime.applyBundle!(bundle))
+    }
     packages.forEach((u) => void downloadAndInstall(u))
   })
 }

@@ -10,6 +10,13 @@ import { createQQProvider } from './qq'
 /** Local files (chosen pictures, downloads) live as object URLs pointing at their blobs. */
 const localFiles = new Map<string, Blob>()
 
+/** Keeps a blob as a local file and answers its path. */
+export function keepLocalFile(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  localFiles.set(path, blob)
+  return path
+}
+
 function localStore(ls: Storage): KeyValueStore {
   const read = (key: string) => {
     const raw = ls.getItem(key)
@@ -66,10 +73,7 @@ const http: HttpClient = {
   },
   async download({ url, timeoutMs }) {
     const res = await fetchWithTimeout(url, { cache: 'reload' }, timeoutMs)
-    const blob = await res.blob()
-    const path = URL.createObjectURL(blob)
-    localFiles.set(path, blob)
-    return { status: res.status, tempFilePath: path }
+    return { status: res.status, tempFilePath: keepLocalFile(await res.blob()) }
   },
 }
 
@@ -107,13 +111,7 @@ const ui: Ui = {
         const files = Array.from(input.files ?? []).slice(0, count)
         if (!files.length) return resolve(null)
         const blobs = await Promise.all(files.map((f) => (compressed ? compress(f) : Promise.resolve(f))))
-        resolve(
-          blobs.map((b) => {
-            const path = URL.createObjectURL(b)
-            localFiles.set(path, b)
-            return path
-          }),
-        )
+        resolve(blobs.map(keepLocalFile))
       })
       input.addEventListener('cancel', () => resolve(null))
       input.click()

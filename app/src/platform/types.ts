@@ -71,6 +71,11 @@ export interface SystemInfo {
 export interface Runtime {
   /** Installs a downloaded update package; `force` reinstalls the same version. */
   installPackage(tempFilePath: string, opts: { force: boolean }): Promise<void>
+  /**
+   * Present where the device downloads and applies web bundles itself (the native
+   * shells): refuses a bundle that is not newer or whose SHA-256 (base64) differs.
+   */
+  applyBundle?(bundle: { url: string; version: string; checksum: string }): Promise<void>
   restart(): void
   /** Hands a link to the system; false when nothing can open it. */
   openURL(url: string): boolean

@@ -1,0 +1,5 @@
+package dev.nuvora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

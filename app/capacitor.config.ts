@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+/**
+ * The Android and iOS shells: the app built with `npm run build:native` (dist-native),
+ * served from the device, talking to the API origin fixed at build time.
+ */
+const config: CapacitorConfig = {
+  appId: 'dev.nuvora.app',
+  appName: 'Nuvora',
+  webDir: 'dist-native',
+  android: { allowMixedContent: false },
+  ios: { contentInset: 'never' },
+  plugins: {
+    // Requests go through the native HTTP stack: a shell has no page origin for CORS.
+    CapacitorHttp: { enabled: true },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // The first bundle is the one in the package; downloaded bundles are applied by the app.
+    LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000, enabled: true },
+  },
+}
+
+export default config

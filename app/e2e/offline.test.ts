@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from './fixtures'
+
+const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
+const details = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/page/details"]')
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: '当前处于离线状态' })
+
+/** Addresses kept in one of the app's caches. */
+const cached = (page: Page, cache: string) =>
+  page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => decodeURIComponent(r.url)), cache)
+
+/** The first visit: the service worker is installed and in control, so the app shell is kept. */
+async function visitOnline(page: Page) {
+  await page.goto('/')
+  await expect(home(page).locator('.nuv-article').first()).toBeVisible()
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+}
+
+test.describe('reading offline', () => {
+  test('after one online visit the app starts offline with the last list, opened articles with their pictures, and a notice for the rest', async ({ app: page, context }) => {
+    await visitOnline(page)
+    const firstTitle = (await home(page).locator('.nuv-article__title').first().textContent())!
+
+    await page.goto('/pages/index/page/details?id=1')
+    const d = details(page)
+    await expect(d.locator('.details__title')).toHaveText('彻底搞懂 JavaScript 事件循环：宏任务与微任务')
+    // the picture is kept though the reader never scrolled to it
+    await expect.poll(() => cached(page, 'nuv-pictures')).toContainEqual(expect.stringMatching(/\/media\/seed\/picture-1\.svg$/))
+
+    await context.setOffline(true)
+    await page.goto('/')
+    await expect(home(page).locator('.nuv-article__title').first()).toHaveText(firstTitle)
+    await expect(notice(page)).toBeVisible()
+    await expect(page.getByText('网络连接失败')).toHaveCount(0)
+
+    await page.goto('/pages/index/page/details?id=1')
+    await expect(d.locator('.details__title')).toHaveText('彻底搞懂 JavaScript 事件循环：宏任务与微任务')
+    await expect(d.getByRole('heading', { name: '五、小结' })).toBeAttached()
+    const picture = d.locator('.details__body img').first()
+    await picture.scrollIntoViewIfNeeded()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect(notice(page)).toBeVisible()
+
+    // never opened: the notice, not a blank page or an error
+    await page.goto('/pages/index/page/details?id=9')
+    await expect(notice(page)).toBeVisible()
+    await expect(page.getByText('网络连接失败')).toHaveCount(0)
+
+    await context.setOffline(false)
+    await page.goto('/pages/index/page/details?id=9')
+    await expect(d.locator('.details__title')).not.toBeEmpty()
+    await expect(notice(page)).toHaveCount(0)
+  })
+
+  test('answers to a signed-in member are never kept', async ({ app: page }) => {
+    await visitOnline(page)
+    await signIn(page)
+    await page.goto('/pages/index/page/details?id=4')
+    await expect(details(page).locator('.details__title')).not.toBeEmpty()
+    await page.goto('/pages/index/page/details?id=5')
+    await expect(details(page).locator('.details__title')).not.toBeEmpty()
+    const kept = await cached(page, 'nuv-answers')
+    expect(kept.some((url) => url.includes('/getArchivesList'))).toBe(true)
+    expect(kept.filter((url) => /getDetails\?id=[45]\b/.test(url))).toEqual([])
+  })
+
+  test('the installable app names itself and its icons', async ({ page }) => {
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json()
+    expect(manifest).toMatchObject({ name: 'Nuvora', display: 'standalone', start_url: '/', theme_color: '#ffffff' })
+    for (const icon of manifest.icons as { src: string }[]) expect((await page.request.get(icon.src)).status()).toBe(200)
+  })
+})
+
+test.describe('links inside article bodies', () => {
+  test('a link to another article of the site opens it in the app', async ({ app: page, context }) => {
+    const res = await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 50 } })
+    const ids = ((await res.json()).data as { id: number }[]).map((a) => a.id)
+    let from = 0
+    for (const id of ids) {
+      const body = (await (await page.request.get(`/api/app/getDetails?id=${id}`)).json()).data.contentHtml as string
+      if (/href="[^"]*\/pages\/index\/page\/details\?id=\d+"/.test(body)) {
+        from = id
+        break
+      }
+    }
+    expect(from, 'a seeded article links to another one').toBeGreaterThan(0)
+    await page.goto(`/pages/index/page/details?id=${from}`)
+    const link = details(page).locator('.details__body a[href*="/pages/index/page/details?id="]').first()
+    const target = new URL((await link.getAttribute('href'))!).searchParams.get('id')
+    await link.click()
+    await expect(page).toHaveURL(new RegExp(`/pages/index/page/details\\?id=${target}$`))
+    await expect(details(page).locator('.details__title')).not.toBeEmpty()
+    expect(context.pages()).toHaveLength(1)
+    // back returns to the article the link was in
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`/pages/index/page/details\\?id=${from}$`))
+  })
+})

@@ -1,0 +1,47 @@
+import type { HttpClient } from '@/platform'
+import { $setting } from '@/setting'
+import { offline } from './connectivity'
+import { isCachedRead, readPath, readsWithPictures } from './readCache'
+
+/** The copies load with the first kept answer, not with the app. */
+const copies = () => import('./answers')
+
+/**
+ * The HTTP client, keeping the last answer of each public read in a bounded cache and
+ * answering it when the network fails, so lists and opened articles read offline.
+ * Pictures of opened bodies are kept too where the service worker can serve them.
+ */
+export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }): HttpClient {
+  if (typeof caches === 'undefined') return http
+  const apiOrigin = new URL($setting.baseUrl).origin
+  const pictureOrigin = new URL($setting.baseImgUrl).origin
+  return {
+    ...http,
+    async request(req) {
+      if (!isCachedRead(req, apiOrigin)) return http.request(req)
+      const body = typeof req.body === 'string' ? req.body : ''
+      let res
+      try {
+        res = await http.request(req)
+      } catch (err) {
+        const text = await copies()
+          .then((c) => c.lastAnswer(req.url, body))
+          .catch(() => null)
+        if (text !== null || navigator.onLine === false) offline.value = true
+        if (text === null) throw err
+        return { status: 200, body: text }
+      }
+      offline.value = navigator.onLine === false
+      if (res.status === 200) {
+        const withPictures = opts.keepPictures && readsWithPictures.has(readPath(new URL(req.url).pathname) ?? '')
+        void copies()
+          .then(async (c) => {
+            await c.keepAnswer(req.url, body, res.body)
+            if (withPictures) await c.keepPictures(res.body, pictureOrigin)
+          })
+          .catch(() => undefined)
+      }
+      return res
+    },
+  }
+}

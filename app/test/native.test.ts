@@ -1,0 +1,225 @@
+import { createHash } from 'node:crypto'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { confirmUpdate } from '@/launch/update'
+import { setPlatform, type Platform } from '@/platform'
+import { fakePlatform, type FakePlatform } from '@/platform/fake'
+import { nativePlatform } from '@/platform/native'
+import type { NativePorts } from '@/platform/native/ports'
+import { backKey } from '@/platform/native/shell'
+import { nativeStore } from '@/platform/native/storage'
+import { appTarget, bodyLinkRoutes } from '@/router/deepLink'
+import { findRoute } from '@/router/routes'
+import { $setting } from '@/services'
+
+const sha256 = (bytes: string) => createHash('sha256').update(bytes).digest('base64')
+const bundleBytes = 'PK-nuvora-0.0.2'
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** The plugins as the device would answer, recording what the app asked of them. */
+function fakePorts() {
+  const preferences = new Map<string, string>()
+  const secure = new Map<string, string>()
+  const calls: string[] = []
+  const bundles: string[] = []
+  let nextBundle: string | null = null
+  const ports: NativePorts = {
+    os: 'android',
+    preferences: {
+      keys: async () => [...preferences.keys()],
+      get: async (k) => preferences.get(k) ?? null,
+      set: async (k, v) => void preferences.set(k, v),
+      remove: async (k) => void preferences.delete(k),
+      clear: async () => preferences.clear(),
+    },
+    secure: {
+      get: async (k) => secure.get(k) ?? null,
+      set: async (k, v) => void secure.set(k, v),
+      remove: async (k) => void secure.delete(k),
+      clear: async () => secure.clear(),
+    },
+    statusBar: { overlay: async () => undefined, setText: async (c) => void calls.push(`bar:${c}`) },
+    app: {
+      info: async () => ({ name: 'Nuvora', version: '0.0.1' }),
+      launchUrl: async () => '',
+      exit: () => void calls.push('exit'),
+      onBackButton: () => undefined,
+      onUrlOpen: () => undefined,
+      onStateChange: () => undefined,
+    },
+    browser: { open: async (url) => void calls.push(`browser:${url}`) },
+    share: { canShare: async () => true, share: async () => undefined },
+    camera: {
+      takeOne: async (o) => (calls.push(`camera:${o.quality}:${o.width}`), 'blob:one'),
+      pickMany: async (o) => (calls.push(`album:${o.limit}`), ['blob:a', 'blob:b', 'blob:c', 'blob:d'].slice(0, o.limit + 1)),
+    },
+    clipboard: { write: async () => undefined },
+    liveUpdate: {
+      currentBundle: async () => null,
+      // Like the plugin: it hashes what it downloaded and refuses a mismatch.
+      async download({ bundleId, checksum }) {
+        calls.push(`download:${bundleId}`)
+        if (sha256(bundleBytes) !== checksum) throw new Error('Checksum mismatch')
+        bundles.push(bundleId)
+      },
+      setNext: async (id) => void (nextBundle = id),
+      reload: async () => void calls.push('reload'),
+      ready: async () => undefined,
+    },
+    launch: (url) => void calls.push(`launch:${url}`),
+  }
+  return { ports, preferences, secure, calls, bundles, next: () => nextBundle }
+}
+
+let fakes: ReturnType<typeof fakePorts>
+let base: FakePlatform
+let device: Platform
+
+beforeEach(async () => {
+  fakes = fakePorts()
+  base = fakePlatform()
+  device = await nativePlatform(fakes.ports, base)
+  setPlatform(device)
+})
+
+describe('the device store', () => {
+  const member = { id: 7, nickname: '小林', token: 'tok-4f9a' }
+
+  it('keeps the session token only in secure storage and gives the whole record back after a restart', async () => {
+    await device.storage.setAsync('userinfo', member)
+    expect(device.storage.get('userinfo')).toEqual(member)
+    expect([...fakes.preferences.values()].join()).not.toContain('tok-4f9a')
+    expect(JSON.parse(fakes.preferences.get('userinfo')!)).toEqual({ id: 7, nickname: '小林' })
+    expect([...fakes.secure.values()]).toEqual([JSON.stringify('tok-4f9a')])
+
+    const restarted = await nativeStore(fakes.ports, () => undefined)
+    expect(restarted.get('userinfo')).toEqual(member)
+  })
+
+  it('removes the token with the record, and clearing empties both stores', async () => {
+    await device.storage.setAsync('userinfo', member)
+    await device.storage.removeAsync('userinfo')
+    expect(fakes.secure.size).toBe(0)
+    await device.storage.setAsync('userinfo', member)
+    device.storage.set('nuvAppStart', true)
+    device.storage.clear()
+    await flush()
+    expect([fakes.preferences.size, fakes.secure.size, device.storage.keys().length]).toEqual([0, 0, 0])
+  })
+
+  it('writes in the order the app asked, even without waiting', async () => {
+    device.storage.set('nuvAppStart', true)
+    device.storage.remove('nuvAppStart')
+    device.storage.set('nuvAppStart', false)
+    await flush()
+    expect(fakes.preferences.get('nuvAppStart')).toBe('false')
+  })
+})
+
+describe('the back key', () => {
+  const page = (path: string) => ({ route: findRoute(path)! })
+  it.each([
+    ['a tab root alone', ['/pages/index/index'], 'exit'],
+    ['another tab root', ['/pages/my/my'], 'exit'],
+    ['the startup page', ['/pages/index/startuppage'], 'exit'],
+    ['a deep page over the home tab', ['/pages/index/index', '/pages/index/page/details'], 'back'],
+    ['a deep page opened alone by a link', ['/pages/index/page/details'], 'back'],
+  ])('on %s: %s', (_, paths, expected) => {
+    const pages = paths.map(page)
+    const done: string[] = []
+    backKey({ pages, top: pages[pages.length - 1], back: async () => void done.push('back') } as never, () => done.push('exit'))
+    expect(done).toEqual([expected])
+  })
+})
+
+describe('outside links', () => {
+  it.each([
+    ['https://vuejs.org/guide/', 'browser:https://vuejs.org/guide/', true],
+    ['http://example.com/a?b=1', 'browser:http://example.com/a?b=1', true],
+    ['mailto:hello@nuvora.dev', 'launch:mailto:hello@nuvora.dev', true],
+    ['javascript:alert(1)', null, false],
+    ['file:///etc/passwd', null, false],
+    ['data:text/html,<p>x</p>', null, false],
+    ['not an address', null, false],
+  ])('%s', (url, call, opened) => {
+    expect(device.runtime.openURL(url)).toBe(opened)
+    expect(fakes.calls.filter((c) => c.startsWith('browser:') || c.startsWith('launch:'))).toEqual(call ? [call] : [])
+  })
+})
+
+describe('the picture chooser', () => {
+  it.each([
+    [{ count: 1, compressed: true }, ['blob:one'], 'camera:80:1280'],
+    [{ count: 1, compressed: false }, ['blob:one'], 'camera:100:undefined'],
+    [{ count: 3, compressed: true }, ['blob:a', 'blob:b', 'blob:c'], 'album:3'],
+  ])('%j', async (opts, paths, call) => {
+    expect(await device.ui.chooseImage(opts)).toEqual(paths)
+    expect(fakes.calls).toContain(call)
+  })
+
+  it('answers null when the member cancels', async () => {
+    fakes.ports.camera.takeOne = async () => null
+    expect(await device.ui.chooseImage({ count: 1, compressed: true })).toBeNull()
+  })
+})
+
+describe('update bundles', () => {
+  const url = () => `${$setting.updateOrigins[0]}/bundles/nuvora-0.0.2.zip`
+  it.each([
+    ['an older version', '0.0.0', sha256(bundleBytes), 'not a newer version'],
+    ['the installed version', '0.0.1', sha256(bundleBytes), 'not a newer version'],
+    ['no checksum', '0.0.2', '', 'checksum missing'],
+    ['a wrong checksum', '0.0.2', sha256('something else'), 'Checksum mismatch'],
+  ])('refuses %s', async (_, version, checksum, reason) => {
+    await expect(device.runtime.applyBundle!({ url: url(), version, checksum })).rejects.toThrow(reason)
+    expect(fakes.next()).toBeNull()
+  })
+
+  it('applies a newer bundle whose checksum matches at the next start', async () => {
+    await device.runtime.applyBundle!({ url: url(), version: '0.0.2', checksum: sha256(bundleBytes) })
+    expect([fakes.bundles, fakes.next()]).toEqual([['0.0.2'], '0.0.2'])
+  })
+
+  it('confirming an update with a wrong checksum installs nothing and says so', async () => {
+    base.respond({ code: 1, data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: url(), checksum: sha256('tampered') } })
+    confirmUpdate()
+    await flush()
+    expect(base.toasts.map((t) => t.title)).toEqual(['更新失败，请联系管理员'])
+    expect(base.logs).toContain('install fail...')
+    expect([fakes.next(), fakes.calls.includes('reload')]).toEqual([null, false])
+  })
+
+  it('confirming a good update restarts into the new bundle', async () => {
+    base.respond({ code: 1, data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: url(), checksum: sha256(bundleBytes) } })
+    confirmUpdate()
+    await flush()
+    expect(base.toasts.map((t) => t.title)).toEqual(['更新成功启动中'])
+    expect([fakes.next(), fakes.calls.includes('reload')]).toEqual(['0.0.2', true])
+  })
+
+  it('reports the applied bundle as the running version', async () => {
+    fakes.ports.liveUpdate.currentBundle = async () => '0.0.2'
+    expect((await nativePlatform(fakes.ports, base)).system).toMatchObject({ appVersion: '0.0.2', platform: 'android', statusBarHeight: 24 })
+  })
+})
+
+describe('deep links', () => {
+  const site = () => new URL($setting.baseImgUrl).origin
+  it.each([
+    ['nuvora://pages/index/page/details?id=3', '/pages/index/page/details?id=3'],
+    ['nuvora:///pages/index/page/docsDetails?id=2&title=%E6%96%87%E6%A1%A3', '/pages/index/page/docsDetails?id=2&title=文档'],
+    ['nuvora://', '/pages/index/index'],
+    ['nuvora://pages/my/my', '/pages/my/my'],
+    ['nuvora://pages/nowhere', null],
+    ['https://elsewhere.example/pages/index/page/details?id=3', null],
+  ])('%s opens %s', (url, target) => {
+    expect(appTarget(url)).toBe(target)
+  })
+
+  it('takes the site own addresses, and body links only to articles, documents and members', () => {
+    expect(appTarget(`${site()}/pages/index/page/userDetails?id=5`, bodyLinkRoutes)).toBe('/pages/index/page/userDetails?id=5')
+    expect(appTarget(`${site()}/pages/login/login`)).toBe('/pages/login/login')
+    expect(appTarget(`${site()}/pages/login/login`, bodyLinkRoutes)).toBeNull()
+  })
+})
