@@ -108,3 +108,7 @@ CREATE TRIGGER article_changes_update AFTER UPDATE OF audit, deleted_at, recomme
 BEGIN
   UPDATE article_changes SET version = version + 1 WHERE id = 1;
 END;
+
+-- the reviewers' "published" tabs: reviewed and not deleted, newest first
+CREATE INDEX articles_reviewed ON articles(created_at DESC, id DESC) WHERE deleted_at IS NULL AND audit <> 0;
+CREATE INDEX comments_reviewed ON comments(created_at DESC, id DESC) WHERE deleted_at IS NULL AND status <> 0;
