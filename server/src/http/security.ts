@@ -27,6 +27,9 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
         fontSrc: ["'self'", 'data:'],
         connectSrc: [...own, ...qq],
         mediaSrc: ["'self'"],
+        // the installable app's service worker and manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         frameSrc: ['https:'],
         frameAncestors: ["'none'"],
         formAction: ["'self'"],
