@@ -20,6 +20,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_NAME__: JSON.stringify('Nuvora'),
+    // Every component is written with <script setup>: Vue's options API stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },

@@ -1,0 +1,20 @@
+/**
+ * Body pictures hold their space while they load. A picture that names its width and
+ * height keeps those proportions (the style sheet leaves its height to them); any other
+ * has a box of the reserved proportions until it has loaded, and then takes its own.
+ */
+export function holdPictureSpace(root: ParentNode): void {
+  for (const img of Array.from(root.querySelectorAll<HTMLImageElement>('img:not([width][height])'))) {
+    const settle = () => {
+      if (img.naturalWidth && img.naturalHeight) {
+        img.setAttribute('width', String(img.naturalWidth))
+        img.setAttribute('height', String(img.naturalHeight))
+      } else img.setAttribute('data-unsized', '')
+    }
+    if (img.complete && img.getAttribute('src')) settle()
+    else {
+      img.addEventListener('load', settle, { once: true })
+      img.addEventListener('error', settle, { once: true })
+    }
+  }
+}
