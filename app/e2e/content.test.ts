@@ -114,8 +114,15 @@ test.describe('article detail', () => {
   })
 
   test('a complete picture address is left as it is', async ({ app: page }) => {
+    // the demo content names none, so one article is answered with such a picture
+    await page.route('**/api/app/getDetails?id=2', async (route) => {
+      const env = await (await route.fetch()).json()
+      const origin = new URL(route.request().url()).origin
+      env.data.contentHtml += `<p><img src="${origin}/media/seed/picture-2.svg" alt="完整地址的图片"></p>`
+      await route.fulfill({ json: env })
+    })
     await page.goto('/pages/index/page/details?id=2')
-    await expect(details(page).locator('.details__body img[src="https://vuejs.org/logo.svg"]')).toHaveCount(1)
+    await expect(details(page).locator('.details__body img[alt="完整地址的图片"]')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/picture-2\.svg$/)
   })
 
   test('a guest toggle answers "请先登录"', async ({ app: page }) => {

@@ -52,6 +52,13 @@ describe('the five moves', () => {
     expect(device.history.location).toBe('/pages/index/index?name=home')
   })
 
+  it('shows a value the page encoded itself once in the address bar, not encoded again', async () => {
+    const url = encodeURIComponent('https://a.dev/x?q=1&r=2')
+    await stack.naviTo(`/pages/index/page/iframe?url=${url}&title=Vue%203 100%`)
+    await nextTick()
+    expect(device.history.location).toBe(`/pages/index/page/iframe?url=${url}&title=Vue%203%20100%25`)
+  })
+
   it('a route outside the table fails and leaves the page in place', async () => {
     await expect(stack.naviTo('/pages/nowhere')).rejects.toThrow()
     expect(paths()).toEqual(['index/index'])

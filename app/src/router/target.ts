@@ -32,10 +32,25 @@ export function normalizePath(path: string): string {
   return path.startsWith('/') ? path : '/' + path
 }
 
-/** The address-bar form of a page: its route and its query, each value percent-encoded. */
+/**
+ * A query text for the address bar. A page that percent-encoded a value itself (an
+ * address handed to the web view, a title) keeps its escapes as they are, so the bar
+ * shows them once and not "%25"-encoded again; everything else is encoded.
+ */
+function forAddressBar(text: string): string {
+  return text.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-_.!~*'()%]/gu, (ch) => {
+    try {
+      return encodeURIComponent(ch)
+    } catch {
+      return encodeURIComponent('\uFFFD')
+    }
+  })
+}
+
+/** The address-bar form of a page: its route and its query, each value percent-encoded once. */
 export function toLocation({ path, query }: Target, entryPath: string): string {
   const search = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${forAddressBar(k)}=${forAddressBar(v)}`)
     .join('&')
   const base = path === entryPath && !search ? '/' : path
   return search ? `${base}?${search}` : base
