@@ -54,7 +54,7 @@ function activityBody([title, , form, about, source]: ActivityText, n: number, s
   return [
     h2(title),
     p(about),
-    picture(pic('activity', pictureNumbers.activity(n)), `${title}海报`),
+    picture(pic('activity', pictureNumbers.activity(n)), '活动海报'),
     h3('活动安排'),
     list([`时间：${dateText(startsAt)} 至 ${dateText(startsAt + 7 * day)}`, `形式：${form}`, online ? '地点：线上，报名后收到参与链接' : '地点：报名成功后以站内通知告知', '主办：Nuvora 前端社区']),
     h3('日程'),
