@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings.ts'
 
 /** Endpoints that may run a password hash: limited per client address. */
@@ -11,10 +11,10 @@ export const hashingPaths = new Set(['/login', '/register', '/retrievePass', '/r
  * style sheets, shows pictures from itself (and configured picture hosts), frames only
  * https pages (the in-app web view), and is never framed itself.
  */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+function helmetOptions(settings: Settings): HelmetOptions {
   const own = settings.publicUrl ? ["'self'", settings.publicUrl] : ["'self'"]
   const qq = settings.qqAppId ? ['https://graph.qq.com'] : []
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -42,6 +42,30 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: settings.publicUrl.startsWith('https:'),
+  }
+}
+
+/**
+ * The headers helmet sets for these options. They do not depend on the request, so
+ * they are worked out once at start instead of on every request.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  helmet(options)({} as never, res as never, (err?: unknown) => void (failure = err))
+  if (failure) throw failure
+  return headers
+}
+
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = helmetHeaders(helmetOptions(settings))
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   await app.register(rateLimit, {
     global: false,
