@@ -1,4 +1,6 @@
-import { loadEnv, type Plugin, type PluginOption } from 'vite'
+import { resolve } from 'node:path'
+import { fileURLToPath, URL } from 'node:url'
+import { loadEnv, type ConfigEnv, type Plugin, type PluginOption, type UserConfig } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 
 /** The mode of `npm run build:native`. */
@@ -36,10 +38,16 @@ const pwaOptions: Partial<VitePWAOptions> = {
   devOptions: { enabled: false },
 }
 
-/** The installable web app: its manifest and the service worker built from src/pwa/sw.ts; not in the shells or tests. */
+const appDir = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * The installable web app: its manifest and the service worker built from src/pwa/sw.ts;
+ * not in the shells, the tests or builds of other roots (the sanitizer's harness).
+ */
 export function installableApp(): PluginOption {
   if (process.env.VITEST) return []
-  return VitePWA(pwaOptions).map((plugin) => ({ ...plugin, apply: (_: unknown, env: { mode: string }) => env.mode !== nativeMode }))
+  const applies = (config: UserConfig, env: ConfigEnv) => env.mode !== nativeMode && resolve(config.root ?? process.cwd()) === resolve(appDir)
+  return VitePWA(pwaOptions).map((plugin) => ({ ...plugin, apply: applies }))
 }
 
 /**

@@ -90,10 +90,13 @@ test.describe('links inside article bodies', () => {
     const target = new URL((await link.getAttribute('href'))!).searchParams.get('id')
     await link.click()
     await expect(page).toHaveURL(new RegExp(`/pages/index/page/details\\?id=${target}$`))
-    await expect(details(page).locator('.details__title')).not.toBeEmpty()
+    // opened on top, in the same tab
+    await expect(details(page)).toHaveCount(2)
+    await expect(details(page).last().locator('.details__title')).not.toBeEmpty()
     expect(context.pages()).toHaveLength(1)
     // back returns to the article the link was in
     await page.goBack()
     await expect(page).toHaveURL(new RegExp(`/pages/index/page/details\\?id=${from}$`))
+    await expect(details(page)).toHaveCount(1)
   })
 })
