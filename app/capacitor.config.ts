@@ -15,7 +15,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     // The first bundle is the one in the package; downloaded bundles are applied by the app.
-    LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000, enabled: true },
+    // A bundle that does not report ready within 10 s is rolled back and not offered again.
+    LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000, autoBlockRolledBackBundles: true },
   },
 }
 

@@ -154,6 +154,8 @@ function runtime(launchArgs: string): Runtime {
       // A browser build is installed by deployment: refresh the cached entry page so the
       // next start loads the newly deployed build.
       await fetch('/index.html', { cache: 'reload' }).catch(() => undefined)
+      // The installable app's service worker hands over to the new deployment first.
+      await import('@/pwa/register').then((m) => m.takeNewDeployment()).catch(() => undefined)
     },
     restart: () => location.replace(location.origin + '/'),
     openURL(url) {
