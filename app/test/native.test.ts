@@ -5,8 +5,10 @@ import { setPlatform, type Platform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { nativePlatform } from '@/platform/native'
 import type { NativePorts } from '@/platform/native/ports'
-import { backKey } from '@/platform/native/shell'
+import { attachShell, backKey } from '@/platform/native/shell'
+import { PageStack } from '@/router/stack'
 import { nativeStore } from '@/platform/native/storage'
+import { isCachedRead, picturesOf } from '@/pwa/readCache'
 import { appTarget, bodyLinkRoutes } from '@/router/deepLink'
 import { findRoute } from '@/router/routes'
 import { $setting } from '@/services'
@@ -221,5 +223,50 @@ describe('deep links', () => {
     expect(appTarget(`${site()}/pages/index/page/userDetails?id=5`, bodyLinkRoutes)).toBe('/pages/index/page/userDetails?id=5')
     expect(appTarget(`${site()}/pages/login/login`)).toBe('/pages/login/login')
     expect(appTarget(`${site()}/pages/login/login`, bodyLinkRoutes)).toBeNull()
+  })
+})
+
+describe('answers kept for reading offline', () => {
+  const api = 'https://api.nuvora.example'
+  it.each([
+    ['a public list', 'POST', '/api/app/getArchivesList', {}, true],
+    ['a public detail', 'GET', '/api/app/getDetails?id=3', {}, true],
+    ['the same with a session token', 'GET', '/api/app/getDetails?id=3', { Token: 'tok' }, false],
+    ['a token in another spelling', 'POST', '/api/app/getArchivesList', { token: 'tok' }, false],
+    ['a read of the member', 'POST', '/api/app/getCollectionList', {}, false],
+    ['a call that sends mail', 'POST', '/api/app/getEmailVerifyCode', {}, false],
+    ['the update check', 'POST', '/api/app/getAppUpdate', {}, false],
+    ['a write', 'POST', '/api/app/saveComment', {}, false],
+  ])('%s: %s', (_, method, path, headers, kept) => {
+    expect(isCachedRead({ method, url: api + path, headers }, api)).toBe(kept)
+  })
+
+  it('keeps nothing of another origin', () => {
+    expect(isCachedRead({ method: 'POST', url: 'https://elsewhere.example/api/app/getArchivesList', headers: {} }, api)).toBe(false)
+  })
+
+  it('finds the pictures of a body in its answer, only those of the site', () => {
+    const answer = JSON.stringify({ data: { contentHtml: '<p><img src="media/seed/a.svg" alt="a"><img alt="b" src="/media/b.png"><img src="https://cdn.example/c.png"></p>' } })
+    expect(picturesOf(answer, 'https://nuvora.example')).toEqual(['https://nuvora.example/media/seed/a.svg', 'https://nuvora.example/media/b.png'])
+  })
+})
+
+describe('the shell and the page stack', () => {
+  it('sets the status bar text per route and opens links the shell is handed', async () => {
+    const history = fakePlatform({ location: '/' }).history
+    const stack = new PageStack(history, () => ({ render: () => null }))
+    stack.start()
+    let opened: (url: string) => void = () => undefined
+    fakes.ports.app.onUrlOpen = (cb) => void (opened = cb)
+    attachShell(stack, fakes.ports)
+    await flush()
+    await stack.naviTo('/pages/login/login')
+    await flush()
+    opened('nuvora://pages/index/page/details?id=3')
+    opened('https://elsewhere.example/pages/index/page/details?id=4')
+    await flush()
+    expect(fakes.calls.filter((c) => c.startsWith('bar:'))).toEqual(['bar:black', 'bar:white', 'bar:black'])
+    expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/login/login', '/pages/index/page/details'])
+    expect(stack.top!.query).toEqual({ id: '3' })
   })
 })
