@@ -11,8 +11,8 @@ const startupRoute = '/pages/index/startuppage'
  */
 export function backKey(stack: Pick<PageStack, 'pages' | 'top' | 'back'>, exit: () => void): void {
   const top = stack.top
-  if (stack.pages.length > 1) return void stack.back()
-  if (!top || top.route.isQuit || top.route.path === startupRoute) return exit()
+  const alone = stack.pages.length <= 1
+  if (alone && (!top || top.route.isQuit || top.route.path === startupRoute)) return exit()
   void stack.back()
 }
 
