@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { installableApp, nativeShellBuild } from './build/targets.ts'
+import { preloadFirstRoute } from './build/preloadFirstRoute.ts'
 
 /** Vant's icon font is inlined in its style sheet; its fallback copy on a remote host would load from outside the app. */
 const noRemoteIconFont: Plugin = {
@@ -15,7 +16,7 @@ const noRemoteIconFont: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), noRemoteIconFont, installableApp(), nativeShellBuild()],
+  plugins: [vue(), noRemoteIconFont, preloadFirstRoute(), installableApp(), nativeShellBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

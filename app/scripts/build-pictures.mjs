@@ -269,6 +269,8 @@ try {
     await rasterize(page, icon(on(main)), `tabbar/${name}_cur.png`)
   }
   await rasterize(page, logoMark(240), 'image/logo.png')
+  // The browser's tab icon: small, since every first visit fetches it.
+  await rasterize(page, logoMark(48), 'image/favicon.png')
   await rasterize(page, loginBackground(), 'image/logo-bg.png')
   await rasterize(page, startupPicture(), 'common/image/nav-1.png')
   await rasterize(page, updatePicture(), 'app-plus/ic_ar.png')

@@ -15,22 +15,19 @@ export interface ListWindow {
   after: Ref<number>
 }
 
-/** The nearest ancestor that scrolls vertically; the page itself when there is none. */
-function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
-  }
-  return null
-}
+const nextFrame = (fn: () => void): number =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number)
 
 /**
  * Keeps only the rows around the visible one in the document. The rows left out are
  * stood in for by their measured heights, so the scroll height, "reaching the bottom"
  * and a restored scroll position stay as they would be with every row drawn.
  *
- * `root` holds the rows as direct children marked with `data-index`. The window moves
- * by a quarter of its size at a time, and not at all while the list is hidden (a page
- * under the top one), so its rows keep their measured heights for the way back.
+ * `root` holds the rows as direct children marked with `data-index`. Heights come from
+ * a ResizeObserver, after the browser's own layout, so drawing never waits for a
+ * measurement. The window moves by a quarter of its size at a time, and not at all
+ * while the list is hidden (a page under the top one), so its rows keep their heights
+ * for the way back.
  */
 export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefined>, opts: ListWindowOptions = {}): ListWindow {
   const size = opts.size ?? 100
@@ -59,25 +56,8 @@ export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefi
   const before = computed(() => (measured.value, sumOf(0, start.value)))
   const after = computed(() => (measured.value, sumOf(end.value, count.value)))
 
-  function measure(): boolean {
-    const el = root.value
-    if (!el) return false
-    let changed = false
-    for (const row of Array.from(el.children) as HTMLElement[]) {
-      const i = Number(row.dataset.index)
-      if (!Number.isInteger(i)) continue
-      const h = row.getBoundingClientRect().height
-      // A hidden list measures 0: its rows keep the heights they had.
-      if (h > 0 && Math.abs((heights[i] ?? 0) - h) > 0.5) {
-        heights[i] = h
-        changed = true
-      }
-    }
-    if (changed) measured.value++
-    return changed
-  }
-
-  let scroller: HTMLElement | null = null
+  /** The element that scrolls the list, learnt from its scroll events; the viewport until then. */
+  let scroller: Element | null = null
 
   /** The index of the row at the top of the visible area, or null while the list is hidden. */
   function visibleRow(): number | null {
@@ -106,33 +86,62 @@ export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefi
   }
 
   let frame = 0
-  const onScroll = () => {
-    if (frame) return
-    frame = requestAnimationFrame(() => {
-      frame = 0
-      measure()
-      place()
-    })
+  const schedule = () => {
+    if (!frame) frame = nextFrame(() => ((frame = 0), place()))
+  }
+
+  function onScroll(e: Event): void {
+    const el = root.value
+    const target = e.target
+    if (!el) return
+    if (target instanceof Element) {
+      if (!target.contains(el)) return
+      scroller = target
+    } else scroller = null
+    schedule()
+  }
+
+  const sizes =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false
+          for (const entry of entries) {
+            const i = Number((entry.target as HTMLElement).dataset.index)
+            const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
+            // A hidden list measures 0: its rows keep the heights they had.
+            if (Number.isInteger(i) && h > 0 && Math.abs((heights[i] ?? 0) - h) > 0.5) {
+              heights[i] = h
+              changed = true
+            }
+          }
+          if (changed) measured.value++
+        })
+  const observed = new Set<Element>()
+  function observeRows(): void {
+    const el = root.value
+    if (!sizes || !el) return
+    for (const row of observed) if (row.parentElement !== el) (sizes.unobserve(row), observed.delete(row))
+    for (const row of Array.from(el.children)) if (!observed.has(row)) (sizes.observe(row), observed.add(row))
   }
 
   watch(count, (n, old) => {
     if (n < old) heights.length = n
-    place()
+    if (start.value > Math.max(0, n - size)) start.value = Math.max(0, n - size)
+    schedule()
   })
-  onUpdated(measure)
   onMounted(() => {
-    const el = root.value
-    scroller = el ? scrollParent(el) : null
-    const target: HTMLElement | Window = scroller ?? window
-    target.addEventListener('scroll', onScroll, { passive: true })
-    window.addEventListener('resize', onScroll)
-    measure()
-    place()
+    observeRows()
+    // Scroll events do not bubble; caught on their way down, they come from whichever element scrolls the list.
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true })
+    window.addEventListener('resize', schedule)
   })
+  onUpdated(observeRows)
   onBeforeUnmount(() => {
-    ;(scroller ?? window).removeEventListener('scroll', onScroll)
-    window.removeEventListener('resize', onScroll)
-    if (frame) cancelAnimationFrame(frame)
+    window.removeEventListener('scroll', onScroll, { capture: true })
+    window.removeEventListener('resize', schedule)
+    sizes?.disconnect()
+    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame)
   })
 
   return { indexes, before, after }

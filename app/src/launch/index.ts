@@ -14,6 +14,7 @@ import NuvCommon from '@/pages/components/nuv-common.vue'
 import NuvEmpty from '@/pages/components/nuv-empty.vue'
 import { globalProperties } from './globals'
 import { checkForUpdate } from './update'
+import { startFirstCalls } from './firstScreen'
 
 const startupRoute = '/pages/index/startuppage'
 
@@ -56,8 +57,10 @@ export function launch(device: Platform): { app: VueApp; stack: PageStack } {
   checkForUpdate()
 
   const started = device.storage.get('nuvAppStart')
-  if (started) stack.start()
-  else {
+  if (started) {
+    stack.start()
+    if (stack.top) startFirstCalls(stack.top.route.path, stack.top.query)
+  } else {
     stack.start(startupRoute)
     device.log('relaunch to the startup page: ok')
   }

@@ -1,0 +1,48 @@
+import type { Query } from '@/router/target'
+import { $axios } from '@/services'
+
+/**
+ * The calls the first screens make when they load. The app starts them for the page it
+ * opens at launch, while that page's code is still on its way; the page takes each one
+ * with `firstCall` instead of asking again. Any later call is asked anew.
+ */
+export const homeCalls = {
+  banners: () => $axios.get('/getBannerList'),
+  recommended: () => $axios.post('/getRecommendList', { pageSize: 5 }),
+  articles: (pageNum: number, pageSize: number, type?: string) =>
+    $axios.postForm('/getArchivesList', { pageNum, pageSize, ...(type === undefined ? {} : { type }) }),
+  models: () => $axios.get('/getModelsList'),
+}
+
+export const articleCalls = {
+  details: (id: string) => $axios.get('/getDetails', { id }),
+  comments: (id: string, pageNum: number, pageSize: number) => $axios.postForm('/getArchivesCommentList', { id, pageNum, pageSize }),
+}
+
+const started = new Map<(...args: never[]) => unknown, { args: string; result: unknown }>()
+
+function start<A extends unknown[]>(call: (...args: A) => unknown, ...args: A): void {
+  started.set(call as (...args: never[]) => unknown, { args: JSON.stringify(args), result: call(...args) })
+}
+
+/** The call started at launch with the same arguments, taken once; otherwise a new one. */
+export function firstCall<A extends unknown[], R>(call: (...args: A) => R, ...args: A): R {
+  const key = call as (...args: never[]) => unknown
+  const early = started.get(key)
+  started.delete(key)
+  return early && early.args === JSON.stringify(args) ? (early.result as R) : call(...args)
+}
+
+/** Starts the first calls of the page opened at launch, in the order the page makes them. */
+export function startFirstCalls(path: string, query: Query): void {
+  if (path === '/pages/index/index') {
+    start(homeCalls.banners)
+    start(homeCalls.recommended)
+    start(homeCalls.articles, 1, 10, undefined)
+    start(homeCalls.models)
+  } else if (path === '/pages/index/page/details') {
+    const id = query.id ?? ''
+    start(articleCalls.details, id)
+    start(articleCalls.comments, id, 1, 2)
+  }
+}
