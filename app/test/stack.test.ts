@@ -124,3 +124,28 @@ describe('the browser history', () => {
     expect(s.top!.route.path).toBe('/pages/index/index')
   })
 })
+
+describe('a page that fails to draw', () => {
+  it('shows a notice with a way back in its own frame and leaves the pages below as they were', async () => {
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => void errors.push(args)
+    try {
+      const Broken = defineComponent({ setup: () => () => h('p', (null as unknown as { title: string }).title) })
+      const failing = new PageStack(fakePlatform().history, (r) => (r.path === '/pages/my/page/about' ? Broken : Probe))
+      failing.start('/pages/index/index?name=home')
+      const host = mount(PageHost, { props: { stack: failing } })
+      await nextTick()
+      await failing.naviTo('/pages/my/page/about')
+      await wait()
+      expect(host.find('.nuv-page[data-route="/pages/my/page/about"]').text()).toContain('页面暂时无法显示')
+      expect(host.find('.nuv-page[data-route="/pages/index/index"]').text()).toBe('home')
+      expect(errors).toHaveLength(1)
+      await host.find('.nuv-page__broken button').trigger('click')
+      await wait()
+      expect(failing.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
+    } finally {
+      console.error = original
+    }
+  })
+})

@@ -1,5 +1,6 @@
 import type { PathFor, RequestOf } from '@nuvora/contract'
 import { imgUrl, verifyLogin } from '@/nuv/behaviour'
+import { asText } from '@/nuv/format'
 import { $axios, $nuv } from '@/services'
 
 /**
@@ -25,4 +26,7 @@ export function reviewAction<P extends PathFor<'post'>>(title: string, path: P, 
 export const isPending = (state: unknown) => state !== undefined && state !== null && state !== '' && Number(state) === 0
 
 /** A picture address as delivered when complete, otherwise below the image base. */
-export const completeAddress = (src: string | undefined) => (!src ? '' : /^(https?:)?\/\/|^data:/i.test(src) ? src : imgUrl + src.replace(/^\/+/, ''))
+export function completeAddress(value: unknown): string {
+  const src = asText(value)
+  return !src ? '' : /^(https?:)?\/\/|^data:/i.test(src) ? src : imgUrl + src.replace(/^\/+/, '')
+}
