@@ -1,4 +1,4 @@
-import type { Article, ArticleDetail, Model, RankingEntry } from '@nuvora/contract'
+import type { Article, Model, RankingEntry } from '@nuvora/contract'
 import { displayTime, now, pageWindow, type Db } from '../../db/database.ts'
 import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
 import { articleKeywordFilter, displayNameSql } from './shared.ts'
@@ -7,6 +7,7 @@ import { withPictureSizes } from '../../services/pictureSizes.ts'
 import { uploadsDir } from '../media.ts'
 import { paidBlock } from '../../services/shop/paidItems.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
+import { keptAnswer } from '../../services/answerCache.ts'
 
 /** What readers may see: approved and not deleted. Pending items are for their author and the reviewers. */
 export const publishedArticleSql = (a: string) => `${a}.audit = 1 AND ${a}.deleted_at IS NULL`
@@ -15,9 +16,7 @@ export const visibleCommentSql = (c: string) => `${c}.status = 1 AND ${c}.delete
 /** Columns of the article card, over `articleCardFrom`. */
 export const articleCardSelect = `a.id, a.title, a.cover, a.describes, u.avatar, ${displayNameSql('u')} AS nickname,
   COALESCE(m.name, '') AS name, a.read_count AS readCount,
-  (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS fabulousCount,
-  (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND ${visibleCommentSql('c')}) AS commentCount,
-  a.created_at AS createdAt`
+  a.like_count AS fabulousCount, a.comment_count AS commentCount, a.created_at AS createdAt`
 const cardJoins = 'JOIN users u ON u.id = a.uid LEFT JOIN models m ON m.id = a.model_id'
 export const articleCardFrom = `articles a ${cardJoins}`
 
@@ -110,20 +109,33 @@ function publishedArticle(db: Db, value: unknown): { id: number; uid: number } {
 const has = (db: Db, sql: string, ...params: unknown[]): 0 | 1 => (db.prepare(sql).get(...params) ? 1 : 0)
 const count = (db: Db, sql: string, ...params: unknown[]): number => db.prepare(sql).pluck().get(...params) as number
 
-function articleDetail(db: Db, row: DetailRow, member: Member | null): ArticleDetail {
-  const me = member?.id ?? 0
-  const { createdAt, deletedAt: _deleted, ...rest } = row
+/** What every reader sees of an article: kept for a moment (see keptAnswer), so nothing of the caller's own. */
+function publicDetail(db: Db, id: number, uploads: string) {
+  const row = findArticle(db, id)
+  if (!row || row.deletedAt !== null) return undefined
+  const { createdAt, deletedAt: _deleted, contentHtml, ...rest } = row
   return {
     ...rest,
+    contentHtml: withPictureSizes(contentHtml, uploads),
     addTime: displayTime(createdAt),
-    fabulous: has(db, 'SELECT 1 FROM article_likes WHERE user_id = ? AND article_id = ?', me, row.id),
-    fabulousCount: count(db, 'SELECT COUNT(*) FROM article_likes WHERE article_id = ?', row.id),
-    collection: has(db, 'SELECT 1 FROM article_collections WHERE user_id = ? AND article_id = ?', me, row.id),
+    fabulousCount: count(db, 'SELECT like_count FROM articles WHERE id = ?', row.id),
     collectionCount: count(db, 'SELECT COUNT(*) FROM article_collections WHERE article_id = ?', row.id),
-    follow: has(db, 'SELECT 1 FROM follows WHERE user_id = ? AND follow_uid = ?', me, row.uid),
     followCount: count(db, 'SELECT COUNT(*) FROM follows WHERE follow_uid = ?', row.uid),
   }
 }
+
+/** The caller's own marks on an article and its author; a guest has none. */
+function memberMarks(db: Db, article: { id: number; uid: number }, member: Member | null) {
+  if (!member) return { fabulous: 0, collection: 0, follow: 0 } as const
+  return {
+    fabulous: has(db, 'SELECT 1 FROM article_likes WHERE user_id = ? AND article_id = ?', member.id, article.id),
+    collection: has(db, 'SELECT 1 FROM article_collections WHERE user_id = ? AND article_id = ?', member.id, article.id),
+    follow: has(db, 'SELECT 1 FROM follows WHERE user_id = ? AND follow_uid = ?', member.id, article.uid),
+  }
+}
+
+/** A public list answer for `fields`, kept for a moment (see keptAnswer). */
+const keptList = <T>(db: Db, path: string, fields: object, compute: () => T): T => keptAnswer(db, `${path} ${JSON.stringify(fields)}`, compute)
 
 /** Sets (state 0) or clears (state 1) a member's mark on an article; repeating a request changes nothing. */
 function setMark(db: Db, table: 'article_likes' | 'article_collections', memberId: number, articleId: number, state: number): void {
@@ -150,12 +162,14 @@ export const articleRoutes: RouteTable = {
   '/getRecommendList': {
     policy: 'public',
     handler: ({ fields, services: { db } }) =>
-      articlePage(db, { where: 'a.recommend = 1', total: { scope: 'recommend' } }, fields.pageNum ?? 1, fields.pageSize ?? 10),
+      keptList(db, '/getRecommendList', fields, () =>
+        articlePage(db, { where: 'a.recommend = 1', total: { scope: 'recommend' } }, fields.pageNum ?? 1, fields.pageSize ?? 10),
+      ),
   },
 
   '/getArchivesList': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
+    handler: ({ fields, services: { db } }) => keptList(db, '/getArchivesList', fields, () => {
       const where: string[] = []
       const params: unknown[] = []
       let total: KeptTotal = { scope: 'all' }
@@ -168,14 +182,16 @@ export const articleRoutes: RouteTable = {
       }
       const keyword = (fields.keyword ?? '').trim() || undefined
       return articlePage(db, { where: where.join(' AND ') || undefined, params, total, keyword }, fields.pageNum, fields.pageSize)
-    },
+    }),
   },
 
   '/getUserArchivesList': {
     policy: 'public',
     handler: ({ fields, services: { db } }) => {
       const uid = toId(fields.uid, '用户编号')
-      return articlePage(db, { where: 'a.uid = ?', params: [uid], total: { scope: 'author', key: uid } }, fields.pageNum, fields.pageSize)
+      return keptList(db, '/getUserArchivesList', fields, () =>
+        articlePage(db, { where: 'a.uid = ?', params: [uid], total: { scope: 'author', key: uid } }, fields.pageNum, fields.pageSize),
+      )
     },
   },
 
@@ -191,21 +207,21 @@ export const articleRoutes: RouteTable = {
   '/getDetails': {
     policy: 'public',
     handler: ({ fields, member, origin, services: { db, readCounts, settings } }) => {
-      const row = findArticle(db, toId(fields.id, '文章编号'))
-      if (!row || row.deletedAt !== null) return refuse('文章不存在')
-      const published = row.audit === 1
-      if (!published && !(member && (member.admin || member.id === row.uid))) refuse('文章正在审核中')
-      if (published) readCounts.add(row.id)
+      const id = toId(fields.id, '文章编号')
+      const shown = keptAnswer(db, `/getDetails ${id}`, () => publicDetail(db, id, uploadsDir(settings)))
+      if (!shown) return refuse('文章不存在')
+      const published = shown.audit === 1
+      if (!published && !(member && (member.admin || member.id === shown.uid))) refuse('文章正在审核中')
+      if (published) readCounts.add(id)
       if (member && published) {
         // strictly after every other entry, so a view within the same second still moves it to the top
         db.prepare(
           `INSERT INTO browse_history (user_id, article_id, viewed_at)
            VALUES (@user, @article, MAX(@now, COALESCE((SELECT MAX(viewed_at) + 1 FROM browse_history WHERE user_id = @user AND article_id <> @article), 0)))
            ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-        ).run({ user: member.id, article: row.id, now: now() })
+        ).run({ user: member.id, article: id, now: now() })
       }
-      row.contentHtml = withPictureSizes(row.contentHtml, uploadsDir(settings))
-      return ok({ ...articleDetail(db, row, member), ...paidBlock(db, row.id, member?.id ?? null, origin) }, '获取成功')
+      return ok({ ...shown, ...memberMarks(db, shown, member), ...paidBlock(db, id, member?.id ?? null, origin) }, '获取成功')
     },
   },
 
