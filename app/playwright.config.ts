@@ -17,7 +17,8 @@ const server = (p: number, data: string, extra: Record<string, string> = {}) => 
   url: `http://127.0.0.1:${p}/api/app/getModelsList`,
   reuseExistingServer: false,
   timeout: 120_000,
-  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
+  // Every test signs in and writes from this one address: the per-address limits are lifted.
+  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, NUVORA_HASHING_PER_MINUTE: '100000', NUVORA_WRITES_PER_MINUTE: '1000', NUVORA_WRITES_PER_DAY: '100000', ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
 })
 
 export default defineConfig({

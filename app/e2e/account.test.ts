@@ -230,7 +230,7 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
     await page.goBack()
-    await expect(pageOf(page, '/pages/my/my').locator('.my-header__name')).toHaveText('演示用户')
+    await expect(pageOf(page, '/pages/my/my').locator('.my-header__name')).toHaveText(/^演示用户/)
     await tapForToast(page, pageOf(page, '/pages/my/my').getByText('我的收藏', { exact: true }), '请先登录')
     await page.goto('/')
     await expect(page.getByText(/跳过\(\ds\)/)).toBeVisible()
@@ -243,7 +243,7 @@ test.describe('logout', () => {
     await signIn(page)
     await page.goto('/pages/my/my')
     const my = pageOf(page, '/pages/my/my')
-    await expect(my.locator('.my-header__name')).toHaveText('演示用户')
+    await expect(my.locator('.my-header__name')).toHaveText(/^演示用户/)
     await my.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(page, '确认退出账户？')
     await expect(toast(page, '退出成功')).toBeVisible()

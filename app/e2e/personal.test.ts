@@ -171,9 +171,9 @@ test.describe('notices', () => {
     const reply = `<img src=x onerror="window.__replied=1"> 已收到 ${Date.now()}`
     const saved = await page.request.post('/api/app/saveComment', {
       headers: { Token: admin },
-      data: { content: reply, type: 0, did: String(mine.did), pid: String(mine.cid), tpid: String(mine.cid) },
+      data: { content: reply, type: 0, did: String(mine.did), pid: String(mine.cid) },
     })
-    expect((await saved.json()).code).toBe(1)
+    expect(await saved.json()).toMatchObject({ code: 1 })
     const written = (await listAll(page, '/getMemberCommontList', {}, admin)).find((c) => c.content === reply)
     expect((await (await page.request.post('/api/app/auditComment', { headers: { Token: admin }, data: { id: String(written.id) } })).json()).code).toBe(1)
 
