@@ -49,7 +49,8 @@ END;
 
 -- Goes up with every write that can change an article card or an article's public
 -- detail: the articles themselves (read counts and the kept counts above included),
--- their collections, the followers of their authors, authors and models.
+-- their collections, the followers of their authors, authors, models, and the goods
+-- sold with an article.
 CREATE TABLE content_changes (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   version INTEGER NOT NULL
@@ -87,4 +88,16 @@ BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;
 CREATE TRIGGER content_changes_model_update AFTER UPDATE ON models
 BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;
 CREATE TRIGGER content_changes_model_delete AFTER DELETE ON models
+BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;
+
+CREATE TRIGGER content_changes_paid_item_insert AFTER INSERT ON paid_items
+BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER content_changes_paid_item_update AFTER UPDATE ON paid_items
+BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER content_changes_paid_item_delete AFTER DELETE ON paid_items
+BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;
+
+CREATE TRIGGER content_changes_goods_update AFTER UPDATE OF cover, price, deleted_at ON goods
+BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER content_changes_goods_delete AFTER DELETE ON goods
 BEGIN UPDATE content_changes SET version = version + 1 WHERE id = 1; END;

@@ -143,29 +143,57 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
     url: apiPrefix + p,
     schema: isGet ? { querystring: def.req } : isUpload ? {} : { body: def.req },
     config: hashingPaths.has(p) ? { rateLimit: hashingRateLimit(services.settings) } : {},
-    onRequest: async (req, reply) => {
-      if (isGet) return
-      const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
-      if (type && !accepted.includes(type)) throw new Refusal('请求格式有误')
-      if (isUpload) refuseUploadEarly(services, route.policy, req, reply)
-    },
-    preValidation: async (req) => {
-      if (!isGet && !isUpload && (req.body === undefined || req.body === null)) req.body = {}
-      if (isGet) req.query = withoutControlChars(req.query)
-      else if (!isUpload) req.body = withoutControlChars(req.body)
-    },
-    handler: async (req) => {
+    // a GET has no body to check
+    ...(!isGet && {
+      onRequest: (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+        try {
+          const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
+          if (type && !accepted.includes(type)) throw new Refusal('请求格式有误')
+          if (isUpload) refuseUploadEarly(services, route.policy, req, reply)
+          done()
+        } catch (err) {
+          done(err as Error)
+        }
+      },
+    }),
+    ...(!isUpload && {
+      preValidation: (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+        if (isGet) req.query = withoutControlChars(req.query)
+        else req.body = req.body === undefined || req.body === null ? {} : withoutControlChars(req.body)
+        done()
+      },
+    }),
+    handler: async (req, res) => {
       const token = String(req.headers['token'] ?? '')
       const member = authorize(services, route.policy, token)
       const file = isUpload ? await readUpload(req) : undefined
       const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
-      const reply = await (route.handler as (c: unknown) => unknown)({ fields, member, token, ip: req.ip, origin: originFor(req), file, services })
-      const { data, msg, total } = reply as { data: unknown; msg?: string; total?: number }
-      const envelope: Envelope = { code: 1, msg: msg ?? '操作成功', data: data ?? null }
-      if (total !== undefined) envelope.page = { total }
-      return envelope
+      const context = { fields, member, token, ip: req.ip, file, services, get origin() { return originFor(req) } }
+      const answer = (await (route.handler as (c: unknown) => unknown)(context)) as HandlerAnswer
+      res.type('application/json; charset=utf-8')
+      return envelopeJson(answer)
     },
   })
+}
+
+interface HandlerAnswer {
+  data: unknown
+  msg?: string
+  total?: number
+}
+
+/** Envelopes of answers a handler hands out again (kept answers), written once. */
+const writtenEnvelopes = new WeakMap<HandlerAnswer, string>()
+
+function envelopeJson(answer: HandlerAnswer): string {
+  let json = writtenEnvelopes.get(answer)
+  if (json === undefined) {
+    const envelope: Envelope = { code: 1, msg: answer.msg ?? '操作成功', data: answer.data ?? null }
+    if (answer.total !== undefined) envelope.page = { total: answer.total }
+    json = JSON.stringify(envelope)
+    writtenEnvelopes.set(answer, json)
+  }
+  return json
 }
 
 /**
@@ -216,13 +244,21 @@ async function readUpload(req: FastifyRequest): Promise<UploadedFile> {
 }
 
 const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g
+const hasControlChar = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
-/** Request texts without control characters (line breaks and tabs stay): nothing stores them. */
+/**
+ * Request texts without control characters (line breaks and tabs stay): nothing stores
+ * them. What holds none comes back as it is.
+ */
 function withoutControlChars<T>(value: T): T {
-  if (typeof value === 'string') return value.replace(controlChars, '') as T
-  if (Array.isArray(value)) return value.map(withoutControlChars) as T
+  if (typeof value === 'string') return (hasControlChar.test(value) ? value.replace(controlChars, '') : value) as T
+  if (Array.isArray(value)) return value.some((v) => withoutControlChars(v) !== v) ? (value.map(withoutControlChars) as T) : value
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutControlChars(v)])) as T
+    for (const key in value) {
+      if (withoutControlChars(value[key]) !== value[key]) {
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutControlChars(v)])) as T
+      }
+    }
   }
   return value
 }

@@ -102,6 +102,110 @@ describe('list totals', () => {
   })
 })
 
+describe('counts kept on the article', () => {
+  /** Articles whose kept like or visible-comment count differs from a count of the rows. */
+  const drifted = () =>
+    s.services.db
+      .prepare(
+        `SELECT id, like_count, comment_count FROM articles a
+         WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id)
+            OR comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND c.status = 1 AND c.deleted_at IS NULL)`,
+      )
+      .all()
+
+  it('never drift from the likes and visible comments', async () => {
+    expect(drifted()).toEqual([])
+    const article = one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
+    const other = one<number>(`SELECT id FROM articles WHERE ${published} AND id <> ? ORDER BY id LIMIT 1`, article)
+    const [reader, writer] = [tokenOf(5), tokenOf(6)]
+    const comment = (content: string, pid = 0, tpid = 0) =>
+      s.call('/saveComment', { content, did: String(article), pid: String(pid), tpid: String(tpid), tpuid: '0', type: 0 }, { token: writer })
+    const approveNewest = () => s.call('/auditComment', { id: one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })
+    const newest = () => one<number>('SELECT MAX(id) FROM comments')
+    let top = 0
+    const steps: [string, () => Promise<unknown> | unknown][] = [
+      ['a like', () => s.call('/fabulous', { id: String(article), state: 0 }, { token: reader })],
+      ['the same like again', () => s.call('/fabulous', { id: String(article), state: 0 }, { token: reader })],
+      ['a second member likes it', () => s.call('/fabulous', { id: String(article), state: 0 }, { token: writer })],
+      ['a like taken back', () => s.call('/fabulous', { id: String(article), state: 1 }, { token: reader })],
+      ['a comment waiting for review', () => comment('写得很清楚')],
+      ['its approval', async () => ((top = newest()), approveNewest())],
+      ['an approved reply', async () => (await comment('同意', top, top), approveNewest())],
+      ['a reply soft-deleted by a reviewer', () => s.call('/delComment', { id: newest() }, { token: tokenOf(reviewer) })],
+      ['another approved reply', async () => (await comment('补充一点', top, top), approveNewest())],
+      ['the thread soft-deleted by a reviewer', () => s.call('/delComment', { id: top }, { token: tokenOf(reviewer) })],
+      ['a comment restored directly', () => run('UPDATE comments SET deleted_at = NULL WHERE id = ?', top)],
+      ['a comment moved to another article', () => run('UPDATE comments SET article_id = ? WHERE id = ?', other, top)],
+      ['an approved thread deleted by its writer, replies cascading', async () => {
+        await comment('会被删除的评论')
+        const id = newest()
+        await s.call('/auditComment', { id }, { token: tokenOf(reviewer) })
+        await comment('回复', id, id)
+        await approveNewest()
+        return s.call('/delComment', { id }, { token: writer })
+      }],
+      ['a member removed with their likes and comments', () => run('DELETE FROM users WHERE id = 6')],
+      ['an article removed with its likes and comments', () => run('DELETE FROM articles WHERE id = ?', other)],
+    ]
+    for (const [label, step] of steps) {
+      const env = (await step()) as { code?: number; msg?: string } | undefined
+      if (env && 'code' in env) expect(env.code, `${label}: ${env.msg}`).toBe(1)
+      expect(drifted(), label).toEqual([])
+    }
+    expect((await cardOf(article)).fabulousCount).toBe(one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', article))
+  })
+})
+
+describe('public answers kept for a moment', () => {
+  const firstCard = async () => (await s.call('/getArchivesList', { pageNum: 1, pageSize: 10 }, form)).data[0]
+  const detail = async (id: number, token?: string) => (await s.call('/getDetails', { id }, { ...get, token })).data
+
+  it.each([
+    ['the author renamed', (a: number) => run("UPDATE users SET nickname = '新名字' WHERE id = (SELECT uid FROM articles WHERE id = ?)", a), async (a: number) => (await detail(a)).nickname, '新名字'],
+    ['the model renamed', (a: number) => run("UPDATE models SET name = '新分类' WHERE id = (SELECT model_id FROM articles WHERE id = ?)", a), async () => (await firstCard()).name, '新分类'],
+    ['the title changed', (a: number) => run("UPDATE articles SET title = '新标题' WHERE id = ?", a), async (a: number) => (await detail(a)).title, '新标题'],
+    ['a like', (a: number) => run('INSERT INTO article_likes (user_id, article_id, created_at) VALUES (7, ?, 1)', a), async () => (await firstCard()).fabulousCount, 'counted'],
+    ['a collection', (a: number) => run('INSERT INTO article_collections (user_id, article_id, created_at) VALUES (7, ?, 1)', a), async (a: number) => (await detail(a)).collectionCount, 'counted'],
+    ['a follower', (a: number) => run('INSERT INTO follows (user_id, follow_uid, created_at) VALUES (7, (SELECT uid FROM articles WHERE id = ?), 1)', a), async (a: number) => (await detail(a)).followCount, 'counted'],
+    ['reads written', (a: number) => run('UPDATE articles SET read_count = read_count + 5 WHERE id = ?', a), async () => (await firstCard()).readCount, 'counted'],
+  ])('follow at once: %s', async (_, change, read, expected) => {
+    const id = (await firstCard()).id as number
+    const before = await read(id)
+    await read(id)
+    change(id)
+    const after = await read(id)
+    if (expected === 'counted') expect(after).toBeGreaterThan(before)
+    else expect(after).toBe(expected)
+  })
+
+  it('follow a list leaving or joining at once', async () => {
+    const id = (await firstCard()).id as number
+    run('UPDATE articles SET audit = 0 WHERE id = ?', id)
+    expect((await firstCard()).id).not.toBe(id)
+    expect((await s.call('/getDetails', { id }, get)).msg).toBe('文章正在审核中')
+    run('UPDATE articles SET audit = 1 WHERE id = ?', id)
+    expect((await firstCard()).id).toBe(id)
+  })
+
+  it("never hand one member's marks to another or to a guest", async () => {
+    const id = (await firstCard()).id as number
+    const unmarked = one<number>(
+      'SELECT id FROM users WHERE id <> 5 AND id NOT IN (SELECT user_id FROM article_likes WHERE article_id = ? UNION SELECT user_id FROM article_collections WHERE article_id = ?) LIMIT 1',
+      id,
+      id,
+    )
+    const [liker, stranger] = [tokenOf(5), tokenOf(unmarked)]
+    await s.call('/fabulous', { id: String(id), state: 0 }, { token: liker })
+    await s.call('/collection', { id: String(id), state: 0 }, { token: liker })
+    const marks = ({ fabulous, collection }: { fabulous: number; collection: number }) => ({ fabulous, collection })
+    for (let round = 0; round < 2; round++) {
+      expect(marks(await detail(id, liker))).toEqual({ fabulous: 1, collection: 1 })
+      expect(marks(await detail(id))).toEqual({ fabulous: 0, collection: 0 })
+      expect(marks(await detail(id, stranger))).toEqual({ fabulous: 0, collection: 0 })
+    }
+  })
+})
+
 describe('keyword search', () => {
   /** The search as it was: LIKE on title and summary, newest first. */
   const likeSearch = (keyword: string) =>

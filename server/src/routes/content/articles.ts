@@ -213,7 +213,12 @@ export const articleRoutes: RouteTable = {
       const published = shown.audit === 1
       if (!published && !(member && (member.admin || member.id === shown.uid))) refuse('文章正在审核中')
       if (published) readCounts.add(id)
-      if (member && published) {
+      if (!member) {
+        return keptAnswer(db, `/getDetails ${id} ${origin}`, () =>
+          ok({ ...shown, ...memberMarks(db, shown, null), ...paidBlock(db, id, null, origin) }, '获取成功'),
+        )
+      }
+      if (published) {
         // strictly after every other entry, so a view within the same second still moves it to the top
         db.prepare(
           `INSERT INTO browse_history (user_id, article_id, viewed_at)
@@ -221,7 +226,7 @@ export const articleRoutes: RouteTable = {
            ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
         ).run({ user: member.id, article: id, now: now() })
       }
-      return ok({ ...shown, ...memberMarks(db, shown, member), ...paidBlock(db, id, member?.id ?? null, origin) }, '获取成功')
+      return ok({ ...shown, ...memberMarks(db, shown, member), ...paidBlock(db, id, member.id, origin) }, '获取成功')
     },
   },
 
