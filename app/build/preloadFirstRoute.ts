@@ -1,9 +1,11 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 /**
- * Names the home tab's code and styles in index.html, so the browser fetches them
- * beside the entry instead of after it has run. The entry asks for them as before;
- * by then they are on their way or already there.
+ * Names the home tab's code in index.html, so the browser fetches it beside the entry
+ * instead of after it has run; the entry asks for it as before, and by then it is on
+ * its way or there. Its few styles are asked for by the entry, together with the first
+ * calls: preloaded here they would compete with the entry's own style sheet on every
+ * route.
  */
 export function preloadFirstRoute(page = '/src/pages/index/index.vue'): Plugin {
   let base = '/'
@@ -21,20 +23,14 @@ export function preloadFirstRoute(page = '/src/pages/index/index.vue'): Plugin {
         const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
         if (!root) return
         const scripts = new Set<string>()
-        const styles = new Set<string>()
         const visit = (fileName: string) => {
           const chunk = chunks.find((c) => c.fileName === fileName)
           if (!chunk || chunk.isEntry || scripts.has(fileName)) return
           scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           chunk.imports.forEach(visit)
         }
         visit(root.fileName)
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' })
-        return [
-          ...[...scripts].map((f) => link({ rel: 'modulepreload', href: base + f })),
-          ...[...styles].map((f) => link({ rel: 'preload', as: 'style', href: base + f })),
-        ]
+        return [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f, crossorigin: true }, injectTo: 'head' }))
       },
     },
   }

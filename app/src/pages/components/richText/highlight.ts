@@ -53,7 +53,9 @@ export async function highlightWithin(root: ParentNode): Promise<void> {
   const blocks = Array.from(root.querySelectorAll('pre'))
   if (!blocks.length) return
   const hljs = await loadHighlighter()
-  for (const pre of blocks) {
+  for (const [i, pre] of blocks.entries()) {
+    // One block at a time, so a long body never holds the page for long.
+    if (i) await new Promise((resolve) => setTimeout(resolve, 0))
     const target = pre.querySelector('code') ?? pre
     if (target.classList.contains('hljs')) continue
     const text = target.textContent ?? ''
