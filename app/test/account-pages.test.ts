@@ -19,25 +19,8 @@ import Feedback from '@/pages/my/page/feedback.vue'
 import { endpoint, fieldsOf, hostPages, scriptBackend, sent, settle, topPage, type Handler } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
-vi.mock('@/pages/components/nuv-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { loading: Boolean, fullscreen: Boolean, current: Number },
-      setup: (p, { slots }) => () => h('div', { class: 'layout', 'data-loading': String(p.loading), 'data-current': p.current }, slots.default?.()),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-navbar.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: String, back: { type: Boolean, default: true }, rightIcon: String, border: Boolean, transparent: Boolean },
-      emits: ['right-btn'],
-      setup: (p, { emit }) => () => h('div', { class: 'navbar' }, [h('span', { class: 'navbar__title' }, p.title), h('button', { class: 'navbar__right', onClick: () => emit('right-btn') })]),
-    }),
-  }
-})
+vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
+vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
 
 // ---- a device, a page stack and a scripted backend ---------------------------------
 

@@ -11,23 +11,9 @@ import Comment from '@/pages/my/page/manage/comment.vue'
 import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
 
 // The shared frame drawn by stand-ins that show what they are handed.
-vi.mock('@/pages/components/nuv-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { loading: Boolean, fullscreen: Boolean, empty: [Boolean, Array, Number] },
-      setup: (p, { slots }) => () => h('div', { class: 'layout', 'data-loading': String(p.loading) }, slots.default?.()),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-navbar.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ props: { title: String }, setup: (p) => () => h('div', { class: 'navbar' }, p.title) }) }
-})
-vi.mock('@/pages/components/nuv-rich-text.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ props: { html: String }, setup: (p) => () => h('div', { class: 'rich', 'data-html': p.html }) }) }
-})
+vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
+vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
+vi.mock('@/pages/components/nuv-rich-text.vue', () => import('./stubs/rich-text'))
 
 const pages: Record<string, Component> = {
   '/pages/my/page/manage': Manage,

@@ -62,50 +62,11 @@ describe('the web view address', () => {
 
 // ---- the pages, with the shared components drawn by stand-ins that show what they are handed ----
 
-vi.mock('@/pages/components/nuv-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { loading: Boolean, fullscreen: Boolean, current: Number, empty: [Boolean, Array, Number] },
-      setup: (p, { slots }) => () => h('div', { class: 'layout', 'data-loading': String(p.loading), 'data-current': String(p.current ?? 0) }, slots.default?.()),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-navbar.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: String, back: { type: Boolean, default: true }, rightIcon: String },
-      emits: ['right-btn'],
-      setup: (p, { emit, slots }) => () =>
-        h('div', { class: 'navbar', 'data-back': String(p.back) }, [
-          h('span', { class: 'navbar__title' }, p.title),
-          h('button', { class: 'navbar__right', 'data-icon': p.rightIcon ?? '', onClick: () => emit('right-btn') }, slots.right?.()),
-        ]),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-rich-text.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ props: { html: String }, setup: (p) => () => h('div', { class: 'rich', 'data-html': p.html }) }) }
-})
-const { cardList } = vi.hoisted(() => ({ cardList: async () => {
-  const { defineComponent, h } = await import('vue')
-  type Item = { id: number; title?: string; name?: string; theme?: string }
-  return {
-    default: defineComponent({
-      props: { data: { type: Array, default: () => [] }, moreText: String },
-      emits: ['on-click', 'on-loadmore'],
-      setup: (p, { emit }) => () =>
-        h('div', { class: 'cards' }, [
-          ...(p.data as Item[]).map((a) => h('div', { class: 'card', 'data-theme': String(a.theme), onClick: () => emit('on-click', a) }, a.title || a.name)),
-          p.data.length ? h('div', { class: 'cards__footer', onClick: () => emit('on-loadmore') }, p.moreText) : h('div', { class: 'cards__empty' }, '暂时没有数据'),
-        ]),
-    }),
-  }
-} }))
-vi.mock('@/pages/components/nuv-imagetext-list.vue', cardList)
-vi.mock('@/pages/components/nuv-doc-list.vue', cardList)
+vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
+vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
+vi.mock('@/pages/components/nuv-rich-text.vue', () => import('./stubs/rich-text'))
+vi.mock('@/pages/components/nuv-imagetext-list.vue', () => import('./stubs/card-list'))
+vi.mock('@/pages/components/nuv-doc-list.vue', () => import('./stubs/card-list'))
 
 let device: FakePlatform
 let stack: PageStack

@@ -14,43 +14,10 @@ import Zone from '@/pages/index/page/comment.vue'
 import { endpoint, hostPages, scriptBackend, sent, settle, texts, topPage, type Handler } from './harness'
 
 // The shared components are drawn by stand-ins that show what the pages hand them.
-vi.mock('@/pages/components/nuv-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { loading: Boolean, fullscreen: Boolean, current: Number },
-      setup: (p, { slots }) => () => h('div', { class: 'layout', 'data-loading': String(p.loading) }, slots.default?.()),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-navbar.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: String, back: { type: Boolean, default: true }, rightIcon: String, border: Boolean },
-      emits: ['right-btn'],
-      setup: (p, { emit }) => () => h('div', { class: 'navbar' }, [h('span', { class: 'navbar__title' }, p.title), h('button', { class: 'navbar__right', onClick: () => emit('right-btn') })]),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-rich-text.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ props: { html: String, simple: Boolean }, setup: (p) => () => h('div', { class: 'rich', 'data-html': p.html }) }) }
-})
-vi.mock('@/pages/components/nuv-imagetext-list.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { data: { type: Array, default: () => [] }, moreText: String },
-      emits: ['on-click', 'on-loadmore'],
-      setup: (p, { emit }) => () =>
-        h('div', { class: 'cards' }, [
-          ...(p.data as { id: number; title: string }[]).map((a) => h('div', { class: 'card', onClick: () => emit('on-click', a) }, a.title)),
-          p.data.length ? h('div', { class: 'cards__footer', onClick: () => emit('on-loadmore') }, p.moreText) : h('div', { class: 'cards__empty' }, '暂时没有数据'),
-        ]),
-    }),
-  }
-})
+vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
+vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
+vi.mock('@/pages/components/nuv-rich-text.vue', () => import('./stubs/rich-text'))
+vi.mock('@/pages/components/nuv-imagetext-list.vue', () => import('./stubs/card-list'))
 vi.mock('@/pages/components/nuv-comment.vue', async () => {
   const { defineComponent, h } = await import('vue')
   type C = { id: number; content: string; children?: C[]; childCount: number }

@@ -17,29 +17,8 @@ import ExamineList from '@/pages/my/page/examineList.vue'
 import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
-vi.mock('@/pages/components/nuv-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { loading: Boolean, fullscreen: Boolean, empty: [Boolean, Array, Number] },
-      setup: (p, { slots }) => () => h('div', { class: 'layout', 'data-loading': String(p.loading) }, slots.default?.()),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-navbar.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { title: String, rightIcon: String, border: Boolean },
-      emits: ['right-btn'],
-      setup: (p, { emit, slots }) => () =>
-        h('div', { class: 'navbar' }, [
-          h('span', { class: 'navbar__title' }, p.title),
-          h('button', { class: 'navbar__right', 'data-icon': p.rightIcon ?? '', onClick: () => emit('right-btn') }, slots.right?.()),
-        ]),
-    }),
-  }
-})
+vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
+vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
 
 const pages: Record<string, Component> = {
   '/pages/my/page/collection': Collection,

@@ -11,19 +11,9 @@ import MyShop from '@/pages/my/page/shop.vue'
 import ShopAddOrEdit from '@/pages/my/page/shopAddOrEdit.vue'
 import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
 
-vi.mock('@/pages/components/nuv-layout.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      props: { loading: Boolean, fullscreen: Boolean },
-      setup: (p, { slots }) => () => h('div', { class: 'layout', 'data-loading': String(p.loading) }, slots.default?.()),
-    }),
-  }
-})
-vi.mock('@/pages/components/nuv-navbar.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ props: { title: String }, setup: (p) => () => h('div', { class: 'navbar' }, p.title) }) }
-})
+// The shared frame is drawn by stand-ins that show what the pages hand them.
+vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
+vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
 
 const pages: Record<string, Component> = {
   '/pages/index/page/shop': Shop,
