@@ -1,0 +1,118 @@
+import type { Db } from './database.ts'
+import type { Params, Storage } from './storage.ts'
+
+/**
+ * Storage over one better-sqlite3 connection. Every query runs at once; the answer is
+ * a settled promise. A transaction keeps the connection to itself: calls from outside
+ * it (other requests whose continuations run between its awaits) wait until it ends,
+ * so they neither see its uncommitted rows nor land inside it.
+ */
+export class SqliteStorage implements Storage {
+  readonly dialect = 'sqlite'
+  readonly forUpdate = ''
+  /** Settles when the running transaction ends; null while none runs. */
+  private running: Promise<void> | null = null
+  private readonly direct: SqliteConnection
+
+  constructor(readonly db: Db) {
+    this.direct = new SqliteConnection(db)
+  }
+
+  get<T>(sql: string, ...params: Params): Promise<T | undefined> {
+    return this.gate((c) => c.get<T>(sql, ...params))
+  }
+  all<T>(sql: string, ...params: Params): Promise<T[]> {
+    return this.gate((c) => c.all<T>(sql, ...params))
+  }
+  pluck<T>(sql: string, ...params: Params): Promise<T | undefined> {
+    return this.gate((c) => c.pluck<T>(sql, ...params))
+  }
+  column<T>(sql: string, ...params: Params): Promise<T[]> {
+    return this.gate((c) => c.column<T>(sql, ...params))
+  }
+  run(sql: string, ...params: Params): Promise<{ changes: number }> {
+    return this.gate((c) => c.run(sql, ...params))
+  }
+  insert(sql: string, ...params: Params): Promise<number> {
+    return this.gate((c) => c.insert(sql, ...params))
+  }
+  exec(sql: string): Promise<void> {
+    return this.gate((c) => c.exec(sql))
+  }
+
+  async tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
+    while (this.running) await this.running
+    let end!: () => void
+    this.running = new Promise((resolve) => (end = resolve))
+    const inner = new SqliteConnection(this.db)
+    try {
+      this.db.exec('BEGIN IMMEDIATE')
+      const result = await fn(inner)
+      this.db.exec('COMMIT')
+      return result
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK')
+      throw err
+    } finally {
+      inner.ended = true
+      this.running = null
+      end()
+    }
+  }
+
+  async close() {
+    while (this.running) await this.running
+    if (this.db.open) this.db.close()
+  }
+
+  /** Runs a query now, or once the running transaction has ended. */
+  private gate<T>(query: (c: SqliteConnection) => Promise<T>): Promise<T> {
+    return this.running ? this.running.then(() => this.gate(query)) : query(this.direct)
+  }
+}
+
+/** The connection itself, as a transaction's `fn` gets it. */
+class SqliteConnection implements Storage {
+  readonly dialect = 'sqlite'
+  readonly forUpdate = ''
+  /** Set when the transaction this handle was given to has ended. */
+  ended = false
+
+  constructor(private readonly db: Db) {}
+
+  get<T>(sql: string, ...params: Params) {
+    return this.settle(() => this.db.prepare(sql).get(...params) as T | undefined)
+  }
+  all<T>(sql: string, ...params: Params) {
+    return this.settle(() => this.db.prepare(sql).all(...params) as T[])
+  }
+  pluck<T>(sql: string, ...params: Params) {
+    return this.settle(() => this.db.prepare(sql).pluck().get(...params) as T | undefined)
+  }
+  column<T>(sql: string, ...params: Params) {
+    return this.settle(() => this.db.prepare(sql).pluck().all(...params) as T[])
+  }
+  run(sql: string, ...params: Params) {
+    return this.settle(() => ({ changes: this.db.prepare(sql).run(...params).changes }))
+  }
+  insert(sql: string, ...params: Params) {
+    return this.settle(() => Number(this.db.prepare(sql).run(...params).lastInsertRowid))
+  }
+  exec(sql: string) {
+    return this.settle(() => void this.db.exec(sql))
+  }
+  /** A transaction inside one is part of it. */
+  tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
+    return fn(this)
+  }
+  async close() {}
+
+  private settle<T>(query: () => T): Promise<T> {
+    if (this.ended) return Promise.reject(new Error('query on a transaction that has ended'))
+    try {
+      return Promise.resolve(query())
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+}

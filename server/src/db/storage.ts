@@ -1,0 +1,49 @@
+/** A value bound to a `?` (or an `@name` of a named-parameter object). */
+export type Param = string | number | bigint | null | Buffer
+/** Positional parameters, or one object of named ones for `@name` placeholders. */
+export type Params = Param[] | [Record<string, Param>]
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/**
+ * The database as routes and services see it: SQL written once, with `?` (or `@name`)
+ * placeholders, in the common subset of SQLite and PostgreSQL. The PostgreSQL
+ * implementation numbers the placeholders and translates the few SQLite spellings
+ * the code keeps (see `toPostgres`), so no caller knows which engine runs.
+ *
+ * Rows come back as plain objects whose integer and boolean values are numbers (a
+ * comparison yields 0 or 1 on both engines).
+ */
+export interface Storage {
+  readonly dialect: Dialect
+  /** The first row, or undefined. */
+  get<T>(sql: string, ...params: Params): Promise<T | undefined>
+  all<T>(sql: string, ...params: Params): Promise<T[]>
+  /** The first column of the first row, or undefined. */
+  pluck<T>(sql: string, ...params: Params): Promise<T | undefined>
+  /** The first column of every row. */
+  column<T>(sql: string, ...params: Params): Promise<T[]>
+  run(sql: string, ...params: Params): Promise<{ changes: number }>
+  /** Runs an INSERT into a table with an `id` key and answers the new row's id. */
+  insert(sql: string, ...params: Params): Promise<number>
+  /** Runs statements without parameters (schema changes). */
+  exec(sql: string): Promise<void>
+  /**
+   * Runs `fn` in one transaction that holds the write lock from its start (SQLite:
+   * BEGIN IMMEDIATE; PostgreSQL: one pooled connection, READ COMMITTED). It commits
+   * when `fn` resolves and rolls back when it rejects.
+   *
+   * Rules for `fn`:
+   * - every query goes through the `s` it is handed, never through the outer storage
+   *   (which waits for the transaction to end, so using it inside would never finish);
+   * - it awaits nothing but those queries: no hashing, mail or timers inside, so the
+   *   SQLite transaction stays short and PostgreSQL holds its locks briefly;
+   * - read-check-write sequences on money-like rows use a conditional UPDATE
+   *   (`... WHERE integral >= ?`, checking `changes`), a unique key, or
+   *   `SELECT ... FOR UPDATE` (see `forUpdate`), so READ COMMITTED is enough.
+   */
+  tx<T>(fn: (s: Storage) => Promise<T>): Promise<T>
+  /** `FOR UPDATE` on PostgreSQL, nothing on SQLite (whose transaction already holds the lock). */
+  readonly forUpdate: string
+  close(): Promise<void>
+}
