@@ -5,6 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { ensureBuilt, ensureInstalled, root, run } from './lib.mjs'
+import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs'
 
 function which(cmd) {
   const res = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' })
@@ -37,6 +38,33 @@ function freePort() {
   })
 }
 
+/** Server suites that already run on the storage interface, and so on PostgreSQL too. */
+const postgresSuites = ['test/storage.test.ts']
+
+async function serverTestsOnPostgres() {
+  console.log('\n== Server tests on PostgreSQL')
+  if (process.env.NUVORA_DATABASE_URL) {
+    run('npx', ['vitest', 'run', ...postgresSuites], { cwd: path.join(root, 'server') })
+    return
+  }
+  const binDir = ensurePostgres()
+  const cluster = binDir ? await startThrowawayPostgres(binDir) : { reason: 'PostgreSQL is not installed (and cannot be installed here without root and apt-get)' }
+  if (!cluster.url) {
+    console.log(`Skipped: no PostgreSQL to test on: ${cluster.reason}. Set NUVORA_DATABASE_URL to a database whose user may create databases to run them.`)
+    return
+  }
+  const res = spawnSync('npx', ['vitest', 'run', ...postgresSuites], {
+    stdio: 'inherit',
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, NUVORA_DATABASE_URL: cluster.url },
+  })
+  cluster.stop()
+  if (res.status !== 0) {
+    console.error('\n✗ server tests on PostgreSQL failed')
+    process.exit(res.status ?? 1)
+  }
+}
+
 ensureInstalled()
 const chromium = ensureChromium()
 
@@ -46,6 +74,7 @@ console.log('\n== Unit and component tests (app)')
 run('npx', ['vitest', 'run'], { cwd: path.join(root, 'app') })
 console.log('\n== Server tests')
 run('npx', ['vitest', 'run'], { cwd: path.join(root, 'server') })
+await serverTestsOnPostgres()
 console.log('\n== Browser tests')
 ensureBuilt()
 const env = {
