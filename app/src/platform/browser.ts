@@ -6,6 +6,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import type { HistoryPort, HttpClient, KeyValueStore, LoginProvider, Platform, Runtime, SystemInfo, Ui } from './types'
 import { createQQProvider } from './qq'
+import { outsideLink } from './outsideLink'
 
 /** Local files (chosen pictures, downloads) live as object URLs pointing at their blobs. */
 const localFiles = new Map<string, Blob>()
@@ -146,8 +147,6 @@ function systemInfo(): SystemInfo {
   return { statusBarHeight, platform, appVersion: __APP_VERSION__, appName: __APP_NAME__ }
 }
 
-const allowedOutsideSchemes = ['http:', 'https:', 'mailto:', 'mqqapi:', 'mqqopensdkapi:']
-
 function runtime(launchArgs: string): Runtime {
   return {
     async installPackage() {
@@ -159,18 +158,10 @@ function runtime(launchArgs: string): Runtime {
     },
     restart: () => location.replace(location.origin + '/'),
     openURL(url) {
-      let parsed: URL
-      try {
-        parsed = new URL(url)
-      } catch {
-        return false
-      }
-      if (!allowedOutsideSchemes.includes(parsed.protocol)) return false
-      if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
-        window.open(parsed.href, '_blank', 'noopener,noreferrer')
-        return true
-      }
-      location.href = parsed.href
+      const link = outsideLink(url)
+      if (!link) return false
+      if (link.web) window.open(link.href, '_blank', 'noopener,noreferrer')
+      else location.href = link.href
       return true
     },
     launchArgs: () => launchArgs,

@@ -1,10 +1,7 @@
 import { isNewerVersion } from '@nuvora/contract/version'
+import { outsideLink, webSchemes } from '../outsideLink'
 import type { Runtime } from '../types'
 import type { NativePorts } from './ports'
-
-const webSchemes = ['http:', 'https:']
-/** Mail and the QQ group link go to the app registered for them. */
-const handedSchemes = ['mailto:', 'mqqapi:', 'mqqopensdkapi:']
 
 /** A SHA-256 in base64: 32 bytes, 44 characters. */
 const checksumPattern = /^[A-Za-z0-9+/]{43}=$/
@@ -36,18 +33,10 @@ export function nativeRuntime(ports: NativePorts, opts: { launchArgs: string; in
     },
     restart: () => void liveUpdate.reload(),
     openURL(url) {
-      let parsed: URL
-      try {
-        parsed = new URL(url)
-      } catch {
-        return false
-      }
-      if (webSchemes.includes(parsed.protocol)) {
-        void browser.open(parsed.href)
-        return true
-      }
-      if (!handedSchemes.includes(parsed.protocol)) return false
-      ports.launch(parsed.href)
+      const link = outsideLink(url)
+      if (!link) return false
+      if (link.web) void browser.open(link.href)
+      else ports.launch(link.href)
       return true
     },
     launchArgs: () => opts.launchArgs,
