@@ -8,7 +8,7 @@ import Manage from '@/pages/my/page/manage.vue'
 import Archives from '@/pages/my/page/manage/archives.vue'
 import ArchivesDetails from '@/pages/my/page/manage/archivesDetails.vue'
 import Comment from '@/pages/my/page/manage/comment.vue'
-import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
 
 // The shared frame drawn by stand-ins that show what they are handed.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -42,11 +42,6 @@ async function open(target: string, signedIn = true) {
 }
 
 const loading = () => topPage().find('.layout').attributes('data-loading')
-const pageOf = <T>(all: T[], f: Fields) => {
-  const n = Number(f.pageNum)
-  const size = Number(f.pageSize)
-  return { code: 1, msg: '', data: all.slice((n - 1) * size, n * size), page: { total: all.length } }
-}
 const cardsWithButtons = () => topPage().findAll('.review-card').filter((c) => c.find('.review-card__actions').exists()).map((c) => c.find('.review-card__title').text())
 
 beforeEach(() => {

@@ -19,7 +19,7 @@ import User from '@/pages/index/page/user.vue'
 import UserDetails from '@/pages/index/page/userDetails.vue'
 import Find from '@/pages/find/find.vue'
 import Tool from '@/pages/tool/tool.vue'
-import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
 
 describe('site card colours', () => {
   it.each([
@@ -122,12 +122,6 @@ async function tapCard(text: string) {
   await settle()
 }
 
-/** A paged answer over `all`. */
-const pageOf = <T>(all: T[], f: Fields) => {
-  const n = Number(f.pageNum)
-  const size = Number(f.pageSize)
-  return { code: 1, msg: '', data: all.slice((n - 1) * size, n * size), page: { total: all.length } }
-}
 const articles = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${prefix}${i + 1}` }))
 
 beforeEach(() => {

@@ -92,6 +92,13 @@ export function listEnvelope<T>(data: T[], total: number | string, extra: Partia
 export type Fields = Record<string, unknown>
 export type Handler = (fields: Fields, req: HttpRequest) => object | null
 
+/** The page of `all` that a list request asks for by its `pageNum` and `pageSize`. */
+export const pageOf = <T>(all: T[], f: Fields) => {
+  const n = Number(f.pageNum)
+  const size = Number(f.pageSize)
+  return listEnvelope(all.slice((n - 1) * size, n * size), all.length)
+}
+
 /** The API path a request went to. */
 export const endpoint = (req: HttpRequest) => new URL(req.url).pathname.replace('/api/app', '')
 

@@ -14,7 +14,7 @@ import Notice from '@/pages/my/page/notice.vue'
 import NoticeList from '@/pages/my/page/noticeList.vue'
 import Examine from '@/pages/my/page/examine.vue'
 import ExamineList from '@/pages/my/page/examineList.vue'
-import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -47,12 +47,6 @@ async function open(target: string) {
   ;({ stack, host } = await hostPages(device, pages, target))
 }
 
-/** A paged answer over `all`. */
-const pageOf = <T>(all: T[], f: Fields) => {
-  const n = Number(f.pageNum)
-  const size = Number(f.pageSize)
-  return { code: 1, msg: '', data: all.slice((n - 1) * size, n * size), page: { total: all.length } }
-}
 const empty = (f: Fields) => pageOf([], f)
 const top = () => stack.top!.route.path + (Object.keys(stack.top!.query).length ? '?' + new URLSearchParams(stack.top!.query) : '')
 const has = (selector: string) => topPage().find(selector).exists()
