@@ -171,7 +171,7 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
       const context = { fields, member, token, ip: req.ip, file, services, get origin() { return originFor(req) } }
       const answer = (await (route.handler as (c: unknown) => unknown)(context)) as HandlerAnswer
       res.type('application/json; charset=utf-8')
-      return envelopeJson(answer)
+      return envelopeBody(answer)
     },
   })
 }
@@ -183,17 +183,17 @@ interface HandlerAnswer {
 }
 
 /** Envelopes of answers a handler hands out again (kept answers), written once. */
-const writtenEnvelopes = new WeakMap<HandlerAnswer, string>()
+const writtenEnvelopes = new WeakMap<HandlerAnswer, Buffer>()
 
-function envelopeJson(answer: HandlerAnswer): string {
-  let json = writtenEnvelopes.get(answer)
-  if (json === undefined) {
+function envelopeBody(answer: HandlerAnswer): Buffer {
+  let body = writtenEnvelopes.get(answer)
+  if (body === undefined) {
     const envelope: Envelope = { code: 1, msg: answer.msg ?? '操作成功', data: answer.data ?? null }
     if (answer.total !== undefined) envelope.page = { total: answer.total }
-    json = JSON.stringify(envelope)
-    writtenEnvelopes.set(answer, json)
+    body = Buffer.from(JSON.stringify(envelope))
+    writtenEnvelopes.set(answer, body)
   }
-  return json
+  return body
 }
 
 /**

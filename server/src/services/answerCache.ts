@@ -5,6 +5,7 @@ const maxAgeMs = 1000
 const maxEntries = 10_000
 
 interface Kept {
+  readVersion: () => number
   version: number
   answers: Map<string, { at: number; value: unknown }>
 }
@@ -19,9 +20,16 @@ const keptOf = new WeakMap<Db, Kept>()
  * Nothing a member sees of their own belongs in such an answer.
  */
 export function keptAnswer<T>(db: Db, key: string, compute: () => T): T {
-  const version = db.prepare('SELECT version FROM content_changes WHERE id = 1').pluck().get() as number
   let kept = keptOf.get(db)
-  if (!kept || kept.version !== version) keptOf.set(db, (kept = { version, answers: new Map() }))
+  if (!kept) {
+    const statement = db.prepare('SELECT version FROM content_changes WHERE id = 1').pluck()
+    keptOf.set(db, (kept = { readVersion: () => statement.pluck().get() as number, version: -1, answers: new Map() }))
+  }
+  const version = kept.readVersion()
+  if (kept.version !== version) {
+    kept.version = version
+    kept.answers.clear()
+  }
   const at = Date.now()
   const hit = kept.answers.get(key)
   if (hit && at - hit.at < maxAgeMs) return hit.value as T
