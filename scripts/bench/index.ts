@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     console.log('Building the app ...')
     run('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], path.join(root, 'app'))
 
-    console.log('Writing the seed database and the large one (about half a minute) ...')
+    console.log('Writing the seed database and the large one (about a minute) ...')
     const seedInfo = await generate(path.join(work, 'seed'), 0, password)
     const bigInfo = await generate(path.join(work, 'big'), articleCount, password)
     console.log(`  large: ${bigInfo.articles} articles, ${bigInfo.members} members, ${bigInfo.comments} comments, ${bigInfo.likes} likes, ${bigInfo.collections} collections, ${bigInfo.follows} follows`)
