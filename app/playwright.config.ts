@@ -18,7 +18,7 @@ const server = (p: number, data: string, extra: Record<string, string> = {}) => 
   reuseExistingServer: false,
   timeout: 120_000,
   // Every test signs in and writes from this one address: the per-address limits are lifted.
-  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, NUVORA_HASHING_PER_MINUTE: '100000', NUVORA_WRITES_PER_MINUTE: '1000', NUVORA_WRITES_PER_DAY: '100000', ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
+  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, NUVORA_HASHING_PER_MINUTE: '100000', NUVORA_WRITES_PER_MINUTE: '1000', NUVORA_WRITES_PER_DAY: '100000', NUVORA_MAX_SESSIONS: '1000', ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
 })
 
 export default defineConfig({

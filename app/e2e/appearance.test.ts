@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 const pageAt = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const colours = (el: Locator) =>
@@ -91,4 +91,24 @@ test.describe('text size', () => {
     await page.reload()
     await expect(pageAt(page, '/pages/index/page/details').locator('.nuv-rich-text').first()).toHaveCSS('font-size', '20px')
   })
+})
+
+test.describe('every route in both modes', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    test(`is drawn on the ${mode} ground, with a screenshot for looking at`, async ({ app: page }, info) => {
+      test.setTimeout(120_000)
+      const { routes } = await import('../src/router/routes')
+      await page.addInitScript((m) => localStorage.setItem('nuvTheme', JSON.stringify(m)), mode)
+      await page.goto('/')
+      const ground = mode === 'dark' ? 'rgb(20, 20, 22)' : 'rgb(255, 255, 255)'
+      for (const { path } of routes) {
+        // the login pages sign the member out: every page starts signed in
+        await signIn(page, 'admin')
+        await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
+        await page.waitForTimeout(400)
+        await page.screenshot({ path: info.outputPath(`${mode}${path.replaceAll('/', '_')}.png`) })
+        expect(await colours(page.locator('body')), path).toMatchObject({ background: ground })
+      }
+    })
+  }
 })
