@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, apiPrefix } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
-import type { RouteTable, Services } from '../src/http/route.ts'
+import type { Storage } from '../src/db/storage.ts'
+import { storageOf, type RouteTable, type Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 
 export interface TestServer {
   app: FastifyInstance
   services: Services
+  /** The database through the storage interface the routes use. */
+  storage: Storage
   /** Calls an endpoint in the given encoding and returns the parsed envelope. */
   call(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<any>
   /** Signs in through /login and returns the session token. */
@@ -49,6 +52,7 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
   return {
     app,
     services,
+    storage: storageOf(services),
     call,
     async login(username, password = settings.demoPassword) {
       const env = await call('/login', { username, password }, { enc: 'postForm' })

@@ -68,7 +68,7 @@ const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 beforeAll(async () => {
   s = await testServer()
   // the other member gets a download and a feedback of their own, so no list of theirs is empty
-  grantDownload(db(), other, column('SELECT id FROM articles WHERE audit = 1 AND uid <> ? LIMIT 1', other)[0]!)
+  await grantDownload(s.storage, other, column('SELECT id FROM articles WHERE audit = 1 AND uid <> ? LIMIT 1', other)[0]!)
   db().prepare("INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, '排版建议', 'lin@example.com', 1)").run(other)
   sendSystemNotice(db(), { to: other, title: '只给林晓前端', text: '私信' })
   await s.call('/getDetails', { id: column('SELECT id FROM articles WHERE audit = 1 ORDER BY id DESC LIMIT 1')[0] }, { enc: 'get', token: tokenOf(other) })
@@ -157,8 +157,8 @@ describe('lists follow the toggles and the views', () => {
   it('adds a download once for a bought source or tool item', async () => {
     expect([1, 2, 3, 4].map(isDownloadType)).toEqual([false, true, true, false])
     const [id] = column('SELECT id FROM articles WHERE audit = 1 AND id NOT IN (SELECT article_id FROM downloads WHERE user_id = ?) LIMIT 1', demo)
-    grantDownload(db(), demo, id!)
-    grantDownload(db(), demo, id!)
+    await grantDownload(s.storage, demo, id!)
+    await grantDownload(s.storage, demo, id!)
     const downloads = await pageAll('/getDownloadList', demo)
     expect(downloads[0].id).toBe(id)
     expect(downloads.filter((x) => x.id === id)).toHaveLength(1)

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderTotal } from '@nuvora/contract'
 import { apiPrefix } from '../src/app.ts'
 import { now } from '../src/db/database.ts'
-import { addWalletEntry, walletEntry } from '../src/services/shop/wallet.ts'
+import { walletEntry, walletEntrySql } from '../src/services/shop/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 const pngBytes = Buffer.from(
@@ -30,7 +30,7 @@ let memberNo = 0
 /** A new member with `points` in their wallet, signed in. */
 function newMember(points = 0): { id: number; token: string } {
   const id = Number(db().prepare('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)').run(`buyer${++memberNo}`, '买家', now()).lastInsertRowid)
-  if (points > 0) addWalletEntry(db(), id, walletEntry.given, points)
+  if (points > 0) db().prepare(walletEntrySql).run(id, walletEntry.given, points, null, now())
   return { id, token: s.services.sessions.create(id) }
 }
 

@@ -116,3 +116,12 @@ class SqliteConnection implements Storage {
     }
   }
 }
+
+const storages = new WeakMap<Db, SqliteStorage>()
+
+/** The one storage of a connection, so that its transactions wait for each other. */
+export function sqliteStorageOf(db: Db): SqliteStorage {
+  let storage = storages.get(db)
+  if (!storage) storages.set(db, (storage = new SqliteStorage(db)))
+  return storage
+}

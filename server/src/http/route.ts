@@ -1,6 +1,8 @@
 import type { Static } from 'typebox'
 import type { AnswerOf, Endpoints, Path } from '@nuvora/contract'
 import type { Db } from '../db/database.ts'
+import { sqliteStorageOf } from '../db/sqliteStorage.ts'
+import type { Storage } from '../db/storage.ts'
 import type { Mailer } from '../services/mailer.ts'
 import type { Sessions } from '../services/sessions.ts'
 import type { Settings } from '../settings.ts'
@@ -22,6 +24,8 @@ export interface UploadedFile {
 
 export interface Services {
   db: Db
+  /** The database behind the storage interface; the SQLite connection's own when left out. */
+  storage?: Storage
   settings: Settings
   sessions: Sessions
   mailer: Mailer
@@ -42,6 +46,9 @@ export interface Call<P extends Path, U extends Member | null> {
   file?: UploadedFile
   services: Services
 }
+
+/** The storage a route or service queries. */
+export const storageOf = (services: Services): Storage => services.storage ?? sqliteStorageOf(services.db)
 
 /** What a handler answers; the envelope is built from it. */
 export interface Reply<T> {

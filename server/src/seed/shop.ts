@@ -1,7 +1,7 @@
 import { now, type Db } from '../db/database.ts'
 import { contentToHtml } from '../services/shop/goods.ts'
-import { addWalletEntry, dayOf, walletEntry } from '../services/shop/wallet.ts'
-import { grantDownload } from '../services/downloads.ts'
+import { dayOf, walletEntry, walletEntrySql } from '../services/shop/wallet.ts'
+import { downloadSql } from '../services/downloads.ts'
 import type { SeedContext } from './core.ts'
 import { seedPicturePath } from './pictures.ts'
 
@@ -110,19 +110,21 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   })
 
   // The balance is the sum of the log: start every member at zero and write their points as log rows.
+  const addWalletEntry = (userId: number, type: number, integral: number, orderId: number | null, at: number) =>
+    db.prepare(walletEntrySql).run(userId, type, integral, orderId, at)
   const opening = db.prepare('SELECT id, integral FROM users').all() as { id: number; integral: number }[]
   db.prepare('UPDATE users SET integral = 0').run()
-  for (const u of opening) if (u.id !== demo && u.integral > 0) addWalletEntry(db, u.id, walletEntry.given, u.integral, null, t - 200 * day)
+  for (const u of opening) if (u.id !== demo && u.integral > 0) addWalletEntry(u.id, walletEntry.given, u.integral, null, t - 200 * day)
 
   // the opening gift makes the demo balance come out at the 1200 points the account seed gives it
-  addWalletEntry(db, demo, walletEntry.given, 1008, null, t - 40 * day)
+  addWalletEntry(demo, walletEntry.given, 1008, null, t - 40 * day)
   // 28 days in a row of sign-ins, ending yesterday, so that today's is still open; a few of them are given points too
-  addWalletEntry(db, demo, walletEntry.given, 30, null, t - 35 * day)
-  addWalletEntry(db, demo, walletEntry.given, 20, null, t - 33 * day)
+  addWalletEntry(demo, walletEntry.given, 30, null, t - 35 * day)
+  addWalletEntry(demo, walletEntry.given, 20, null, t - 33 * day)
   for (let d = 28, streak = 1; d >= 1; d--, streak++) {
     const at = t - d * day
     db.prepare('INSERT INTO signins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)').run(demo, dayOf(at, 'Asia/Shanghai'), streak, at)
-    addWalletEntry(db, demo, streak > 1 ? walletEntry.streak : walletEntry.signin, streak > 1 ? 15 : 10, null, at)
+    addWalletEntry(demo, streak > 1 ? walletEntry.streak : walletEntry.signin, streak > 1 ? 15 : 10, null, at)
   }
 
   const insertAddress = db.prepare(`INSERT INTO addresses (user_id, name, phone, province, city, country, address, is_default, created_at)
@@ -144,7 +146,7 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
         .lastInsertRowid,
     )
     if (paidDaysAgo !== null) {
-      addWalletEntry(db, userId, walletEntry.spend, -total, id, at)
+      addWalletEntry(userId, walletEntry.spend, -total, id, at)
       db.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(goodsId)
     }
     return id
@@ -157,7 +159,7 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   const tool = paidGoods.find((p) => p.type === 3)
   if (tool) {
     order(demo, tool.goodsId, 5)
-    grantDownload(db, demo, tool.articleId)
+    db.prepare(downloadSql).run(demo, tool.articleId, t)
   }
   // others bought demo's goods on sale
   order(5, demoGoodsIds[1]!, 12)

@@ -1,9 +1,11 @@
 import type { AnswerOf, GoodsType } from '@nuvora/contract'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { pagedRows } from '../../db/paging.ts'
+import type { Param } from '../../db/storage.ts'
+import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
 import { removeGoods } from '../admin/goods.ts'
 import { deleteOwnGoods, findGoods, goodsFrom, liveGoodsWhere, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
-import { containsPattern, pagedRows } from '../content/shared.ts'
+import { containsPattern } from '../content/shared.ts'
 
 const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
 
@@ -13,16 +15,16 @@ const everyType = (type: string | undefined) => ['', '0'].includes((type ?? '').
 export const goodsRoutes: RouteTable = {
   '/getGoodsTypesList': {
     policy: 'public',
-    handler: ({ services: { db } }) => ok(db.prepare('SELECT id, name FROM goods_types ORDER BY sort, id').all() as GoodsType[], '获取成功'),
+    handler: async ({ services }) => ok(await storageOf(services).all<GoodsType>('SELECT id, name FROM goods_types ORDER BY sort, id'), '获取成功'),
   },
 
   // The catalogue sends `type` and `keyword`; "我的商品" sends neither and lists the member's own goods.
   '/getGoodsList': {
     policy: 'public',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const catalogue = fields.type !== undefined || fields.keyword !== undefined || !member
       const where: string[] = []
-      const params: unknown[] = []
+      const params: Param[] = []
       if (catalogue) {
         where.push(visibleGoodsWhere(), 'g.digital = 0')
         if (!everyType(fields.type)) {
@@ -38,8 +40,8 @@ export const goodsRoutes: RouteTable = {
         where.push('g.uid = ?', 'g.digital = 0', liveGoodsWhere())
         params.push(member!.id)
       }
-      const { rows, total } = pagedRows<AnswerOf<'/getGoodsList'>[number]>(
-        db,
+      const { rows, total } = await pagedRows<AnswerOf<'/getGoodsList'>[number]>(
+        storageOf(services),
         { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' },
         fields.pageNum,
         fields.pageSize,
@@ -51,8 +53,8 @@ export const goodsRoutes: RouteTable = {
   // Reviewers and the publisher also see goods that are not on sale.
   '/getGoodsDetails': {
     policy: 'public',
-    handler: ({ fields, member, services: { db } }) => {
-      const row: GoodsRow | undefined = findGoods(db, toId(fields.id, '商品编号'))
+    handler: async ({ fields, member, services }) => {
+      const row: GoodsRow | undefined = await findGoods(storageOf(services), toId(fields.id, '商品编号'))
       const onSale = row && row.audit === 1 && row.state === 1 && row.sale === 1
       if (!row || !(onSale || member?.admin || member?.id === row.uid)) return refuse('商品不存在或已下架')
       return ok(toGoods(row), '获取成功')
@@ -61,20 +63,20 @@ export const goodsRoutes: RouteTable = {
 
   '/saveGoods': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const id = fields.id === undefined || fields.id === '' ? undefined : toId(fields.id, '商品编号')
-      saveOwnGoods(db, member.id, { ...fields, id, types: toId(fields.types, '商品分类') })
+      await saveOwnGoods(storageOf(services), member.id, { ...fields, id, types: toId(fields.types, '商品分类') })
       return ok(null, '保存成功，请等待审核')
     },
   },
 
   '/delGoods': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       // a reviewer's deletion keeps the row, marked, and tells the publisher
       const id = toId(fields.id, '商品编号')
-      if (member.admin) removeGoods(db, id, member.id)
-      else deleteOwnGoods(db, member.id, id)
+      if (member.admin) removeGoods(services.db, id, member.id)
+      else await deleteOwnGoods(storageOf(services), member.id, id)
       return ok(null, '删除成功')
     },
   },

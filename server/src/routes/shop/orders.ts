@@ -1,4 +1,4 @@
-import { ok, page, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { createOrder, orderPage, ownOrder, payOrder } from '../../services/shop/orders.ts'
 
 const optionalId = (value: string | undefined, what: string) => (value === undefined || value === '' ? undefined : toId(value, what))
@@ -7,8 +7,8 @@ export const orderRoutes: RouteTable = {
   // The amounts, postage and address are the server's own; the request's must match them.
   '/createOrder': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
-      const id = createOrder(db, member.id, {
+    handler: async ({ fields, member, services }) => {
+      const id = await createOrder(storageOf(services), member.id, {
         goodsId: toId(fields.goodsId, '商品编号'),
         addressId: optionalId(fields.addressId, '收货地址'),
         orderAmount: fields.orderAmount,
@@ -20,32 +20,28 @@ export const orderRoutes: RouteTable = {
       return ok({ id }, '下单成功')
     },
   },
-
   '/getOrderDetails': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => ok(ownOrder(db, member.id, toId(fields.id, '订单编号')), '获取成功'),
+    handler: async ({ fields, member, services }) => ok(await ownOrder(storageOf(services), member.id, toId(fields.id, '订单编号')), '获取成功'),
   },
-
   '/orderPay': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
-      payOrder(db, member.id, toId(fields.id, '订单编号'))
+    handler: async ({ fields, member, services }) => {
+      await payOrder(storageOf(services), member.id, toId(fields.id, '订单编号'))
       return ok(null, '支付成功')
     },
   },
-
   '/getUserOrderList': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
-      const { rows, total } = orderPage(db, member.id, 'bought', fields.pageNum, fields.pageSize)
+    handler: async ({ fields, member, services }) => {
+      const { rows, total } = await orderPage(storageOf(services), member.id, 'bought', fields.pageNum, fields.pageSize)
       return page(rows, total)
     },
   },
-
   '/getGoodsSoldList': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
-      const { rows, total } = orderPage(db, member.id, 'sold', fields.pageNum, fields.pageSize)
+    handler: async ({ fields, member, services }) => {
+      const { rows, total } = await orderPage(storageOf(services), member.id, 'sold', fields.pageNum, fields.pageSize)
       return page(rows, total)
     },
   },

@@ -1,28 +1,31 @@
-import { ok, page, type RouteTable } from '../../http/route.ts'
+import { ok, page, storageOf, type RouteTable } from '../../http/route.ts'
 import { balanceOf, signedInToday, signIn, walletLogPage } from '../../services/shop/wallet.ts'
 
 // The wallet is always the signed-in member's: an `id` in the request is not read.
 export const walletRoutes: RouteTable = {
   '/getGoodsWallet': {
     policy: 'member',
-    handler: ({ member, services: { db } }) => ok({ integral: balanceOf(db, member.id) }, '获取成功'),
+    handler: async ({ member, services }) => ok({ integral: await balanceOf(storageOf(services), member.id) }, '获取成功'),
   },
 
   '/getWalletDetails': {
     policy: 'member',
-    handler: ({ member, services: { db, settings } }) =>
-      ok({ integral: balanceOf(db, member.id), isToDays: signedInToday(db, member.id, settings.shop.timeZone) ? 1 : 0 }, '获取成功'),
+    handler: async ({ member, services }) => {
+      const s = storageOf(services)
+      const isToDays = (await signedInToday(s, member.id, services.settings.shop.timeZone)) ? 1 : 0
+      return ok({ integral: await balanceOf(s, member.id), isToDays }, '获取成功')
+    },
   },
 
   '/signin': {
     policy: 'member',
-    handler: ({ member, services: { db, settings } }) => ok(null, signIn(db, member.id, settings.shop)),
+    handler: async ({ member, services }) => ok(null, await signIn(storageOf(services), member.id, services.settings.shop)),
   },
 
   '/getWalletLogList': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
-      const { rows, total } = walletLogPage(db, member.id, fields.pageNum, fields.pageSize)
+    handler: async ({ fields, member, services }) => {
+      const { rows, total } = await walletLogPage(storageOf(services), member.id, fields.pageNum, fields.pageSize)
       return page(rows, total)
     },
   },

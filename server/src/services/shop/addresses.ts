@@ -1,7 +1,8 @@
 import type { Address } from '@nuvora/contract'
-import { immediate, now, type Db } from '../../db/database.ts'
+import { now } from '../../db/database.ts'
+import { pagedRows } from '../../db/paging.ts'
+import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../http/route.ts'
-import { pagedRows } from '../../routes/content/shared.ts'
 import { isKnownRegion } from './regions.ts'
 
 export const maxAddresses = 20
@@ -37,54 +38,58 @@ function checked(input: AddressInput): AddressInput {
   return v
 }
 
-export function ownAddress(db: Db, userId: number, id: number): Address {
-  const row = db.prepare(`SELECT ${addressSelect} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as Address | undefined
+export async function ownAddress(s: Storage, userId: number, id: number): Promise<Address> {
+  const row = await s.get<Address>(`SELECT ${addressSelect} FROM addresses WHERE id = ? AND user_id = ?`, id, userId)
   return row ?? refuse('收货地址不存在')
 }
 
-export function defaultAddress(db: Db, userId: number): Address | null {
-  return (db.prepare(`SELECT ${addressSelect} FROM addresses WHERE user_id = ? AND is_default = 1`).get(userId) as Address | undefined) ?? null
+export async function defaultAddress(s: Storage, userId: number): Promise<Address | null> {
+  return (await s.get<Address>(`SELECT ${addressSelect} FROM addresses WHERE user_id = ? AND is_default = 1`, userId)) ?? null
 }
 
-export function addressPage(db: Db, userId: number, pageNum: number, pageSize: number) {
-  return pagedRows<Address>(db, { select: addressSelect, from: 'addresses', where: 'user_id = ?', params: [userId], order: 'id' }, pageNum, pageSize)
+export function addressPage(s: Storage, userId: number, pageNum: number, pageSize: number) {
+  return pagedRows<Address>(s, { select: addressSelect, from: 'addresses', where: 'user_id = ?', params: [userId], order: 'id' }, pageNum, pageSize)
 }
 
 /** Adds an address (the member's first becomes the default) or changes one of theirs. */
-export function saveAddress(db: Db, userId: number, id: number | undefined, input: AddressInput): void {
+export async function saveAddress(storage: Storage, userId: number, id: number | undefined, input: AddressInput): Promise<void> {
   const v = checked(input)
-  immediate(db, () => {
+  await storage.tx(async (s) => {
     if (id !== undefined) {
-      const changed = db
-        .prepare('UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, country = @country, address = @address WHERE id = @id AND user_id = @userId')
-        .run({ ...v, id, userId })
+      const changed = await s.run(
+        'UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, country = @country, address = @address WHERE id = @id AND user_id = @userId',
+        { ...v, id, userId },
+      )
       if (changed.changes === 0) refuse('收货地址不存在')
       return
     }
-    const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number
+    // the member's row is the lock that keeps two additions from both counting the same addresses
+    await s.get(`SELECT id FROM users WHERE id = ? ${s.forUpdate}`, userId)
+    const count = (await s.pluck<number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?', userId)) ?? 0
     if (count >= maxAddresses) refuse(`最多只能保存${maxAddresses}个收货地址`)
-    db.prepare(
+    await s.run(
       `INSERT INTO addresses (user_id, name, phone, province, city, country, address, is_default, created_at)
        VALUES (@userId, @name, @phone, @province, @city, @country, @address, @isDefault, @t)`,
-    ).run({ ...v, userId, isDefault: count === 0 ? 1 : 0, t: now() })
+      { ...v, userId, isDefault: count === 0 ? 1 : 0, t: now() },
+    )
   })
 }
 
 /** Deletes an address; when it was the default, the newest remaining one becomes the default. */
-export function deleteAddress(db: Db, userId: number, id: number): void {
-  immediate(db, () => {
-    const wasDefault = ownAddress(db, userId, id).auth === 1
-    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId)
-    if (wasDefault) {
-      db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE user_id = ?)').run(userId)
-    }
+export async function deleteAddress(storage: Storage, userId: number, id: number): Promise<void> {
+  await storage.tx(async (s) => {
+    await s.get(`SELECT id FROM users WHERE id = ? ${s.forUpdate}`, userId)
+    const wasDefault = (await ownAddress(s, userId, id)).auth === 1
+    await s.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', id, userId)
+    if (wasDefault) await s.run('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE user_id = ?)', userId)
   })
 }
 
-export function makeDefaultAddress(db: Db, userId: number, id: number): void {
-  immediate(db, () => {
-    ownAddress(db, userId, id)
-    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
-    db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId)
+export async function makeDefaultAddress(storage: Storage, userId: number, id: number): Promise<void> {
+  await storage.tx(async (s) => {
+    await s.get(`SELECT id FROM users WHERE id = ? ${s.forUpdate}`, userId)
+    await ownAddress(s, userId, id)
+    await s.run('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1', userId)
+    await s.run('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?', id, userId)
   })
 }

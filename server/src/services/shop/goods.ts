@@ -1,5 +1,6 @@
 import type { Goods } from '@nuvora/contract'
-import { displayTime, now, type Db } from '../../db/database.ts'
+import { displayTime, now } from '../../db/database.ts'
+import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../http/route.ts'
 import { displayNameSql, escapeHtml } from '../../routes/content/shared.ts'
 
@@ -27,13 +28,13 @@ export type GoodsRow = Omit<Goods, 'addTime'> & { uid: number; createdAt: number
 
 export const toGoods = ({ createdAt, uid: _uid, ...row }: GoodsRow): Goods => ({ ...row, addTime: displayTime(createdAt) })
 
-export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${liveGoodsWhere()}`).get(id) as GoodsRow | undefined
+export function findGoods(s: Storage, id: number): Promise<GoodsRow | undefined> {
+  return s.get<GoodsRow>(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${liveGoodsWhere()}`, id)
 }
 
 /** A goods the member may buy now, or a refusal. */
-export function buyableGoods(db: Db, id: number): GoodsRow {
-  const row = db.prepare(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${visibleGoodsWhere()}`).get(id) as GoodsRow | undefined
+export async function buyableGoods(s: Storage, id: number): Promise<GoodsRow> {
+  const row = await s.get<GoodsRow>(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${visibleGoodsWhere()}`, id)
   return row ?? refuse('商品不存在或已下架')
 }
 
@@ -71,9 +72,9 @@ export const contentToHtml = (content: string): string =>
  * Creates a goods of the member, or edits one of theirs that is not approved yet.
  * Whatever the request says, the goods then waits for review.
  */
-export function saveOwnGoods(db: Db, memberId: number, input: GoodsInput): void {
+export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInput): Promise<void> {
   const name = input.name.trim() || refuse('请输入商品名称')
-  if (!db.prepare('SELECT 1 FROM goods_types WHERE id = ?').get(input.types)) refuse('请选择商品分类')
+  if (!(await s.get('SELECT 1 FROM goods_types WHERE id = ?', input.types))) refuse('请选择商品分类')
   const price = wholeNumber(input.price, 1, 1_000_000, '商品价格须为1到1000000之间的整数')
   const stock = wholeNumber(input.stock, 0, 100_000, '商品库存须为0到100000之间的整数')
   const keywords = input.keywords.trim() || refuse('请输入商品关键字')
@@ -84,34 +85,36 @@ export function saveOwnGoods(db: Db, memberId: number, input: GoodsInput): void 
 
   if (input.id === undefined) {
     if (cover && !uploadedCover.test(cover)) refuse('商品图片有误，请重新上传')
-    db.prepare(
+    await s.run(
       `INSERT INTO goods (uid, type_id, name, cover, content, content_html, describes, keywords, price, stock, free, postage, audit, state, sale, created_at, updated_at)
        VALUES (@uid, @type, @name, @cover, @content, @html, @describes, @keywords, @price, @stock, 1, 0, 0, 1, 0, @t, @t)`,
-    ).run({ ...values, uid: memberId })
+      { ...values, uid: memberId },
+    )
     return
   }
-  const own = db.prepare(`SELECT audit, cover FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`).get(input.id, memberId) as
-    | { audit: number; cover: string }
-    | undefined
+  const own = await s.get<{ audit: number; cover: string }>(
+    `SELECT audit, cover FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`,
+    input.id,
+    memberId,
+  )
   if (!own) refuse('商品不存在')
   if (own!.audit === 1) refuse('已审核通过的商品不能修改')
   if (cover && cover !== own!.cover && !uploadedCover.test(cover)) refuse('商品图片有误，请重新上传')
-  db.prepare(
+  await s.run(
     `UPDATE goods SET type_id = @type, name = @name, cover = @cover, content = @content, content_html = @html, describes = @describes,
        keywords = @keywords, price = @price, stock = @stock, audit = 0, updated_at = @t
      WHERE id = @id AND uid = @uid AND audit = 0`,
-  ).run({ ...values, id: input.id, uid: memberId })
+    { ...values, id: input.id, uid: memberId },
+  )
 }
 
 /**
  * A publisher's deletion of their own goods while it is not on sale. The row stays,
  * marked, so that orders keep their goods; reviewers delete through `removeGoods`.
  */
-export function deleteOwnGoods(db: Db, memberId: number, id: number): void {
-  const row = db.prepare(`SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`).get(id, memberId) as
-    | { sale: number }
-    | undefined
+export async function deleteOwnGoods(s: Storage, memberId: number, id: number): Promise<void> {
+  const row = await s.get<{ sale: number }>(`SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`, id, memberId)
   if (!row) refuse('商品不存在')
   if (row!.sale === 1) refuse('商品正在销售中，不能删除')
-  db.prepare('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL').run(now(), memberId, id)
+  await s.run('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL', now(), memberId, id)
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { orderTotal, type Order } from '@nuvora/contract'
-import { displayTime, immediate, now, type Db } from '../../db/database.ts'
+import { displayTime, now } from '../../db/database.ts'
+import { pagedRows } from '../../db/paging.ts'
+import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../http/route.ts'
-import { pagedRows } from '../../routes/content/shared.ts'
 import { grantDownload, isDownloadType } from '../downloads.ts'
 import { ownAddress } from './addresses.ts'
 import { buyableGoods, liveGoodsWhere, type GoodsRow } from './goods.ts'
@@ -17,15 +18,15 @@ export function totalPoints(goods: Pick<GoodsRow, 'price' | 'free' | 'freePrice'
 const sentAmount = (text: string | undefined): number => (/^\d{1,9}(\.\d{1,2})?$/.test((text ?? '').trim()) ? Number(text!.trim()) : NaN)
 
 /** A paid order of this member for this goods. */
-const alreadyBought = (db: Db, userId: number, goodsId: number): boolean =>
-  !!db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND goods_id = ? AND state = 1').get(userId, goodsId)
+const alreadyBought = async (s: Storage, userId: number, goodsId: number): Promise<boolean> =>
+  !!(await s.get('SELECT 1 FROM orders WHERE user_id = ? AND goods_id = ? AND state = 1', userId, goodsId))
 
 /** Order numbers: the day, then 16 random hex digits, so that none can be guessed from another. */
-function newOrderNumber(db: Db): string {
+async function newOrderNumber(s: Storage): Promise<string> {
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
   for (;;) {
     const num = day + randomBytes(8).toString('hex').toUpperCase()
-    if (!db.prepare('SELECT 1 FROM orders WHERE order_num = ?').get(num)) return num
+    if (!(await s.get('SELECT 1 FROM orders WHERE order_num = ?', num))) return num
   }
 }
 
@@ -44,31 +45,29 @@ export interface OrderRequest {
  * differ from the goods' current price is refused, so the member never pays a total
  * they were not shown.
  */
-export function createOrder(db: Db, userId: number, req: OrderRequest): number {
+export function createOrder(storage: Storage, userId: number, req: OrderRequest): Promise<number> {
   if (req.payType !== '6' || req.shopId !== '1') refuse('不支持的支付方式')
-  return immediate(db, () => {
-    const goods = buyableGoods(db, req.goodsId)
+  return storage.tx(async (s) => {
+    const goods = await buyableGoods(s, req.goodsId)
     if (goods.uid === userId) refuse('不能购买自己发布的商品')
     if (goods.stock <= 0) refuse('库存不足')
     const total = totalPoints(goods)
     if (sentAmount(req.orderAmount) !== total || sentAmount(req.payPrice) !== total) refuse('商品价格已变动，请重新下单')
-    if (goods.digital === 1 && alreadyBought(db, userId, goods.id)) refuse('您已购买过该内容')
+    if (goods.digital === 1 && (await alreadyBought(s, userId, goods.id))) refuse('您已购买过该内容')
     const shipTo =
       goods.digital === 1
         ? { name: '', phone: '', province: '', city: '', country: '', address: '' }
         : req.addressId === undefined
           ? refuse('请先添加收货地址')
-          : ownAddress(db, userId, req.addressId)
+          : await ownAddress(s, userId, req.addressId)
     const free = String(goods.free) === '1' ? 1 : 0
-    const row = db
-      .prepare(
+    return s.insert(
         `INSERT INTO orders (order_num, user_id, goods_id, seller_id, price, postage, free, total, describes,
            consignee, phone, province, city, country, address, state, created_at)
          VALUES (@num, @userId, @goodsId, @sellerId, @price, @postage, @free, @total, @describes,
            @name, @phone, @province, @city, @country, @address, 0, @t)`,
-      )
-      .run({
-        num: newOrderNumber(db),
+      {
+        num: await newOrderNumber(s),
         userId,
         goodsId: goods.id,
         sellerId: goods.uid,
@@ -84,8 +83,8 @@ export function createOrder(db: Db, userId: number, req: OrderRequest): number {
         country: shipTo.country,
         address: shipTo.address,
         t: now(),
-      })
-    return Number(row.lastInsertRowid)
+      },
+    )
   })
 }
 
@@ -94,24 +93,27 @@ export function createOrder(db: Db, userId: number, req: OrderRequest): number {
  * the goods still on sale with stock, and the balance enough. The spend row is keyed by
  * the order, so an order is paid at most once.
  */
-export function payOrder(db: Db, userId: number, orderId: number): void {
-  immediate(db, () => {
-    const order = db.prepare('SELECT id, goods_id AS goodsId, total, state FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
-      | { id: number; goodsId: number | null; total: number; state: number }
-      | undefined
+export function payOrder(storage: Storage, userId: number, orderId: number): Promise<void> {
+  return storage.tx(async (s) => {
+    // the order's row, then the member's, stay locked until the payment ends: payers of one order queue
+    const order = await s.get<{ id: number; goodsId: number | null; total: number; state: number }>(
+      `SELECT id, goods_id AS goodsId, total, state FROM orders WHERE id = ? AND user_id = ? ${s.forUpdate}`,
+      orderId,
+      userId,
+    )
     if (!order) refuse('订单不存在')
     if (order!.state === 1) refuse('订单已支付')
     if (order!.goodsId === null) refuse('商品不存在或已下架')
-    const goods = buyableGoods(db, order!.goodsId!)
-    if (goods.digital === 1 && alreadyBought(db, userId, goods.id)) refuse('您已购买过该内容')
-    if (balanceOf(db, userId) < order!.total) refuse('积分不足')
-    const taken = db.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(goods.id)
+    const goods = await buyableGoods(s, order!.goodsId!)
+    if (goods.digital === 1 && (await alreadyBought(s, userId, goods.id))) refuse('您已购买过该内容')
+    if ((await balanceOf(s, userId, true)) < order!.total) refuse('积分不足')
+    const taken = await s.run('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0', goods.id)
     if (taken.changes === 0) refuse('库存不足')
-    const paid = db.prepare('UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0').run(now(), order!.id)
+    const paid = await s.run('UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0', now(), order!.id)
     if (paid.changes === 0) refuse('订单已支付')
-    if (order!.total > 0) addWalletEntry(db, userId, walletEntry.spend, -order!.total, order!.id)
-    const items = db.prepare('SELECT article_id AS articleId, type FROM paid_items WHERE goods_id = ?').all(goods.id) as { articleId: number; type: number }[]
-    for (const item of items) if (isDownloadType(item.type)) grantDownload(db, userId, item.articleId)
+    if (order!.total > 0) await addWalletEntry(s, userId, walletEntry.spend, -order!.total, order!.id)
+    const items = await s.all<{ articleId: number; type: number }>('SELECT article_id AS articleId, type FROM paid_items WHERE goods_id = ?', goods.id)
+    for (const item of items) if (isDownloadType(item.type)) await grantDownload(s, userId, item.articleId)
   })
 }
 
@@ -144,15 +146,15 @@ const toOrder = (r: OrderRow): Order => ({
   goodsName: r.goodsName ?? '',
 })
 
-export function ownOrder(db: Db, userId: number, id: number): Order {
-  const row = db.prepare(`SELECT ${orderSelect} FROM ${orderFrom} WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as OrderRow | undefined
+export async function ownOrder(s: Storage, userId: number, id: number): Promise<Order> {
+  const row = await s.get<OrderRow>(`SELECT ${orderSelect} FROM ${orderFrom} WHERE o.id = ? AND o.user_id = ?`, id, userId)
   return row ? toOrder(row) : refuse('订单不存在')
 }
 
 /** The member's orders, or (`sold`) the paid orders of the member's own goods, newest first. */
-export function orderPage(db: Db, userId: number, which: 'bought' | 'sold', pageNum: number, pageSize: number) {
-  const { rows, total } = pagedRows<OrderRow>(
-    db,
+export async function orderPage(s: Storage, userId: number, which: 'bought' | 'sold', pageNum: number, pageSize: number) {
+  const { rows, total } = await pagedRows<OrderRow>(
+    s,
     {
       select: orderSelect,
       from: orderFrom,
