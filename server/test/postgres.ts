@@ -1,5 +1,9 @@
 import crypto from 'node:crypto'
 import pg from 'pg'
+import { openDatabase } from '../src/db/database.ts'
+import { PostgresStorage } from '../src/db/postgresStorage.ts'
+import { SqliteStorage } from '../src/db/sqliteStorage.ts'
+import type { Storage } from '../src/db/storage.ts'
 
 /** The PostgreSQL server of this run (npm test starts a throwaway one), or '' for SQLite only. */
 export const postgresUrl = process.env.NUVORA_DATABASE_URL ?? ''
@@ -29,4 +33,47 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
       }
     },
   }
+}
+
+/**
+ * An engine to run a suite on: SQLite always, PostgreSQL when the run has a server.
+ * `open` answers a fresh migrated database and `instances` more storages on the same
+ * database, as further server instances would have (on SQLite: the same one).
+ */
+export interface Engine {
+  name: 'SQLite' | 'PostgreSQL'
+  open(): Promise<{ storage: Storage; instances: (n: number) => Promise<Storage[]>; done: () => Promise<void> }>
+}
+
+export const engines: Engine[] = [
+  {
+    name: 'SQLite',
+    async open() {
+      const storage = new SqliteStorage(openDatabase(':memory:'))
+      return { storage, instances: async (n) => Array.from({ length: n }, () => storage), done: () => storage.close() }
+    },
+  },
+]
+
+if (postgresUrl) {
+  engines.push({
+    name: 'PostgreSQL',
+    async open() {
+      const db = await freshPostgresDatabase()
+      const opened: Storage[] = []
+      const open = async () => {
+        const s = await PostgresStorage.open(db.url, { max: 25 })
+        opened.push(s)
+        return s
+      }
+      return {
+        storage: await open(),
+        instances: (n) => Promise.all(Array.from({ length: n }, open)),
+        async done() {
+          for (const s of opened) await s.close()
+          await db.drop()
+        },
+      }
+    },
+  })
 }

@@ -1,12 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.ts'
 import { toPostgres } from '../src/db/postgresDialect.ts'
-import { PostgresStorage } from '../src/db/postgresStorage.ts'
-import { SqliteStorage } from '../src/db/sqliteStorage.ts'
 import type { Storage } from '../src/db/storage.ts'
-import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
+import { engines } from './postgres.ts'
 
 describe('PostgreSQL spelling of shared SQL', () => {
   it.each([
@@ -34,53 +31,15 @@ it('every migration exists in both dialects under the same number', () => {
   expect(numbers(path.join(dir, 'postgres'))).toEqual(numbers(dir))
 })
 
-interface Engine {
-  name: string
-  open(): Promise<{ storage: Storage; also?: () => Promise<Storage>; done: () => Promise<void> }>
-}
-
-const engines: Engine[] = [
-  {
-    name: 'SQLite',
-    async open() {
-      const storage = new SqliteStorage(openDatabase(':memory:'))
-      return { storage, done: () => storage.close() }
-    },
-  },
-]
-if (postgresUrl) {
-  engines.push({
-    name: 'PostgreSQL',
-    async open() {
-      const db = await freshPostgresDatabase()
-      const opened: Storage[] = []
-      const open = async () => {
-        const s = await PostgresStorage.open(db.url, { max: 25 })
-        opened.push(s)
-        return s
-      }
-      const storage = await open()
-      return {
-        storage,
-        also: open,
-        async done() {
-          for (const s of opened) await s.close()
-          await db.drop()
-        },
-      }
-    },
-  })
-}
-
 describe.each(engines)('storage on $name', (engine) => {
   let s: Storage
-  let also: (() => Promise<Storage>) | undefined
+  let instances: (n: number) => Promise<Storage[]>
   let done: () => Promise<void>
   const member = async (username: string, integral = 0) =>
     s.insert('INSERT INTO users (username, integral, created_at) VALUES (?, ?, ?)', username, integral, 1_700_000_000)
 
   beforeAll(async () => {
-    ;({ storage: s, also, done } = await engine.open())
+    ;({ storage: s, instances, done } = await engine.open())
   })
   afterAll(() => done())
 
@@ -154,7 +113,7 @@ describe.each(engines)('storage on $name', (engine) => {
 
   it('spends points once each under 20 parallel transactions with a conditional update', async () => {
     const uid = await member('spender', 50)
-    const others = also ? [await also(), await also()] : [s]
+    const others = await instances(2)
     const spend = (on: Storage) =>
       on.tx(async (t) => {
         const { changes } = await t.run('UPDATE users SET integral = integral - 10 WHERE id = ? AND integral >= 10', uid)
@@ -169,7 +128,7 @@ describe.each(engines)('storage on $name', (engine) => {
   })
 
   it.runIf(engine.name === 'PostgreSQL')('lets instances that start together migrate one after the other', async () => {
-    const started = await Promise.all([also!(), also!(), also!()])
+    const started = await instances(3)
     for (const other of started) expect(await other.pluck('SELECT COUNT(*) FROM schema_migrations')).toBe(fs.readdirSync(path.join(import.meta.dirname, '../migrations/postgres')).length)
   })
 })
