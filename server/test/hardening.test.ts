@@ -257,3 +257,20 @@ describe('headers and addresses', () => {
     expect(run.stderr).toContain(`Nuvora cannot start: ${name}`)
   })
 })
+
+describe('comments of articles readers cannot see', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(() => s.close())
+
+  it('are not listed while the article waits for review', async () => {
+    const { db } = s.services
+    const id = db.prepare('SELECT article_id FROM comments WHERE type = 0 AND status = 1 AND tpid IS NULL LIMIT 1').pluck().get() as number
+    const list = async () => (await s.call('/getArchivesCommentList', { id, pageNum: 1, pageSize: 50 }, form)).data
+    expect((await list()).length).toBeGreaterThan(0)
+    db.prepare('UPDATE articles SET audit = 0 WHERE id = ?').run(id)
+    expect(await list()).toEqual([])
+  })
+})
