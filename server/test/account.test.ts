@@ -240,7 +240,7 @@ describe('user record and profile changes', () => {
   it('keeps one nickname request pending until its review ends', async () => {
     expect(await s.call('/replaceUserNickname', { nickname: '另一个' }, { token: demo })).toMatchObject({ code: 0, msg: '昵称正在审核中，请耐心等待' })
     expect((await s.call('/getUserinfo', {}, { token: demo })).data).toMatchObject({ nickname: '演示用户', temporaryNickname: '新名字' })
-    expect(endProfileReview(s.services.db, 1, 'nickname', true)).toBe(true)
+    expect(await endProfileReview(s.storage, 1, 'nickname', true)).toBe(true)
     expect((await s.call('/getUserinfo', {}, { token: demo })).data).toMatchObject({ nickname: '新名字', temporaryNickname: '' })
     expect((await s.call('/replaceUserNickname', { nickname: '另一个' }, { token: demo })).code).toBe(1)
   })

@@ -68,13 +68,13 @@ describe('login limits', () => {
     expect((await login('admin', password, '192.0.2.78')).code).toBe(1)
   })
 
-  it('slows an account down, doubling, when many addresses fail at it', () => {
-    const { db } = s.services
+  it('slows an account down, doubling, when many addresses fail at it', async () => {
     const l = limits({ loginDelayBaseMs: 100, loginDelayMaxMs: 1000 })
-    const delays = Array.from({ length: 10 }, (_, i) => {
-      const verdict = loginLimiter.begin(db, nameKey('target'), `10.1.0.${i}`, l)
-      return verdict.allowed ? verdict.delayMs : -1
-    })
+    const delays: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const verdict = await loginLimiter.begin(s.storage, nameKey('target'), `10.1.0.${i}`, l)
+      delays.push(verdict.allowed ? verdict.delayMs : -1)
+    }
     expect(delays).toEqual([0, 0, 0, 0, 0, 100, 200, 400, 800, 1000])
   })
 })

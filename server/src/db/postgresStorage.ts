@@ -70,6 +70,10 @@ export class PostgresStorage implements Storage {
     await this.on.query(sql)
   }
 
+  async lock(name: string) {
+    await this.on.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name])
+  }
+
   async tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
     if (this.on !== this.pool) return fn(this)
     for (let attempt = 1; ; attempt++) {

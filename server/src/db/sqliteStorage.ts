@@ -39,6 +39,9 @@ export class SqliteStorage implements Storage {
   exec(sql: string): Promise<void> {
     return this.gate((c) => c.exec(sql))
   }
+  lock(): Promise<void> {
+    return Promise.resolve()
+  }
 
   async tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
     while (this.running) await this.running
@@ -100,6 +103,9 @@ class SqliteConnection implements Storage {
   }
   exec(sql: string) {
     return this.settle(() => void this.db.exec(sql))
+  }
+  lock(): Promise<void> {
+    return this.settle(() => undefined)
   }
   /** A transaction inside one is part of it. */
   tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {

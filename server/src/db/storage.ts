@@ -43,7 +43,19 @@ export interface Storage {
    *   `SELECT ... FOR UPDATE` (see `forUpdate`), so READ COMMITTED is enough.
    */
   tx<T>(fn: (s: Storage) => Promise<T>): Promise<T>
+  /**
+   * Inside a transaction: waits for and holds a lock named `name` until the transaction
+   * ends, for counts that decide whether a row may be added (attempt limits). SQLite's
+   * transaction holds the one write lock already.
+   */
+  lock(name: string): Promise<void>
   /** `FOR UPDATE` on PostgreSQL, nothing on SQLite (whose transaction already holds the lock). */
   readonly forUpdate: string
   close(): Promise<void>
+}
+
+/** Whether a statement failed on a unique key (both engines' codes). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }

@@ -1,8 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import { immediate, now, type Db } from '../db/database.ts'
-import { ok, refuse, Refusal, toId, type RouteTable, type Services } from '../http/route.ts'
+import { now } from '../db/database.ts'
+import { isUniqueViolation, type Storage } from '../db/storage.ts'
+import { ok, refuse, Refusal, storageOf, toId, type RouteTable, type Services } from '../http/route.ts'
 import { seedPicturePath } from '../seed/pictures.ts'
-import { codeMail, EmailCodes, type CodePurpose } from '../services/emailCodes.ts'
+import { codeMail, emailCodes, type CodePurpose } from '../services/emailCodes.ts'
 import { accountKey, loginLimiter, nameKey } from '../services/loginLimiter.ts'
 import { hashPassword, verifyPassword, waitLikeAVerify } from '../services/passwords.ts'
 import { confirmQqIdentity } from '../services/qq.ts'
@@ -43,8 +44,8 @@ function checkNewPassword(password: string, again: string): void {
 }
 
 /** The member behind a valid token (the route's policy has already resolved it). */
-function self(db: Db, id: number): UserRow {
-  return findUser(db, id) ?? refuse('用户不存在')
+async function self(s: Storage, id: number): Promise<UserRow> {
+  return (await findUser(s, id)) ?? refuse('用户不存在')
 }
 
 const singleLine = (typed: string, max: number) => {
@@ -54,14 +55,15 @@ const singleLine = (typed: string, max: number) => {
 
 const defaultAvatar = (id: number) => seedPicturePath('avatar', id % 1000)
 
-async function sendCode({ db, mailer, log }: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
-  const codes = new EmailCodes(db)
-  const issued = codes.issue(email, purpose, userId, ip)
+async function sendCode(services: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
+  const { mailer, log } = services
+  const s = storageOf(services)
+  const issued = await emailCodes.issue(s, email, purpose, userId, ip)
   if (!issued.ok) throw new Refusal(issued.reason === 'address' ? '验证码发送过于频繁，请60秒后再试' : '请求过于频繁，请稍后再试')
   try {
     await mailer.send(codeMail(email, issued.code))
   } catch (err) {
-    codes.discard(issued.id)
+    await emailCodes.discard(s, issued.id)
     log(`verification mail to ${email} failed: ${(err as Error).message}`)
     refuse('验证码发送失败，请稍后再试')
   }
@@ -71,20 +73,22 @@ async function sendCode({ db, mailer, log }: Services, email: string, purpose: C
 export const accountRoutes: RouteTable = {
   '/login': {
     policy: 'public',
-    handler: async ({ fields, origin, ip, services: { db, sessions, settings } }) => {
+    handler: async ({ fields, origin, ip, services }) => {
+      const { sessions, settings } = services
+      const s = storageOf(services)
       const { username, password } = fields
       if (!username || !password) refuse('请输入用户名和密码')
-      const user = findUserForLogin(db, username)
+      const user = await findUserForLogin(s, username)
       const key = user ? accountKey(user.id) : nameKey(username)
-      const verdict = loginLimiter.begin(db, key, ip, settings.limits)
+      const verdict = await loginLimiter.begin(s, key, ip, settings.limits)
       if (!verdict.allowed) return refuse(verdict.reason === 'pair' ? msg.locked : msg.addressLocked)
       if (verdict.delayMs) await sleep(verdict.delayMs)
       // An unknown name takes as long as a wrong password, without the work.
       const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await waitLikeAVerify(), false)
       if (!good) refuse(msg.wrongLogin)
-      loginLimiter.succeeded(db, verdict, key, ip)
+      await loginLimiter.succeeded(s, verdict, key, ip)
       const member = user!
-      return ok({ ...userRecord(db, member, origin, true), token: sessions.create(member.id) }, '登录成功')
+      return ok({ ...(await userRecord(s, member, origin, true)), token: sessions.create(member.id) }, '登录成功')
     },
   },
 
@@ -98,7 +102,9 @@ export const accountRoutes: RouteTable = {
 
   '/qqAuthLogin': {
     policy: 'public',
-    handler: async ({ fields, origin, services: { db, sessions, settings } }) => {
+    handler: async ({ fields, origin, services }) => {
+      const { sessions, settings } = services
+      const s = storageOf(services)
       if (!settings.qqAppId) refuse('QQ登录暂未开放')
       const openId = fields.openId.trim()
       const verdict = await confirmQqIdentity({ apiUrl: settings.qqOpenApiUrl, appId: settings.qqAppId }, fields.accessToken ?? '', openId)
@@ -107,18 +113,22 @@ export const accountRoutes: RouteTable = {
 
       const nickname = singleLine([...(fields.nickname ?? '')].slice(0, 32).join(''), 32) ?? 'QQ用户'
       const avatar = fields.avatar && /^https?:\/\/\S+$/i.test(fields.avatar) ? fields.avatar : ''
-      const userId = immediate(db, () => {
-        const known = db.prepare('SELECT id FROM users WHERE qq_open_id = ?').pluck().get(openId) as number | undefined
+      const userId = await s.tx(async (t) => {
+        const known = await t.pluck<number>('SELECT id FROM users WHERE qq_open_id = ?', openId)
         if (known) return known
-        const id = Number(
-          db
-            .prepare('INSERT INTO users (username, password_hash, nickname, avatar, qq_open_id, created_at) VALUES (NULL, \'\', ?, ?, ?, ?)')
-            .run(nickname, avatar, openId, now()).lastInsertRowid,
+        // a first sign-in of the same QQ account on another instance adds no second member
+        const added = await t.run(
+          "INSERT OR IGNORE INTO users (username, password_hash, nickname, avatar, qq_open_id, created_at) VALUES (NULL, '', ?, ?, ?, ?)",
+          nickname,
+          avatar,
+          openId,
+          now(),
         )
-        if (!avatar) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(defaultAvatar(id), id)
+        const id = (await t.pluck<number>('SELECT id FROM users WHERE qq_open_id = ?', openId))!
+        if (added.changes && !avatar) await t.run('UPDATE users SET avatar = ? WHERE id = ?', defaultAvatar(id), id)
         return id
       })
-      return ok({ ...userRecord(db, self(db, userId), origin, true), token: sessions.create(userId) }, '登录成功')
+      return ok({ ...(await userRecord(s, await self(s, userId), origin, true)), token: sessions.create(userId) }, '登录成功')
     },
   },
 
@@ -130,29 +140,35 @@ export const accountRoutes: RouteTable = {
 
   '/register': {
     policy: 'public',
-    handler: async ({ fields, services: { db } }) => {
+    handler: async ({ fields, services }) => {
+      const s = storageOf(services)
       const { username } = fields
       if (!validUsername(username)) refuse(rules.username)
       const email = validEmailOf(fields.email)
       checkNewPassword(fields.password, fields.repassword)
-      if (usernameTaken(db, username)) refuse('该账户已被注册')
-      const codes = new EmailCodes(db)
+      if (await usernameTaken(s, username)) refuse('该账户已被注册')
       // The password is hashed only for a caller who holds a valid code.
-      if (codes.verify(email, 'account', null, fields.code.trim()) === null) refuse(msg.badCode)
+      if ((await emailCodes.verify(s, email, 'account', null, fields.code.trim())) === null) refuse(msg.badCode)
       const hash = await hashPassword(fields.password)
       // The code is checked before the address, so only its owner learns that it is taken.
-      const outcome = immediate(db, () => {
-        if (usernameTaken(db, username)) return 'username'
-        const codeId = codes.verify(email, 'account', null, fields.code.trim())
+      const outcome = await s.tx(async (t) => {
+        if (await usernameTaken(t, username)) return 'username'
+        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim())
         if (codeId === null) return 'code'
-        if (emailTaken(db, email)) return 'email'
-        codes.use(codeId)
-        const id = Number(
-          db
-            .prepare('INSERT INTO users (username, password_hash, nickname, email, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(username, hash, username, email, now()).lastInsertRowid,
+        if (await emailTaken(t, email)) return 'email'
+        if (!(await emailCodes.use(t, codeId))) return 'code'
+        // a name or address taken meanwhile on another instance adds no row
+        const added = await t.run(
+          'INSERT OR IGNORE INTO users (username, password_hash, nickname, email, created_at) VALUES (?, ?, ?, ?, ?)',
+          username,
+          hash,
+          username,
+          email,
+          now(),
         )
-        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(defaultAvatar(id), id)
+        if (!added.changes) return (await usernameTaken(t, username)) ? 'username' : 'email'
+        const id = (await t.pluck<number>('SELECT id FROM users WHERE username = ?', username))!
+        await t.run('UPDATE users SET avatar = ? WHERE id = ?', defaultAvatar(id), id)
         return 'ok'
       })
       if (outcome === 'username') refuse('该账户已被注册')
@@ -164,36 +180,37 @@ export const accountRoutes: RouteTable = {
 
   '/retrievePass': {
     policy: 'public',
-    handler: async ({ fields, services: { db, sessions } }) => {
+    handler: async ({ fields, services }) => {
+      const { sessions } = services
+      const s = storageOf(services)
       const email = validEmailOf(fields.email)
       checkNewPassword(fields.password, fields.repassword)
-      const codes = new EmailCodes(db)
-      if (!findUserByEmail(db, email) || codes.verify(email, 'account', null, fields.code.trim()) === null) refuse(msg.badCode)
+      if (!(await findUserByEmail(s, email)) || (await emailCodes.verify(s, email, 'account', null, fields.code.trim())) === null) refuse(msg.badCode)
       const hash = await hashPassword(fields.password)
       // An unknown address is answered like a wrong code.
-      const userId = immediate(db, () => {
-        const user = findUserByEmail(db, email)
-        const codeId = codes.verify(email, 'account', null, fields.code.trim())
-        if (!user || codeId === null) return null
-        codes.use(codeId)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      const userId = await s.tx(async (t) => {
+        const user = await findUserByEmail(t, email)
+        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim())
+        if (!user || codeId === null || !(await emailCodes.use(t, codeId))) return null
+        await t.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
         return user.id
       })
       if (userId === null) refuse(msg.badCode)
       sessions.revokeOthers(userId!)
-      loginLimiter.forgetAccount(db, userId!)
+      await loginLimiter.forgetAccount(s, userId!)
       return ok(null, '密码重置成功，请重新登录')
     },
   },
 
   '/getUserinfo': {
     policy: 'public',
-    handler: ({ fields, member, token, origin, services: { db } }) => {
+    handler: async ({ fields, member, token, origin, services }) => {
+      const s = storageOf(services)
       if (token && !member) throw new Refusal('登录已过期，请重新登录', 2)
       const asked = String(fields.id ?? '').trim()
       const id = asked ? toId(asked, '用户') : (member?.id ?? refuse('请先登录'))
-      const row = findUser(db, id) ?? refuse('用户不存在')
-      return ok(userRecord(db, row, origin, id === member?.id), '获取成功')
+      const row = (await findUser(s, id)) ?? refuse('用户不存在')
+      return ok(await userRecord(s, row, origin, id === member?.id), '获取成功')
     },
   },
 
@@ -201,23 +218,23 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserPassword': {
     policy: 'member',
-    handler: async ({ fields, member, token, ip, services: { db, sessions, settings } }) => {
-      const row = self(db, member.id)
+    handler: async ({ fields, member, token, ip, services }) => {
+      const { sessions, settings } = services
+      const s = storageOf(services)
+      const row = await self(s, member.id)
       const current = fields.password ?? ''
       if (row.password_hash && !current) refuse('请输入旧密码')
       checkNewPassword(fields.passwordNew, fields.passwordNews)
       if (row.password_hash) {
         const key = accountKey(member.id)
-        const verdict = loginLimiter.begin(db, key, ip, settings.limits)
+        const verdict = await loginLimiter.begin(s, key, ip, settings.limits)
         if (!verdict.allowed) return refuse('密码错误次数过多，请15分钟后再试')
         if (verdict.delayMs) await sleep(verdict.delayMs)
         if (!(await verifyPassword(current, row.password_hash))) refuse('旧密码错误')
-        loginLimiter.succeeded(db, verdict, key, ip)
+        await loginLimiter.succeeded(s, verdict, key, ip)
       }
       const hash = await hashPassword(fields.passwordNew)
-      const changed = db
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-        .run(hash, member.id, row.password_hash).changes
+      const { changes: changed } = await s.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', hash, member.id, row.password_hash)
       if (!changed) refuse('密码已被修改，请重新操作')
       sessions.revokeOthers(member.id, token)
       return ok(null, '密码修改成功')
@@ -226,13 +243,14 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserNickname': {
     policy: 'member',
-    handler: ({ fields, member, ip, services: { db, settings } }) => {
+    handler: async ({ fields, member, ip, services }) => {
+      const s = storageOf(services)
       const nickname = singleLine(fields.nickname, 32) ?? refuse('昵称应为1到32个字符')
-      const row = self(db, member.id)
+      const row = await self(s, member.id)
       if (row.temporary_nickname) refuse('昵称正在审核中，请耐心等待')
       if (nickname === row.nickname) refuse('新昵称与当前昵称相同')
-      recordWrite(db, settings.limits, writer(member, ip), 'profile', nickname)
-      const set = db.prepare("UPDATE users SET temporary_nickname = ? WHERE id = ? AND temporary_nickname = ''").run(nickname, member.id)
+      await recordWrite(s, services.settings.limits, writer(member, ip), 'profile', nickname)
+      const set = await s.run("UPDATE users SET temporary_nickname = ? WHERE id = ? AND temporary_nickname = ''", nickname, member.id)
       if (!set.changes) refuse('昵称正在审核中，请耐心等待')
       return ok(null, '提交成功，请等待审核')
     },
@@ -240,13 +258,14 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserDescribes': {
     policy: 'member',
-    handler: ({ fields, member, ip, services: { db, settings } }) => {
+    handler: async ({ fields, member, ip, services }) => {
+      const s = storageOf(services)
       const describes = cleanText(fields.describes, 300) ?? refuse('个人简介应为1到300个字符')
-      const row = self(db, member.id)
+      const row = await self(s, member.id)
       if (row.temporary_describes) refuse('个人简介正在审核中，请耐心等待')
       if (describes === row.describes) refuse('新简介与当前简介相同')
-      recordWrite(db, settings.limits, writer(member, ip), 'profile', describes)
-      const set = db.prepare("UPDATE users SET temporary_describes = ? WHERE id = ? AND temporary_describes = ''").run(describes, member.id)
+      await recordWrite(s, services.settings.limits, writer(member, ip), 'profile', describes)
+      const set = await s.run("UPDATE users SET temporary_describes = ? WHERE id = ? AND temporary_describes = ''", describes, member.id)
       if (!set.changes) refuse('个人简介正在审核中，请耐心等待')
       return ok(null, '提交成功，请等待审核')
     },
@@ -254,13 +273,19 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserUsernamne': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const { username } = fields
       if (!validUsername(username)) refuse(rules.username)
-      const outcome = immediate(db, () => {
-        if (self(db, member.id).username) return 'set'
-        if (usernameTaken(db, username)) return 'taken'
-        db.prepare("UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')").run(username, member.id)
+      const outcome = await storageOf(services).tx(async (t) => {
+        if ((await self(t, member.id)).username) return 'set'
+        if (await usernameTaken(t, username)) return 'taken'
+        try {
+          await t.run("UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')", username, member.id)
+        } catch (err) {
+          // taken meanwhile by a request on another instance
+          if (isUniqueViolation(err)) return 'taken'
+          throw err
+        }
         return 'ok'
       })
       if (outcome === 'set') refuse('账户已设置，不能修改')
@@ -271,25 +296,29 @@ export const accountRoutes: RouteTable = {
 
   '/getUserEmailVerifyCode': {
     policy: 'member',
-    handler: ({ fields, member, ip, services }) => {
+    handler: async ({ fields, member, ip, services }) => {
       const email = validEmailOf(fields.newEmail)
-      if (email === normalizeEmail(self(services.db, member.id).email ?? '')) refuse('新邮箱与当前邮箱相同')
+      if (email === normalizeEmail((await self(storageOf(services), member.id)).email ?? '')) refuse('新邮箱与当前邮箱相同')
       return sendCode(services, email, 'email', member.id, ip)
     },
   },
 
   '/replaceUserEmail': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const email = validEmailOf(fields.email)
-      const codes = new EmailCodes(db)
-      const outcome = immediate(db, () => {
-        const codeId = codes.verify(email, 'email', member.id, fields.code.trim())
+      const outcome = await storageOf(services).tx(async (t) => {
+        const codeId = await emailCodes.verify(t, email, 'email', member.id, fields.code.trim())
         if (codeId === null) return 'code'
-        const holder = findUserByEmail(db, email)
+        const holder = await findUserByEmail(t, email)
         if (holder && holder.id !== member.id) return 'taken'
-        codes.use(codeId)
-        db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, member.id)
+        if (!(await emailCodes.use(t, codeId))) return 'code'
+        try {
+          await t.run('UPDATE users SET email = ? WHERE id = ?', email, member.id)
+        } catch (err) {
+          if (isUniqueViolation(err)) return 'taken'
+          throw err
+        }
         return 'ok'
       })
       if (outcome === 'code') refuse(msg.badCode)
@@ -300,16 +329,18 @@ export const accountRoutes: RouteTable = {
 
   '/saveFeedback': {
     policy: 'public',
-    handler: ({ fields, member, ip, services: { db, settings } }) => {
+    handler: async ({ fields, member, ip, services }) => {
+      const s = storageOf(services)
       const content = fields.content.trim()
       if (!content) refuse('请输入意见内容')
       if ([...content].length > 400) refuse('意见内容不能超过400字')
       const email = validEmailOf(fields.email)
       const t = now()
-      const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE ip = ? AND created_at > ?').pluck().get(ip, t - 3600) as number
+      const recent = (await s.pluck<number>('SELECT COUNT(*) FROM feedback WHERE ip = ? AND created_at > ?', ip, t - 3600)) ?? 0
       if (recent >= 10) refuse('提交过于频繁，请稍后再试')
-      recordWrite(db, settings.limits, writer(member, ip), 'feedback', content)
-      db.prepare('INSERT INTO feedback (user_id, content, contact, email, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      await recordWrite(s, services.settings.limits, writer(member, ip), 'feedback', content)
+      await s.run(
+        'INSERT INTO feedback (user_id, content, contact, email, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         member?.id ?? null,
         content,
         fields.contact.trim(),

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { immediate, now, type Db } from '../db/database.ts'
+import { now } from '../db/database.ts'
+import type { Storage } from '../db/storage.ts'
 
 /** 'account' proves an address for registration and recovery; 'email' a member's new address. */
 export type CodePurpose = 'account' | 'email'
@@ -20,34 +21,39 @@ const digest = (salt: string, code: string) => crypto.createHmac('sha256', salt)
  * for ten minutes, single use, dead after five wrong tries. A new code for the same
  * address and purpose replaces the previous one.
  */
-export class EmailCodes {
-  constructor(private db: Db) {}
-
+export const emailCodes = {
   /** A new code for `email`; the caller mails it. `email` must already be normalised. */
-  issue(email: string, purpose: CodePurpose, userId: number | null, ip: string): IssueResult {
-    return immediate(this.db, () => {
+  issue(storage: Storage, email: string, purpose: CodePurpose, userId: number | null, ip: string): Promise<IssueResult> {
+    return storage.tx(async (s) => {
+      await s.lock('email_codes')
       const t = now()
-      this.db.prepare('DELETE FROM email_codes WHERE created_at < ?').run(t - keepRows)
-      const recent = this.db.prepare('SELECT 1 FROM email_codes WHERE email = ? AND created_at > ?').get(email, t - resendInterval)
+      await s.run('DELETE FROM email_codes WHERE created_at < ?', t - keepRows)
+      const recent = await s.get('SELECT 1 FROM email_codes WHERE email = ? AND created_at > ?', email, t - resendInterval)
       if (recent) return { ok: false, reason: 'address' } as const
-      const fromIp = this.db.prepare('SELECT COUNT(*) FROM email_codes WHERE ip = ? AND created_at > ?').pluck().get(ip, t - 3600) as number
+      const fromIp = (await s.pluck<number>('SELECT COUNT(*) FROM email_codes WHERE ip = ? AND created_at > ?', ip, t - 3600)) ?? 0
       if (fromIp >= perIpHourly) return { ok: false, reason: 'ip' } as const
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = crypto.randomBytes(16).toString('base64url')
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO email_codes (email, purpose, user_id, salt, code_hash, ip, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(email, purpose, userId, salt, digest(salt, code).toString('hex'), ip, t, t + codeLifetime)
-      return { ok: true, code, id: Number(lastInsertRowid) } as const
+      const id = await s.insert(
+        `INSERT INTO email_codes (email, purpose, user_id, salt, code_hash, ip, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        email,
+        purpose,
+        userId,
+        salt,
+        digest(salt, code).toString('hex'),
+        ip,
+        t,
+        t + codeLifetime,
+      )
+      return { ok: true, code, id } as const
     })
-  }
+  },
 
   /** Forgets a code that could not be delivered, so the address may ask again at once. */
-  discard(id: number): void {
-    this.db.prepare('DELETE FROM email_codes WHERE id = ?').run(id)
-  }
+  async discard(s: Storage, id: number): Promise<void> {
+    await s.run('DELETE FROM email_codes WHERE id = ?', id)
+  },
 
   /**
    * The id of the live code of the address when `code` is right, else null. A wrong
@@ -55,27 +61,27 @@ export class EmailCodes {
    * refuses, as long as the caller returns rather than throws. The code stays valid
    * until `use`.
    */
-  verify(email: string, purpose: CodePurpose, userId: number | null, code: string): number | null {
-    return immediate(this.db, () => {
-      const row = this.db
-        .prepare(
-          `SELECT id, salt, code_hash, tries, expires_at, used_at FROM email_codes
-           WHERE email = ? AND purpose = ? AND user_id IS ? ORDER BY id DESC LIMIT 1`,
-        )
-        .get(email, purpose, userId) as
-        | { id: number; salt: string; code_hash: string; tries: number; expires_at: number; used_at: number | null }
-        | undefined
+  verify(storage: Storage, email: string, purpose: CodePurpose, userId: number | null, code: string): Promise<number | null> {
+    return storage.tx(async (s) => {
+      const row = await s.get<{ id: number; salt: string; code_hash: string; tries: number; expires_at: number; used_at: number | null }>(
+        `SELECT id, salt, code_hash, tries, expires_at, used_at FROM email_codes
+         WHERE email = ? AND purpose = ? AND user_id IS NOT DISTINCT FROM ? ORDER BY id DESC LIMIT 1 ${s.forUpdate}`,
+        email,
+        purpose,
+        userId,
+      )
       if (!row || row.used_at !== null || row.tries >= maxWrongTries || row.expires_at <= now()) return null
       const right = /^\d{6}$/.test(code) && crypto.timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex'))
       if (right) return row.id
-      this.db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+      await s.run('UPDATE email_codes SET tries = tries + 1 WHERE id = ?', row.id)
       return null
     })
-  }
+  },
 
-  use(id: number): void {
-    this.db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now(), id)
-  }
+  /** Marks the code used; false when another request used it first. */
+  async use(s: Storage, id: number): Promise<boolean> {
+    return (await s.run('UPDATE email_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', now(), id)).changes === 1
+  },
 }
 
 export const codeMail = (to: string, code: string) => ({

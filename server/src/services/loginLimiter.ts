@@ -1,4 +1,5 @@
-import { immediate, now, type Db } from '../db/database.ts'
+import { now } from '../db/database.ts'
+import type { Storage } from '../db/storage.ts'
 import type { Limits } from '../settings.ts'
 
 /** Failures of one account from one address before that pair is locked for the window. */
@@ -20,35 +21,38 @@ export type LoginVerdict =
  * recorded before the password is checked, so parallel requests cannot slip past.
  */
 export const loginLimiter = {
-  begin(db: Db, account: string, ip: string, limits: Limits): LoginVerdict {
-    return immediate(db, () => {
+  begin(storage: Storage, account: string, ip: string, limits: Limits): Promise<LoginVerdict> {
+    return storage.tx(async (s) => {
+      // every instance counts the same rows: one at a time
+      await s.lock('login_attempts')
       const t = now()
-      db.prepare('DELETE FROM login_attempts WHERE at <= ?').run(t - attemptWindow)
-      const used = (key: string) => db.prepare('SELECT COUNT(*) FROM login_attempts WHERE key = ?').pluck().get(key) as number
+      await s.run('DELETE FROM login_attempts WHERE at <= ?', t - attemptWindow)
+      const used = async (key: string) => (await s.pluck<number>('SELECT COUNT(*) FROM login_attempts WHERE key = ?', key)) ?? 0
       const pair = pairKey(account, ip)
-      if (used(pair) >= maxPairFailures) return { allowed: false, reason: 'pair' } as const
-      if (used(addressKey(ip)) >= maxAddressFailures) return { allowed: false, reason: 'address' } as const
-      const beyond = used(account) - freeAccountFailures
+      if ((await used(pair)) >= maxPairFailures) return { allowed: false, reason: 'pair' } as const
+      if ((await used(addressKey(ip))) >= maxAddressFailures) return { allowed: false, reason: 'address' } as const
+      const beyond = (await used(account)) - freeAccountFailures
       const delayMs = beyond < 0 ? 0 : Math.min(limits.loginDelayMaxMs, limits.loginDelayBaseMs * 2 ** Math.min(beyond, 20))
-      const insert = db.prepare('INSERT INTO login_attempts (key, at) VALUES (?, ?)')
-      const rows = [pair, addressKey(ip), account].map((key) => Number(insert.run(key, t).lastInsertRowid))
+      const rows: number[] = []
+      for (const key of [pair, addressKey(ip), account]) {
+        rows.push((await s.pluck<number>('INSERT INTO login_attempts (key, at) VALUES (?, ?) RETURNING rowid', key, t))!)
+      }
       return { allowed: true, delayMs, rows }
     })
   },
 
   /** A right password: the attempt was no failure, and the pair starts afresh. */
-  succeeded(db: Db, verdict: { rows: number[] }, account: string, ip: string): void {
-    const del = db.prepare('DELETE FROM login_attempts WHERE rowid = ?')
-    immediate(db, () => {
-      verdict.rows.forEach((row) => del.run(row))
-      db.prepare('DELETE FROM login_attempts WHERE key = ?').run(pairKey(account, ip))
+  succeeded(storage: Storage, verdict: { rows: number[] }, account: string, ip: string): Promise<void> {
+    return storage.tx(async (s) => {
+      for (const row of verdict.rows) await s.run('DELETE FROM login_attempts WHERE rowid = ?', row)
+      await s.run('DELETE FROM login_attempts WHERE key = ?', pairKey(account, ip))
     })
   },
 
   /** After a password reset every count of the account starts afresh. */
-  forgetAccount(db: Db, userId: number): void {
+  async forgetAccount(s: Storage, userId: number): Promise<void> {
     const account = accountKey(userId)
-    db.prepare("DELETE FROM login_attempts WHERE key = ? OR substr(key, 1, length(?) + 1) = ? || '@'").run(account, account, account)
+    await s.run("DELETE FROM login_attempts WHERE key = ? OR substr(key, 1, length(?) + 1) = ? || '@'", account, account, account)
   },
 }
 

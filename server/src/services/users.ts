@@ -1,5 +1,5 @@
 import type { UserRecord } from '@nuvora/contract'
-import type { Db } from '../db/database.ts'
+import type { Storage } from '../db/storage.ts'
 
 export interface UserRow {
   id: number
@@ -18,20 +18,16 @@ export interface UserRow {
 const columns = `id, username, password_hash, nickname, temporary_nickname, email, describes,
   temporary_describes, avatar, integral, admin`
 
-export const findUser = (db: Db, id: number) =>
-  db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined
+export const findUser = (s: Storage, id: number) => s.get<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, id)
 
-export const findUserByEmail = (db: Db, email: string) =>
-  db.prepare(`SELECT ${columns} FROM users WHERE email = ?`).get(email) as UserRow | undefined
+export const findUserByEmail = (s: Storage, email: string) => s.get<UserRow>(`SELECT ${columns} FROM users WHERE email = ?`, email)
 
 /** Sign-in by account name, or by e-mail address when the name holds an "@". */
-export const findUserForLogin = (db: Db, name: string) =>
-  name.includes('@')
-    ? findUserByEmail(db, normalizeEmail(name))
-    : (db.prepare(`SELECT ${columns} FROM users WHERE username = ?`).get(name) as UserRow | undefined)
+export const findUserForLogin = (s: Storage, name: string) =>
+  name.includes('@') ? findUserByEmail(s, normalizeEmail(name)) : s.get<UserRow>(`SELECT ${columns} FROM users WHERE username = ?`, name)
 
-export const usernameTaken = (db: Db, username: string) => !!db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)
-export const emailTaken = (db: Db, email: string) => !!db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)
+export const usernameTaken = async (s: Storage, username: string) => !!(await s.get('SELECT 1 FROM users WHERE username = ?', username))
+export const emailTaken = async (s: Storage, email: string) => !!(await s.get('SELECT 1 FROM users WHERE email = ?', email))
 
 // ---- rules ---------------------------------------------------------------------------
 
@@ -67,32 +63,12 @@ export function cleanText(s: string, max: number): string | null {
 
 // ---- the user record -----------------------------------------------------------------
 
-/** Approved rows count for everyone; the member's own record counts all of theirs. */
-const countedTables = [
-  { table: 'articles', approved: 'audit' },
-  { table: 'comments', approved: 'status' },
-] as const
-
-type CountPlan = { own: string; public: string } | null
-const plans = new WeakMap<Db, CountPlan[]>()
-
-/** Built once per database: the content tables may be absent (then the count is 0). */
-function countPlans(db: Db): CountPlan[] {
-  let found = plans.get(db)
-  if (!found) {
-    found = countedTables.map(({ table, approved }) => {
-      const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-      if (!exists) return null
-      const cols = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
-      if (!cols.has('uid')) return null
-      // rows a reviewer deleted count for nobody
-      const live = cols.has('deleted_at') ? ' AND deleted_at IS NULL' : ''
-      const own = `SELECT COUNT(*) FROM ${table} WHERE uid = ?${live}`
-      return { own, public: cols.has(approved) ? `${own} AND ${approved} = 1` : own }
-    })
-    plans.set(db, found)
-  }
-  return found
+/** The member's articles and comments: approved ones for everyone, all of them for the member; deleted ones for nobody. */
+const counts = {
+  own: `SELECT (SELECT COUNT(*) FROM articles WHERE uid = ? AND deleted_at IS NULL) AS articles,
+    (SELECT COUNT(*) FROM comments WHERE uid = ? AND deleted_at IS NULL) AS comments`,
+  public: `SELECT (SELECT COUNT(*) FROM articles WHERE uid = ? AND deleted_at IS NULL AND audit = 1) AS articles,
+    (SELECT COUNT(*) FROM comments WHERE uid = ? AND deleted_at IS NULL AND status = 1) AS comments`,
 }
 
 export const absoluteAvatar = (stored: string, origin: string) =>
@@ -103,10 +79,8 @@ export const absoluteAvatar = (stored: string, origin: string) =>
  * else sees the public fields only. Never the password hash: a marker tells
  * whether one is set.
  */
-export function userRecord(db: Db, row: UserRow, origin: string, own: boolean): UserRecord {
-  const [articles, comments] = countPlans(db).map((plan) =>
-    plan ? (db.prepare(own ? plan.own : plan.public).pluck().get(row.id) as number) : 0,
-  )
+export async function userRecord(s: Storage, row: UserRow, origin: string, own: boolean): Promise<UserRecord> {
+  const { articles, comments } = (await s.get<{ articles: number; comments: number }>(own ? counts.own : counts.public, row.id, row.id))!
   const common = {
     id: row.id,
     nickname: row.nickname,
@@ -134,8 +108,8 @@ export function userRecord(db: Db, row: UserRow, origin: string, own: boolean): 
  * Ends the review of a pending nickname or self-description: approved, it replaces
  * the current value; either way the pending one is cleared. For the review tools.
  */
-export function endProfileReview(db: Db, userId: number, field: 'nickname' | 'describes', approve: boolean): boolean {
+export async function endProfileReview(s: Storage, userId: number, field: 'nickname' | 'describes', approve: boolean): Promise<boolean> {
   const pending = field === 'nickname' ? 'temporary_nickname' : 'temporary_describes'
   const set = approve ? `${field} = ${pending}, ${pending} = ''` : `${pending} = ''`
-  return db.prepare(`UPDATE users SET ${set} WHERE id = ? AND ${pending} <> ''`).run(userId).changes === 1
+  return (await s.run(`UPDATE users SET ${set} WHERE id = ? AND ${pending} <> ''`, userId)).changes === 1
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { immediate, now, type Db } from '../db/database.ts'
+import { now } from '../db/database.ts'
+import type { Storage } from '../db/storage.ts'
 import { refuse } from '../http/route.ts'
 import type { Limits } from '../settings.ts'
 
@@ -12,17 +13,18 @@ export const writer = (member: { id: number } | null, ip: string) => (member ? `
  * Counts a write of `text` by `actor`, or refuses it: at most `writesPerMinute` and
  * `writesPerDay` of a kind, and never the same text twice within a minute.
  */
-export function recordWrite(db: Db, limits: Limits, actor: string, kind: WriteKind, text: string): void {
+export async function recordWrite(storage: Storage, limits: Limits, actor: string, kind: WriteKind, text: string): Promise<void> {
   const digest = crypto.createHash('sha256').update(text.trim()).digest('base64url')
-  const verdict = immediate(db, () => {
+  const verdict = await storage.tx(async (s) => {
+    await s.lock(`write_log:${actor}`)
     const t = now()
-    db.prepare('DELETE FROM write_log WHERE at <= ?').run(t - 86_400)
-    const since = (seconds: number) =>
-      db.prepare('SELECT COUNT(*) FROM write_log WHERE actor = ? AND kind = ? AND at > ?').pluck().get(actor, kind, t - seconds) as number
-    if (db.prepare('SELECT 1 FROM write_log WHERE actor = ? AND kind = ? AND digest = ? AND at > ?').get(actor, kind, digest, t - 60)) return 'again'
-    if (since(60) >= limits.writesPerMinute) return 'minute'
-    if (since(86_400) >= limits.writesPerDay) return 'day'
-    db.prepare('INSERT INTO write_log (actor, kind, digest, at) VALUES (?, ?, ?, ?)').run(actor, kind, digest, t)
+    await s.run('DELETE FROM write_log WHERE at <= ?', t - 86_400)
+    const since = async (seconds: number) =>
+      (await s.pluck<number>('SELECT COUNT(*) FROM write_log WHERE actor = ? AND kind = ? AND at > ?', actor, kind, t - seconds)) ?? 0
+    if (await s.get('SELECT 1 FROM write_log WHERE actor = ? AND kind = ? AND digest = ? AND at > ?', actor, kind, digest, t - 60)) return 'again'
+    if ((await since(60)) >= limits.writesPerMinute) return 'minute'
+    if ((await since(86_400)) >= limits.writesPerDay) return 'day'
+    await s.run('INSERT INTO write_log (actor, kind, digest, at) VALUES (?, ?, ?, ?)', actor, kind, digest, t)
     return 'ok'
   })
   if (verdict === 'again') refuse('请勿重复提交相同的内容')

@@ -1,6 +1,5 @@
 import type { AdminUser } from '@nuvora/contract'
-import { immediate } from '../../db/database.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { sendReviewNotice } from '../../services/notices.ts'
 import { endProfileReview, findUser } from '../../services/users.ts'
 import { absoluteUrl, pagedRows } from '../content/shared.ts'
@@ -43,13 +42,15 @@ export const profileReviewRoutes: RouteTable = {
   // pass 1: the waiting value replaces the current one; pass 0: it is dropped
   '/auditUserProfile': {
     policy: 'admin',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
+      const { db } = services
       const id = toId(fields.id, '用户编号')
       const approve = fields.pass === 1
-      immediate(db, () => {
-        const user = findUser(db, id) ?? refuse('用户不存在')
+      await storageOf(services).tx(async (s) => {
+        const user = (await findUser(s, id)) ?? refuse('用户不存在')
         const value = fields.field === 'nickname' ? user.temporary_nickname : user.temporary_describes
-        if (!endProfileReview(db, id, fields.field, approve)) refuse(alreadyReviewed)
+        if (!(await endProfileReview(s, id, fields.field, approve))) refuse(alreadyReviewed)
+        // the review log and notices still write on the SQLite connection, inside this transaction
         const outcome = approve ? 'approved' : 'refused'
         logReview(db, { subject: fields.field, itemId: id, outcome, by: member.id, detail: value })
         if (id !== member.id) sendReviewNotice(db, { to: id, subject: fields.field, title: value, outcome, by: member.id })

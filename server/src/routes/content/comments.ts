@@ -1,6 +1,6 @@
 import type { Comment } from '@nuvora/contract'
 import { displayTime, immediate, now, pageWindow, type Db } from '../../db/database.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { absoluteUrl, displayNameSql, escapeHtml, pagedRows } from './shared.ts'
 import { publishedArticleSql, visibleCommentSql } from './articles.ts'
 import { recordDecision } from '../admin/review.ts'
@@ -137,7 +137,7 @@ export const commentRoutes: RouteTable = {
 
   '/saveComment': {
     policy: 'member',
-    handler: ({ fields, member, ip, services: { db, settings } }) => {
+    handler: async ({ fields, member, ip, services }) => {
       const content = fields.content.trim()
       if (!content) refuse('请输入评论内容')
       const type = fields.type
@@ -149,33 +149,44 @@ export const commentRoutes: RouteTable = {
       }
       const pid = optionalId(fields.pid, '回复的评论')
       const tpid = optionalId(fields.tpid, '评论')
-      immediate(db, () => {
+      await storageOf(services).tx(async (s) => {
         let articleId: number | null = null
         let tpuid: number | null = null
         if (type === 0) {
-          const article = db
-            .prepare(`SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`)
-            .get(toId(fields.did, '文章编号')) as { id: number; uid: number } | undefined
+          const article = await s.get<{ id: number; uid: number }>(
+            `SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`,
+            toId(fields.did, '文章编号'),
+          )
           if (!article) refuse('文章不存在')
           articleId = article!.id
           tpuid = article!.uid
         }
         let thread: number | null = null
         if (pid !== null) {
-          const parent = db.prepare('SELECT id, uid, type, article_id, tpid, status, deleted_at FROM comments WHERE id = ?').get(pid) as
-            | { id: number; uid: number; type: number; article_id: number | null; tpid: number | null; status: number; deleted_at: number | null }
-            | undefined
+          const parent = await s.get<{ id: number; uid: number; type: number; article_id: number | null; tpid: number | null; status: number; deleted_at: number | null }>(
+            'SELECT id, uid, type, article_id, tpid, status, deleted_at FROM comments WHERE id = ?',
+            pid,
+          )
           const visible = parent && parent.deleted_at === null && (parent.status === 1 || parent.uid === member.id)
           if (!visible || parent!.type !== type || parent!.article_id !== articleId) refuse('回复的评论不存在')
           thread = parent!.tpid ?? parent!.id
           tpuid = parent!.uid
           if (tpid !== null && tpid !== thread) refuse('评论参数有误')
         } else if (tpid !== null) refuse('评论参数有误')
-        recordWrite(db, settings.limits, writer(member, ip), 'comment', content)
-        db.prepare(
+        await recordWrite(s, services.settings.limits, writer(member, ip), 'comment', content)
+        await s.run(
           `INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, email, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        ).run(type, articleId, member.id, pid, thread, tpuid, content, email, now())
+          type,
+          articleId,
+          member.id,
+          pid,
+          thread,
+          tpuid,
+          content,
+          email,
+          now(),
+        )
       })
       return ok(null, '评论成功，审核通过后显示')
     },
