@@ -1,12 +1,13 @@
 import './styles/theme.css'
-import { Capacitor } from '@capacitor/core'
 import { launch } from './launch'
 import { browserPlatform } from './platform/browser'
 import { keepingReads } from './pwa/keepingReads'
-import { registerServiceWorker } from './pwa/register'
 import { $nuv } from './services'
 
-if (Capacitor.isNativePlatform()) {
+// The shells' bridge announces itself before any script runs; the web build carries no Capacitor code up front.
+const inShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+
+if (inShell) {
   // Inside the Android or iOS shell: the plugins stand in for the browser's device services.
   void Promise.all([import('./platform/native'), import('./platform/native/capacitor')]).then(([native, { capacitorPorts }]) =>
     native.startNative(capacitorPorts()),
@@ -14,7 +15,8 @@ if (Capacitor.isNativePlatform()) {
 } else {
   const device = browserPlatform()
   launch({ ...device, http: keepingReads(device.http, { keepPictures: true }) }).app.mount('#app')
-  registerServiceWorker()
+  // The service worker installs after the first screen, with code of its own.
+  window.addEventListener('load', () => void import('./pwa/register').then((m) => m.registerServiceWorker()), { once: true })
 }
 // A handle for debugging from the console (and for the browser tests).
 Object.assign(window, { __nuv: $nuv })

@@ -1,9 +1,4 @@
-import { showLoadingToast, showToast } from 'vant'
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import type { HistoryPort, HttpClient, KeyValueStore, LoginProvider, Platform, Runtime, SystemInfo, Ui } from './types'
 import { createQQProvider } from './qq'
 import { outsideLink } from './outsideLink'
@@ -78,20 +73,36 @@ const http: HttpClient = {
   },
 }
 
+type Toasts = typeof import('./toast')
+
 /** The loading indicator while it is up; a toast shown since has taken its place. */
-let loading: ReturnType<typeof showLoadingToast> | null = null
+let loading: ReturnType<Toasts['showLoadingToast']> | null = null
+
+// Toasts and the indicator share one place on the screen; queued behind the loading of
+// their code, they still take it in the order they were asked for.
+let toasts: Promise<Toasts> | null = null
+function withToasts(step: (t: Toasts) => void): void {
+  toasts ??= import('./toast')
+  void toasts.then(step)
+}
 
 const ui: Ui = {
   toast({ title, duration = 1500, position = 'bottom' }) {
-    loading = null
-    showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false })
+    withToasts(({ showToast }) => {
+      loading = null
+      showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false })
+    })
   },
   showLoading(title) {
-    loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    withToasts(({ showLoadingToast }) => {
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    })
   },
   hideLoading() {
-    loading?.close()
-    loading = null
+    withToasts(() => {
+      loading?.close()
+      loading = null
+    })
   },
   async dialog({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
     const { showDialog } = await import('./dialog')
