@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Storage } from '../src/db/storage.ts'
 import { Refusal } from '../src/http/route.ts'
+import { emailCodes } from '../src/services/emailCodes.ts'
+import { loginLimiter, maxPairFailures } from '../src/services/loginLimiter.ts'
 import { maxAddresses, saveAddress } from '../src/services/shop/addresses.ts'
 import { payOrder } from '../src/services/shop/orders.ts'
 import { signIn, walletEntry, walletEntrySql } from '../src/services/shop/wallet.ts'
+import { recordWrite } from '../src/services/writeLimits.ts'
 import { testSettings } from '../src/settings.ts'
 import { engines } from './postgres.ts'
 
-const shop = testSettings().shop
+const { shop, limits } = testSettings()
 
 /** What each of the parallel calls ended with: 'ok' or the refusal's message. */
 async function outcomes(calls: Promise<unknown>[]): Promise<string[]> {
@@ -21,7 +24,7 @@ async function outcomes(calls: Promise<unknown>[]): Promise<string[]> {
 
 const tally = (list: string[]) => list.reduce<Record<string, number>>((t, o) => ({ ...t, [o]: (t[o] ?? 0) + 1 }), {})
 
-describe.each(engines)('points and orders under parallel requests on $name', (engine) => {
+describe.each(engines)('parallel requests on $name', (engine) => {
   let s: Storage
   let servers: Storage[]
   let done: () => Promise<void>
@@ -111,5 +114,21 @@ describe.each(engines)('points and orders under parallel requests on $name', (en
     const results = await outcomes(Array.from({ length: 25 }, (_, i) => saveAddress(servers[i % servers.length]!, id, undefined, address)))
     expect(tally(results)).toEqual({ ok: maxAddresses, [`最多只能保存${maxAddresses}个收货地址`]: 5 })
     expect(await s.pluck('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND is_default = 1', id)).toBe(1)
+  })
+
+  it('counts password attempts of one pair made on every instance together', async () => {
+    const verdicts = await Promise.all(Array.from({ length: 15 }, (_, i) => loginLimiter.begin(servers[i % servers.length]!, 'name:shared', '198.51.100.7', limits)))
+    expect(verdicts.filter((v) => v.allowed)).toHaveLength(maxPairFailures)
+    expect(verdicts.filter((v) => !v.allowed && v.reason === 'pair')).toHaveLength(15 - maxPairFailures)
+  })
+
+  it('issues one code per address and minute whichever instance is asked', async () => {
+    const issued = await Promise.all(Array.from({ length: 10 }, (_, i) => emailCodes.issue(servers[i % servers.length]!, 'same@example.com', 'account', null, `203.0.113.${i}`)))
+    expect(issued.filter((r) => r.ok)).toHaveLength(1)
+  })
+
+  it('takes the same text of a writer once however many instances receive it', async () => {
+    const results = await outcomes(Array.from({ length: 8 }, (_, i) => recordWrite(servers[i % servers.length]!, limits, 'user:42', 'comment', '同一条评论')))
+    expect(tally(results)).toEqual({ ok: 1, 请勿重复提交相同的内容: 7 })
   })
 })
