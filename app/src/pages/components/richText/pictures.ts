@@ -18,3 +18,16 @@ export function holdPictureSpace(root: ParentNode): void {
     }
   }
 }
+
+/**
+ * The body's first picture is often the largest thing on the first screen: it is
+ * fetched at once, ahead of the lazy loading, and the picture in the body takes it
+ * from the browser's cache.
+ */
+export function fetchFirstPicture(root: ParentNode): void {
+  const src = root.querySelector('img')?.getAttribute('src')
+  if (!src) return
+  const early = new Image()
+  early.fetchPriority = 'high'
+  early.src = src
+}
