@@ -85,6 +85,7 @@ interface DetailRow {
   contentHtml: string
   keywords: string
   audit: number
+  fabulousCount: number
   deletedAt: number | null
 }
 
@@ -93,7 +94,7 @@ function findArticle(db: Db, id: number): DetailRow | undefined {
     .prepare(
       `SELECT a.id, a.uid, a.title, COALESCE(m.name, '') AS name, a.created_at AS createdAt, u.avatar, u.nickname,
          COALESCE(u.username, '') AS username, COALESCE(u.describes, '') AS describes, a.content_html AS contentHtml, a.keywords, a.audit,
-         a.deleted_at AS deletedAt
+         a.like_count AS fabulousCount, a.deleted_at AS deletedAt
        FROM ${articleCardFrom} WHERE a.id = ?`,
     )
     .get(id) as DetailRow | undefined
@@ -118,7 +119,6 @@ function publicDetail(db: Db, id: number, uploads: string) {
     ...rest,
     contentHtml: withPictureSizes(contentHtml, uploads),
     addTime: displayTime(createdAt),
-    fabulousCount: count(db, 'SELECT like_count FROM articles WHERE id = ?', row.id),
     collectionCount: count(db, 'SELECT COUNT(*) FROM article_collections WHERE article_id = ?', row.id),
     followCount: count(db, 'SELECT COUNT(*) FROM follows WHERE follow_uid = ?', row.uid),
   }
