@@ -1,19 +1,20 @@
 import type { Activity, ActivityDetail, Banner, CatalogueEntry, Chapter, Doc, Link, Site, UserDetail, UserSummary } from '@nuvora/contract'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
-import { absoluteUrl, displayNameSql, pagedRows } from './shared.ts'
+import { pagedRows } from '../../db/paging.ts'
+import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { absoluteUrl, displayNameSql } from './shared.ts'
 
 export const directoryRoutes: RouteTable = {
   '/getBannerList': {
     policy: 'public',
-    handler: ({ services: { db } }) =>
-      ok(db.prepare('SELECT title, intro, cover, url FROM banners ORDER BY sort, id').all() as Banner[], '获取成功'),
+    handler: async ({ services }) =>
+      ok(await storageOf(services).all<Banner>('SELECT title, intro, cover, url FROM banners ORDER BY sort, id'), '获取成功'),
   },
 
   '/getDocsList': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
-      const { rows, total } = pagedRows<Doc>(
-        db,
+    handler: async ({ fields, services }) => {
+      const { rows, total } = await pagedRows<Doc>(
+        storageOf(services),
         { select: 'id, title, type, url, cover, logo, theme, name', from: 'docs', order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -24,11 +25,11 @@ export const directoryRoutes: RouteTable = {
 
   '/getDocCatalogueList': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
+    handler: async ({ fields, services }) => {
       const docId = toId(fields.id, '文档编号')
-      if (!db.prepare('SELECT 1 FROM docs WHERE id = ?').get(docId)) refuse('文档不存在')
-      const { rows, total } = pagedRows<CatalogueEntry>(
-        db,
+      if (!(await storageOf(services).get('SELECT 1 FROM docs WHERE id = ?', docId))) refuse('文档不存在')
+      const { rows, total } = await pagedRows<CatalogueEntry>(
+        storageOf(services),
         { select: 'id, title', from: 'doc_chapters', where: 'doc_id = ?', params: [docId], order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -39,19 +40,17 @@ export const directoryRoutes: RouteTable = {
 
   '/getDocCatalogueDetails': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
-      const chapter = db
-        .prepare('SELECT id, title, content_html AS contentHtml FROM doc_chapters WHERE id = ?')
-        .get(toId(fields.id, '章节编号')) as Chapter | undefined
+    handler: async ({ fields, services }) => {
+      const chapter = await storageOf(services).get<Chapter>('SELECT id, title, content_html AS contentHtml FROM doc_chapters WHERE id = ?', toId(fields.id, '章节编号'))
       return ok(chapter ?? refuse('章节不存在'), '获取成功')
     },
   },
 
   '/getActivityList': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
-      const { rows, total } = pagedRows<Activity>(
-        db,
+    handler: async ({ fields, services }) => {
+      const { rows, total } = await pagedRows<Activity>(
+        storageOf(services),
         { select: 'id, title, cover, logo, theme, name, type', from: 'activities', order: 'created_at DESC, id DESC' },
         fields.pageNum,
         fields.pageSize,
@@ -62,19 +61,20 @@ export const directoryRoutes: RouteTable = {
 
   '/getActivityDetails': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
-      const activity = db
-        .prepare('SELECT id, title, source, content_html AS contentHtml FROM activities WHERE id = ?')
-        .get(toId(fields.id, '活动编号')) as ActivityDetail | undefined
+    handler: async ({ fields, services }) => {
+      const activity = await storageOf(services).get<ActivityDetail>(
+        'SELECT id, title, source, content_html AS contentHtml FROM activities WHERE id = ?',
+        toId(fields.id, '活动编号'),
+      )
       return ok(activity ?? refuse('活动不存在'), '获取成功')
     },
   },
 
   '/getNavigationList': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
-      const { rows, total } = pagedRows<Link>(
-        db,
+    handler: async ({ fields, services }) => {
+      const { rows, total } = await pagedRows<Link>(
+        storageOf(services),
         { select: 'id, title, source, cover, logo, theme, name, type', from: 'links', order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -85,9 +85,9 @@ export const directoryRoutes: RouteTable = {
 
   '/getSiteList': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) => {
-      const { rows, total } = pagedRows<Site>(
-        db,
+    handler: async ({ fields, services }) => {
+      const { rows, total } = await pagedRows<Site>(
+        storageOf(services),
         { select: 'id, name, domain, index_config AS indexConfig, cover, logo, title, type', from: 'sites', order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -98,9 +98,9 @@ export const directoryRoutes: RouteTable = {
 
   '/getUserList': {
     policy: 'public',
-    handler: ({ fields, origin, services: { db } }) => {
-      const { rows, total } = pagedRows<UserSummary>(
-        db,
+    handler: async ({ fields, origin, services }) => {
+      const { rows, total } = await pagedRows<UserSummary>(
+        storageOf(services),
         { select: 'id, avatar, nickname, describes', from: 'users', order: 'id' },
         fields.pageNum,
         fields.pageSize,
@@ -114,10 +114,11 @@ export const directoryRoutes: RouteTable = {
 
   '/getUserDetails': {
     policy: 'public',
-    handler: ({ fields, origin, services: { db } }) => {
-      const user = db
-        .prepare(`SELECT id, avatar, ${displayNameSql('users')} AS nickname FROM users WHERE id = ?`)
-        .get(toId(fields.id, '用户编号')) as UserDetail | undefined
+    handler: async ({ fields, origin, services }) => {
+      const user = await storageOf(services).get<UserDetail>(
+        `SELECT id, avatar, ${displayNameSql('users')} AS nickname FROM users WHERE id = ?`,
+        toId(fields.id, '用户编号'),
+      )
       if (!user) refuse('用户不存在')
       return ok({ ...user!, avatar: absoluteUrl(origin, user!.avatar) }, '获取成功')
     },

@@ -1,8 +1,9 @@
 import type { Follow, MemberComment } from '@nuvora/contract'
 import { displayTime } from '../../db/database.ts'
-import { page, type RouteTable } from '../../http/route.ts'
+import { pagedRows } from '../../db/paging.ts'
+import { page, storageOf, type RouteTable } from '../../http/route.ts'
 import { articlePage } from '../content/articles.ts'
-import { displayNameSql, pagedRows } from '../content/shared.ts'
+import { displayNameSql } from '../content/shared.ts'
 import { withFullAvatars } from './pictures.ts'
 
 /** Article lists of the member kept in a table of (user_id, article_id, <time>), newest first. */
@@ -30,9 +31,9 @@ export const personalListRoutes: RouteTable = {
 
   '/getFollowList': {
     policy: 'member',
-    handler: ({ fields, member, origin, services: { db } }) => {
-      const { rows, total } = pagedRows<Follow>(
-        db,
+    handler: async ({ fields, member, origin, services }) => {
+      const { rows, total } = await pagedRows<Follow>(
+        storageOf(services),
         {
           select: `u.id, u.id AS uid, u.avatar, ${displayNameSql('u')} AS nickname, u.describes`,
           from: 'follows f JOIN users u ON u.id = f.follow_uid',
@@ -50,9 +51,9 @@ export const personalListRoutes: RouteTable = {
   // everything the member wrote and still has, waiting for review or published
   '/getMemberCommontList': {
     policy: 'member',
-    handler: ({ fields, member, origin, services: { db } }) => {
-      const { rows, total } = pagedRows<MemberCommentRow>(
-        db,
+    handler: async ({ fields, member, origin, services }) => {
+      const { rows, total } = await pagedRows<MemberCommentRow>(
+        storageOf(services),
         {
           select: `c.id, c.type, COALESCE(c.article_id, 0) AS did, u.avatar, ${displayNameSql('u')} AS nickname, c.content, c.created_at AS createdAt`,
           from: 'comments c JOIN users u ON u.id = c.uid',

@@ -1,7 +1,8 @@
 import type { Notice, NoticeDetail, NoticeType } from '@nuvora/contract'
 import { displayTime } from '../../db/database.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
-import { displayNameSql, pagedRows } from '../content/shared.ts'
+import { pagedRows } from '../../db/paging.ts'
+import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { displayNameSql } from '../content/shared.ts'
 import { withFullAvatars } from './pictures.ts'
 
 /** The notices a member may read: their own and those addressed to everyone. */
@@ -13,9 +14,9 @@ const siteSender = 'Nuvora'
 export const noticeRoutes: RouteTable = {
   '/getNoticeTypeList': {
     policy: 'member',
-    handler: ({ fields, origin, services: { db } }) => {
-      const { rows, total } = pagedRows<NoticeType>(
-        db,
+    handler: async ({ fields, origin, services }) => {
+      const { rows, total } = await pagedRows<NoticeType>(
+        storageOf(services),
         { select: 't.id, t.avatar, t.name, t.describe', from: 'notice_types t', order: 't.sort, t.id' },
         fields.pageNum,
         fields.pageSize,
@@ -26,10 +27,10 @@ export const noticeRoutes: RouteTable = {
 
   '/getNoticeList': {
     policy: 'member',
-    handler: ({ fields, member, origin, services: { db } }) => {
+    handler: async ({ fields, member, origin, services }) => {
       const typeId = toId(fields.typeId, '通知分类')
-      const { rows, total } = pagedRows<Notice>(
-        db,
+      const { rows, total } = await pagedRows<Notice>(
+        storageOf(services),
         {
           // a notice from a member shows their picture, one from the site its category's
           select: 'n.id, COALESCE(NULLIF(u.avatar, \'\'), t.avatar) AS avatar, n.summary AS content',
@@ -47,14 +48,14 @@ export const noticeRoutes: RouteTable = {
 
   '/getNoticeDetails': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
-      const row = db
-        .prepare(
-          `SELECT n.id, n.title, COALESCE(${displayNameSql('u')}, '') AS nickname, n.created_at AS createdAt, n.body_html AS content
-           FROM notices n LEFT JOIN users u ON u.id = n.from_uid
-           WHERE n.id = ? AND ${readable}`,
-        )
-        .get(toId(fields.id, '通知编号'), member.id) as (Omit<NoticeDetail, 'addTime'> & { createdAt: number }) | undefined
+    handler: async ({ fields, member, services }) => {
+      const row = await storageOf(services).get<Omit<NoticeDetail, 'addTime'> & { createdAt: number }>(
+        `SELECT n.id, n.title, COALESCE(${displayNameSql('u')}, '') AS nickname, n.created_at AS createdAt, n.body_html AS content
+         FROM notices n LEFT JOIN users u ON u.id = n.from_uid
+         WHERE n.id = ? AND ${readable}`,
+        toId(fields.id, '通知编号'),
+        member.id,
+      )
       if (!row) refuse('通知不存在')
       const { createdAt, ...detail } = row!
       return ok({ ...detail, nickname: detail.nickname || siteSender, addTime: displayTime(createdAt) }, '获取成功')

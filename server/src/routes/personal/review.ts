@@ -1,6 +1,7 @@
 import type { ReviewRecord } from '@nuvora/contract'
-import { page, type RouteTable } from '../../http/route.ts'
-import { pagedRows } from '../content/shared.ts'
+import { pagedRows } from '../../db/paging.ts'
+import type { Param } from '../../db/storage.ts'
+import { page, storageOf, type RouteTable } from '../../http/route.ts'
 
 /**
  * The member's comments and feedback with their review state: a comment is published
@@ -24,9 +25,9 @@ type Row = Omit<ReviewRecord, 'title'> & { text: string }
 export const reviewRoutes: RouteTable = {
   '/getAdminCommontList': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const where: string[] = []
-      const params: unknown[] = [member.id, member.id]
+      const params: Param[] = [member.id, member.id]
       if (fields.status) {
         where.push('s.status = ?')
         params.push(fields.status)
@@ -35,8 +36,8 @@ export const reviewRoutes: RouteTable = {
         where.push('s.kind = ?')
         params.push(fields.type)
       }
-      const { rows, total } = pagedRows<Row>(
-        db,
+      const { rows, total } = await pagedRows<Row>(
+        storageOf(services),
         { select: 's.*', from: submissions, where: where.join(' AND ') || undefined, params, order: 's.created DESC, s.cid DESC' },
         fields.pageNum,
         fields.pageSize,
