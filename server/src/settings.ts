@@ -4,7 +4,10 @@ import path from 'node:path'
 export interface Settings {
   port: number
   host: string
+  /** Uploaded pictures and mail files; the SQLite database too when no `databaseUrl` is set. */
   dataDir: string
+  /** A PostgreSQL database ("postgres://user:password@host:5432/nuvora") shared by every instance; '' keeps SQLite in `dataDir`. */
+  databaseUrl: string
   appDir: string
   demoPassword: string
   smtpUrl: string
@@ -108,6 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.NUVORA_DATA ?? './data'),
+    databaseUrl: checkedDatabaseUrl(env.NUVORA_DATABASE_URL ?? ''),
     appDir: path.resolve(env.NUVORA_APP_DIR ?? path.join(here, '../../app/dist')),
     demoPassword: env.NUVORA_DEMO_PASSWORD ?? 'nuvora123',
     smtpUrl: env.NUVORA_SMTP_URL ?? '',
@@ -131,6 +135,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.limits[key] = Number(value)
   }
   return settings
+}
+
+function checkedDatabaseUrl(value: string): string {
+  if (value && !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) throw new SettingError('NUVORA_DATABASE_URL must be a postgres:// address')
+  return value
 }
 
 const list = (value = '') => value.split(',').map((s) => s.trim()).filter(Boolean)

@@ -1,7 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database.ts'
 import { toPostgres } from '../src/db/postgresDialect.ts'
+import type { PostgresStorage } from '../src/db/postgresStorage.ts'
+import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
+import { SqliteStorage } from '../src/db/sqliteStorage.ts'
+import { seedIfEmpty } from '../src/seed/index.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { engines } from './postgres.ts'
 
@@ -130,5 +135,31 @@ describe.each(engines)('storage on $name', (engine) => {
   it.runIf(engine.name === 'PostgreSQL')('lets instances that start together migrate one after the other', async () => {
     const started = await instances(3)
     for (const other of started) expect(await other.pluck('SELECT COUNT(*) FROM schema_migrations')).toBe(fs.readdirSync(path.join(import.meta.dirname, '../migrations/postgres')).length)
+  })
+})
+
+describe.runIf(engines.some((e) => e.name === 'PostgreSQL'))('the demo content on PostgreSQL', () => {
+  it('is the SQLite seed, row for row, with balances and card counts rebuilt by the triggers', async () => {
+    const { storage, done } = await engines.find((e) => e.name === 'PostgreSQL')!.open()
+    const sqlite = new SqliteStorage(openDatabase(':memory:'))
+    try {
+      await seedIfEmpty(sqlite.db, 'nuvora123')
+      expect(await seedPostgresIfEmpty(storage as PostgresStorage, 'nuvora123')).toBe(true)
+      expect(await seedPostgresIfEmpty(storage as PostgresStorage, 'nuvora123')).toBe(false)
+      const facts = (s: Storage) =>
+        Promise.all([
+          s.all('SELECT id, username, integral FROM users ORDER BY id'),
+          s.all('SELECT id, like_count, comment_count FROM articles ORDER BY id'),
+          s.all('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key'),
+          ...['comments', 'wallet_log', 'orders', 'notices', 'goods', 'doc_chapters', 'follows'].map((t) => s.pluck(`SELECT COUNT(*) FROM ${t}`)),
+        ])
+      expect(await facts(storage)).toEqual(await facts(sqlite))
+      // new rows continue after the copied ids
+      const id = await storage.insert("INSERT INTO goods_types (name) VALUES ('新分类')")
+      expect(id).toBeGreaterThan((await sqlite.pluck<number>('SELECT MAX(id) FROM goods_types'))!)
+    } finally {
+      await sqlite.close()
+      await done()
+    }
   })
 })

@@ -1,0 +1,67 @@
+import type { Db } from './database.ts'
+import { openDatabase } from './database.ts'
+import type { PostgresStorage } from './postgresStorage.ts'
+import type { Param } from './storage.ts'
+import { seedIfEmpty } from '../seed/index.ts'
+
+/** Rows the PostgreSQL triggers write themselves while the others are copied. */
+const derivedTables = new Set(['schema_migrations', 'article_totals', 'article_changes', 'content_changes'])
+/** Columns kept by triggers from other tables' rows: they start at their default and add up as those rows arrive. */
+const derivedColumns: Record<string, string[]> = {
+  users: ['integral'],
+  articles: ['like_count', 'comment_count'],
+}
+const rowsPerInsert = 200
+
+/**
+ * Fills an empty PostgreSQL database with the demo content: the seeds run once on an
+ * SQLite database in memory (they are written for it) and their rows are copied over,
+ * parents before children, in one transaction. Answers whether it seeded.
+ */
+export async function seedPostgresIfEmpty(storage: PostgresStorage, demoPassword: string): Promise<boolean> {
+  return storage.tx(async (s) => {
+    // two instances starting on an empty database: the second waits, then finds members
+    await s.lock('seed')
+    if (((await s.pluck<number>('SELECT COUNT(*) FROM users')) ?? 0) > 0) return false
+    const db = openDatabase(':memory:')
+    try {
+      await seedIfEmpty(db, demoPassword)
+      for (const table of tablesInOrder(db)) {
+        const skip = new Set(derivedColumns[table] ?? [])
+        const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => !skip.has(c))
+        const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`).raw().all() as unknown[][]
+        for (let i = 0; i < rows.length; i += rowsPerInsert) {
+          const chunk = rows.slice(i, i + rowsPerInsert)
+          const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')
+          // rows the migrations wrote themselves (notice types) are there already
+          await s.run(`INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${values}`, ...(chunk.flat() as Param[]))
+        }
+        if (columns.includes('id')) {
+          // ids given by the copy: the next new row continues after them
+          await s.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`)
+        }
+      }
+      return true
+    } finally {
+      db.close()
+    }
+  })
+}
+
+/** The seeded tables, each after the tables its foreign keys name. */
+function tablesInOrder(db: Db): string[] {
+  const names = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'").pluck().all() as string[]
+  ).filter((n) => !derivedTables.has(n) && !n.startsWith('articles_search'))
+  const ordered: string[] = []
+  const visit = (name: string, path: Set<string>) => {
+    if (ordered.includes(name) || path.has(name)) return
+    path.add(name)
+    for (const fk of db.prepare(`PRAGMA foreign_key_list(${name})`).all() as { table: string }[]) {
+      if (fk.table !== name && names.includes(fk.table)) visit(fk.table, path)
+    }
+    ordered.push(name)
+  }
+  for (const name of names) visit(name, new Set())
+  return ordered
+}
