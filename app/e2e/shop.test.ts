@@ -130,7 +130,8 @@ test('signing in once awards the day and shows "已签到"', async ({ app: page 
   const wallet = pageOf(page, '/pages/my/page/integral')
   await wallet.getByRole('button', { name: '签到', exact: true }).click()
   await expect(wallet.getByRole('button', { name: '已签到' })).toBeVisible()
-  await expect(wallet.locator('.wallet-entry').first()).toContainText('连续签到积分')
+  // a streak award (连续签到积分) unless the seeded days ended before midnight passed
+  await expect(wallet.locator('.wallet-entry').first()).toContainText(/签到积分/)
   expect((await api(page, '/getWalletLogList', { pageNum: 1, pageSize: 10 })).page.total).toBe(countBefore + 1)
   await page.reload()
   await expect(pageOf(page, '/pages/my/page/integral').getByRole('button', { name: '已签到' })).toBeVisible()
