@@ -6,7 +6,10 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { endpoints, type Encoding, type Envelope, type Path } from '@nuvora/contract'
-import { openDatabase, type Db } from './db/database.ts'
+import type { Db } from './db/database.ts'
+import { openStorage } from './db/openStorage.ts'
+import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
+import type { Storage } from './db/storage.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
 import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
@@ -30,6 +33,9 @@ const multipartOverhead = 16 * 1024
 
 export interface AppOptions {
   settings: Settings
+  /** The database; when left out, the one the settings name (opened here and closed with the app). */
+  storage?: Storage
+  /** An SQLite connection to use instead of `storage`. */
   db?: Db
   mailer?: Mailer
   routes?: RouteTable
@@ -56,13 +62,15 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     connectionTimeout: limits.requestTimeoutMs,
   })
   const log = opts.log ?? ((line: string) => (opts.logger ? app.log.info(line) : undefined))
-  const db = opts.db ?? openDatabase(settings.dataDir)
+  const ownStorage = !opts.storage && !opts.db
+  const storage = opts.storage ?? (opts.db ? sqliteStorageOf(opts.db) : await openStorage(settings))
   const services: Services = {
-    db,
+    storage,
+    db: storage instanceof SqliteStorage ? storage.db : undefined,
     settings,
-    sessions: new Sessions(db, limits.maxSessions),
+    sessions: new Sessions(storage, limits.maxSessions),
     mailer: opts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
-    readCounts: new ReadCounts(db, limits.readCountDelayMs),
+    readCounts: new ReadCounts(storage, limits.readCountDelayMs, log),
     log,
   }
   const table = opts.routes ?? allRoutes
@@ -124,8 +132,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   }
 
   app.addHook('onClose', async () => {
-    services.readCounts.flush()
-    if (!opts.db) db.close()
+    await services.readCounts.flush()
+    if (ownStorage) await storage.close()
   })
   // Not the instance itself: it is a thenable, which an async function would unwrap.
   return { app, services }
@@ -149,8 +157,8 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
         try {
           const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
           if (type && !accepted.includes(type)) throw new Refusal('请求格式有误')
-          if (isUpload) refuseUploadEarly(services, route.policy, req, reply)
-          done()
+          if (isUpload) refuseUploadEarly(services, route.policy, req, reply).then(() => done(), done)
+          else done()
         } catch (err) {
           done(err as Error)
         }
@@ -165,7 +173,7 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
     }),
     handler: async (req, res) => {
       const token = String(req.headers['token'] ?? '')
-      const member = authorize(services, route.policy, token)
+      const member = await authorize(services, route.policy, token)
       const file = isUpload ? await readUpload(req) : undefined
       const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
       const context = { fields, member, token, ip: req.ip, file, services, get origin() { return originFor(req) } }
@@ -201,11 +209,9 @@ function envelopeBody(answer: HandlerAnswer): Buffer {
  * token ("请先登录", code 0) and one with an unknown or expired token (code 2); public
  * routes treat such a caller as a guest.
  */
-function authorize(services: Services, policy: Policy, token: string): Member | null {
-  const userId = token ? services.sessions.resolve(token) : null
-  const row = userId
-    ? (services.db.prepare('SELECT id, admin FROM users WHERE id = ?').get(userId) as { id: number; admin: number } | undefined)
-    : undefined
+async function authorize(services: Services, policy: Policy, token: string): Promise<Member | null> {
+  const userId = token ? await services.sessions.resolve(token) : null
+  const row = userId ? await services.storage.get<{ id: number; admin: number }>('SELECT id, admin FROM users WHERE id = ?', userId) : undefined
   const member = row ? { id: row.id, admin: row.admin === 1 } : null
   if (policy === 'public') return member
   if (!token) throw new Refusal('请先登录')
@@ -218,10 +224,10 @@ function authorize(services: Services, policy: Policy, token: string): Member | 
  * An upload is refused from its headers when the caller may not upload or declares
  * more than the limit, before a byte of the body is read; the connection then closes.
  */
-function refuseUploadEarly(services: Services, policy: Policy, req: FastifyRequest, reply: FastifyReply): void {
+async function refuseUploadEarly(services: Services, policy: Policy, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const declared = Number(req.headers['content-length'] ?? NaN)
   try {
-    authorize(services, policy, String(req.headers['token'] ?? ''))
+    await authorize(services, policy, String(req.headers['token'] ?? ''))
     if (Number.isFinite(declared) && declared > services.settings.shop.uploadMaxBytes + multipartOverhead) throw new Refusal('图片不能超过2MB')
   } catch (err) {
     reply.header('connection', 'close')

@@ -1,7 +1,6 @@
 import os from 'node:os'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/database.ts'
-import { seedIfEmpty } from './seed/index.ts'
+import { openStorage, seedStorageIfEmpty } from './db/openStorage.ts'
 import { readSettings, SettingError, type Settings } from './settings.ts'
 
 let settings: Settings
@@ -12,9 +11,9 @@ try {
   console.error(`Nuvora cannot start: ${err.message}`)
   process.exit(1)
 }
-const db = openDatabase(settings.dataDir)
-const seeded = await seedIfEmpty(db, settings.demoPassword)
-const { app } = await buildApp({ settings, db, logger: process.env.NUVORA_LOG === '1', log: (line) => console.log(line) })
+const storage = await openStorage(settings)
+const seeded = await seedStorageIfEmpty(storage, settings.demoPassword)
+const { app } = await buildApp({ settings, storage, logger: process.env.NUVORA_LOG === '1', log: (line) => console.log(line) })
 await app.listen({ port: settings.port, host: settings.host })
 
 const lan = Object.values(os.networkInterfaces())
@@ -23,13 +22,13 @@ const lan = Object.values(os.networkInterfaces())
   .map((i) => `http://${i!.address}:${settings.port}`)
 console.log(`Nuvora is running at http://localhost:${settings.port}`)
 if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`)
-console.log(`Data folder: ${settings.dataDir}${seeded ? ' (seeded with demo content)' : ''}`)
+console.log(`Data folder: ${settings.dataDir}${settings.databaseUrl ? ', database: PostgreSQL' : ''}${seeded ? ' (seeded with demo content)' : ''}`)
 console.log(`Demo accounts: member "demo" and reviewer "admin", password "${settings.demoPassword}"`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => {
-      db.close()
+    void app.close().then(async () => {
+      await storage.close()
       process.exit(0)
     })
   })

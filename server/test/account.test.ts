@@ -20,7 +20,7 @@ function mailedCode(s: TestServer, to: string): string {
 }
 
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-const userRow = (s: TestServer, id: number) => s.services.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
+const userRow = (s: TestServer, id: number) => s.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
 const form = { enc: 'postForm' } as const
 
 async function requestCode(s: TestServer, email: string) {
@@ -58,7 +58,7 @@ describe('e-mail codes, registration and recovery', () => {
     expect(existing).toEqual(fresh)
 
     const code = mailedCode(s, 'new@example.com')
-    const stored = s.services.db.prepare("SELECT * FROM email_codes WHERE email = 'new@example.com'").get() as Record<string, unknown>
+    const stored = s.db.prepare("SELECT * FROM email_codes WHERE email = 'new@example.com'").get() as Record<string, unknown>
     expect(Object.values(stored).map(String).some((v) => v.includes(code))).toBe(false)
 
     expect(await register({ code: otherCode(code) })).toMatchObject({ code: 0, msg: badCode })
@@ -76,7 +76,7 @@ describe('e-mail codes, registration and recovery', () => {
     const code = mailedCode(s, email)
     expect(await register({ username: 'lin_again', email, code })).toMatchObject({ code: 0, msg: '该邮箱已注册，请直接登录或找回密码' })
 
-    const oldSession = s.services.sessions.create(3)
+    const oldSession = s.token(3)
     const reset = await s.call('/retrievePass', { email, code, password: 'Lin.2024x', repassword: 'Lin.2024x' }, form)
     expect(reset).toMatchObject({ code: 1 })
     expect(await s.call('/getUserinfo', {}, { token: oldSession })).toMatchObject({ code: 2 })
@@ -95,7 +95,7 @@ describe('e-mail codes, registration and recovery', () => {
 
   it('kills a code after ten minutes, after five wrong tries, and when a newer one is sent', async () => {
     const cases = [
-      { name: 'expired', wrong: 0, before: (email: string) => s.services.db.prepare('UPDATE email_codes SET expires_at = ? WHERE email = ?').run(now(), email), accepted: false },
+      { name: 'expired', wrong: 0, before: (email: string) => s.db.prepare('UPDATE email_codes SET expires_at = ? WHERE email = ?').run(now(), email), accepted: false },
       { name: 'four wrong tries', wrong: 4, accepted: true },
       { name: 'five wrong tries', wrong: 5, accepted: false },
     ]
@@ -111,7 +111,7 @@ describe('e-mail codes, registration and recovery', () => {
 
     await requestCode(s, 'twice@example.com')
     const first = mailedCode(s, 'twice@example.com')
-    s.services.db.prepare("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'twice@example.com'").run()
+    s.db.prepare("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'twice@example.com'").run()
     await requestCode(s, 'twice@example.com')
     const second = mailedCode(s, 'twice@example.com')
     if (first !== second) expect((await register({ username: 'twice', email: 'twice@example.com', code: first })).msg).toBe(badCode)
@@ -123,7 +123,7 @@ describe('e-mail codes, registration and recovery', () => {
     expect((await requestCode(s, 'limit@example.com')).code).toBe(1)
     expect(await requestCode(s, ' LIMIT@example.com')).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
     expect((await requestCode(s, 'other@example.com')).code).toBe(1)
-    s.services.db.prepare("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'limit@example.com'").run()
+    s.db.prepare("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'limit@example.com'").run()
     expect((await requestCode(s, 'limit@example.com')).code).toBe(1)
     expect(s.services.mailer.sent.slice(before).map((m) => m.to)).toEqual(['limit@example.com', 'other@example.com', 'limit@example.com'])
   })
@@ -156,7 +156,7 @@ describe('login', () => {
     // The owner, at another address, still gets in.
     expect((await s.call('/login', { username: 'admin', password: demoPassword }, { ...form, ip: '10.0.0.7' })).code).toBe(1)
 
-    s.services.db.prepare('UPDATE login_attempts SET at = at - 900').run()
+    s.db.prepare('UPDATE login_attempts SET at = at - 900').run()
     expect((await login('admin', demoPassword)).code).toBe(1)
   })
 
@@ -206,7 +206,7 @@ describe('user record and profile changes', () => {
       [{ email: '' }, rules.email],
       [{ email: 'me@' }, rules.email],
     ]
-    const before = s.services.db.prepare('SELECT COALESCE(MAX(id), 0) FROM feedback').pluck().get()
+    const before = s.db.prepare('SELECT COALESCE(MAX(id), 0) FROM feedback').pluck().get()
     for (const [fields, msg] of refusals) {
       const env = await send(fields)
       expect(env.code, JSON.stringify(fields).slice(0, 40)).toBe(0)
@@ -214,7 +214,7 @@ describe('user record and profile changes', () => {
     }
     expect(await send({ content: '长'.repeat(400) }, demo)).toEqual({ code: 1, msg: '提交成功，感谢您的反馈', data: null })
     expect((await send({})).code).toBe(1)
-    const rows = s.services.db.prepare('SELECT user_id, length(content) AS len, email FROM feedback WHERE id > ? ORDER BY id').all(before)
+    const rows = s.db.prepare('SELECT user_id, length(content) AS len, email FROM feedback WHERE id > ? ORDER BY id').all(before)
     expect(rows).toEqual([
       { user_id: 1, len: 400, email: 'me@example.com' },
       { user_id: null, len: 8, email: 'me@example.com' },
@@ -320,7 +320,7 @@ describe('QQ login', () => {
     for (const fields of forged) {
       expect(await qq(fields), JSON.stringify(fields)).toMatchObject({ code: 0, msg: rejected })
     }
-    const users = () => s!.services.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    const users = () => s!.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
     const count = users()
 
     const first = await qq({})

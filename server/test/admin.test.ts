@@ -9,18 +9,18 @@ const demo = 1
 const reviewer = 2
 
 let s: TestServer
-const one = <T = number>(query: string, ...params: unknown[]): T => s.services.db.prepare(query).pluck().get(...params) as T
-const column = <T = number>(query: string, ...params: unknown[]): T[] => s.services.db.prepare(query).pluck().all(...params) as T[]
-const tokenOf = (uid: number) => s.services.sessions.create(uid)
-const run = (query: string, ...params: unknown[]) => s.services.db.prepare(query).run(...params)
+const one = <T = number>(query: string, ...params: unknown[]): T => s.db.prepare(query).pluck().get(...params) as T
+const column = <T = number>(query: string, ...params: unknown[]): T[] => s.db.prepare(query).pluck().all(...params) as T[]
+const tokenOf = (uid: number) => s.token(uid)
+const run = (query: string, ...params: unknown[]) => s.db.prepare(query).run(...params)
 
 /** Everything a review can change, as one text: equal texts mean nothing changed. */
 const snapshot = () =>
   JSON.stringify([
-    s.services.db.prepare('SELECT id, audit, deleted_at, deleted_by FROM articles ORDER BY id').all(),
-    s.services.db.prepare('SELECT id, status, deleted_at, deleted_by FROM comments ORDER BY id').all(),
-    s.services.db.prepare('SELECT id, audit, sale, deleted_at, deleted_by FROM goods ORDER BY id').all(),
-    s.services.db.prepare('SELECT id, nickname, temporary_nickname, describes, temporary_describes FROM users ORDER BY id').all(),
+    s.db.prepare('SELECT id, audit, deleted_at, deleted_by FROM articles ORDER BY id').all(),
+    s.db.prepare('SELECT id, status, deleted_at, deleted_by FROM comments ORDER BY id').all(),
+    s.db.prepare('SELECT id, audit, sale, deleted_at, deleted_by FROM goods ORDER BY id').all(),
+    s.db.prepare('SELECT id, nickname, temporary_nickname, describes, temporary_describes FROM users ORDER BY id').all(),
     one('SELECT COUNT(*) FROM review_log'),
     one('SELECT COUNT(*) FROM notices'),
   ])
@@ -101,7 +101,7 @@ describe('approving', () => {
     const first = await s.call(path, { id }, { token: admin })
     expect([first.code, first.msg]).toEqual([1, '审核成功'])
     expect(one(state, id)).toBe(1)
-    expect(s.services.db.prepare('SELECT by_uid AS by, outcome FROM review_log WHERE subject = ? AND item_id = ?').all(subject, id)).toEqual([
+    expect(s.db.prepare('SELECT by_uid AS by, outcome FROM review_log WHERE subject = ? AND item_id = ?').all(subject, id)).toEqual([
       { by: reviewer, outcome: 'approved' },
     ])
     expect(one(toAuthor, id)).toBe(notices + 1)
@@ -133,14 +133,14 @@ describe('approving', () => {
     expect(await listed()).toContain(id)
     expect((await s.call('/getDetails', { id }, get)).data.audit).toBe(1)
     const title = one<string>('SELECT title FROM articles WHERE id = ?', id)
-    const notice = s.services.db.prepare('SELECT from_uid AS fromUid, summary FROM notices WHERE to_uid = ? ORDER BY id DESC LIMIT 1').get(demo) as any
+    const notice = s.db.prepare('SELECT from_uid AS fromUid, summary FROM notices WHERE to_uid = ? ORDER BY id DESC LIMIT 1').get(demo) as any
     expect(notice.fromUid).toBe(reviewer)
     expect(notice.summary).toContain('已通过审核')
     expect(notice.summary).toContain(title.replace(/&amp;/g, '&'))
   })
 
   it('an approved reply becomes visible in its thread and tells the member it answers', async () => {
-    const reply = s.services.db.prepare("SELECT id, tpid, tpuid, article_id AS article FROM comments WHERE status = 0 AND pid IS NOT NULL AND type = 0 AND tpuid <> uid ORDER BY id").get() as any
+    const reply = s.db.prepare("SELECT id, tpid, tpuid, article_id AS article FROM comments WHERE status = 0 AND pid IS NOT NULL AND type = 0 AND tpuid <> uid ORDER BY id").get() as any
     const thread = async () => {
       const env = await s.call('/getArchivesCommentList', { id: reply.article, pageNum: 1, pageSize: 50 }, form)
       const top = env.data.find((c: any) => c.id === reply.tpid)
@@ -186,7 +186,7 @@ describe('goods review', () => {
   })
 
   it('a deleted goods leaves the shop, its detail and its publisher\'s list; the row stays', async () => {
-    const row = s.services.db.prepare('SELECT id, uid FROM goods WHERE audit = 1 AND sale = 1 AND state = 1 AND digital = 0 AND deleted_at IS NULL AND uid <> 2 ORDER BY id DESC').get() as any
+    const row = s.db.prepare('SELECT id, uid FROM goods WHERE audit = 1 AND sale = 1 AND state = 1 AND digital = 0 AND deleted_at IS NULL AND uid <> 2 ORDER BY id DESC').get() as any
     expect(await catalogueIds()).toContain(row.id)
     const count = async () => (await s.call('/getAdminCount', {}, { ...get, token: tokenOf(reviewer) })).data.goodsCount
     const before = await count()
@@ -242,7 +242,7 @@ describe('review lists', () => {
     ] as const
     let matched = 0
     for (const [path, query, html] of cases) {
-      const rows = s.services.db.prepare(query).raw().all() as [number, ...(string | null)[]][]
+      const rows = s.db.prepare(query).raw().all() as [number, ...(string | null)[]][]
       const has = (texts: (string | null)[]) => texts.some((t, i) => t !== null && plain(t, html[i]!).includes(keyword.toLowerCase()))
       const expected = rows.filter(([, ...texts]) => has(texts)).map(([id]) => id)
       const found = (await pageAll(path, { audit: 0, keyword: `  ${keyword} ` }, admin)).map((i) => i.id)
@@ -269,7 +269,7 @@ describe('review lists', () => {
     const id = Number(run("INSERT INTO comments (type, uid, content, email, status, created_at) VALUES (1, ?, '<b>粗体</b>\n第二行', 'q@example.com', 0, ?)", quiet, t).lastInsertRowid)
     const env = await s.call('/getCommentDetails', { id }, { ...get, token: tokenOf(reviewer) })
     expect(env.data).toMatchObject({ title: '评论专区', nickname: '', username: 'quiet_dev', avatar: '', status: 0, content: '&lt;b&gt;粗体&lt;/b&gt;<br>第二行' })
-    const onArticle = s.services.db.prepare('SELECT c.id, a.title FROM comments c JOIN articles a ON a.id = c.article_id WHERE c.status = 0 AND c.deleted_at IS NULL').get() as any
+    const onArticle = s.db.prepare('SELECT c.id, a.title FROM comments c JOIN articles a ON a.id = c.article_id WHERE c.status = 0 AND c.deleted_at IS NULL').get() as any
     const details = (await s.call('/getCommentDetails', { id: onArticle.id }, { ...get, token: tokenOf(reviewer) })).data
     expect(details.title).toBe(onArticle.title)
     expect(details.avatar).toMatch(/^http:\/\//)
@@ -318,12 +318,12 @@ describe('deleting', () => {
     expect(after.archivesCount).toBe(before.archivesCount - 1)
     expect(after.commentCount).toBe(before.commentCount - one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND deleted_at IS NULL', id))
     expect(await author()).toBe(archives - 1)
-    expect(s.services.db.prepare('SELECT deleted_by AS by, deleted_at > 0 AS at FROM articles WHERE id = ?').get(id)).toEqual({ by: reviewer, at: 1 })
+    expect(s.db.prepare('SELECT deleted_by AS by, deleted_at > 0 AS at FROM articles WHERE id = ?').get(id)).toEqual({ by: reviewer, at: 1 })
     expect(one("SELECT COUNT(*) FROM notices WHERE to_uid = 3 AND summary LIKE '%已被删除%'")).toBe(1)
   })
 
   it("a reviewer's deletion of a comment takes its replies out of the thread; the rows stay", async () => {
-    const top = s.services.db
+    const top = s.db
       .prepare('SELECT c.id, c.article_id AS article, c.uid FROM comments c WHERE c.tpid IS NULL AND c.type = 0 AND c.status = 1 AND c.deleted_at IS NULL AND (SELECT COUNT(*) FROM comments r WHERE r.tpid = c.id AND r.status = 1) >= 3 ORDER BY c.id')
       .get() as any
     const replies = column('SELECT id FROM comments WHERE tpid = ?', top.id)
@@ -342,7 +342,7 @@ describe('deleting', () => {
   })
 
   it('removing one reply keeps the rest of its thread', async () => {
-    const [first, second] = s.services.db
+    const [first, second] = s.db
       .prepare('SELECT c.id, c.tpid FROM comments c WHERE c.pid = c.tpid AND c.status = 1 AND c.deleted_at IS NULL AND c.tpid IN (SELECT tpid FROM comments WHERE pid = tpid GROUP BY tpid HAVING COUNT(*) >= 2) ORDER BY c.tpid, c.id LIMIT 2')
       .all() as any[]
     expect(first.tpid).toBe(second.tpid)
@@ -360,7 +360,7 @@ describe('profile changes', () => {
   ] as const)('%s with pass %i: the waiting value takes effect or is dropped, once, and the member is told', async (field, pass) => {
     const admin = tokenOf(reviewer)
     const column = field === 'nickname' ? 'temporary_nickname' : 'temporary_describes'
-    const user = s.services.db.prepare(`SELECT id, ${field} AS current, ${column} AS waiting FROM users WHERE ${column} <> '' ORDER BY id`).get() as any
+    const user = s.db.prepare(`SELECT id, ${field} AS current, ${column} AS waiting FROM users WHERE ${column} <> '' ORDER BY id`).get() as any
     const waitingList = (await pageAll('/getAdminUserList', { pending: 1 }, admin)).map((u) => u.id)
     const told = () => one('SELECT COUNT(*) FROM notices WHERE to_uid = ? AND from_uid = ?', user.id, reviewer)
     const notices = told()
@@ -371,7 +371,7 @@ describe('profile changes', () => {
     const record = (await s.call('/getUserinfo', { id: user.id }, { ...form, token: tokenOf(user.id) })).data
     expect(record[field]).toBe(pass ? user.waiting : user.current)
     expect(record[field === 'nickname' ? 'temporaryNickname' : 'temporaryDescribes']).toBe('')
-    expect(s.services.db.prepare("SELECT outcome, detail FROM review_log WHERE subject = ? AND item_id = ?").get(field, user.id)).toEqual({
+    expect(s.db.prepare("SELECT outcome, detail FROM review_log WHERE subject = ? AND item_id = ?").get(field, user.id)).toEqual({
       outcome: pass ? 'approved' : 'refused',
       detail: user.waiting,
     })

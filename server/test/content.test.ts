@@ -7,9 +7,9 @@ const get = { enc: 'get' } as const
 const completeAddress = /^http:\/\/localhost(:\d+)?\/media\/seed\/[a-z]+-\d+\.svg$/
 
 let s: TestServer
-const sql = <T = number>(query: string, ...params: unknown[]): T => s.services.db.prepare(query).pluck().get(...params) as T
-const column = <T = number>(query: string, ...params: unknown[]): T[] => s.services.db.prepare(query).pluck().all(...params) as T[]
-const tokenOf = (uid: number) => s.services.sessions.create(uid)
+const sql = <T = number>(query: string, ...params: unknown[]): T => s.db.prepare(query).pluck().get(...params) as T
+const column = <T = number>(query: string, ...params: unknown[]): T[] => s.db.prepare(query).pluck().all(...params) as T[]
+const tokenOf = (uid: number) => s.token(uid)
 
 /** Fetches every page of a list; checks that the page after the last is empty. */
 async function pageAll(path: string, fields: Record<string, unknown> = {}, pageSize = 10) {
@@ -65,7 +65,7 @@ describe('article lists', () => {
 
   describe('keyword', () => {
     beforeAll(() => {
-      const insert = s.services.db.prepare('INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, ?, ?)')
+      const insert = s.db.prepare('INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, ?, ?)')
       insert.run('width: 100% 的陷阱', '盒模型与百分比宽度', now(), now())
       insert.run('命名约定', 'snake_case 与 camelCase 各自的适用场合', now(), now())
     })
@@ -80,7 +80,7 @@ describe('article lists', () => {
       ['没有这样的文章', 'nothing matches', 0],
     ])('matches %j in titles and summaries (%s)', async (keyword, _why, count) => {
       const needle = keyword.trim().toLowerCase()
-      const expected = (s.services.db.prepare('SELECT id, title, describes FROM articles WHERE audit = 1').all() as any[])
+      const expected = (s.db.prepare('SELECT id, title, describes FROM articles WHERE audit = 1').all() as any[])
         .filter((a) => a.title.toLowerCase().includes(needle) || a.describes.toLowerCase().includes(needle))
         .map((a) => a.id)
       if (count !== null) expect(expected).toHaveLength(count)
@@ -176,7 +176,7 @@ describe('article detail and toggles', () => {
     ['/collection', 'collection', 'collectionCount', 'article_collections'],
   ])('%s keeps flags per member and the count true, whatever is repeated', async (path, flag, countField, table) => {
     const article = 5
-    s.services.db.prepare(`DELETE FROM ${table} WHERE article_id = ? AND user_id IN (1, 4)`).run(article)
+    s.db.prepare(`DELETE FROM ${table} WHERE article_id = ? AND user_id IN (1, 4)`).run(article)
     const [a, b] = [tokenOf(1), tokenOf(4)]
     const base = sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)
     const steps: [string, number, number, number, number][] = [
@@ -197,7 +197,7 @@ describe('article detail and toggles', () => {
 
   it('follows the author named by fid, never oneself', async () => {
     const a = tokenOf(30)
-    s.services.db.prepare('DELETE FROM follows WHERE user_id = 30').run()
+    s.db.prepare('DELETE FROM follows WHERE user_id = 30').run()
     const base = sql('SELECT COUNT(*) FROM follows WHERE follow_uid = 3')
     const detail = async () => (await s.call('/getDetails', { id: 1 }, { ...get, token: a })).data
     for (const state of [0, 0]) expect((await s.call('/follow', { id: '1', state, fid: '3' }, { token: a })).code).toBe(1)
@@ -236,7 +236,7 @@ describe('comments', () => {
     expect((await commentsOf(1)).page.total).toBe(before.page.total)
     expect((await card()).commentCount).toBe(countBefore)
 
-    s.services.db.prepare('UPDATE comments SET status = 1 WHERE id = ?').run(id)
+    s.db.prepare('UPDATE comments SET status = 1 WHERE id = ?').run(id)
     const after = await commentsOf(1)
     expect(after.page.total).toBe(before.page.total + 1)
     expect(after.data[0]).toMatchObject({
@@ -260,7 +260,7 @@ describe('comments', () => {
     const token = tokenOf(7)
     expect((await s.call('/saveComment', { content: '补充一个例子', did: '3', pid: String(reply.id), tpid: String(reply.tpid), tpuid: String(reply.uid), type: 0 }, { token })).code).toBe(1)
     const id = sql('SELECT MAX(id) FROM comments')
-    s.services.db.prepare('UPDATE comments SET status = 1 WHERE id = ?').run(id)
+    s.db.prepare('UPDATE comments SET status = 1 WHERE id = ?').run(id)
     const again = (await commentsOf(3)).data.find((c: any) => c.id === top.id)
     expect(again.childCount).toBe(top.childCount + 1)
     expect(again.children.find((c: any) => c.id === id)).toMatchObject({ pid: reply.id, tpid: top.id, tpnickname: reply.nickname })
@@ -296,7 +296,7 @@ describe('comments', () => {
     const zoneTop = sql('SELECT id FROM comments WHERE type = 1 AND tpid IS NULL AND status = 1')
     expect((await s.call('/saveComment', { content: '第一次来，支持一下', email: ' li@example.com ', type: 1 }, { token })).code).toBe(1)
     expect((await s.call('/saveComment', { content: '同意', email: 'li@example.com', pid: String(zoneTop), tpid: String(zoneTop), tpuid: '1', type: 1 }, { token })).code).toBe(1)
-    const rows = s.services.db.prepare('SELECT type, article_id, pid, tpid, email, status FROM comments WHERE uid = 9 AND type = 1 ORDER BY id DESC LIMIT 2').all()
+    const rows = s.db.prepare('SELECT type, article_id, pid, tpid, email, status FROM comments WHERE uid = 9 AND type = 1 ORDER BY id DESC LIMIT 2').all()
     expect(rows).toEqual([
       { type: 1, article_id: null, pid: zoneTop, tpid: zoneTop, email: 'li@example.com', status: 0 },
       { type: 1, article_id: null, pid: null, tpid: null, email: 'li@example.com', status: 0 },
@@ -325,7 +325,7 @@ describe('comment paging', () => {
   })
   afterAll(() => fresh.close())
   const approvedReplies = (top: number) =>
-    fresh.services.db.prepare('SELECT id FROM comments WHERE tpid = ? AND status = 1 ORDER BY created_at, id').pluck().all(top) as number[]
+    fresh.db.prepare('SELECT id FROM comments WHERE tpid = ? AND status = 1 ORDER BY created_at, id').pluck().all(top) as number[]
 
   it('pages top comments two at a time, with total counting top comments only', async () => {
     const seen: any[] = []
@@ -336,7 +336,7 @@ describe('comment paging', () => {
       seen.push(...env.data)
       if (seen.length >= total) break
     }
-    const tops = fresh.services.db.prepare('SELECT COUNT(*) FROM comments WHERE article_id = 1 AND tpid IS NULL AND status = 1').pluck().get()
+    const tops = fresh.db.prepare('SELECT COUNT(*) FROM comments WHERE article_id = 1 AND tpid IS NULL AND status = 1').pluck().get()
     expect(total).toBe(tops)
     expect(total).toBeGreaterThanOrEqual(5)
     expect(new Set(seen.map((c) => c.id)).size).toBe(total)

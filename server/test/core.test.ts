@@ -79,9 +79,9 @@ describe('sessions and policies', () => {
     try {
       expect(await s.call('/getDictionary', { type: 'x' })).toMatchObject({ code: 0, msg: '请先登录' })
       expect(await s.call('/getDictionary', { type: 'x' }, { token: 'made-up' })).toMatchObject({ code: 2 })
-      const token = await s.services.sessions.create(1)
+      const token = await s.token(1)
       expect((await s.call('/getDictionary', { type: 'x' }, { token })).data[0].label).toBe('1')
-      s.services.sessions.revoke(token)
+      await s.services.sessions.revoke(token)
       expect(await s.call('/getDictionary', { type: 'x' }, { token })).toMatchObject({ code: 2 })
     } finally {
       await s.close()
@@ -91,8 +91,8 @@ describe('sessions and policies', () => {
   it('checks the admin role on the server', async () => {
     const s = await testServer({ routes: probe('admin') })
     try {
-      const member = s.services.sessions.create(1)
-      const admin = s.services.sessions.create(2)
+      const member = s.token(1)
+      const admin = s.token(2)
       expect(await s.call('/getDictionary', { type: 'x' }, { token: member })).toMatchObject({ code: 0 })
       expect(await s.call('/getDictionary', { type: 'x' }, { token: admin })).toMatchObject({ code: 1 })
     } finally {
@@ -103,8 +103,8 @@ describe('sessions and policies', () => {
   it('stores tokens only as hashes', async () => {
     const s = await testServer({ seed: true })
     try {
-      const token = s.services.sessions.create(1)
-      const stored = s.services.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+      const token = s.token(1)
+      const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
       expect(stored).not.toContain(token)
       expect(Buffer.from(token, 'base64url')).toHaveLength(32)
     } finally {

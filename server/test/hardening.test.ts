@@ -106,7 +106,7 @@ describe('sessions', () => {
     const used = await s.login('demo')
     const day = 86_400
     const age = (token: string, days: number) =>
-      s.services.db
+      s.db
         .prepare('UPDATE sessions SET last_used_at = last_used_at - ?, expires_at = expires_at - ?, created_at = created_at - ? WHERE token_hash = ?')
         .run(days * day, days * day, days * day, crypto.createHash('sha256').update(token).digest('hex'))
     age(idle, 31)
@@ -137,7 +137,7 @@ describe('write limits', () => {
   })
 
   it('refuses beyond the limit a day', async () => {
-    const { db } = s.services
+    const { db } = s
     db.prepare("UPDATE write_log SET at = at - 120 WHERE kind = 'comment'").run()
     const insert = db.prepare("INSERT INTO write_log (actor, kind, digest, at) VALUES ('user:1', 'comment', ?, unixepoch() - 3600)")
     for (let i = 0; i < 45; i++) insert.run(`old${i}`)
@@ -148,7 +148,7 @@ describe('write limits', () => {
     const other = await s.login('admin')
     const env = await s.call('/saveComment', { content: 'a\u0000b\u0007c\u001b\nd\te', type: 0, did: '2' }, { token: other })
     expect(env.code).toBe(1)
-    const stored = s.services.db.prepare('SELECT content FROM comments ORDER BY id DESC LIMIT 1').pluck().get()
+    const stored = s.db.prepare('SELECT content FROM comments ORDER BY id DESC LIMIT 1').pluck().get()
     expect(stored).toBe('abc\nd\te')
   })
 })
@@ -266,7 +266,7 @@ describe('comments of articles readers cannot see', () => {
   afterAll(() => s.close())
 
   it('are not listed while the article waits for review', async () => {
-    const { db } = s.services
+    const { db } = s
     const id = db.prepare('SELECT article_id FROM comments WHERE type = 0 AND status = 1 AND tpid IS NULL LIMIT 1').pluck().get() as number
     const list = async () => (await s.call('/getArchivesCommentList', { id, pageNum: 1, pageSize: 50 }, form)).data
     expect((await list()).length).toBeGreaterThan(0)

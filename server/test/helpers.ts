@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, apiPrefix } from '../src/app.ts'
-import { openDatabase } from '../src/db/database.ts'
+import crypto from 'node:crypto'
+import { now, openDatabase, type Db } from '../src/db/database.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { storageOf, type RouteTable, type Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
+import { hashToken, idleLifetime } from '../src/services/sessions.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 
 export interface TestServer {
@@ -11,6 +13,10 @@ export interface TestServer {
   services: Services
   /** The database through the storage interface the routes use. */
   storage: Storage
+  /** The SQLite connection itself, for fixtures written directly. */
+  db: Db
+  /** A new session token of a member, made directly (fixtures). */
+  token(userId: number): string
   /** Calls an endpoint in the given encoding and returns the parsed envelope. */
   call(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<any>
   /** Signs in through /login and returns the session token. */
@@ -53,6 +59,13 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
     app,
     services,
     storage: storageOf(services),
+    db,
+    token(userId) {
+      const token = crypto.randomBytes(32).toString('base64url')
+      const t = now()
+      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), userId, t, t + idleLifetime, t)
+      return token
+    },
     call,
     async login(username, password = settings.demoPassword) {
       const env = await call('/login', { username, password }, { enc: 'postForm' })

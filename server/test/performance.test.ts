@@ -15,10 +15,10 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const one = <T = number>(query: string, ...params: unknown[]): T => s.services.db.prepare(query).pluck().get(...params) as T
-const column = <T = number>(query: string, ...params: unknown[]): T[] => s.services.db.prepare(query).pluck().all(...params) as T[]
-const run = (query: string, ...params: unknown[]) => s.services.db.prepare(query).run(...params)
-const tokenOf = (uid: number) => s.services.sessions.create(uid)
+const one = <T = number>(query: string, ...params: unknown[]): T => s.db.prepare(query).pluck().get(...params) as T
+const column = <T = number>(query: string, ...params: unknown[]): T[] => s.db.prepare(query).pluck().all(...params) as T[]
+const run = (query: string, ...params: unknown[]) => s.db.prepare(query).run(...params)
+const tokenOf = (uid: number) => s.token(uid)
 const published = 'audit = 1 AND deleted_at IS NULL'
 
 /** Every id of a list, page by page. */
@@ -37,8 +37,8 @@ async function idsOf(path: string, fields: Record<string, unknown>, pageSize = 5
 
 /** Each kept total against a count of the rows themselves, and the lists' totals against both. */
 async function expectTotalsRight() {
-  const kept = s.services.db.prepare('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key').all()
-  const counted = s.services.db
+  const kept = s.db.prepare('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key').all()
+  const counted = s.db
     .prepare(
       `SELECT 'all' AS scope, 0 AS key, COUNT(*) AS n FROM articles WHERE ${published}
        UNION ALL SELECT 'author', uid, COUNT(*) FROM articles WHERE ${published} GROUP BY uid
@@ -105,7 +105,7 @@ describe('list totals', () => {
 describe('counts kept on the article', () => {
   /** Articles whose kept like or visible-comment count differs from a count of the rows. */
   const drifted = () =>
-    s.services.db
+    s.db
       .prepare(
         `SELECT id, like_count, comment_count FROM articles a
          WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id)
@@ -215,7 +215,7 @@ describe('keyword search', () => {
     )
 
   beforeAll(() => {
-    const add = s.services.db.prepare("INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, 2, 2)")
+    const add = s.db.prepare("INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, 2, 2)")
     add.run('折扣 100% 真实', '下划线 snake_case 命名')
     add.run('折扣 1000 元', '命名 snakeXcase 风格')
     add.run('He said "quote" here', 'Ünïcode Straße')
@@ -271,8 +271,8 @@ describe('keyword search', () => {
 
 describe('deep pages', () => {
   it('are the rows an OFFSET gives, also right after a change', async () => {
-    const add = s.services.db.prepare('INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (4, ?, 1, ?, ?)')
-    s.services.db.transaction(() => {
+    const add = s.db.prepare('INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (4, ?, 1, ?, ?)')
+    s.db.transaction(() => {
       for (let i = 0; i < 1100; i++) add.run(`批量文章 ${i}`, 1000 + (i % 37), 1000)
     })()
     const direct = (offset: number) => column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`, offset)
@@ -289,16 +289,16 @@ describe('deep pages', () => {
 describe('read counts', () => {
   it('are gathered and written together, at the latest when the server closes', async () => {
     const slow = await testServer({ settings: { limits: { ...defaultLimits, readCountDelayMs: 60_000 } } })
-    const reads = (id: number) => slow.services.db.prepare('SELECT read_count FROM articles WHERE id = ?').pluck().get(id) as number
+    const reads = (id: number) => slow.db.prepare('SELECT read_count FROM articles WHERE id = ?').pluck().get(id) as number
     const before = [reads(2), reads(3)]
     for (const id of [2, 2, 3]) expect((await slow.call('/getDetails', { id }, get)).code).toBe(1)
     expect([reads(2), reads(3)]).toEqual(before)
-    slow.services.readCounts.flush()
+    await slow.services.readCounts.flush()
     expect([reads(2), reads(3)]).toEqual([before[0]! + 2, before[1]! + 1])
     await slow.call('/getDetails', { id: 2 }, get)
     await slow.app.close()
     expect(reads(2)).toBe(before[0]! + 3)
-    slow.services.db.close()
+    slow.db.close()
   })
 })
 

@@ -8,10 +8,10 @@ const demo = 1
 const other = 3
 
 let s: TestServer
-const db = () => s.services.db
+const db = () => s.db
 const column = (query: string, ...params: unknown[]) => db().prepare(query).pluck().all(...params) as number[]
 const tokens = new Map<number, string>()
-const tokenOf = (uid: number) => tokens.get(uid) ?? (tokens.set(uid, s.services.sessions.create(uid)), tokens.get(uid)!)
+const tokenOf = (uid: number) => tokens.get(uid) ?? (tokens.set(uid, s.token(uid)), tokens.get(uid)!)
 
 const encodingOf: Record<string, 'post' | 'postForm'> = {
   '/getCollectionList': 'post',
@@ -70,7 +70,7 @@ beforeAll(async () => {
   // the other member gets a download and a feedback of their own, so no list of theirs is empty
   await grantDownload(s.storage, other, column('SELECT id FROM articles WHERE audit = 1 AND uid <> ? LIMIT 1', other)[0]!)
   db().prepare("INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, '排版建议', 'lin@example.com', 1)").run(other)
-  sendSystemNotice(db(), { to: other, title: '只给林晓前端', text: '私信' })
+  await sendSystemNotice(s.storage, { to: other, title: '只给林晓前端', text: '私信' })
   await s.call('/getDetails', { id: column('SELECT id FROM articles WHERE audit = 1 ORDER BY id DESC LIMIT 1')[0] }, { enc: 'get', token: tokenOf(other) })
 })
 afterAll(() => s.close())
@@ -181,11 +181,11 @@ describe('notices where they arise', () => {
     expect(saved.code).toBe(1)
     const replyId = column('SELECT MAX(id) FROM comments WHERE uid = ?', other)[0]!
     const before = await newest(demo, 'reply')
-    noticeApprovedReply(db(), replyId)
+    await noticeApprovedReply(s.storage, replyId)
     expect((await newest(demo, 'reply')).total, 'nothing before approval').toBe(before.total)
 
     expect((await s.call('/auditComment', { id: replyId }, { token: tokenOf(2) })).code).toBe(1)
-    noticeApprovedReply(db(), replyId)
+    await noticeApprovedReply(s.storage, replyId)
     const after = await newest(demo, 'reply')
     expect(after.total).toBe(before.total + 1)
     expect(after.first.content).toContain(reply)
@@ -209,7 +209,7 @@ describe('notices where they arise', () => {
   })
 
   it('writes review results from the template, the submitted title escaped', async () => {
-    sendReviewNotice(db(), { to: demo, subject: 'article', title: 'Flex &amp; <b>Grid</b>', outcome: 'refused', by: 2 })
+    await sendReviewNotice(s.storage, { to: demo, subject: 'article', title: 'Flex &amp; <b>Grid</b>', outcome: 'refused', by: 2 })
     const { first } = await newest(demo, 'review')
     expect(first.content).toBe('你的文章「Flex & <b>Grid</b>」未通过审核')
     const d = await detail(demo, first.id)

@@ -19,7 +19,7 @@ interface Column {
 }
 
 function columns(match: RegExp): Column[] {
-  const db = s.services.db
+  const db = s.db
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
   return tables.flatMap((table) =>
     (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as { name: string; type: string }[])
@@ -29,7 +29,7 @@ function columns(match: RegExp): Column[] {
 }
 
 const values = ({ table, column }: Column) =>
-  s.services.db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`).pluck().all() as string[]
+  s.db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`).pluck().all() as string[]
 
 /** The addresses a body loads by itself: picture, media and frame sources, stylesheets, SVG references, CSS url(). */
 function embedded(html: string): string[] {
@@ -98,15 +98,15 @@ describe('the seed', () => {
 
   it('gives every directory item a logo of its own', () => {
     for (const table of ['docs', 'activities', 'links', 'sites']) {
-      const logos = s.services.db.prepare(`SELECT logo FROM ${table}`).pluck().all() as string[]
+      const logos = s.db.prepare(`SELECT logo FROM ${table}`).pluck().all() as string[]
       expect(new Set(logos).size, table).toBe(logos.length)
     }
-    const all = ['docs', 'activities', 'links', 'sites'].flatMap((t) => s.services.db.prepare(`SELECT logo FROM ${t}`).pluck().all() as string[])
+    const all = ['docs', 'activities', 'links', 'sites'].flatMap((t) => s.db.prepare(`SELECT logo FROM ${t}`).pluck().all() as string[])
     expect(new Set(all).size).toBe(all.length)
   })
 
   it('gives every member a self-description', () => {
-    const bare = s.services.db.prepare("SELECT username FROM users WHERE describes = '' AND nickname <> ''").pluck().all()
+    const bare = s.db.prepare("SELECT username FROM users WHERE describes = '' AND nickname <> ''").pluck().all()
     expect(bare).toEqual([])
   })
 

@@ -15,7 +15,7 @@ const pngBytes = Buffer.from(
 
 let s: TestServer
 let dataDir: string
-const db = () => s.services.db
+const db = () => s.db
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-shop-'))
@@ -31,7 +31,7 @@ let memberNo = 0
 function newMember(points = 0): { id: number; token: string } {
   const id = Number(db().prepare('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)').run(`buyer${++memberNo}`, '买家', now()).lastInsertRowid)
   if (points > 0) db().prepare(walletEntrySql).run(id, walletEntry.given, points, null, now())
-  return { id, token: s.services.sessions.create(id) }
+  return { id, token: s.token(id) }
 }
 
 const balance = (id: number) => db().prepare('SELECT integral FROM users WHERE id = ?').pluck().get(id) as number

@@ -1,6 +1,6 @@
-import type { Db } from './database.ts'
+import type { Param, Storage } from './storage.ts'
 
-/** Ids kept across all lists of one connection. */
+/** Ids kept across all lists of one database. */
 const maxKeptIds = 2_000_000
 
 interface Kept {
@@ -9,18 +9,19 @@ interface Kept {
   size: number
 }
 
-const keptOf = new WeakMap<Db, Kept>()
+const keptOf = new WeakMap<Storage, Kept>()
 
 /**
  * Every id of an ordered query over articles alone (a search, a deep page), kept in
  * memory until the articles change: `article_changes.version` goes up with every
- * write that can add, remove or move a row of any such list, so a kept list is never
- * stale. Counting, sorting and skipping then happen once per change, not per request.
+ * write that can add, remove or move a row of any such list, whichever instance made
+ * it, so a kept list is never stale. Counting, sorting and skipping then happen once
+ * per change, not per request.
  */
-export function articleIds(db: Db, sql: string, params: unknown[]): number[] {
-  const version = db.prepare('SELECT version FROM article_changes WHERE id = 1').pluck().get() as number
-  let kept = keptOf.get(db)
-  if (!kept || kept.version !== version) keptOf.set(db, (kept = { version, lists: new Map(), size: 0 }))
+export async function articleIds(s: Storage, sql: string, params: Param[]): Promise<number[]> {
+  const version = (await s.pluck<number>('SELECT version FROM article_changes WHERE id = 1'))!
+  let kept = keptOf.get(s)
+  if (!kept || kept.version !== version) keptOf.set(s, (kept = { version, lists: new Map(), size: 0 }))
   const key = `${sql}\u0000${JSON.stringify(params)}`
   const hit = kept.lists.get(key)
   if (hit) {
@@ -29,7 +30,7 @@ export function articleIds(db: Db, sql: string, params: unknown[]): number[] {
     kept.lists.set(key, hit)
     return hit
   }
-  const ids = db.prepare(sql).pluck().all(...params) as number[]
+  const ids = await s.column<number>(sql, ...params)
   if (ids.length > maxKeptIds) return ids
   for (const [k, old] of kept.lists) {
     if (kept.size + ids.length <= maxKeptIds) break

@@ -1,7 +1,6 @@
 import type { Static } from 'typebox'
 import type { AnswerOf, Endpoints, Path } from '@nuvora/contract'
 import type { Db } from '../db/database.ts'
-import { sqliteStorageOf } from '../db/sqliteStorage.ts'
 import type { Storage } from '../db/storage.ts'
 import type { Mailer } from '../services/mailer.ts'
 import type { Sessions } from '../services/sessions.ts'
@@ -23,9 +22,10 @@ export interface UploadedFile {
 }
 
 export interface Services {
-  db: Db
-  /** The database behind the storage interface; the SQLite connection's own when left out. */
-  storage?: Storage
+  /** The database every route and service queries, SQLite or PostgreSQL. */
+  storage: Storage
+  /** The SQLite connection behind `storage` when SQLite runs (tests' fixtures); routes use `storage`. */
+  db?: Db
   settings: Settings
   sessions: Sessions
   mailer: Mailer
@@ -48,7 +48,7 @@ export interface Call<P extends Path, U extends Member | null> {
 }
 
 /** The storage a route or service queries. */
-export const storageOf = (services: Services): Storage => services.storage ?? sqliteStorageOf(services.db)
+export const storageOf = (services: Services): Storage => services.storage
 
 /** What a handler answers; the envelope is built from it. */
 export interface Reply<T> {

@@ -88,14 +88,14 @@ export const accountRoutes: RouteTable = {
       if (!good) refuse(msg.wrongLogin)
       await loginLimiter.succeeded(s, verdict, key, ip)
       const member = user!
-      return ok({ ...(await userRecord(s, member, origin, true)), token: sessions.create(member.id) }, '登录成功')
+      return ok({ ...(await userRecord(s, member, origin, true)), token: await sessions.create(member.id) }, '登录成功')
     },
   },
 
   '/logout': {
     policy: 'member',
-    handler: ({ token, services: { sessions } }) => {
-      sessions.revoke(token)
+    handler: async ({ token, services: { sessions } }) => {
+      await sessions.revoke(token)
       return ok(null, '退出成功')
     },
   },
@@ -128,7 +128,7 @@ export const accountRoutes: RouteTable = {
         if (added.changes && !avatar) await t.run('UPDATE users SET avatar = ? WHERE id = ?', defaultAvatar(id), id)
         return id
       })
-      return ok({ ...(await userRecord(s, await self(s, userId), origin, true)), token: sessions.create(userId) }, '登录成功')
+      return ok({ ...(await userRecord(s, await self(s, userId), origin, true)), token: await sessions.create(userId) }, '登录成功')
     },
   },
 
@@ -196,7 +196,7 @@ export const accountRoutes: RouteTable = {
         return user.id
       })
       if (userId === null) refuse(msg.badCode)
-      sessions.revokeOthers(userId!)
+      await sessions.revokeOthers(userId!)
       await loginLimiter.forgetAccount(s, userId!)
       return ok(null, '密码重置成功，请重新登录')
     },
@@ -236,7 +236,7 @@ export const accountRoutes: RouteTable = {
       const hash = await hashPassword(fields.passwordNew)
       const { changes: changed } = await s.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', hash, member.id, row.password_hash)
       if (!changed) refuse('密码已被修改，请重新操作')
-      sessions.revokeOthers(member.id, token)
+      await sessions.revokeOthers(member.id, token)
       return ok(null, '密码修改成功')
     },
   },

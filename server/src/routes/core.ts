@@ -53,12 +53,7 @@ export const coreRoutes: RouteTable = {
   },
   '/getDictionary': {
     policy: 'public',
-    handler: ({ fields, services: { db } }) =>
-      ok(
-        db
-          .prepare('SELECT label, value FROM dictionary WHERE type = ? ORDER BY sort, id')
-          .all(fields.type) as DictionaryEntry[],
-        '获取成功',
-      ),
+    handler: async ({ fields, services: { storage } }) =>
+      ok(await storage.all<DictionaryEntry>('SELECT label, value FROM dictionary WHERE type = ? ORDER BY sort, id', fields.type), '获取成功'),
   },
 }

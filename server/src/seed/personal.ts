@@ -1,5 +1,5 @@
 import { now, type Db } from '../db/database.ts'
-import { likeNotice, replyNotice, reviewNotice, systemNotice, writeNotice } from '../services/notices.ts'
+import { likeNotice, memberNameSql, noticeInsertSql, noticeValues, replyNotice, reviewNotice, systemNotice, type NoticeRow } from '../services/notices.ts'
 import type { SeedContext } from './core.ts'
 
 /** Members of the core seed: 1 demo, 2 reviewer, 3..30 members. */
@@ -99,9 +99,13 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
   )
   feedback.forEach(([content, status], i) => insertFeedback.run(demo, content, status, t - (i * 29 + 3) * hour))
 
+  const writeNotice = (n: NoticeRow) => db.prepare(noticeInsertSql).run(...noticeValues(n))
+  const who = (id: number) => db.prepare(memberNameSql).pluck().get(id) as string
+  const titleOf = (id: number | null) => (id === null ? undefined : (db.prepare('SELECT title FROM articles WHERE id = ?').pluck().get(id) as string))
+
   // notices: system ones to everyone and to the demo member
   systemNotices.forEach(([title, text], i) =>
-    writeNotice(db, { ...systemNotice({ to: i < 3 ? null : demo, title, text }), at: t - (i * 31 + 2) * hour }),
+    writeNotice({ ...systemNotice({ to: i < 3 ? null : demo, title, text }), at: t - (i * 31 + 2) * hour }),
   )
 
   // a reply notice for every approved reply, at the time of the reply
@@ -109,21 +113,22 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
     .prepare('SELECT id, uid, tpuid, content, article_id AS articleId, created_at AS at FROM comments WHERE status = 1 AND pid IS NOT NULL AND tpuid <> uid')
     .all() as { id: number; uid: number; tpuid: number; content: string; articleId: number | null; at: number }[]
   for (const r of replies) {
-    writeNotice(db, { ...replyNotice(db, { to: r.tpuid, from: r.uid, replyText: r.content, articleId: r.articleId, commentId: r.id }), at: Math.min(r.at, t) })
+    const facts = { to: r.tpuid, from: r.uid, replyText: r.content, articleId: r.articleId, commentId: r.id }
+    writeNotice({ ...replyNotice({ ...facts, who: who(r.uid), articleTitle: titleOf(r.articleId) }), at: Math.min(r.at, t) })
   }
 
   // a like notice for every like of an article by someone else
   const likes = db
     .prepare('SELECT l.user_id AS "from", a.uid AS "to", a.id, a.title, l.created_at AS at FROM article_likes l JOIN articles a ON a.id = l.article_id WHERE a.uid <> l.user_id')
     .all() as { from: number; to: number; id: number; title: string; at: number }[]
-  for (const l of likes) writeNotice(db, { ...likeNotice(db, { to: l.to, from: l.from, articleId: l.id, articleTitle: l.title }), at: Math.min(l.at, t) })
+  for (const l of likes) writeNotice({ ...likeNotice({ to: l.to, from: l.from, articleId: l.id, articleTitle: l.title, who: who(l.from) }), at: Math.min(l.at, t) })
 
   // review results of the demo member's approved comments and a refused nickname
   const approved = db
     .prepare('SELECT content, created_at AS at FROM comments WHERE uid = ? AND status = 1 ORDER BY created_at DESC LIMIT 12')
     .all(demo) as { content: string; at: number }[]
   approved.forEach(({ content, at }) =>
-    writeNotice(db, { ...reviewNotice({ to: demo, subject: 'comment', title: content, outcome: 'approved', by: reviewer }), at: Math.min(at + hour, t) }),
+    writeNotice({ ...reviewNotice({ to: demo, subject: 'comment', title: content, outcome: 'approved', by: reviewer }), at: Math.min(at + hour, t) }),
   )
-  writeNotice(db, { ...reviewNotice({ to: demo, subject: 'nickname', title: '演示用户2号', outcome: 'refused', by: reviewer }), at: t - 3 * day })
+  writeNotice({ ...reviewNotice({ to: demo, subject: 'nickname', title: '演示用户2号', outcome: 'refused', by: reviewer }), at: t - 3 * day })
 }

@@ -1,4 +1,5 @@
-import { now, type Db } from '../db/database.ts'
+import { now } from '../db/database.ts'
+import type { Storage } from '../db/storage.ts'
 import { escapeHtml } from '../routes/content/shared.ts'
 
 /** What a review decided about a member's submission. */
@@ -47,35 +48,43 @@ const oneLine = (text: string) => {
 /** Member text as HTML paragraphs: escaped, line breaks kept. */
 const paragraphs = (text: string) => text.split(/\r?\n/).map((line) => `<p>${escapeHtml(line)}</p>`).join('')
 
-const memberName = (db: Db, id: number): string =>
-  (db.prepare("SELECT COALESCE(NULLIF(nickname, ''), username, '') FROM users WHERE id = ?").pluck().get(id) as string | undefined) ?? ''
+/** The name a notice shows for a member. */
+export const memberNameSql = "SELECT COALESCE(NULLIF(nickname, ''), username, '') FROM users WHERE id = ?"
 
-const memberExists = (db: Db, id: number) => !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+/** Adds one notice, once per `once_key`; parameters in the order of `noticeValues`. */
+export const noticeInsertSql = `INSERT OR IGNORE INTO notices (type_id, to_uid, from_uid, title, summary, body_html, once_key, created_at)
+  VALUES ((SELECT id FROM notice_types WHERE kind = ?), ?, ?, ?, ?, ?, ?, ?)`
+
+export const noticeValues = (n: NoticeRow) => [n.kind, n.to, n.from ?? null, n.title, oneLine(n.summary), n.body, n.onceKey ?? null, n.at ?? now()]
+
+const memberName = async (s: Storage, id: number): Promise<string> => (await s.pluck<string>(memberNameSql, id)) ?? ''
 
 /** Writes one notice; a notice to a member who does not exist, or a repeated `onceKey`, writes nothing. */
-export function writeNotice(db: Db, n: NoticeRow): void {
-  if (n.to !== null && !memberExists(db, n.to)) return
-  db.prepare(
-    `INSERT OR IGNORE INTO notices (type_id, to_uid, from_uid, title, summary, body_html, once_key, created_at)
-     VALUES ((SELECT id FROM notice_types WHERE kind = ?), ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(n.kind, n.to, n.from ?? null, n.title, oneLine(n.summary), n.body, n.onceKey ?? null, n.at ?? now())
+export async function writeNotice(s: Storage, n: NoticeRow): Promise<void> {
+  if (n.to !== null && !(await s.get('SELECT 1 FROM users WHERE id = ?', n.to))) return
+  await s.run(noticeInsertSql, ...noticeValues(n))
 }
 
 /** Writes a notice to one member (`to` a member id) or to every member (`to` null). Bodies come from the server's own templates; member-written text is escaped inside them. */
-export function sendReviewNotice(db: Db, n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number }): void {
-  writeNotice(db, reviewNotice(n))
+export async function sendReviewNotice(s: Storage, n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number }): Promise<void> {
+  await writeNotice(s, reviewNotice(n))
 }
 
-export function sendReplyNotice(db: Db, n: { to: number; from: number; replyText: string; articleId: number | null; commentId: number }): void {
-  if (n.to !== n.from) writeNotice(db, replyNotice(db, n))
+type ReplyFacts = { to: number; from: number; replyText: string; articleId: number | null; commentId: number }
+type LikeFacts = { to: number; from: number; articleId: number; articleTitle: string }
+
+export async function sendReplyNotice(s: Storage, n: ReplyFacts): Promise<void> {
+  if (n.to === n.from) return
+  const articleTitle = n.articleId === null ? undefined : await s.pluck<string>('SELECT title FROM articles WHERE id = ?', n.articleId)
+  await writeNotice(s, replyNotice({ ...n, who: await memberName(s, n.from), articleTitle }))
 }
 
-export function sendLikeNotice(db: Db, n: { to: number; from: number; articleId: number; articleTitle: string }): void {
-  if (n.to !== n.from) writeNotice(db, likeNotice(db, n))
+export async function sendLikeNotice(s: Storage, n: LikeFacts): Promise<void> {
+  if (n.to !== n.from) await writeNotice(s, likeNotice({ ...n, who: await memberName(s, n.from) }))
 }
 
-export function sendSystemNotice(db: Db, n: { to: number | null; title: string; text: string }): void {
-  writeNotice(db, systemNotice(n))
+export async function sendSystemNotice(s: Storage, n: { to: number | null; title: string; text: string }): Promise<void> {
+  await writeNotice(s, systemNotice(n))
 }
 
 // ---- templates -------------------------------------------------------------------
@@ -98,11 +107,10 @@ export function reviewNotice(n: Parameters<typeof sendReviewNotice>[1]): NoticeR
   }
 }
 
-export function replyNotice(db: Db, n: Parameters<typeof sendReplyNotice>[1]): NoticeRow {
-  const who = memberName(db, n.from)
-  const article =
-    n.articleId === null ? undefined : (db.prepare('SELECT title FROM articles WHERE id = ?').pluck().get(n.articleId) as string | undefined)
-  const where = article === undefined ? '评论专区' : `文章《${decodeEntities(article)}》`
+/** `who` is the replier's name; `articleTitle` the article's, absent for the comment zone. */
+export function replyNotice(n: ReplyFacts & { who: string; articleTitle?: string }): NoticeRow {
+  const { who } = n
+  const where = n.articleTitle === undefined ? '评论专区' : `文章《${decodeEntities(n.articleTitle)}》`
   return {
     kind: 'reply',
     to: n.to,
@@ -114,8 +122,9 @@ export function replyNotice(db: Db, n: Parameters<typeof sendReplyNotice>[1]): N
   }
 }
 
-export function likeNotice(db: Db, n: Parameters<typeof sendLikeNotice>[1]): NoticeRow {
-  const who = memberName(db, n.from)
+/** `who` is the name of the member who liked. */
+export function likeNotice(n: LikeFacts & { who: string }): NoticeRow {
+  const { who } = n
   const title = decodeEntities(n.articleTitle)
   return {
     kind: 'like',
@@ -130,21 +139,20 @@ export function likeNotice(db: Db, n: Parameters<typeof sendLikeNotice>[1]): Not
 }
 
 /** Tells the author of a published article that `from` liked it (nothing for their own article). */
-export function noticeArticleLiked(db: Db, from: number, articleId: number): void {
-  const article = db.prepare('SELECT uid, title FROM articles WHERE id = ?').get(articleId) as { uid: number; title: string } | undefined
-  if (article) sendLikeNotice(db, { to: article.uid, from, articleId, articleTitle: article.title })
+export async function noticeArticleLiked(s: Storage, from: number, articleId: number): Promise<void> {
+  const article = await s.get<{ uid: number; title: string }>('SELECT uid, title FROM articles WHERE id = ?', articleId)
+  if (article) await sendLikeNotice(s, { to: article.uid, from, articleId, articleTitle: article.title })
 }
 
 /**
  * Called once a reply has been approved: tells the member answered. A reply waits for
  * review, so nobody hears of it before it can be seen; approving it twice tells once.
  */
-export function noticeApprovedReply(db: Db, commentId: number): void {
-  const c = db
-    .prepare('SELECT uid, pid, tpuid, content, article_id AS articleId, status, deleted_at AS deletedAt FROM comments WHERE id = ?')
-    .get(commentId) as
-    | { uid: number; pid: number | null; tpuid: number | null; content: string; articleId: number | null; status: number; deletedAt: number | null }
-    | undefined
+export async function noticeApprovedReply(s: Storage, commentId: number): Promise<void> {
+  const c = await s.get<{ uid: number; pid: number | null; tpuid: number | null; content: string; articleId: number | null; status: number; deletedAt: number | null }>(
+    'SELECT uid, pid, tpuid, content, article_id AS articleId, status, deleted_at AS deletedAt FROM comments WHERE id = ?',
+    commentId,
+  )
   if (!c || c.status !== 1 || c.deletedAt !== null || c.pid === null || c.tpuid === null) return
-  sendReplyNotice(db, { to: c.tpuid, from: c.uid, replyText: c.content, articleId: c.articleId, commentId })
+  await sendReplyNotice(s, { to: c.tpuid, from: c.uid, replyText: c.content, articleId: c.articleId, commentId })
 }

@@ -1,34 +1,44 @@
-import type { Db } from '../db/database.ts'
+import type { Storage } from '../db/storage.ts'
 
 /**
  * Article reads, added up in memory and written in one transaction a moment later
- * instead of one write per view. `flush()` writes what is pending at once (the server
- * calls it when it closes). A delay of 0 writes every read as it comes.
+ * instead of one write per view. Each instance adds its own increments to the row
+ * (`read_count = read_count + n`), so instances never overwrite each other's reads.
+ * `flush()` writes what is pending at once (the server calls it when it closes). A
+ * delay of 0 writes every read as it comes.
  */
 export class ReadCounts {
   private readonly pending = new Map<number, number>()
   private timer: NodeJS.Timeout | undefined
+  private writing: Promise<void> = Promise.resolve()
 
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly delayMs: number,
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   add(articleId: number): void {
     this.pending.set(articleId, (this.pending.get(articleId) ?? 0) + 1)
-    if (this.delayMs === 0) this.flush()
-    else this.timer ??= setTimeout(() => this.flush(), this.delayMs).unref()
+    if (this.delayMs === 0) void this.flush()
+    else this.timer ??= setTimeout(() => void this.flush(), this.delayMs).unref()
   }
 
-  flush(): void {
+  /** Writes the pending reads; settles once they (and earlier flushes) are in the database. */
+  flush(): Promise<void> {
     clearTimeout(this.timer)
     this.timer = undefined
-    if (!this.pending.size) return
-    const reads = [...this.pending]
-    this.pending.clear()
-    const add = this.db.prepare('UPDATE articles SET read_count = read_count + ? WHERE id = ?')
-    this.db.transaction(() => {
-      for (const [id, n] of reads) add.run(n, id)
-    })()
+    if (this.pending.size) {
+      const reads = [...this.pending]
+      this.pending.clear()
+      this.writing = this.writing.then(() =>
+        this.storage
+          .tx(async (s) => {
+            for (const [id, n] of reads) await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
+          })
+          .catch((err: Error) => this.log(`read counts not written: ${err.message}`)),
+      )
+    }
+    return this.writing
   }
 }

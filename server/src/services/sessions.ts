@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { immediate, now, type Db } from '../db/database.ts'
+import { now } from '../db/database.ts'
+import type { Storage } from '../db/storage.ts'
 
 /** A session ends after this long without use. */
 export const idleLifetime = 30 * 24 * 3600
@@ -8,55 +9,53 @@ const touchInterval = 3600
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
-/** Session tokens: 32 random bytes in base64url, kept only as their SHA-256 hash. */
+/** Session tokens: 32 random bytes in base64url, kept only as their SHA-256 hash, in the database every instance reads. */
 export class Sessions {
   constructor(
-    private db: Db,
+    private storage: Storage,
     private maxPerMember = 10,
   ) {}
 
   /** A new session; beyond `maxPerMember` the member's oldest sessions end. */
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url')
     const t = now()
-    immediate(this.db, () => {
-      this.db
-        .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-        .run(hashToken(token), userId, t, t + idleLifetime, t)
-      this.db
-        .prepare(
-          `UPDATE sessions SET revoked = 1 WHERE token_hash IN (
-             SELECT token_hash FROM sessions WHERE user_id = ? AND revoked = 0
-             ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-        )
-        .run(userId, this.maxPerMember)
+    await this.storage.tx(async (s) => {
+      await s.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)', hashToken(token), userId, t, t + idleLifetime, t)
+      await s.run(
+        `UPDATE sessions SET revoked = 1 WHERE token_hash IN (
+           SELECT token_hash FROM sessions WHERE user_id = ? AND revoked = 0
+           ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+        userId,
+        this.maxPerMember,
+      )
     })
     return token
   }
 
   /** The member a token belongs to, or null when it is unknown, idle too long or ended. */
-  resolve(token: string): number | null {
+  async resolve(token: string): Promise<number | null> {
     if (!token || token.length > 200) return null
     const hash = hashToken(token)
     const t = now()
-    const row = this.db
-      .prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
-      .get(hash, t) as { user_id: number; last_used_at: number } | undefined
+    const row = await this.storage.get<{ user_id: number; last_used_at: number }>(
+      'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?',
+      hash,
+      t,
+    )
     if (!row) return null
     if (t - row.last_used_at >= touchInterval) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(t, t + idleLifetime, hash)
+      await this.storage.run('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?', t, t + idleLifetime, hash)
     }
     return row.user_id
   }
 
-  revoke(token: string): void {
-    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+  async revoke(token: string): Promise<void> {
+    await this.storage.run('UPDATE sessions SET revoked = 1 WHERE token_hash = ?', hashToken(token))
   }
 
   /** Ends every session of the member except the one given (for example after a password change). */
-  revokeOthers(userId: number, keepToken = ''): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash <> ?')
-      .run(userId, keepToken ? hashToken(keepToken) : '')
+  async revokeOthers(userId: number, keepToken = ''): Promise<void> {
+    await this.storage.run('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash <> ?', userId, keepToken ? hashToken(keepToken) : '')
   }
 }

@@ -1,5 +1,4 @@
-import { immediate } from '../../db/database.ts'
-import { ok, toId, type RouteTable } from '../../http/route.ts'
+import { ok, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { approvePending, recordDecision, reviewPage, softDelete } from './review.ts'
 
 const missing = '文章不存在'
@@ -7,9 +6,9 @@ const missing = '文章不存在'
 export const articleReviewRoutes: RouteTable = {
   '/getAdminArchivesList': {
     policy: 'admin',
-    handler: ({ fields, services: { db } }) =>
+    handler: ({ fields, services }) =>
       reviewPage(
-        db,
+        storageOf(services),
         {
           select: 'a.id, a.title, a.cover, a.describes, a.created_at AS createdAt, a.audit',
           from: 'articles a',
@@ -24,11 +23,11 @@ export const articleReviewRoutes: RouteTable = {
 
   '/auditArchives': {
     policy: 'admin',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '文章编号')
-      immediate(db, () => {
-        approvePending(db, 'articles', id, missing)
-        recordDecision(db, 'articles', id, 'approved', member.id)
+      await storageOf(services).tx(async (s) => {
+        await approvePending(s, 'articles', id, missing)
+        await recordDecision(s, 'articles', id, 'approved', member.id)
       })
       return ok(null, '审核成功')
     },
@@ -36,11 +35,11 @@ export const articleReviewRoutes: RouteTable = {
 
   '/delArchives': {
     policy: 'admin',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '文章编号')
-      immediate(db, () => {
-        softDelete(db, 'articles', id, member.id, missing)
-        recordDecision(db, 'articles', id, 'deleted', member.id)
+      await storageOf(services).tx(async (s) => {
+        await softDelete(s, 'articles', id, member.id, missing)
+        await recordDecision(s, 'articles', id, 'deleted', member.id)
       })
       return ok(null, '删除成功')
     },

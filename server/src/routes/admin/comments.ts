@@ -1,6 +1,6 @@
 import type { CommentDetails } from '@nuvora/contract'
-import { displayTime, immediate } from '../../db/database.ts'
-import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { displayTime } from '../../db/database.ts'
+import { ok, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { noticeApprovedReply } from '../../services/notices.ts'
 import { commentHtml } from '../content/comments.ts'
 import { absoluteUrl } from '../content/shared.ts'
@@ -17,9 +17,9 @@ export const commentFrom = 'comments c LEFT JOIN articles a ON a.id = c.article_
 export const commentReviewRoutes: RouteTable = {
   '/getAdminCommentList': {
     policy: 'admin',
-    handler: ({ fields, services: { db } }) =>
+    handler: ({ fields, services }) =>
       reviewPage(
-        db,
+        storageOf(services),
         {
           select: `c.id, ${commentTitleSql} AS title, c.content, c.created_at AS createdAt, c.status`,
           from: commentFrom,
@@ -34,15 +34,14 @@ export const commentReviewRoutes: RouteTable = {
 
   '/getCommentDetails': {
     policy: 'admin',
-    handler: ({ fields, origin, services: { db } }) => {
-      const row = db
-        .prepare(
-          `SELECT c.id, ${commentTitleSql} AS title, c.created_at AS createdAt, u.avatar, u.nickname, COALESCE(u.username, '') AS username,
-             u.describes AS udescribes, c.content, c.status
-           FROM ${commentFrom} JOIN users u ON u.id = c.uid
-           WHERE c.id = ? AND ${liveComments}`,
-        )
-        .get(toId(fields.id, '评论编号')) as (Omit<CommentDetails, 'addTime'> & { createdAt: number }) | undefined
+    handler: async ({ fields, origin, services }) => {
+      const row = await storageOf(services).get<Omit<CommentDetails, 'addTime'> & { createdAt: number }>(
+        `SELECT c.id, ${commentTitleSql} AS title, c.created_at AS createdAt, u.avatar, u.nickname, COALESCE(u.username, '') AS username,
+           u.describes AS udescribes, c.content, c.status
+         FROM ${commentFrom} JOIN users u ON u.id = c.uid
+         WHERE c.id = ? AND ${liveComments}`,
+        toId(fields.id, '评论编号'),
+      )
       if (!row) refuse(missing)
       const { createdAt, ...rest } = row!
       return ok<CommentDetails>(
@@ -54,13 +53,13 @@ export const commentReviewRoutes: RouteTable = {
 
   '/auditComment': {
     policy: 'admin',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '评论编号')
-      immediate(db, () => {
-        approvePending(db, 'comments', id, missing)
-        recordDecision(db, 'comments', id, 'approved', member.id)
+      await storageOf(services).tx(async (s) => {
+        await approvePending(s, 'comments', id, missing)
+        await recordDecision(s, 'comments', id, 'approved', member.id)
         // a reply becomes visible now: the member it answers hears of it
-        noticeApprovedReply(db, id)
+        await noticeApprovedReply(s, id)
       })
       return ok(null, '审核成功')
     },

@@ -1,5 +1,6 @@
-import { immediate, now, type Db } from '../../db/database.ts'
-import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { now } from '../../db/database.ts'
+import type { Storage } from '../../db/storage.ts'
+import { ok, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { recordDecision, reviewPage, softDelete, alreadyReviewed } from './review.ts'
 
 const missing = '商品不存在'
@@ -8,19 +9,19 @@ const missing = '商品不存在'
 export const reviewedGoods = 'g.deleted_at IS NULL AND g.digital = 0'
 
 /** A reviewer's deletion of a goods: it leaves the shop, the row stays marked; the publisher is told. */
-export function removeGoods(db: Db, id: number, by: number): void {
-  immediate(db, () => {
-    softDelete(db, 'goods', id, by, missing)
-    recordDecision(db, 'goods', id, 'deleted', by)
+export function removeGoods(storage: Storage, id: number, by: number): Promise<void> {
+  return storage.tx(async (s) => {
+    await softDelete(s, 'goods', id, by, missing)
+    await recordDecision(s, 'goods', id, 'deleted', by)
   })
 }
 
 export const goodsReviewRoutes: RouteTable = {
   '/getAdminGoodsList': {
     policy: 'admin',
-    handler: ({ fields, services: { db } }) =>
+    handler: ({ fields, services }) =>
       reviewPage(
-        db,
+        storageOf(services),
         {
           select: 'g.id, g.name AS title, g.cover, g.describes, g.created_at AS createdAt, g.audit',
           from: 'goods g',
@@ -36,14 +37,15 @@ export const goodsReviewRoutes: RouteTable = {
   // Approved goods go on sale at once: the publisher's list shows them as "已上架".
   '/auditGoods': {
     policy: 'admin',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '商品编号')
-      immediate(db, () => {
-        const row = db.prepare(`SELECT g.audit FROM goods g WHERE g.id = ? AND ${reviewedGoods}`).get(id) as { audit: number } | undefined
+      await storageOf(services).tx(async (s) => {
+        const row = await s.get<{ audit: number }>(`SELECT g.audit FROM goods g WHERE g.id = ? AND ${reviewedGoods}`, id)
         if (!row) refuse(missing)
         if (row!.audit !== 0) refuse(alreadyReviewed)
-        db.prepare('UPDATE goods SET audit = 1, sale = 1, updated_at = ? WHERE id = ? AND audit = 0').run(now(), id)
-        recordDecision(db, 'goods', id, 'approved', member.id)
+        const done = await s.run('UPDATE goods SET audit = 1, sale = 1, updated_at = ? WHERE id = ? AND audit = 0', now(), id)
+        if (!done.changes) refuse(alreadyReviewed)
+        await recordDecision(s, 'goods', id, 'approved', member.id)
       })
       return ok(null, '审核成功')
     },

@@ -2,7 +2,9 @@ import type { AdminUser } from '@nuvora/contract'
 import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
 import { sendReviewNotice } from '../../services/notices.ts'
 import { endProfileReview, findUser } from '../../services/users.ts'
-import { absoluteUrl, pagedRows } from '../content/shared.ts'
+import { pagedRows } from '../../db/paging.ts'
+import type { Param } from '../../db/storage.ts'
+import { absoluteUrl } from '../content/shared.ts'
 import { alreadyReviewed, logReview } from './review.ts'
 
 const waiting = "(temporary_nickname <> '' OR temporary_describes <> '')"
@@ -11,16 +13,16 @@ export const profileReviewRoutes: RouteTable = {
   // the member list of user management, in the order of the public one
   '/getAdminUserList': {
     policy: 'admin',
-    handler: ({ fields, origin, services: { db } }) => {
+    handler: async ({ fields, origin, services }) => {
       const where: string[] = []
-      const params: unknown[] = []
+      const params: Param[] = []
       if (fields.pending === 1) where.push(waiting)
       if (fields.uid !== undefined && fields.uid !== '') {
         where.push('id = ?')
         params.push(toId(fields.uid, '用户编号'))
       }
-      const { rows, total } = pagedRows<AdminUser>(
-        db,
+      const { rows, total } = await pagedRows<AdminUser>(
+        storageOf(services),
         {
           select: `id, avatar, nickname, COALESCE(username, '') AS username, describes,
             temporary_nickname AS temporaryNickname, temporary_describes AS temporaryDescribes`,
@@ -43,17 +45,15 @@ export const profileReviewRoutes: RouteTable = {
   '/auditUserProfile': {
     policy: 'admin',
     handler: async ({ fields, member, services }) => {
-      const { db } = services
       const id = toId(fields.id, '用户编号')
       const approve = fields.pass === 1
       await storageOf(services).tx(async (s) => {
         const user = (await findUser(s, id)) ?? refuse('用户不存在')
         const value = fields.field === 'nickname' ? user.temporary_nickname : user.temporary_describes
         if (!(await endProfileReview(s, id, fields.field, approve))) refuse(alreadyReviewed)
-        // the review log and notices still write on the SQLite connection, inside this transaction
         const outcome = approve ? 'approved' : 'refused'
-        logReview(db, { subject: fields.field, itemId: id, outcome, by: member.id, detail: value })
-        if (id !== member.id) sendReviewNotice(db, { to: id, subject: fields.field, title: value, outcome, by: member.id })
+        await logReview(s, { subject: fields.field, itemId: id, outcome, by: member.id, detail: value })
+        if (id !== member.id) await sendReviewNotice(s, { to: id, subject: fields.field, title: value, outcome, by: member.id })
       })
       return ok(null, approve ? '审核成功' : '已拒绝')
     },

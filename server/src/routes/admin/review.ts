@@ -1,8 +1,10 @@
 import type { ReviewItem } from '@nuvora/contract'
-import { displayTime, now, type Db } from '../../db/database.ts'
+import { displayTime, now } from '../../db/database.ts'
+import { pagedRows } from '../../db/paging.ts'
+import type { Param, Storage } from '../../db/storage.ts'
 import { page, refuse } from '../../http/route.ts'
 import { sendReviewNotice } from '../../services/notices.ts'
-import { containsPattern, escapeHtml, pagedRows } from '../content/shared.ts'
+import { containsPattern, escapeHtml } from '../content/shared.ts'
 
 export type ReviewedTable = 'articles' | 'comments' | 'goods'
 export type LogSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes'
@@ -11,8 +13,9 @@ export type LogOutcome = 'approved' | 'refused' | 'deleted'
 export const alreadyReviewed = '该内容已审核'
 
 /** Records who decided what about an item, and when. */
-export function logReview(db: Db, e: { subject: LogSubject; itemId: number; outcome: LogOutcome; by: number; detail?: string }): void {
-  db.prepare('INSERT INTO review_log (subject, item_id, outcome, by_uid, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+export async function logReview(s: Storage, e: { subject: LogSubject; itemId: number; outcome: LogOutcome; by: number; detail?: string }): Promise<void> {
+  await s.run(
+    'INSERT INTO review_log (subject, item_id, outcome, by_uid, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     e.subject,
     e.itemId,
     e.outcome,
@@ -32,28 +35,30 @@ const subjectOf = { articles: 'article', comments: 'comment', goods: 'goods' } a
 const excerpt = (text: string) => (text.length > 40 ? text.slice(0, 40) + '…' : text)
 
 /** Logs a reviewer's decision on an item and tells its author (unless the reviewer is the author). */
-export function recordDecision(db: Db, table: ReviewedTable, id: number, outcome: LogOutcome, by: number): void {
-  const item = db.prepare(authorOf[table]).get(id) as { uid: number; title: string }
+export async function recordDecision(s: Storage, table: ReviewedTable, id: number, outcome: LogOutcome, by: number): Promise<void> {
+  const item = (await s.get<{ uid: number; title: string }>(authorOf[table], id))!
   const subject = subjectOf[table]
-  logReview(db, { subject, itemId: id, outcome, by })
-  if (item.uid !== by) sendReviewNotice(db, { to: item.uid, subject, title: excerpt(item.title), outcome, by })
+  await logReview(s, { subject, itemId: id, outcome, by })
+  if (item.uid !== by) await sendReviewNotice(s, { to: item.uid, subject, title: excerpt(item.title), outcome, by })
 }
 
 /**
  * Approves a pending item: its state column goes from 0 to 1. Refuses an item that is
- * missing or deleted (`missing`) and one that is no longer pending. Call inside `immediate()`.
+ * missing or deleted (`missing`) and one that is no longer pending. Call inside a transaction.
  */
-export function approvePending(db: Db, table: ReviewedTable, id: number, missing: string): void {
+export async function approvePending(s: Storage, table: ReviewedTable, id: number, missing: string): Promise<void> {
   const state = table === 'comments' ? 'status' : 'audit'
-  const row = db.prepare(`SELECT ${state} AS state FROM ${table} WHERE id = ? AND deleted_at IS NULL`).get(id) as { state: number } | undefined
+  const row = await s.get<{ state: number }>(`SELECT ${state} AS state FROM ${table} WHERE id = ? AND deleted_at IS NULL`, id)
   if (!row) refuse(missing)
   if (row!.state !== 0) refuse(alreadyReviewed)
-  db.prepare(`UPDATE ${table} SET ${state} = 1 WHERE id = ? AND ${state} = 0`).run(id)
+  // two reviewers at once: the second changes nothing and hears so
+  const done = await s.run(`UPDATE ${table} SET ${state} = 1 WHERE id = ? AND ${state} = 0`, id)
+  if (!done.changes) refuse(alreadyReviewed)
 }
 
-/** Marks a live row deleted by `by`; refuses a missing or already deleted one. Call inside `immediate()`. */
-export function softDelete(db: Db, table: ReviewedTable, id: number, by: number, missing: string): void {
-  const done = db.prepare(`UPDATE ${table} SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL`).run(now(), by, id)
+/** Marks a live row deleted by `by`; refuses a missing or already deleted one. Call inside a transaction. */
+export async function softDelete(s: Storage, table: ReviewedTable, id: number, by: number, missing: string): Promise<void> {
+  const done = await s.run(`UPDATE ${table} SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL`, now(), by, id)
   if (!done.changes) refuse(missing)
 }
 
@@ -75,20 +80,20 @@ export interface ReviewListFields {
  * reviewed (the "已发布" tab). The keyword is matched literally, anywhere in the
  * `searched` columns; in a column stored with HTML entities, in its escaped form.
  */
-export function reviewPage(
-  db: Db,
+export async function reviewPage(
+  s: Storage,
   q: { select: string; from: string; where: string; stateColumn: string; searched: SearchedColumn[]; order: string },
   fields: ReviewListFields,
 ) {
   const where = [q.where, fields.audit === 0 ? `${q.stateColumn} = 0` : `${q.stateColumn} <> 0`]
-  const params: unknown[] = []
+  const params: Param[] = []
   const keyword = (fields.keyword ?? '').trim()
   if (keyword) {
     where.push(`(${q.searched.map(({ column }) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
     params.push(...q.searched.map(({ html }) => containsPattern(html ? escapeHtml(keyword) : keyword)))
   }
-  const { rows, total } = pagedRows<Omit<ReviewItem, 'addTime'> & { createdAt: number }>(
-    db,
+  const { rows, total } = await pagedRows<Omit<ReviewItem, 'addTime'> & { createdAt: number }>(
+    s,
     { select: q.select, from: q.from, where: where.join(' AND '), params, order: q.order },
     fields.pageNum,
     fields.pageSize,

@@ -1,7 +1,9 @@
 import type { Comment } from '@nuvora/contract'
-import { displayTime, immediate, now, pageWindow, type Db } from '../../db/database.ts'
+import { displayTime, now, pageWindow } from '../../db/database.ts'
+import { pagedRows } from '../../db/paging.ts'
+import type { Param, Storage } from '../../db/storage.ts'
 import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
-import { absoluteUrl, displayNameSql, escapeHtml, pagedRows } from './shared.ts'
+import { absoluteUrl, displayNameSql, escapeHtml } from './shared.ts'
 import { publishedArticleSql, visibleCommentSql } from './articles.ts'
 import { recordDecision } from '../admin/review.ts'
 import { recordWrite, writer } from '../../services/writeLimits.ts'
@@ -55,19 +57,19 @@ function toComment(row: CommentRow, origin: string): Comment {
 }
 
 /** Attaches to each top comment its first `limit` approved replies and its reply total. */
-function withReplies(db: Db, tops: Comment[], limit: number, origin: string): Comment[] {
+async function withReplies(s: Storage, tops: Comment[], limit: number, origin: string): Promise<Comment[]> {
   if (!tops.length) return tops
-  const rows = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT ${commentSelect},
-           ROW_NUMBER() OVER (PARTITION BY c.tpid ORDER BY c.created_at, c.id) AS position,
-           COUNT(*) OVER (PARTITION BY c.tpid) AS replies
-         FROM ${commentFrom}
-         WHERE c.tpid IN (SELECT value FROM json_each(?)) AND ${visibleCommentSql('c')}
-       ) WHERE position <= ? ORDER BY tpid, position`,
-    )
-    .all(JSON.stringify(tops.map((t) => t.id)), limit) as (CommentRow & { replies: number })[]
+  const rows = await s.all<CommentRow & { replies: number }>(
+    `SELECT * FROM (
+       SELECT ${commentSelect},
+         ROW_NUMBER() OVER (PARTITION BY c.tpid ORDER BY c.created_at, c.id) AS place,
+         COUNT(*) OVER (PARTITION BY c.tpid) AS replies
+       FROM ${commentFrom}
+       WHERE c.tpid IN (${tops.map(() => '?').join(', ')}) AND ${visibleCommentSql('c')}
+     ) ranked WHERE place <= ? ORDER BY tpid, place`,
+    ...tops.map((t) => t.id),
+    limit,
+  )
   const byId = new Map(tops.map((t) => [t.id, t]))
   for (const row of rows) {
     const top = byId.get(row.tpid)!
@@ -77,26 +79,29 @@ function withReplies(db: Db, tops: Comment[], limit: number, origin: string): Co
   return tops
 }
 
-function topComments(db: Db, where: string, params: unknown[], pageNum: number, pageSize: number, replies: number, origin: string) {
-  const { rows, total } = pagedRows<CommentRow>(
-    db,
+async function topComments(s: Storage, where: string, params: Param[], pageNum: number, pageSize: number, replies: number, origin: string) {
+  const { rows, total } = await pagedRows<CommentRow>(
+    s,
     { select: commentSelect, from: commentFrom, where: `${where} AND c.tpid IS NULL AND ${visibleCommentSql('c')}`, params, order: 'c.created_at DESC, c.id DESC' },
     pageNum,
     pageSize,
   )
-  return page(withReplies(db, rows.map((r) => toComment(r, origin)), replies, origin), total)
+  return page(await withReplies(s, rows.map((r) => toComment(r, origin)), replies, origin), total)
 }
 
 /**
  * A reviewer's deletion: the comment and every reply below it leave the threads; the
  * rows stay, marked with who removed them and when, and the author is told.
  */
-function removeThread(db: Db, id: number, by: number): void {
-  db.prepare(
-    `WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT c.id FROM comments c JOIN below ON c.pid = below.id)
-     UPDATE comments SET deleted_at = ?, deleted_by = ? WHERE id IN below AND deleted_at IS NULL`,
-  ).run(id, now(), by)
-  recordDecision(db, 'comments', id, 'deleted', by)
+async function removeThread(s: Storage, id: number, by: number): Promise<void> {
+  await s.run(
+    `WITH RECURSIVE below(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM comments c JOIN below ON c.pid = below.id)
+     UPDATE comments SET deleted_at = ?, deleted_by = ? WHERE id IN (SELECT id FROM below) AND deleted_at IS NULL`,
+    id,
+    now(),
+    by,
+  )
+  await recordDecision(s, 'comments', id, 'deleted', by)
 }
 
 const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
@@ -108,21 +113,25 @@ const optionalId = (value: string | undefined, what: string): number | null =>
 export const commentRoutes: RouteTable = {
   '/getArchivesCommentList': {
     policy: 'public',
-    handler: ({ fields, origin, services: { db } }) =>
-      topComments(db, `c.article_id = (SELECT a.id FROM articles a WHERE a.id = ? AND ${publishedArticleSql('a')})`, [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
+    handler: ({ fields, origin, services }) =>
+      topComments(storageOf(services), `c.article_id = (SELECT a.id FROM articles a WHERE a.id = ? AND ${publishedArticleSql('a')})`, [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
   },
 
   // Page N of the replies after the first two already delivered in `children`:
   // offset = 2 + (pageNum - 1) * pageSize; page.total counts those later replies only.
   '/getArchivesCommentMoreList': {
     policy: 'public',
-    handler: ({ fields, origin, services: { db } }) => {
+    handler: async ({ fields, origin, services }) => {
+      const s = storageOf(services)
       const tpid = toId(fields.id, '评论编号')
       const { limit, offset } = pageWindow(fields.pageNum, fields.pageSize)
-      const all = db.prepare(`SELECT COUNT(*) FROM comments c WHERE c.tpid = ? AND ${visibleCommentSql('c')}`).pluck().get(tpid) as number
-      const rows = db
-        .prepare(`SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ? AND ${visibleCommentSql('c')} ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`)
-        .all(tpid, limit, firstReplies + offset) as CommentRow[]
+      const all = (await s.pluck<number>(`SELECT COUNT(*) FROM comments c WHERE c.tpid = ? AND ${visibleCommentSql('c')}`, tpid)) ?? 0
+      const rows = await s.all<CommentRow>(
+        `SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ? AND ${visibleCommentSql('c')} ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`,
+        tpid,
+        limit,
+        firstReplies + offset,
+      )
       return page(
         rows.map((r) => toComment(r, origin)),
         Math.max(0, all - firstReplies),
@@ -132,7 +141,7 @@ export const commentRoutes: RouteTable = {
 
   '/getSpecialareaCommontList': {
     policy: 'public',
-    handler: ({ fields, origin, services: { db } }) => topComments(db, 'c.type = 1', [], fields.pageNum, fields.pageSize, zoneReplies, origin),
+    handler: ({ fields, origin, services }) => topComments(storageOf(services), 'c.type = 1', [], fields.pageNum, fields.pageSize, zoneReplies, origin),
   },
 
   '/saveComment': {
@@ -194,17 +203,15 @@ export const commentRoutes: RouteTable = {
 
   '/delComment': {
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) => {
+    handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '评论编号')
-      immediate(db, () => {
-        const row = db.prepare('SELECT uid, deleted_at AS deletedAt FROM comments WHERE id = ?').get(id) as
-          | { uid: number; deletedAt: number | null }
-          | undefined
+      await storageOf(services).tx(async (s) => {
+        const row = await s.get<{ uid: number; deletedAt: number | null }>('SELECT uid, deleted_at AS deletedAt FROM comments WHERE id = ? ' + s.forUpdate, id)
         if (!row || row.deletedAt !== null) refuse('评论不存在')
-        if (member.admin) return removeThread(db, id, member.id)
+        if (member.admin) return removeThread(s, id, member.id)
         if (row!.uid !== member.id) refuse('只能删除自己的评论')
         // replies go with it (ON DELETE CASCADE on pid and tpid)
-        db.prepare('DELETE FROM comments WHERE id = ?').run(id)
+        await s.run('DELETE FROM comments WHERE id = ?', id)
       })
       return ok(null, '删除成功')
     },

@@ -1,5 +1,4 @@
-import type { Db } from '../../db/database.ts'
-import { pageWindow } from '../../db/database.ts'
+import type { Dialect } from '../../db/storage.ts'
 
 const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -22,13 +21,14 @@ const shortestIndexed = 3
 
 /**
  * Articles (`a`) whose title or summary holds `keyword` as typed, `%` and `_` included,
- * Latin letters in either case. From three characters on the trigram index finds the
- * candidates and LIKE confirms each, so the rows are those of LIKE alone.
+ * Latin letters in either case. SQLite: from three characters on the trigram index
+ * finds the candidates and LIKE confirms each, so the rows are those of LIKE alone.
+ * PostgreSQL: LIKE (ILIKE there) alone, which the pg_trgm indexes answer.
  */
-export function articleKeywordFilter(keyword: string): { join?: string; where: string; params: string[] } {
+export function articleKeywordFilter(keyword: string, dialect: Dialect): { join?: string; where: string; params: string[] } {
   const pattern = containsPattern(keyword)
   const like = "(a.title LIKE ? ESCAPE '\\' OR a.describes LIKE ? ESCAPE '\\')"
-  if ([...keyword].length < shortestIndexed) return { where: like, params: [pattern, pattern] }
+  if (dialect === 'postgres' || [...keyword].length < shortestIndexed) return { where: like, params: [pattern, pattern] }
   return {
     join: 'JOIN articles_search ON articles_search.rowid = a.id',
     where: `articles_search MATCH ? AND ${like}`,
@@ -38,21 +38,3 @@ export function articleKeywordFilter(keyword: string): { join?: string; where: s
 
 /** The display name of a member: the nickname, or the login name when it is empty. */
 export const displayNameSql = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.username, '')`
-
-/**
- * One page of a list. `from` and `order` are fixed SQL of the calling route; every
- * value travels in `params`.
- */
-export function pagedRows<T>(
-  db: Db,
-  q: { select: string; from: string; where?: string; order: string; params?: unknown[] },
-  pageNum: number,
-  pageSize: number,
-): { rows: T[]; total: number } {
-  const where = q.where ? ` WHERE ${q.where}` : ''
-  const params = q.params ?? []
-  const { limit, offset } = pageWindow(pageNum, pageSize)
-  const total = db.prepare(`SELECT COUNT(*) FROM ${q.from}${where}`).pluck().get(...params) as number
-  const rows = total > offset ? (db.prepare(`SELECT ${q.select} FROM ${q.from}${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]) : []
-  return { rows, total }
-}

@@ -10,9 +10,9 @@ import { withFullAvatars } from './pictures.ts'
 const markedArticles =
   (table: 'article_collections' | 'article_likes' | 'browse_history' | 'downloads', time: 'created_at' | 'viewed_at'): RouteTable['/getCollectionList'] => ({
     policy: 'member',
-    handler: ({ fields, member, services: { db } }) =>
+    handler: ({ fields, member, services }) =>
       articlePage(
-        db,
+        storageOf(services),
         { join: `JOIN ${table} mark ON mark.article_id = a.id`, where: 'mark.user_id = ?', params: [member.id], order: `mark.${time} DESC, a.id DESC` },
         fields.pageNum,
         fields.pageSize,

@@ -75,7 +75,7 @@ export const goodsRoutes: RouteTable = {
     handler: async ({ fields, member, services }) => {
       // a reviewer's deletion keeps the row, marked, and tells the publisher
       const id = toId(fields.id, '商品编号')
-      if (member.admin) removeGoods(services.db, id, member.id)
+      if (member.admin) await removeGoods(storageOf(services), id, member.id)
       else await deleteOwnGoods(storageOf(services), member.id, id)
       return ok(null, '删除成功')
     },

@@ -1,5 +1,5 @@
 import type { ArticlePaidBlock, PaidItem } from '@nuvora/contract'
-import type { Db } from '../../db/database.ts'
+import type { Storage } from '../../db/storage.ts'
 import { absoluteUrl } from '../../routes/content/shared.ts'
 import { liveGoodsWhere } from './goods.ts'
 
@@ -21,15 +21,15 @@ interface ItemRow {
  * `id` is the goods id, which the order page takes). Once the reader has bought every
  * item, `isBuy` is 1 and `shopValue` carries the paid content of the items that have one.
  */
-export function paidBlock(db: Db, articleId: number, memberId: number | null, origin: string): ArticlePaidBlock {
-  const rows = db
-    .prepare(
-      `SELECT p.goods_id AS goodsId, p.type, p.title, g.cover, g.price, p.paid_content AS paidContent,
-         EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = p.goods_id AND o.user_id = ? AND o.state = 1) AS bought
-       FROM paid_items p JOIN goods g ON g.id = p.goods_id AND ${liveGoodsWhere()}
-       WHERE p.article_id = ? ORDER BY p.sort, p.id`,
-    )
-    .all(memberId ?? 0, articleId) as ItemRow[]
+export async function paidBlock(s: Storage, articleId: number, memberId: number | null, origin: string): Promise<ArticlePaidBlock> {
+  const rows = await s.all<ItemRow>(
+    `SELECT p.goods_id AS goodsId, p.type, p.title, g.cover, g.price, p.paid_content AS paidContent,
+       EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = p.goods_id AND o.user_id = ? AND o.state = 1) AS bought
+     FROM paid_items p JOIN goods g ON g.id = p.goods_id AND ${liveGoodsWhere()}
+     WHERE p.article_id = ? ORDER BY p.sort, p.id`,
+    memberId ?? 0,
+    articleId,
+  )
   if (!rows.length) return {}
   const isBuy = rows.every((r) => r.bought === 1) ? 1 : 0
   const shopList: PaidItem[] = rows.map((r) => ({ id: r.goodsId, type: r.type, title: r.title, imgurl: absoluteUrl(origin, r.cover), price: r.price }))
