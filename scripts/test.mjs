@@ -39,7 +39,7 @@ function freePort() {
 }
 
 /** Server suites that already run on the storage interface, and so on PostgreSQL too. */
-const postgresSuites = ['test/storage.test.ts', 'test/parallel.test.ts']
+const postgresSuites = ['test/storage.test.ts', 'test/parallel.test.ts', 'test/instances.test.ts']
 
 async function serverTestsOnPostgres() {
   console.log('\n== Server tests on PostgreSQL')

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiPrefix, buildApp } from '../src/app.ts'
+import { PostgresStorage } from '../src/db/postgresStorage.ts'
+import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
+import { maxPairFailures } from '../src/services/loginLimiter.ts'
+import { testSettings } from '../src/settings.ts'
+import { testServer } from './helpers.ts'
+import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
+
+const settings = testSettings()
+const password = settings.demoPassword
+
+/** Two server instances on one PostgreSQL database, as behind a load balancer. */
+describe.runIf(postgresUrl)('two instances on one PostgreSQL', () => {
+  const apps: FastifyInstance[] = []
+  const storages: PostgresStorage[] = []
+  let drop: () => Promise<void>
+
+  const call = async (on: number, path: string, fields: Record<string, unknown> = {}, opts: { token?: string; ip?: string; form?: boolean } = {}) => {
+    const headers = opts.token ? { token: opts.token } : {}
+    const remoteAddress = opts.ip ?? '192.0.2.10'
+    const url = apiPrefix + path
+    const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const res = opts.form
+      ? await apps[on % 2]!.inject({ method: 'POST', url, remoteAddress, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+      : await apps[on % 2]!.inject({ method: 'POST', url, remoteAddress, headers: { ...headers, 'content-type': 'application/json' }, payload: fields })
+    return res.json()
+  }
+  const login = (on: number, username: string, pass: string, ip?: string) =>
+    apps[on % 2]!.inject({
+      method: 'POST',
+      url: apiPrefix + '/login',
+      remoteAddress: ip ?? '192.0.2.10',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username, password: pass }).toString(),
+    }).then((r) => r.json())
+  const db = () => storages[0]!
+
+  beforeAll(async () => {
+    const fresh = await freshPostgresDatabase()
+    drop = fresh.drop
+    for (let i = 0; i < 2; i++) {
+      const storage = await PostgresStorage.open(fresh.url, { max: 20 })
+      storages.push(storage)
+      if (i === 0) await seedPostgresIfEmpty(storage, password)
+      apps.push((await buildApp({ settings: { ...settings, limits: { ...settings.limits, hashingPerMinute: 1000 } }, storage })).app)
+    }
+  })
+  afterAll(async () => {
+    for (const app of apps) await app.close()
+    for (const s of storages) await s.close()
+    await drop?.()
+  })
+
+  it('takes a session made on one instance on the other, and ends it on both', async () => {
+    const signedIn = await login(0, 'demo', password)
+    expect(signedIn.code).toBe(1)
+    const { token } = signedIn.data
+    expect((await call(1, '/getUserinfo', {}, { token })).data).toMatchObject({ username: 'demo' })
+    expect((await call(1, '/logout', {}, { token })).code).toBe(1)
+    expect(await call(0, '/getUserinfo', {}, { token })).toMatchObject({ code: 2 })
+  })
+
+  it('counts failed logins made on both instances against one limit', async () => {
+    const ip = '198.51.100.20'
+    const failures = await Promise.all(Array.from({ length: maxPairFailures }, (_, i) => login(i, 'ts_chen', 'Wrong.pass1', ip)))
+    expect(failures.every((f) => f.msg === '用户名或密码错误')).toBe(true)
+    for (const on of [0, 1]) expect(await login(on, 'ts_chen', 'Wrong.pass1', ip)).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+  })
+
+  it('pays one order once of 20 payments spread over both instances', async () => {
+    const token = (await login(0, 'demo', password, '192.0.2.30')).data.token as string
+    const demo = (await db().pluck<number>("SELECT id FROM users WHERE username = 'demo'"))!
+    const goods = (await db().get<{ id: number; uid: number; price: number }>(
+      `SELECT id, uid, price FROM goods WHERE audit = 1 AND state = 1 AND sale = 1 AND digital = 0 AND free = 1 AND stock > 0
+         AND deleted_at IS NULL AND uid <> ? ORDER BY price LIMIT 1`,
+      demo,
+    ))!
+    const order = await db().insert(
+      `INSERT INTO orders (order_num, user_id, goods_id, seller_id, price, postage, free, total, state, created_at)
+       VALUES ('T0000000000000001', ?, ?, ?, ?, 0, 1, ?, 0, 0)`,
+      demo,
+      goods.id,
+      goods.uid,
+      goods.price,
+      goods.price,
+    )
+    const before = (await db().pluck<number>('SELECT integral FROM users WHERE id = ?', demo))!
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(i, '/orderPay', { id: order }, { token })))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(19).fill('订单已支付'))
+    expect(await db().pluck('SELECT integral FROM users WHERE id = ?', demo)).toBe(before - goods.price)
+  })
+
+  it('awards one sign-in of 20 spread over both instances', async () => {
+    const token = (await login(1, 'admin', password, '192.0.2.40')).data.token as string
+    const points = async () => (await db().pluck<number>("SELECT integral FROM users WHERE username = 'admin'"))!
+    const before = await points()
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(i, '/signin', {}, { token })))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    const after = await points()
+    expect(after - before).toBeGreaterThanOrEqual(settings.shop.signinPoints)
+    expect(after - before).toBeLessThanOrEqual(settings.shop.signinPoints + settings.shop.signinStreakBonus)
+  })
+
+  it('finds what SQLite finds for the searches of the seed', async () => {
+    const sqlite = await testServer()
+    try {
+      const titles = async (search: (fields: Record<string, unknown>) => Promise<any>, keyword: string) =>
+        (await search({ pageNum: 1, pageSize: 50, keyword })).data.map((a: { title: string }) => a.title)
+      for (const keyword of ['Vue', 'vue', 'react', '组件', 'CSS', '性能优化', '%', 'a_b']) {
+        const expected = await titles((fields) => sqlite.call('/getArchivesList', fields, { enc: 'postForm' }), keyword)
+        expect(await titles((fields) => call(0, '/getArchivesList', fields, { form: true }), keyword), keyword).toEqual(expected)
+        if (['Vue', '组件'].includes(keyword)) expect(expected.length, keyword).toBeGreaterThan(0)
+      }
+    } finally {
+      await sqlite.close()
+    }
+  })
+})
