@@ -80,7 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   await app.register(compress, { threshold: 1024 })
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: settings.shop.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
-  await securityHeaders(app, settings)
+  await securityHeaders(app, settings, storage)
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
     let msg: string

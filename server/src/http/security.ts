@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import type { Storage } from '../db/storage.ts'
+import { databaseRateStore } from './rateStore.ts'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings.ts'
 
@@ -61,7 +63,8 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers
 }
 
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+/** Security headers on every answer, and the request limits of the hashing routes, counted in `storage`. */
+export async function securityHeaders(app: FastifyInstance, settings: Settings, storage: Storage): Promise<void> {
   const headers = helmetHeaders(helmetOptions(settings))
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers)
@@ -69,6 +72,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
   })
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(storage),
     errorResponseBuilder: () => ({ statusCode: 429, message: 'too many requests' }),
   })
 }
