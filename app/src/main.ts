@@ -2,6 +2,7 @@ import './styles/theme.css'
 import { launch } from './launch'
 import { browserPlatform } from './platform/browser'
 import { keepingReads } from './pwa/keepingReads'
+import { preloadPageTable } from './router/pages'
 import { $nuv } from './services'
 
 // The shells' bridge announces itself before any script runs; the web build carries no Capacitor code up front.
@@ -15,8 +16,15 @@ if (inShell) {
 } else {
   const device = browserPlatform()
   launch({ ...device, http: keepingReads(device.http, { keepPictures: true }) }).app.mount('#app')
-  // The service worker installs after the first screen, with code of its own.
-  window.addEventListener('load', () => void import('./pwa/register').then((m) => m.registerServiceWorker()), { once: true })
+  // After the first screen: the service worker installs, with code of its own, and the other pages' table arrives.
+  window.addEventListener(
+    'load',
+    () => {
+      void import('./pwa/register').then((m) => m.registerServiceWorker())
+      preloadPageTable()
+    },
+    { once: true },
+  )
 }
 // A handle for debugging from the console (and for the browser tests).
 Object.assign(window, { __nuv: $nuv })

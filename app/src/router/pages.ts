@@ -1,10 +1,29 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteDef } from './routes'
 
-// One lazily loaded chunk per page; the file of a page is its route under src/.
-const modules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**'])
+type PageLoader = () => Promise<unknown>
+
+/**
+ * The pages an app start opens: their loaders ride in the entry, so the first screen
+ * waits for nothing but its own code.
+ */
+const firstScreens: Record<string, PageLoader> = {
+  '/pages/index/index': () => import('../pages/index/index.vue'),
+  '/pages/index/startuppage': () => import('../pages/index/startuppage.vue'),
+  '/pages/index/page/details': () => import('../pages/index/page/details.vue'),
+}
+
+/** Every other page's loader, with the list of files it needs: loaded with the first of them, or once the app has loaded. */
+const pageTable = (): Promise<Record<string, PageLoader>> => import('./pageTable').then((m) => m.pages)
 
 export function resolvePage(route: RouteDef): Component {
-  const loader = modules[`..${route.path}.vue`] ?? (() => import('./PendingPage.vue'))
+  const loader =
+    firstScreens[route.path] ??
+    (() => pageTable().then((pages) => (pages[`..${route.path}.vue`] ?? (() => import('./PendingPage.vue')))()))
   return defineAsyncComponent(loader as () => Promise<Component>)
+}
+
+/** Fetches the table ahead of the first move to another page. */
+export function preloadPageTable(): void {
+  void pageTable().catch(() => undefined)
 }
