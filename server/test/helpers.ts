@@ -3,7 +3,7 @@ import { buildApp, apiPrefix } from '../src/app.ts'
 import crypto from 'node:crypto'
 import { now, openDatabase, type Db } from '../src/db/database.ts'
 import type { Storage } from '../src/db/storage.ts'
-import { storageOf, type RouteTable, type Services } from '../src/http/route.ts'
+import type { RouteTable, Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { hashToken, idleLifetime } from '../src/services/sessions.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
@@ -58,7 +58,7 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
   return {
     app,
     services,
-    storage: storageOf(services),
+    storage: services.storage,
     db,
     token(userId) {
       const token = crypto.randomBytes(32).toString('base64url')

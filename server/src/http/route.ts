@@ -47,9 +47,6 @@ export interface Call<P extends Path, U extends Member | null> {
   services: Services
 }
 
-/** The storage a route or service queries. */
-export const storageOf = (services: Services): Storage => services.storage
-
 /** What a handler answers; the envelope is built from it. */
 export interface Reply<T> {
   data: T

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { now } from '../db/database.ts'
 import { isUniqueViolation, type Storage } from '../db/storage.ts'
-import { ok, refuse, Refusal, storageOf, toId, type RouteTable, type Services } from '../http/route.ts'
+import { ok, refuse, Refusal, toId, type RouteTable, type Services } from '../http/route.ts'
 import { seedPicturePath } from '../seed/pictures.ts'
 import { codeMail, emailCodes, type CodePurpose } from '../services/emailCodes.ts'
 import { accountKey, loginLimiter, nameKey } from '../services/loginLimiter.ts'
@@ -57,7 +57,7 @@ const defaultAvatar = (id: number) => seedPicturePath('avatar', id % 1000)
 
 async function sendCode(services: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
   const { mailer, log } = services
-  const s = storageOf(services)
+  const s = services.storage
   const issued = await emailCodes.issue(s, email, purpose, userId, ip)
   if (!issued.ok) throw new Refusal(issued.reason === 'address' ? '验证码发送过于频繁，请60秒后再试' : '请求过于频繁，请稍后再试')
   try {
@@ -75,7 +75,7 @@ export const accountRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, origin, ip, services }) => {
       const { sessions, settings } = services
-      const s = storageOf(services)
+      const s = services.storage
       const { username, password } = fields
       if (!username || !password) refuse('请输入用户名和密码')
       const user = await findUserForLogin(s, username)
@@ -104,7 +104,7 @@ export const accountRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, origin, services }) => {
       const { sessions, settings } = services
-      const s = storageOf(services)
+      const s = services.storage
       if (!settings.qqAppId) refuse('QQ登录暂未开放')
       const openId = fields.openId.trim()
       const verdict = await confirmQqIdentity({ apiUrl: settings.qqOpenApiUrl, appId: settings.qqAppId }, fields.accessToken ?? '', openId)
@@ -141,7 +141,7 @@ export const accountRoutes: RouteTable = {
   '/register': {
     policy: 'public',
     handler: async ({ fields, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const { username } = fields
       if (!validUsername(username)) refuse(rules.username)
       const email = validEmailOf(fields.email)
@@ -182,7 +182,7 @@ export const accountRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, services }) => {
       const { sessions } = services
-      const s = storageOf(services)
+      const s = services.storage
       const email = validEmailOf(fields.email)
       checkNewPassword(fields.password, fields.repassword)
       if (!(await findUserByEmail(s, email)) || (await emailCodes.verify(s, email, 'account', null, fields.code.trim())) === null) refuse(msg.badCode)
@@ -205,7 +205,7 @@ export const accountRoutes: RouteTable = {
   '/getUserinfo': {
     policy: 'public',
     handler: async ({ fields, member, token, origin, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       if (token && !member) throw new Refusal('登录已过期，请重新登录', 2)
       const asked = String(fields.id ?? '').trim()
       const id = asked ? toId(asked, '用户') : (member?.id ?? refuse('请先登录'))
@@ -220,7 +220,7 @@ export const accountRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, token, ip, services }) => {
       const { sessions, settings } = services
-      const s = storageOf(services)
+      const s = services.storage
       const row = await self(s, member.id)
       const current = fields.password ?? ''
       if (row.password_hash && !current) refuse('请输入旧密码')
@@ -244,7 +244,7 @@ export const accountRoutes: RouteTable = {
   '/replaceUserNickname': {
     policy: 'member',
     handler: async ({ fields, member, ip, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const nickname = singleLine(fields.nickname, 32) ?? refuse('昵称应为1到32个字符')
       const row = await self(s, member.id)
       if (row.temporary_nickname) refuse('昵称正在审核中，请耐心等待')
@@ -259,7 +259,7 @@ export const accountRoutes: RouteTable = {
   '/replaceUserDescribes': {
     policy: 'member',
     handler: async ({ fields, member, ip, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const describes = cleanText(fields.describes, 300) ?? refuse('个人简介应为1到300个字符')
       const row = await self(s, member.id)
       if (row.temporary_describes) refuse('个人简介正在审核中，请耐心等待')
@@ -276,7 +276,7 @@ export const accountRoutes: RouteTable = {
     handler: async ({ fields, member, services }) => {
       const { username } = fields
       if (!validUsername(username)) refuse(rules.username)
-      const outcome = await storageOf(services).tx(async (t) => {
+      const outcome = await services.storage.tx(async (t) => {
         if ((await self(t, member.id)).username) return 'set'
         if (await usernameTaken(t, username)) return 'taken'
         try {
@@ -298,7 +298,7 @@ export const accountRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, ip, services }) => {
       const email = validEmailOf(fields.newEmail)
-      if (email === normalizeEmail((await self(storageOf(services), member.id)).email ?? '')) refuse('新邮箱与当前邮箱相同')
+      if (email === normalizeEmail((await self(services.storage, member.id)).email ?? '')) refuse('新邮箱与当前邮箱相同')
       return sendCode(services, email, 'email', member.id, ip)
     },
   },
@@ -307,7 +307,7 @@ export const accountRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
       const email = validEmailOf(fields.email)
-      const outcome = await storageOf(services).tx(async (t) => {
+      const outcome = await services.storage.tx(async (t) => {
         const codeId = await emailCodes.verify(t, email, 'email', member.id, fields.code.trim())
         if (codeId === null) return 'code'
         const holder = await findUserByEmail(t, email)
@@ -330,7 +330,7 @@ export const accountRoutes: RouteTable = {
   '/saveFeedback': {
     policy: 'public',
     handler: async ({ fields, member, ip, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const content = fields.content.trim()
       if (!content) refuse('请输入意见内容')
       if ([...content].length > 400) refuse('意见内容不能超过400字')

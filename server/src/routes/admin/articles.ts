@@ -1,4 +1,4 @@
-import { ok, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, toId, type RouteTable } from '../../http/route.ts'
 import { approvePending, recordDecision, reviewPage, softDelete } from './review.ts'
 
 const missing = '文章不存在'
@@ -8,7 +8,7 @@ export const articleReviewRoutes: RouteTable = {
     policy: 'admin',
     handler: ({ fields, services }) =>
       reviewPage(
-        storageOf(services),
+        services.storage,
         {
           select: 'a.id, a.title, a.cover, a.describes, a.created_at AS createdAt, a.audit',
           from: 'articles a',
@@ -25,7 +25,7 @@ export const articleReviewRoutes: RouteTable = {
     policy: 'admin',
     handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '文章编号')
-      await storageOf(services).tx(async (s) => {
+      await services.storage.tx(async (s) => {
         await approvePending(s, 'articles', id, missing)
         await recordDecision(s, 'articles', id, 'approved', member.id)
       })
@@ -37,7 +37,7 @@ export const articleReviewRoutes: RouteTable = {
     policy: 'admin',
     handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '文章编号')
-      await storageOf(services).tx(async (s) => {
+      await services.storage.tx(async (s) => {
         await softDelete(s, 'articles', id, member.id, missing)
         await recordDecision(s, 'articles', id, 'deleted', member.id)
       })

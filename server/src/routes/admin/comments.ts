@@ -1,6 +1,6 @@
 import type { CommentDetails } from '@nuvora/contract'
 import { displayTime } from '../../db/database.ts'
-import { ok, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { noticeApprovedReply } from '../../services/notices.ts'
 import { commentHtml } from '../content/comments.ts'
 import { absoluteUrl } from '../content/shared.ts'
@@ -19,7 +19,7 @@ export const commentReviewRoutes: RouteTable = {
     policy: 'admin',
     handler: ({ fields, services }) =>
       reviewPage(
-        storageOf(services),
+        services.storage,
         {
           select: `c.id, ${commentTitleSql} AS title, c.content, c.created_at AS createdAt, c.status`,
           from: commentFrom,
@@ -35,7 +35,7 @@ export const commentReviewRoutes: RouteTable = {
   '/getCommentDetails': {
     policy: 'admin',
     handler: async ({ fields, origin, services }) => {
-      const row = await storageOf(services).get<Omit<CommentDetails, 'addTime'> & { createdAt: number }>(
+      const row = await services.storage.get<Omit<CommentDetails, 'addTime'> & { createdAt: number }>(
         `SELECT c.id, ${commentTitleSql} AS title, c.created_at AS createdAt, u.avatar, u.nickname, COALESCE(u.username, '') AS username,
            u.describes AS udescribes, c.content, c.status
          FROM ${commentFrom} JOIN users u ON u.id = c.uid
@@ -55,7 +55,7 @@ export const commentReviewRoutes: RouteTable = {
     policy: 'admin',
     handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '评论编号')
-      await storageOf(services).tx(async (s) => {
+      await services.storage.tx(async (s) => {
         await approvePending(s, 'comments', id, missing)
         await recordDecision(s, 'comments', id, 'approved', member.id)
         // a reply becomes visible now: the member it answers hears of it

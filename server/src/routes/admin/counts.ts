@@ -1,5 +1,5 @@
 import type { AdminCounts } from '@nuvora/contract'
-import { ok, storageOf, type RouteTable } from '../../http/route.ts'
+import { ok, type RouteTable } from '../../http/route.ts'
 import { commentFrom, liveComments } from './comments.ts'
 import { reviewedGoods } from './goods.ts'
 
@@ -9,7 +9,7 @@ export const countRoutes: RouteTable = {
     policy: 'admin',
     handler: async ({ services }) =>
       ok(
-        (await storageOf(services).get<AdminCounts>(
+        (await services.storage.get<AdminCounts>(
           `SELECT
              (SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL) AS archivesCount,
              (SELECT COUNT(*) FROM ${commentFrom} WHERE ${liveComments}) AS commentCount,

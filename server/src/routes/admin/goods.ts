@@ -1,6 +1,6 @@
 import { now } from '../../db/database.ts'
 import type { Storage } from '../../db/storage.ts'
-import { ok, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { recordDecision, reviewPage, softDelete, alreadyReviewed } from './review.ts'
 
 const missing = '商品不存在'
@@ -21,7 +21,7 @@ export const goodsReviewRoutes: RouteTable = {
     policy: 'admin',
     handler: ({ fields, services }) =>
       reviewPage(
-        storageOf(services),
+        services.storage,
         {
           select: 'g.id, g.name AS title, g.cover, g.describes, g.created_at AS createdAt, g.audit',
           from: 'goods g',
@@ -39,7 +39,7 @@ export const goodsReviewRoutes: RouteTable = {
     policy: 'admin',
     handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '商品编号')
-      await storageOf(services).tx(async (s) => {
+      await services.storage.tx(async (s) => {
         const row = await s.get<{ audit: number }>(`SELECT g.audit FROM goods g WHERE g.id = ? AND ${reviewedGoods}`, id)
         if (!row) refuse(missing)
         if (row!.audit !== 0) refuse(alreadyReviewed)

@@ -1,5 +1,5 @@
 import type { AdminUser } from '@nuvora/contract'
-import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { sendReviewNotice } from '../../services/notices.ts'
 import { endProfileReview, findUser } from '../../services/users.ts'
 import { pagedRows } from '../../db/paging.ts'
@@ -22,7 +22,7 @@ export const profileReviewRoutes: RouteTable = {
         params.push(toId(fields.uid, '用户编号'))
       }
       const { rows, total } = await pagedRows<AdminUser>(
-        storageOf(services),
+        services.storage,
         {
           select: `id, avatar, nickname, COALESCE(username, '') AS username, describes,
             temporary_nickname AS temporaryNickname, temporary_describes AS temporaryDescribes`,
@@ -47,7 +47,7 @@ export const profileReviewRoutes: RouteTable = {
     handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '用户编号')
       const approve = fields.pass === 1
-      await storageOf(services).tx(async (s) => {
+      await services.storage.tx(async (s) => {
         const user = (await findUser(s, id)) ?? refuse('用户不存在')
         const value = fields.field === 'nickname' ? user.temporary_nickname : user.temporary_describes
         if (!(await endProfileReview(s, id, fields.field, approve))) refuse(alreadyReviewed)

@@ -1,7 +1,7 @@
 import type { Article, Model, RankingEntry } from '@nuvora/contract'
 import { displayTime, now, pageWindow } from '../../db/database.ts'
 import type { Param, Storage } from '../../db/storage.ts'
-import { ok, page, refuse, storageOf, toId, type Member, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
 import { articleKeywordFilter, displayNameSql } from './shared.ts'
 import { articleIds } from '../../db/articleSnapshots.ts'
 import { withPictureSizes } from '../../services/pictureSizes.ts'
@@ -155,13 +155,13 @@ const everyModel = (type: string | undefined) => {
 export const articleRoutes: RouteTable = {
   '/getModelsList': {
     policy: 'public',
-    handler: async ({ services }) => ok(await storageOf(services).all<Model>('SELECT id, name, sign FROM models ORDER BY sort, id'), '获取成功'),
+    handler: async ({ services }) => ok(await services.storage.all<Model>('SELECT id, name, sign FROM models ORDER BY sort, id'), '获取成功'),
   },
 
   '/getRecommendList': {
     policy: 'public',
     handler: ({ fields, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       return keptList(s, '/getRecommendList', fields, () =>
         articlePage(s, { where: 'a.recommend = 1', total: { scope: 'recommend' } }, fields.pageNum ?? 1, fields.pageSize ?? 10),
       )
@@ -171,7 +171,7 @@ export const articleRoutes: RouteTable = {
   '/getArchivesList': {
     policy: 'public',
     handler: ({ fields, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       return keptList(s, '/getArchivesList', fields, async () => {
         const where: string[] = []
         const params: Param[] = []
@@ -192,7 +192,7 @@ export const articleRoutes: RouteTable = {
   '/getUserArchivesList': {
     policy: 'public',
     handler: ({ fields, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const uid = toId(fields.uid, '用户编号')
       return keptList(s, '/getUserArchivesList', fields, () =>
         articlePage(s, { where: 'a.uid = ?', params: [uid], total: { scope: 'author', key: uid } }, fields.pageNum, fields.pageSize),
@@ -204,7 +204,7 @@ export const articleRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ services }) =>
       ok(
-        await storageOf(services).all<RankingEntry>(`SELECT id, title FROM articles a WHERE ${publishedArticleSql('a')} ORDER BY read_count DESC, id LIMIT 20`),
+        await services.storage.all<RankingEntry>(`SELECT id, title FROM articles a WHERE ${publishedArticleSql('a')} ORDER BY read_count DESC, id LIMIT 20`),
         '获取成功',
       ),
   },
@@ -213,7 +213,7 @@ export const articleRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, member, origin, services }) => {
       const { readCounts, settings } = services
-      const s = storageOf(services)
+      const s = services.storage
       const id = toId(fields.id, '文章编号')
       const shown = await keptAnswer(s, `/getDetails ${id}`, () => publicDetail(s, id, uploadsDir(settings)))
       if (!shown) return refuse('文章不存在')
@@ -243,7 +243,7 @@ export const articleRoutes: RouteTable = {
   '/fabulous': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const article = await publishedArticle(s, fields.id)
       await setMark(s, 'article_likes', member.id, article.id, fields.state)
       if (fields.state === 0) await noticeArticleLiked(s, member.id, article.id)
@@ -254,7 +254,7 @@ export const articleRoutes: RouteTable = {
   '/collection': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       await setMark(s, 'article_collections', member.id, (await publishedArticle(s, fields.id)).id, fields.state)
       return ok(null, fields.state === 0 ? '收藏成功' : '已取消收藏')
     },
@@ -264,7 +264,7 @@ export const articleRoutes: RouteTable = {
   '/follow': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const fid = toId(fields.fid, '用户编号')
       if (fid === member.id) refuse('不能关注自己')
       if (!(await s.get('SELECT 1 FROM users WHERE id = ?', fid))) refuse('用户不存在')

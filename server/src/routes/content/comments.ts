@@ -2,7 +2,7 @@ import type { Comment } from '@nuvora/contract'
 import { displayTime, now, pageWindow } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param, Storage } from '../../db/storage.ts'
-import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { absoluteUrl, displayNameSql, escapeHtml } from './shared.ts'
 import { publishedArticleSql, visibleCommentSql } from './articles.ts'
 import { recordDecision } from '../admin/review.ts'
@@ -114,7 +114,7 @@ export const commentRoutes: RouteTable = {
   '/getArchivesCommentList': {
     policy: 'public',
     handler: ({ fields, origin, services }) =>
-      topComments(storageOf(services), `c.article_id = (SELECT a.id FROM articles a WHERE a.id = ? AND ${publishedArticleSql('a')})`, [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
+      topComments(services.storage, `c.article_id = (SELECT a.id FROM articles a WHERE a.id = ? AND ${publishedArticleSql('a')})`, [toId(fields.id, '文章编号')], fields.pageNum, fields.pageSize, firstReplies, origin),
   },
 
   // Page N of the replies after the first two already delivered in `children`:
@@ -122,7 +122,7 @@ export const commentRoutes: RouteTable = {
   '/getArchivesCommentMoreList': {
     policy: 'public',
     handler: async ({ fields, origin, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const tpid = toId(fields.id, '评论编号')
       const { limit, offset } = pageWindow(fields.pageNum, fields.pageSize)
       const all = (await s.pluck<number>(`SELECT COUNT(*) FROM comments c WHERE c.tpid = ? AND ${visibleCommentSql('c')}`, tpid)) ?? 0
@@ -141,7 +141,7 @@ export const commentRoutes: RouteTable = {
 
   '/getSpecialareaCommontList': {
     policy: 'public',
-    handler: ({ fields, origin, services }) => topComments(storageOf(services), 'c.type = 1', [], fields.pageNum, fields.pageSize, zoneReplies, origin),
+    handler: ({ fields, origin, services }) => topComments(services.storage, 'c.type = 1', [], fields.pageNum, fields.pageSize, zoneReplies, origin),
   },
 
   '/saveComment': {
@@ -158,7 +158,7 @@ export const commentRoutes: RouteTable = {
       }
       const pid = optionalId(fields.pid, '回复的评论')
       const tpid = optionalId(fields.tpid, '评论')
-      await storageOf(services).tx(async (s) => {
+      await services.storage.tx(async (s) => {
         let articleId: number | null = null
         let tpuid: number | null = null
         if (type === 0) {
@@ -205,7 +205,7 @@ export const commentRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
       const id = toId(fields.id, '评论编号')
-      await storageOf(services).tx(async (s) => {
+      await services.storage.tx(async (s) => {
         const row = await s.get<{ uid: number; deletedAt: number | null }>('SELECT uid, deleted_at AS deletedAt FROM comments WHERE id = ? ' + s.forUpdate, id)
         if (!row || row.deletedAt !== null) refuse('评论不存在')
         if (member.admin) return removeThread(s, id, member.id)

@@ -1,20 +1,20 @@
 import type { Activity, ActivityDetail, Banner, CatalogueEntry, Chapter, Doc, Link, Site, UserDetail, UserSummary } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
-import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { absoluteUrl, displayNameSql } from './shared.ts'
 
 export const directoryRoutes: RouteTable = {
   '/getBannerList': {
     policy: 'public',
     handler: async ({ services }) =>
-      ok(await storageOf(services).all<Banner>('SELECT title, intro, cover, url FROM banners ORDER BY sort, id'), '获取成功'),
+      ok(await services.storage.all<Banner>('SELECT title, intro, cover, url FROM banners ORDER BY sort, id'), '获取成功'),
   },
 
   '/getDocsList': {
     policy: 'public',
     handler: async ({ fields, services }) => {
       const { rows, total } = await pagedRows<Doc>(
-        storageOf(services),
+        services.storage,
         { select: 'id, title, type, url, cover, logo, theme, name', from: 'docs', order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -27,9 +27,9 @@ export const directoryRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, services }) => {
       const docId = toId(fields.id, '文档编号')
-      if (!(await storageOf(services).get('SELECT 1 FROM docs WHERE id = ?', docId))) refuse('文档不存在')
+      if (!(await services.storage.get('SELECT 1 FROM docs WHERE id = ?', docId))) refuse('文档不存在')
       const { rows, total } = await pagedRows<CatalogueEntry>(
-        storageOf(services),
+        services.storage,
         { select: 'id, title', from: 'doc_chapters', where: 'doc_id = ?', params: [docId], order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -41,7 +41,7 @@ export const directoryRoutes: RouteTable = {
   '/getDocCatalogueDetails': {
     policy: 'public',
     handler: async ({ fields, services }) => {
-      const chapter = await storageOf(services).get<Chapter>('SELECT id, title, content_html AS contentHtml FROM doc_chapters WHERE id = ?', toId(fields.id, '章节编号'))
+      const chapter = await services.storage.get<Chapter>('SELECT id, title, content_html AS contentHtml FROM doc_chapters WHERE id = ?', toId(fields.id, '章节编号'))
       return ok(chapter ?? refuse('章节不存在'), '获取成功')
     },
   },
@@ -50,7 +50,7 @@ export const directoryRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, services }) => {
       const { rows, total } = await pagedRows<Activity>(
-        storageOf(services),
+        services.storage,
         { select: 'id, title, cover, logo, theme, name, type', from: 'activities', order: 'created_at DESC, id DESC' },
         fields.pageNum,
         fields.pageSize,
@@ -62,7 +62,7 @@ export const directoryRoutes: RouteTable = {
   '/getActivityDetails': {
     policy: 'public',
     handler: async ({ fields, services }) => {
-      const activity = await storageOf(services).get<ActivityDetail>(
+      const activity = await services.storage.get<ActivityDetail>(
         'SELECT id, title, source, content_html AS contentHtml FROM activities WHERE id = ?',
         toId(fields.id, '活动编号'),
       )
@@ -74,7 +74,7 @@ export const directoryRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, services }) => {
       const { rows, total } = await pagedRows<Link>(
-        storageOf(services),
+        services.storage,
         { select: 'id, title, source, cover, logo, theme, name, type', from: 'links', order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -87,7 +87,7 @@ export const directoryRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, services }) => {
       const { rows, total } = await pagedRows<Site>(
-        storageOf(services),
+        services.storage,
         { select: 'id, name, domain, index_config AS indexConfig, cover, logo, title, type', from: 'sites', order: 'sort, id' },
         fields.pageNum,
         fields.pageSize,
@@ -100,7 +100,7 @@ export const directoryRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, origin, services }) => {
       const { rows, total } = await pagedRows<UserSummary>(
-        storageOf(services),
+        services.storage,
         { select: 'id, avatar, nickname, describes', from: 'users', order: 'id' },
         fields.pageNum,
         fields.pageSize,
@@ -115,7 +115,7 @@ export const directoryRoutes: RouteTable = {
   '/getUserDetails': {
     policy: 'public',
     handler: async ({ fields, origin, services }) => {
-      const user = await storageOf(services).get<UserDetail>(
+      const user = await services.storage.get<UserDetail>(
         `SELECT id, avatar, ${displayNameSql('users')} AS nickname FROM users WHERE id = ?`,
         toId(fields.id, '用户编号'),
       )

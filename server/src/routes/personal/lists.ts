@@ -1,7 +1,7 @@
 import type { Follow, MemberComment } from '@nuvora/contract'
 import { displayTime } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
-import { page, storageOf, type RouteTable } from '../../http/route.ts'
+import { page, type RouteTable } from '../../http/route.ts'
 import { articlePage } from '../content/articles.ts'
 import { displayNameSql } from '../content/shared.ts'
 import { withFullAvatars } from './pictures.ts'
@@ -12,7 +12,7 @@ const markedArticles =
     policy: 'member',
     handler: ({ fields, member, services }) =>
       articlePage(
-        storageOf(services),
+        services.storage,
         { join: `JOIN ${table} mark ON mark.article_id = a.id`, where: 'mark.user_id = ?', params: [member.id], order: `mark.${time} DESC, a.id DESC` },
         fields.pageNum,
         fields.pageSize,
@@ -33,7 +33,7 @@ export const personalListRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, origin, services }) => {
       const { rows, total } = await pagedRows<Follow>(
-        storageOf(services),
+        services.storage,
         {
           select: `u.id, u.id AS uid, u.avatar, ${displayNameSql('u')} AS nickname, u.describes`,
           from: 'follows f JOIN users u ON u.id = f.follow_uid',
@@ -53,7 +53,7 @@ export const personalListRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, origin, services }) => {
       const { rows, total } = await pagedRows<MemberCommentRow>(
-        storageOf(services),
+        services.storage,
         {
           select: `c.id, c.type, COALESCE(c.article_id, 0) AS did, u.avatar, ${displayNameSql('u')} AS nickname, c.content, c.created_at AS createdAt`,
           from: 'comments c JOIN users u ON u.id = c.uid',

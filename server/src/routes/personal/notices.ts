@@ -1,7 +1,7 @@
 import type { Notice, NoticeDetail, NoticeType } from '@nuvora/contract'
 import { displayTime } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
-import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { displayNameSql } from '../content/shared.ts'
 import { withFullAvatars } from './pictures.ts'
 
@@ -16,7 +16,7 @@ export const noticeRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, origin, services }) => {
       const { rows, total } = await pagedRows<NoticeType>(
-        storageOf(services),
+        services.storage,
         { select: 't.id, t.avatar, t.name, t.describe', from: 'notice_types t', order: 't.sort, t.id' },
         fields.pageNum,
         fields.pageSize,
@@ -30,7 +30,7 @@ export const noticeRoutes: RouteTable = {
     handler: async ({ fields, member, origin, services }) => {
       const typeId = toId(fields.typeId, '通知分类')
       const { rows, total } = await pagedRows<Notice>(
-        storageOf(services),
+        services.storage,
         {
           // a notice from a member shows their picture, one from the site its category's
           select: 'n.id, COALESCE(NULLIF(u.avatar, \'\'), t.avatar) AS avatar, n.summary AS content',
@@ -49,7 +49,7 @@ export const noticeRoutes: RouteTable = {
   '/getNoticeDetails': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const row = await storageOf(services).get<Omit<NoticeDetail, 'addTime'> & { createdAt: number }>(
+      const row = await services.storage.get<Omit<NoticeDetail, 'addTime'> & { createdAt: number }>(
         `SELECT n.id, n.title, COALESCE(${displayNameSql('u')}, '') AS nickname, n.created_at AS createdAt, n.body_html AS content
          FROM notices n LEFT JOIN users u ON u.id = n.from_uid
          WHERE n.id = ? AND ${readable}`,

@@ -1,7 +1,7 @@
 import type { ReviewRecord } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param } from '../../db/storage.ts'
-import { page, storageOf, type RouteTable } from '../../http/route.ts'
+import { page, type RouteTable } from '../../http/route.ts'
 
 /**
  * The member's comments and feedback with their review state: a comment is published
@@ -37,7 +37,7 @@ export const reviewRoutes: RouteTable = {
         params.push(fields.type)
       }
       const { rows, total } = await pagedRows<Row>(
-        storageOf(services),
+        services.storage,
         { select: 's.*', from: submissions, where: where.join(' AND ') || undefined, params, order: 's.created DESC, s.cid DESC' },
         fields.pageNum,
         fields.pageSize,

@@ -1,7 +1,7 @@
 import type { AnswerOf, GoodsType } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param } from '../../db/storage.ts'
-import { ok, page, refuse, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
 import { removeGoods } from '../admin/goods.ts'
 import { deleteOwnGoods, findGoods, goodsFrom, liveGoodsWhere, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
@@ -15,7 +15,7 @@ const everyType = (type: string | undefined) => ['', '0'].includes((type ?? '').
 export const goodsRoutes: RouteTable = {
   '/getGoodsTypesList': {
     policy: 'public',
-    handler: async ({ services }) => ok(await storageOf(services).all<GoodsType>('SELECT id, name FROM goods_types ORDER BY sort, id'), '获取成功'),
+    handler: async ({ services }) => ok(await services.storage.all<GoodsType>('SELECT id, name FROM goods_types ORDER BY sort, id'), '获取成功'),
   },
 
   // The catalogue sends `type` and `keyword`; "我的商品" sends neither and lists the member's own goods.
@@ -41,7 +41,7 @@ export const goodsRoutes: RouteTable = {
         params.push(member!.id)
       }
       const { rows, total } = await pagedRows<AnswerOf<'/getGoodsList'>[number]>(
-        storageOf(services),
+        services.storage,
         { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' },
         fields.pageNum,
         fields.pageSize,
@@ -54,7 +54,7 @@ export const goodsRoutes: RouteTable = {
   '/getGoodsDetails': {
     policy: 'public',
     handler: async ({ fields, member, services }) => {
-      const row: GoodsRow | undefined = await findGoods(storageOf(services), toId(fields.id, '商品编号'))
+      const row: GoodsRow | undefined = await findGoods(services.storage, toId(fields.id, '商品编号'))
       const onSale = row && row.audit === 1 && row.state === 1 && row.sale === 1
       if (!row || !(onSale || member?.admin || member?.id === row.uid)) return refuse('商品不存在或已下架')
       return ok(toGoods(row), '获取成功')
@@ -65,7 +65,7 @@ export const goodsRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
       const id = fields.id === undefined || fields.id === '' ? undefined : toId(fields.id, '商品编号')
-      await saveOwnGoods(storageOf(services), member.id, { ...fields, id, types: toId(fields.types, '商品分类') })
+      await saveOwnGoods(services.storage, member.id, { ...fields, id, types: toId(fields.types, '商品分类') })
       return ok(null, '保存成功，请等待审核')
     },
   },
@@ -75,8 +75,8 @@ export const goodsRoutes: RouteTable = {
     handler: async ({ fields, member, services }) => {
       // a reviewer's deletion keeps the row, marked, and tells the publisher
       const id = toId(fields.id, '商品编号')
-      if (member.admin) await removeGoods(storageOf(services), id, member.id)
-      else await deleteOwnGoods(storageOf(services), member.id, id)
+      if (member.admin) await removeGoods(services.storage, id, member.id)
+      else await deleteOwnGoods(services.storage, member.id, id)
       return ok(null, '删除成功')
     },
   },

@@ -1,4 +1,4 @@
-import { ok, page, storageOf, toId, type RouteTable } from '../../http/route.ts'
+import { ok, page, toId, type RouteTable } from '../../http/route.ts'
 import { createOrder, orderPage, ownOrder, payOrder } from '../../services/shop/orders.ts'
 
 const optionalId = (value: string | undefined, what: string) => (value === undefined || value === '' ? undefined : toId(value, what))
@@ -8,7 +8,7 @@ export const orderRoutes: RouteTable = {
   '/createOrder': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const id = await createOrder(storageOf(services), member.id, {
+      const id = await createOrder(services.storage, member.id, {
         goodsId: toId(fields.goodsId, '商品编号'),
         addressId: optionalId(fields.addressId, '收货地址'),
         orderAmount: fields.orderAmount,
@@ -22,26 +22,26 @@ export const orderRoutes: RouteTable = {
   },
   '/getOrderDetails': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => ok(await ownOrder(storageOf(services), member.id, toId(fields.id, '订单编号')), '获取成功'),
+    handler: async ({ fields, member, services }) => ok(await ownOrder(services.storage, member.id, toId(fields.id, '订单编号')), '获取成功'),
   },
   '/orderPay': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      await payOrder(storageOf(services), member.id, toId(fields.id, '订单编号'))
+      await payOrder(services.storage, member.id, toId(fields.id, '订单编号'))
       return ok(null, '支付成功')
     },
   },
   '/getUserOrderList': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const { rows, total } = await orderPage(storageOf(services), member.id, 'bought', fields.pageNum, fields.pageSize)
+      const { rows, total } = await orderPage(services.storage, member.id, 'bought', fields.pageNum, fields.pageSize)
       return page(rows, total)
     },
   },
   '/getGoodsSoldList': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const { rows, total } = await orderPage(storageOf(services), member.id, 'sold', fields.pageNum, fields.pageSize)
+      const { rows, total } = await orderPage(services.storage, member.id, 'sold', fields.pageNum, fields.pageSize)
       return page(rows, total)
     },
   },

@@ -1,17 +1,17 @@
-import { ok, page, storageOf, type RouteTable } from '../../http/route.ts'
+import { ok, page, type RouteTable } from '../../http/route.ts'
 import { balanceOf, signedInToday, signIn, walletLogPage } from '../../services/shop/wallet.ts'
 
 // The wallet is always the signed-in member's: an `id` in the request is not read.
 export const walletRoutes: RouteTable = {
   '/getGoodsWallet': {
     policy: 'member',
-    handler: async ({ member, services }) => ok({ integral: await balanceOf(storageOf(services), member.id) }, '获取成功'),
+    handler: async ({ member, services }) => ok({ integral: await balanceOf(services.storage, member.id) }, '获取成功'),
   },
 
   '/getWalletDetails': {
     policy: 'member',
     handler: async ({ member, services }) => {
-      const s = storageOf(services)
+      const s = services.storage
       const isToDays = (await signedInToday(s, member.id, services.settings.shop.timeZone)) ? 1 : 0
       return ok({ integral: await balanceOf(s, member.id), isToDays }, '获取成功')
     },
@@ -19,13 +19,13 @@ export const walletRoutes: RouteTable = {
 
   '/signin': {
     policy: 'member',
-    handler: async ({ member, services }) => ok(null, await signIn(storageOf(services), member.id, services.settings.shop)),
+    handler: async ({ member, services }) => ok(null, await signIn(services.storage, member.id, services.settings.shop)),
   },
 
   '/getWalletLogList': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
-      const { rows, total } = await walletLogPage(storageOf(services), member.id, fields.pageNum, fields.pageSize)
+      const { rows, total } = await walletLogPage(services.storage, member.id, fields.pageNum, fields.pageSize)
       return page(rows, total)
     },
   },
