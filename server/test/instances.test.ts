@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints, type Path } from '@nuvora/contract'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
@@ -51,6 +52,61 @@ describe.runIf(postgresUrl)('two instances on one PostgreSQL', () => {
     for (const app of apps) await app.close()
     for (const s of storages) await s.close()
     await drop?.()
+  })
+
+  it('answers the read endpoints as SQLite does, for a guest, the demo member and a reviewer', async () => {
+    const sqlite = await testServer()
+    /** Answers without the display times, which follow the second each seed ran in. */
+    const comparable = (envelope: unknown) => JSON.parse(JSON.stringify(envelope, (key, value) => (key === 'addTime' || key === 'created' ? undefined : value)))
+    const ask = async (on: 'sqlite' | 'postgres', path: Path, fields: Record<string, unknown>, token?: string) => {
+      const enc = (endpoints[path].enc as readonly string[])[0]!
+      const args = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+      if (on === 'sqlite') return sqlite.call(path, fields, { enc: enc as 'get' | 'post' | 'postForm', token })
+      const headers = token ? { token } : {}
+      const url = apiPrefix + path
+      const res =
+        enc === 'get'
+          ? await apps[0]!.inject({ method: 'GET', url, query: args, headers })
+          : enc === 'postForm'
+            ? await apps[0]!.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(args).toString() })
+            : await apps[0]!.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: fields })
+      return res.json()
+    }
+    const page = { pageNum: 1, pageSize: 10 }
+    const guest: [Path, Record<string, unknown>][] = [
+      ['/getBannerList', {}], ['/getModelsList', {}], ['/getRecommendList', page], ['/getArchivesList', { ...page, type: 1 }],
+      ['/getArchivesList', { pageNum: 2, pageSize: 5 }], ['/getRankingList', {}], ['/getDetails', { id: 3 }], ['/getArchivesCommentList', { id: 1, ...page }],
+      ['/getArchivesCommentMoreList', { id: 1, ...page }], ['/getSpecialareaCommontList', page], ['/getDocsList', page], ['/getDocCatalogueList', { id: 1, ...page }],
+      ['/getDocCatalogueDetails', { id: 1 }], ['/getActivityList', page], ['/getActivityDetails', { id: 1 }], ['/getNavigationList', page], ['/getSiteList', page],
+      ['/getUserList', page], ['/getUserDetails', { id: 3 }], ['/getUserArchivesList', { uid: 3, ...page }], ['/getGoodsList', { ...page, type: 0, keyword: '' }],
+      ['/getGoodsTypesList', {}], ['/getGoodsDetails', { id: 2 }], ['/getUserinfo', { id: 3 }],
+    ]
+    const member: [Path, Record<string, unknown>][] = [
+      ['/getDetails', { id: 2 }], ['/getUserinfo', {}], ['/getGoodsWallet', {}], ['/getWalletDetails', {}], ['/getWalletLogList', page], ['/getUserOrderList', page],
+      ['/getGoodsSoldList', page], ['/getAddressList', page], ['/getGoodsAddressDetails', {}], ['/getGoodsList', page], ['/getCollectionList', page],
+      ['/getFabulousList', page], ['/getFollowList', page], ['/getBrowseList', page], ['/getMemberCommontList', page], ['/getDownloadList', page],
+      ['/getNoticeTypeList', page], ['/getNoticeList', { typeId: 1, ...page }], ['/getAdminCommontList', page],
+    ]
+    const reviewer: [Path, Record<string, unknown>][] = [
+      ['/getAdminCount', {}], ['/getAdminArchivesList', { ...page, audit: 0 }], ['/getAdminCommentList', { ...page, audit: 1, keyword: 'Vue' }],
+      ['/getAdminGoodsList', { ...page, audit: 0 }], ['/getCommentDetails', { id: 2 }], ['/getAdminUserList', { ...page, pending: 1 }],
+    ]
+    try {
+      const tokens = {
+        sqlite: { demo: await sqlite.login('demo'), admin: await sqlite.login('admin') },
+        postgres: { demo: (await login(0, 'demo', password, '192.0.2.50')).data.token, admin: (await login(0, 'admin', password, '192.0.2.50')).data.token },
+      }
+      for (const [who, calls] of [['guest', guest], ['demo', member], ['admin', reviewer]] as const) {
+        for (const [path, fields] of calls) {
+          const token = (on: 'sqlite' | 'postgres') => (who === 'guest' ? undefined : tokens[on][who])
+          const expected = comparable(await ask('sqlite', path, fields, token('sqlite')))
+          expect(expected.msg, `${who} ${path} on SQLite`).not.toBe('服务器繁忙，请稍后再试')
+          expect(comparable(await ask('postgres', path, fields, token('postgres'))), `${who} ${path}`).toEqual(expected)
+        }
+      }
+    } finally {
+      await sqlite.close()
+    }
   })
 
   it('takes a session made on one instance on the other, and ends it on both', async () => {
@@ -118,4 +174,5 @@ describe.runIf(postgresUrl)('two instances on one PostgreSQL', () => {
       await sqlite.close()
     }
   })
+
 })
