@@ -109,6 +109,64 @@ describe.runIf(postgresUrl)('two instances on one PostgreSQL', () => {
     }
   })
 
+  it('answers a member\'s and a reviewer\'s writes as SQLite does', async () => {
+    const sqlite = await testServer()
+    const post = async (on: 'sqlite' | 'postgres', path: Path, fields: Record<string, unknown>, token: string) =>
+      on === 'sqlite'
+        ? sqlite.call(path, fields, { token })
+        : (
+            await apps[1]!.inject({ method: 'POST', url: apiPrefix + path, headers: { token, 'content-type': 'application/json' }, payload: fields })
+          ).json()
+    try {
+      const tokens = {
+        sqlite: { demo: await sqlite.login('demo'), admin: await sqlite.login('admin') },
+        postgres: { demo: (await login(1, 'demo', password, '192.0.2.60')).data.token, admin: (await login(1, 'admin', password, '192.0.2.60')).data.token },
+      }
+      const goods = (await sqlite.call('/getGoodsDetails', { id: 2 }, { enc: 'get' })).data
+      const total = String(goods.price + (String(goods.free) === '1' ? 0 : Number(goods.freePrice)))
+      const address = { name: '李四', phone: '13900139000', province: '广东省', city: '深圳市', country: '南山区', address: '科技园 1 号' }
+      const steps: ['demo' | 'admin', Path, Record<string, unknown>][] = [
+        ['demo', '/fabulous', { id: 5, state: 0 }], ['demo', '/fabulous', { id: 5, state: 0 }], ['demo', '/collection', { id: 5, state: 0 }],
+        ['demo', '/follow', { id: 5, fid: 4, state: 0 }], ['demo', '/follow', { id: 5, fid: 4, state: 1 }],
+        ['demo', '/saveComment', { type: 0, did: 5, content: '多实例下的评论' }], ['demo', '/saveComment', { type: 0, did: 5, content: '多实例下的评论' }],
+        ['demo', '/saveComment', { type: 1, content: '评论专区的留言', email: 'demo@example.com' }],
+        ['demo', '/saveAddress', address], ['demo', '/switchAddressDefault', { id: 3 }], ['demo', '/delAddress', { id: 1 }],
+        ['demo', '/createOrder', { goodsId: 2, addressId: 2, orderAmount: total, payPrice: total, payType: '6', shopId: '1' }],
+        ['demo', '/saveGoods', { name: '新商品', content: '一行说明', describes: '描述', keywords: '关键字', stock: '5', price: '20', types: 1, cover: '' }],
+        ['demo', '/replaceUserDescribes', { describes: '新的简介' }], ['demo', '/saveFeedback', { content: '很好用', contact: '', email: 'demo@example.com' }],
+        ['demo', '/delComment', { id: 1 }],
+        ['admin', '/auditUserProfile', { id: 1, field: 'describes', pass: 1 }], ['admin', '/auditUserProfile', { id: 1, field: 'describes', pass: 1 }],
+        ['admin', '/auditArchives', { id: 7 }], ['admin', '/delArchives', { id: 6 }], ['admin', '/delComment', { id: 3 }], ['admin', '/auditGoods', { id: 20 }],
+        ['admin', '/delGoods', { id: 4 }],
+      ]
+      for (const [i, [who, path, fields]] of steps.entries()) {
+        const expected = await post('sqlite', path, fields, tokens.sqlite[who])
+        const answer = await post('postgres', path, fields, tokens.postgres[who])
+        expect({ code: answer.code, msg: answer.msg }, `${i} ${who} ${path}`).toEqual({ code: expected.code, msg: expected.msg })
+      }
+      const seen = async (on: 'sqlite' | 'postgres') => {
+        const demo = tokens[on].demo
+        const read = (path: Path, fields: Record<string, unknown>) =>
+          on === 'sqlite'
+            ? sqlite.call(path, fields, { enc: 'postForm', token: demo })
+            : apps[0]!
+                .inject({ method: 'POST', url: apiPrefix + path, headers: { token: demo, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() })
+                .then((r) => r.json())
+        const without = (x: unknown) => JSON.parse(JSON.stringify(x, (k, v) => (['addTime', 'created'].includes(k) ? undefined : v)))
+        return without([
+          await read('/getArchivesCommentList', { id: 5, pageNum: 1, pageSize: 10 }),
+          // ids apart: PostgreSQL's sequences also move for a notice its unique key turns away
+          (await read('/getNoticeList', { typeId: 4, pageNum: 1, pageSize: 5 })).data.map(({ id: _id, ...n }: { id: number }) => n),
+          await read('/getAddressList', { pageNum: 1, pageSize: 10 }),
+          await read('/getUserinfo', {}),
+        ])
+      }
+      expect(await seen('postgres')).toEqual(await seen('sqlite'))
+    } finally {
+      await sqlite.close()
+    }
+  })
+
   it('takes a session made on one instance on the other, and ends it on both', async () => {
     const signedIn = await login(0, 'demo', password)
     expect(signedIn.code).toBe(1)
