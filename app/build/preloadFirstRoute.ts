@@ -20,7 +20,7 @@ export function preloadFirstRoute(page = '/src/pages/index/index.vue'): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+        const root = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(page)))
         if (!root) return
         const scripts = new Set<string>()
         const visit = (fileName: string) => {

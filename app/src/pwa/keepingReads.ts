@@ -3,8 +3,13 @@ import { $setting } from '@/setting'
 import { offline } from './connectivity'
 import { isCachedRead, readPath, readsWithPictures } from './readCache'
 
-/** The copies load with the first kept answer, not with the app. */
+/** The copies' code loads with the first failure, or to keep answers once the page has loaded: never with the first screen. */
 const copies = () => import('./answers')
+
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+}
 
 /**
  * The HTTP client, keeping the last answer of each public read in a bounded cache and
@@ -34,7 +39,8 @@ export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }):
       offline.value = navigator.onLine === false
       if (res.status === 200) {
         const withPictures = opts.keepPictures && readsWithPictures.has(readPath(new URL(req.url).pathname) ?? '')
-        void copies()
+        void pageLoaded()
+          .then(copies)
           .then(async (c) => {
             await c.keepAnswer(req.url, body, res.body)
             if (withPictures) await c.keepPictures(res.body, pictureOrigin)
