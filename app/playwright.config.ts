@@ -27,7 +27,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   retries: 0,
   reporter: [['list']],
   use: {
