@@ -39,7 +39,15 @@ function freePort() {
 }
 
 /** Server suites that already run on the storage interface, and so on PostgreSQL too. */
-const postgresSuites = ['test/storage.test.ts', 'test/parallel.test.ts', 'test/instances.test.ts']
+const postgresSuites = [
+  'test/storage.test.ts',
+  'test/parallel.test.ts',
+  'test/instances.test.ts',
+  'test/core.test.ts',
+  'test/hardening.test.ts',
+  'test/personal.test.ts',
+  'test/update-package.test.ts',
+]
 
 async function serverTestsOnPostgres() {
   console.log('\n== Server tests on PostgreSQL')

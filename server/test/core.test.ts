@@ -104,7 +104,8 @@ describe('sessions and policies', () => {
     const s = await testServer({ seed: true })
     try {
       const token = s.token(1)
-      const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+      await s.settled()
+      const stored = await s.storage.column<string>('SELECT token_hash FROM sessions')
       expect(stored).not.toContain(token)
       expect(Buffer.from(token, 'base64url')).toHaveLength(32)
     } finally {

@@ -4,6 +4,7 @@ import net from 'node:net'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { now } from '../src/db/database.ts'
 import { loginLimiter, nameKey } from '../src/services/loginLimiter.ts'
 import { defaultLimits, type Limits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -106,13 +107,14 @@ describe('sessions', () => {
     const used = await s.login('demo')
     const day = 86_400
     const age = (token: string, days: number) =>
-      s.db
-        .prepare('UPDATE sessions SET last_used_at = last_used_at - ?, expires_at = expires_at - ?, created_at = created_at - ? WHERE token_hash = ?')
-        .run(days * day, days * day, days * day, crypto.createHash('sha256').update(token).digest('hex'))
-    age(idle, 31)
-    age(used, 29)
+      s.storage.run(
+        'UPDATE sessions SET last_used_at = last_used_at - ?, expires_at = expires_at - ?, created_at = created_at - ? WHERE token_hash = ?',
+        days * day, days * day, days * day, crypto.createHash('sha256').update(token).digest('hex'),
+      )
+    await age(idle, 31)
+    await age(used, 29)
     expect((await whoAmI(used)).code).toBe(1)
-    age(used, 29)
+    await age(used, 29)
     expect((await whoAmI(idle)).code).toBe(2)
     expect((await whoAmI(used)).code).toBe(1)
   })
@@ -137,10 +139,8 @@ describe('write limits', () => {
   })
 
   it('refuses beyond the limit a day', async () => {
-    const { db } = s
-    db.prepare("UPDATE write_log SET at = at - 120 WHERE kind = 'comment'").run()
-    const insert = db.prepare("INSERT INTO write_log (actor, kind, digest, at) VALUES ('user:1', 'comment', ?, unixepoch() - 3600)")
-    for (let i = 0; i < 45; i++) insert.run(`old${i}`)
+    await s.storage.run("UPDATE write_log SET at = at - 120 WHERE kind = 'comment'")
+    for (let i = 0; i < 45; i++) await s.storage.run("INSERT INTO write_log (actor, kind, digest, at) VALUES ('user:1', 'comment', ?, ?)", `old${i}`, now() - 3600)
     expect(await comment('今天的第五十一条')).toMatchObject({ code: 0, msg: '今天提交的次数已达上限，请明天再试' })
   })
 
@@ -148,7 +148,7 @@ describe('write limits', () => {
     const other = await s.login('admin')
     const env = await s.call('/saveComment', { content: 'a\u0000b\u0007c\u001b\nd\te', type: 0, did: '2' }, { token: other })
     expect(env.code).toBe(1)
-    const stored = s.db.prepare('SELECT content FROM comments ORDER BY id DESC LIMIT 1').pluck().get()
+    const stored = await s.storage.pluck('SELECT content FROM comments ORDER BY id DESC LIMIT 1')
     expect(stored).toBe('abc\nd\te')
   })
 })
@@ -266,11 +266,10 @@ describe('comments of articles readers cannot see', () => {
   afterAll(() => s.close())
 
   it('are not listed while the article waits for review', async () => {
-    const { db } = s
-    const id = db.prepare('SELECT article_id FROM comments WHERE type = 0 AND status = 1 AND tpid IS NULL LIMIT 1').pluck().get() as number
+    const id = (await s.storage.pluck<number>('SELECT article_id FROM comments WHERE type = 0 AND status = 1 AND tpid IS NULL LIMIT 1'))!
     const list = async () => (await s.call('/getArchivesCommentList', { id, pageNum: 1, pageSize: 50 }, form)).data
     expect((await list()).length).toBeGreaterThan(0)
-    db.prepare('UPDATE articles SET audit = 0 WHERE id = ?').run(id)
+    await s.storage.run('UPDATE articles SET audit = 0 WHERE id = ?', id)
     expect(await list()).toEqual([])
   })
 })

@@ -2,21 +2,29 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, apiPrefix } from '../src/app.ts'
 import crypto from 'node:crypto'
 import { now, openDatabase, type Db } from '../src/db/database.ts'
+import { PostgresStorage } from '../src/db/postgresStorage.ts'
+import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
 import type { Storage } from '../src/db/storage.ts'
 import type { RouteTable, Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { hashToken, idleLifetime } from '../src/services/sessions.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
+import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 
 export interface TestServer {
   app: FastifyInstance
   services: Services
   /** The database through the storage interface the routes use. */
   storage: Storage
-  /** The SQLite connection itself, for fixtures written directly. */
+  /** The SQLite connection itself, for fixtures written directly (SQLite runs only). */
   db: Db
-  /** A new session token of a member, made directly (fixtures). */
+  /**
+   * A new session token of a member, made directly (fixtures). Its row is written in
+   * the background: `call` waits for it, other readers `await s.settled()` first.
+   */
   token(userId: number): string
+  /** Waits for the session rows `token` is still writing. */
+  settled(): Promise<void>
   /** Calls an endpoint in the given encoding and returns the parsed envelope. */
   call(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<any>
   /** Signs in through /login and returns the session token. */
@@ -31,13 +39,44 @@ export interface CallOptions {
   ip?: string
 }
 
-/** A server on a fresh in-memory database, seeded unless `seed` is false. */
+/** A fresh database seeded unless `seed` is false: PostgreSQL when the run has a server, else SQLite in memory. */
+async function freshDatabase(seed: boolean, demoPassword: string): Promise<{ storage?: Storage; db?: Db; close: () => Promise<void> }> {
+  if (postgresUrl) {
+    const fresh = await freshPostgresDatabase()
+    const storage = await PostgresStorage.open(fresh.url, { max: 10 })
+    if (seed) await seedPostgresIfEmpty(storage, demoPassword)
+    return {
+      storage,
+      async close() {
+        await storage.close()
+        await fresh.drop()
+      },
+    }
+  }
+  const db = openDatabase(':memory:')
+  if (seed) await seedIfEmpty(db, demoPassword)
+  return {
+    db,
+    async close() {
+      db.close()
+    },
+  }
+}
+
+/** A server on a fresh database (see `freshDatabase`), seeded unless `seed` is false. */
 export async function testServer(opts: { seed?: boolean; settings?: Partial<Settings>; routes?: RouteTable } = {}): Promise<TestServer> {
   const settings = testSettings(opts.settings)
-  const db = openDatabase(':memory:')
-  if (opts.seed !== false) await seedIfEmpty(db, settings.demoPassword)
-  const { app, services } = await buildApp({ settings, db, routes: opts.routes })
+  const fresh = await freshDatabase(opts.seed !== false, settings.demoPassword)
+  const { app, services } = await buildApp({ settings, storage: fresh.storage, db: fresh.db, routes: opts.routes })
+  const storage = services.storage
+  let writing: Promise<unknown>[] = []
+  const settled = async () => {
+    const pending = writing
+    writing = []
+    await Promise.all(pending)
+  }
   const call: TestServer['call'] = async (path, fields = {}, { enc = 'post', token, ip: remoteAddress } = {}) => {
+    await settled()
     const headers: Record<string, string> = token ? { token } : {}
     const url = apiPrefix + path
     const res =
@@ -58,14 +97,18 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
   return {
     app,
     services,
-    storage: services.storage,
-    db,
+    storage,
+    get db(): Db {
+      if (!fresh.db) throw new Error('this test server runs on PostgreSQL: use s.storage')
+      return fresh.db
+    },
     token(userId) {
       const token = crypto.randomBytes(32).toString('base64url')
       const t = now()
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), userId, t, t + idleLifetime, t)
+      writing.push(storage.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)', hashToken(token), userId, t, t + idleLifetime, t))
       return token
     },
+    settled,
     call,
     async login(username, password = settings.demoPassword) {
       const env = await call('/login', { username, password }, { enc: 'postForm' })
@@ -73,8 +116,9 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
       return env.data.token as string
     },
     async close() {
+      await settled()
       await app.close()
-      db.close()
+      await fresh.close()
     },
   }
 }

@@ -8,8 +8,7 @@ const demo = 1
 const other = 3
 
 let s: TestServer
-const db = () => s.db
-const column = (query: string, ...params: unknown[]) => db().prepare(query).pluck().all(...params) as number[]
+const column = (query: string, ...params: (string | number)[]) => s.storage.column<number>(query, ...params)
 const tokens = new Map<number, string>()
 const tokenOf = (uid: number) => tokens.get(uid) ?? (tokens.set(uid, s.token(uid)), tokens.get(uid)!)
 
@@ -49,7 +48,7 @@ const liveComments = 'SELECT id FROM comments WHERE uid = ? AND deleted_at IS NU
 const noticesOf = (uid: number) => column('SELECT id FROM notices WHERE (to_uid = ? OR to_uid IS NULL) ORDER BY id', uid)
 
 /** Each list, what identifies an entry, and the entries the member owns in the database. */
-const lists: { path: string; key: (item: any) => number; owned: (uid: number) => number[] }[] = [
+const lists: { path: string; key: (item: any) => number; owned: (uid: number) => Promise<number[]> }[] = [
   { path: '/getCollectionList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'article_collections'), uid) },
   { path: '/getFabulousList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'article_likes'), uid) },
   { path: '/getBrowseList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'browse_history'), uid) },
@@ -59,7 +58,7 @@ const lists: { path: string; key: (item: any) => number; owned: (uid: number) =>
   {
     path: '/getAdminCommontList',
     key: (r) => (r.kind === 'feedback' ? -r.cid : r.cid),
-    owned: (uid) => [...column(liveComments, uid), ...column('SELECT -id FROM feedback WHERE user_id = ?', uid)],
+    owned: async (uid) => [...(await column(liveComments, uid)), ...(await column('SELECT -id FROM feedback WHERE user_id = ?', uid))],
   },
 ]
 
@@ -68,16 +67,16 @@ const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 beforeAll(async () => {
   s = await testServer()
   // the other member gets a download and a feedback of their own, so no list of theirs is empty
-  await grantDownload(s.storage, other, column('SELECT id FROM articles WHERE audit = 1 AND uid <> ? LIMIT 1', other)[0]!)
-  db().prepare("INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, '排版建议', 'lin@example.com', 1)").run(other)
+  await grantDownload(s.storage, other, (await column('SELECT id FROM articles WHERE audit = 1 AND uid <> ? LIMIT 1', other))[0]!)
+  await s.storage.run("INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, '排版建议', 'lin@example.com', 1)", other)
   await sendSystemNotice(s.storage, { to: other, title: '只给林晓前端', text: '私信' })
-  await s.call('/getDetails', { id: column('SELECT id FROM articles WHERE audit = 1 ORDER BY id DESC LIMIT 1')[0] }, { enc: 'get', token: tokenOf(other) })
+  await s.call('/getDetails', { id: (await column('SELECT id FROM articles WHERE audit = 1 ORDER BY id DESC LIMIT 1'))[0] }, { enc: 'get', token: tokenOf(other) })
 })
 afterAll(() => s.close())
 
 describe('each member sees only their own entries', () => {
   it.each(lists.flatMap((l) => [demo, other].map((uid) => ({ ...l, uid }))))('$path for member $uid', async ({ path, key, owned, uid }) => {
-    const mine = owned(uid)
+    const mine = await owned(uid)
     expect(mine.length, 'the seed gives both members entries').toBeGreaterThan(0)
     const items = await pageAll(path, uid)
     expect(sorted(items.map(key))).toEqual(sorted(mine))
@@ -98,12 +97,12 @@ describe('each member sees only their own entries', () => {
       if (uid === demo) expect(notices.length, t.name).toBeGreaterThan(0)
       seen.push(...notices.map((n) => n.id))
     }
-    expect(sorted(seen)).toEqual(noticesOf(uid))
+    expect(sorted(seen)).toEqual(await noticesOf(uid))
   })
 
   it('answers code 0 for the detail of another member’s notice, and the detail of one addressed to all', async () => {
-    const othersOnly = column('SELECT id FROM notices WHERE to_uid = ?', other)[0]!
-    const toAll = column('SELECT id FROM notices WHERE to_uid IS NULL')[0]!
+    const othersOnly = (await column('SELECT id FROM notices WHERE to_uid = ?', other))[0]!
+    const toAll = (await column('SELECT id FROM notices WHERE to_uid IS NULL'))[0]!
     expect((await call('/getNoticeDetails', other, { id: othersOnly })).code).toBe(1)
     const refused = await call('/getNoticeDetails', demo, { id: othersOnly })
     expect(refused.code).toBe(0)
@@ -142,7 +141,7 @@ describe('lists follow the toggles and the views', () => {
   })
 
   it('keeps one history entry per article, the newest view first, for the viewer alone', async () => {
-    const [a, b] = column('SELECT id FROM articles WHERE audit = 1 AND id NOT IN (SELECT article_id FROM browse_history WHERE user_id = ?) LIMIT 2', other)
+    const [a, b] = await column('SELECT id FROM articles WHERE audit = 1 AND id NOT IN (SELECT article_id FROM browse_history WHERE user_id = ?) LIMIT 2', other)
     const before = (await pageAll('/getBrowseList', demo)).length
     const view = (id: number) => s.call('/getDetails', { id }, { enc: 'get', token: tokenOf(other) })
     await view(a!)
@@ -156,7 +155,7 @@ describe('lists follow the toggles and the views', () => {
 
   it('adds a download once for a bought source or tool item', async () => {
     expect([1, 2, 3, 4].map(isDownloadType)).toEqual([false, true, true, false])
-    const [id] = column('SELECT id FROM articles WHERE audit = 1 AND id NOT IN (SELECT article_id FROM downloads WHERE user_id = ?) LIMIT 1', demo)
+    const [id] = await column('SELECT id FROM articles WHERE audit = 1 AND id NOT IN (SELECT article_id FROM downloads WHERE user_id = ?) LIMIT 1', demo)
     await grantDownload(s.storage, demo, id!)
     await grantDownload(s.storage, demo, id!)
     const downloads = await pageAll('/getDownloadList', demo)
@@ -167,19 +166,19 @@ describe('lists follow the toggles and the views', () => {
 
 describe('notices where they arise', () => {
   const newest = async (uid: number, kind: string) => {
-    const [typeId] = column('SELECT id FROM notice_types WHERE kind = ?', kind)
+    const [typeId] = await column('SELECT id FROM notice_types WHERE kind = ?', kind)
     const env = await call('/getNoticeList', uid, { typeId: String(typeId), pageNum: 1, pageSize: 10 })
     return { first: env.data[0], total: Number(env.page.total) }
   }
   const detail = async (uid: number, id: number) => (await call('/getNoticeDetails', uid, { id })).data
 
   it('tells the member of a reply to their comment once it is approved, with the reply escaped in the body', async () => {
-    const [commentId] = column('SELECT id FROM comments WHERE uid = ? AND status = 1 AND type = 0 LIMIT 1', demo)
-    const articleId = column('SELECT article_id FROM comments WHERE id = ?', commentId)[0]!
+    const [commentId] = await column('SELECT id FROM comments WHERE uid = ? AND status = 1 AND type = 0 LIMIT 1', demo)
+    const articleId = (await column('SELECT article_id FROM comments WHERE id = ?', commentId))[0]!
     const reply = '<img src=x onerror="alert(1)"> 好文 & 赞'
     const saved = await call('/saveComment', other, { content: reply, type: 0, did: articleId, pid: commentId, tpid: commentId })
     expect(saved.code).toBe(1)
-    const replyId = column('SELECT MAX(id) FROM comments WHERE uid = ?', other)[0]!
+    const replyId = (await column('SELECT MAX(id) FROM comments WHERE uid = ?', other))[0]!
     const before = await newest(demo, 'reply')
     await noticeApprovedReply(s.storage, replyId)
     expect((await newest(demo, 'reply')).total, 'nothing before approval').toBe(before.total)
@@ -196,14 +195,14 @@ describe('notices where they arise', () => {
   })
 
   it('tells an author once of a like by someone else, never of their own', async () => {
-    const [articleId] = column('SELECT id FROM articles WHERE uid = ? AND audit = 1 AND id NOT IN (SELECT article_id FROM article_likes WHERE user_id = ?)', other, demo)
+    const [articleId] = await column('SELECT id FROM articles WHERE uid = ? AND audit = 1 AND id NOT IN (SELECT article_id FROM article_likes WHERE user_id = ?)', other, demo)
     const before = await newest(other, 'like')
     for (const state of [0, 1, 0]) expect((await call('/fabulous', demo, { id: articleId, state })).code).toBe(1)
     const after = await newest(other, 'like')
     expect(after.total).toBe(before.total + 1)
     expect(after.first.content).toMatch(/^演示用户 赞了你的文章《/)
 
-    const [own] = column('SELECT id FROM articles WHERE uid = ? AND audit = 1', other)
+    const [own] = await column('SELECT id FROM articles WHERE uid = ? AND audit = 1', other)
     await call('/fabulous', other, { id: own, state: 0 })
     expect((await newest(other, 'like')).total).toBe(after.total)
   })
@@ -237,9 +236,9 @@ describe('review list', () => {
     const all = await pageAll('/getAdminCommontList', demo)
     expect(all.map((r) => r.created)).toEqual([...all.map((r) => r.created)].sort((a, b) => b - a))
     const comment = all.find((r) => r.kind === 'comment' && r.type === 0)!
-    expect(comment.did).toBe(column('SELECT article_id FROM comments WHERE id = ?', comment.cid)[0])
+    expect(comment.did).toBe((await column('SELECT article_id FROM comments WHERE id = ?', comment.cid))[0])
     expect(Number.isInteger(comment.created) && comment.created < 1e11).toBe(true)
-    db().prepare("INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, '<script>&', 'demo@nuvora.local', ?)").run(demo, 9e9)
+    await s.storage.run("INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, '<script>&', 'demo@nuvora.local', ?)", demo, 9e9)
     expect((await call('/getAdminCommontList', demo, { pageNum: 1, pageSize: 1 })).data[0].title).toBe('&lt;script&gt;&amp;')
   })
 
