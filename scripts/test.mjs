@@ -46,6 +46,7 @@ const postgresSuites = [
   'test/core.test.ts',
   'test/hardening.test.ts',
   'test/personal.test.ts',
+  'test/seed.test.ts',
   'test/update-package.test.ts',
 ]
 

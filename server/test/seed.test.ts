@@ -18,18 +18,23 @@ interface Column {
   column: string
 }
 
-function columns(match: RegExp): Column[] {
-  const db = s.db
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-  return tables.flatMap((table) =>
-    (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as { name: string; type: string }[])
-      .filter((c) => match.test(c.name) && /text/i.test(c.type))
-      .map((c) => ({ table, column: c.name })),
-  )
+/** The text columns of every table whose name matches. */
+async function columns(match: RegExp): Promise<Column[]> {
+  const all =
+    s.storage.dialect === 'sqlite'
+      ? await s.storage.all<Column & { type: string }>(
+          `SELECT m.name AS "table", p.name AS "column", p.type FROM sqlite_master m JOIN pragma_table_info(m.name) p
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`,
+        )
+      : await s.storage.all<Column & { type: string }>(
+          `SELECT table_name AS "table", column_name AS "column", data_type AS type FROM information_schema.columns
+           WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
+        )
+  return all.filter((c) => match.test(c.column) && /text/i.test(c.type)).map(({ table, column }) => ({ table, column }))
 }
 
-const values = ({ table, column }: Column) =>
-  s.db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`).pluck().all() as string[]
+const values = ({ table, column }: Column) => s.storage.column<string>(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`)
+const valuesOf = async (list: Column[]) => (await Promise.all(list.map(values))).flat()
 
 /** The addresses a body loads by itself: picture, media and frame sources, stylesheets, SVG references, CSS url(). */
 function embedded(html: string): string[] {
@@ -52,9 +57,9 @@ const outside = (address: string) => /^([a-z][\w+.-]*:|\/\/)/i.test(address.trim
 
 let pictureColumns: Column[]
 let bodyColumns: Column[]
-beforeAll(() => {
-  pictureColumns = columns(/cover|logo|avatar|img|image|picture|icon/i)
-  bodyColumns = columns(/html|content/i)
+beforeAll(async () => {
+  pictureColumns = await columns(/cover|logo|avatar|img|image|picture|icon/i)
+  bodyColumns = await columns(/html|content/i)
 })
 
 describe('the seed', () => {
@@ -65,7 +70,7 @@ describe('the seed', () => {
   })
 
   it('stores every picture as a path the server serves', async () => {
-    const stored = new Set(pictureColumns.flatMap(values))
+    const stored = new Set(await valuesOf(pictureColumns))
     expect(stored.size).toBeGreaterThan(100)
     const strangers = [...stored].filter(outside)
     expect(strangers).toEqual([])
@@ -77,7 +82,7 @@ describe('the seed', () => {
   })
 
   it('embeds in bodies only what the server serves', async () => {
-    const bodies = bodyColumns.flatMap((c) => values(c).map((html) => ({ where: `${c.table}.${c.column}`, html })))
+    const bodies = (await Promise.all(bodyColumns.map(async (c) => (await values(c)).map((html) => ({ where: `${c.table}.${c.column}`, html }))))).flat()
     const found = bodies.flatMap(({ where, html }) => embedded(html).map((address) => ({ where, address })))
     expect(found.length).toBeGreaterThan(50)
     expect(found.filter(({ address }) => outside(address))).toEqual([])
@@ -96,17 +101,18 @@ describe('the seed', () => {
     }
   })
 
-  it('gives every directory item a logo of its own', () => {
+  it('gives every directory item a logo of its own', async () => {
+    const all: string[] = []
     for (const table of ['docs', 'activities', 'links', 'sites']) {
-      const logos = s.db.prepare(`SELECT logo FROM ${table}`).pluck().all() as string[]
+      const logos = await s.storage.column<string>(`SELECT logo FROM ${table}`)
       expect(new Set(logos).size, table).toBe(logos.length)
+      all.push(...logos)
     }
-    const all = ['docs', 'activities', 'links', 'sites'].flatMap((t) => s.db.prepare(`SELECT logo FROM ${t}`).pluck().all() as string[])
     expect(new Set(all).size).toBe(all.length)
   })
 
-  it('gives every member a self-description', () => {
-    const bare = s.db.prepare("SELECT username FROM users WHERE describes = '' AND nickname <> ''").pluck().all()
+  it('gives every member a self-description', async () => {
+    const bare = await s.storage.column("SELECT username FROM users WHERE describes = '' AND nickname <> ''")
     expect(bare).toEqual([])
   })
 
