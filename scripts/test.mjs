@@ -47,6 +47,7 @@ const postgresSuites = [
   'test/hardening.test.ts',
   'test/personal.test.ts',
   'test/seed.test.ts',
+  'test/shop.test.ts',
   'test/update-package.test.ts',
 ]
 
