@@ -45,6 +45,7 @@ const postgresSuites = [
   'test/instances.test.ts',
   'test/core.test.ts',
   'test/hardening.test.ts',
+  'test/account.test.ts',
   'test/personal.test.ts',
   'test/seed.test.ts',
   'test/shop.test.ts',

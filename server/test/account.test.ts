@@ -20,7 +20,7 @@ function mailedCode(s: TestServer, to: string): string {
 }
 
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-const userRow = (s: TestServer, id: number) => s.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
+const userRow = async (s: TestServer, id: number) => (await s.storage.get<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', id))!
 const form = { enc: 'postForm' } as const
 
 async function requestCode(s: TestServer, email: string) {
@@ -58,7 +58,7 @@ describe('e-mail codes, registration and recovery', () => {
     expect(existing).toEqual(fresh)
 
     const code = mailedCode(s, 'new@example.com')
-    const stored = s.db.prepare("SELECT * FROM email_codes WHERE email = 'new@example.com'").get() as Record<string, unknown>
+    const stored = (await s.storage.get<Record<string, unknown>>("SELECT * FROM email_codes WHERE email = 'new@example.com'"))!
     expect(Object.values(stored).map(String).some((v) => v.includes(code))).toBe(false)
 
     expect(await register({ code: otherCode(code) })).toMatchObject({ code: 0, msg: badCode })
@@ -95,7 +95,7 @@ describe('e-mail codes, registration and recovery', () => {
 
   it('kills a code after ten minutes, after five wrong tries, and when a newer one is sent', async () => {
     const cases = [
-      { name: 'expired', wrong: 0, before: (email: string) => s.db.prepare('UPDATE email_codes SET expires_at = ? WHERE email = ?').run(now(), email), accepted: false },
+      { name: 'expired', wrong: 0, before: (email: string) => s.storage.run('UPDATE email_codes SET expires_at = ? WHERE email = ?', now(), email), accepted: false },
       { name: 'four wrong tries', wrong: 4, accepted: true },
       { name: 'five wrong tries', wrong: 5, accepted: false },
     ]
@@ -103,7 +103,7 @@ describe('e-mail codes, registration and recovery', () => {
       const email = `rules${i}@example.com`
       await requestCode(s, email)
       const code = mailedCode(s, email)
-      c.before?.(email)
+      await c.before?.(email)
       for (let n = 0; n < c.wrong; n++) expect((await register({ username: `rules_${i}`, email, code: otherCode(code) })).msg).toBe(badCode)
       const last = await register({ username: `rules_${i}`, email, code })
       expect(last.code, c.name).toBe(c.accepted ? 1 : 0)
@@ -111,7 +111,7 @@ describe('e-mail codes, registration and recovery', () => {
 
     await requestCode(s, 'twice@example.com')
     const first = mailedCode(s, 'twice@example.com')
-    s.db.prepare("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'twice@example.com'").run()
+    await s.storage.run("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'twice@example.com'")
     await requestCode(s, 'twice@example.com')
     const second = mailedCode(s, 'twice@example.com')
     if (first !== second) expect((await register({ username: 'twice', email: 'twice@example.com', code: first })).msg).toBe(badCode)
@@ -123,7 +123,7 @@ describe('e-mail codes, registration and recovery', () => {
     expect((await requestCode(s, 'limit@example.com')).code).toBe(1)
     expect(await requestCode(s, ' LIMIT@example.com')).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
     expect((await requestCode(s, 'other@example.com')).code).toBe(1)
-    s.db.prepare("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'limit@example.com'").run()
+    await s.storage.run("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'limit@example.com'")
     expect((await requestCode(s, 'limit@example.com')).code).toBe(1)
     expect(s.services.mailer.sent.slice(before).map((m) => m.to)).toEqual(['limit@example.com', 'other@example.com', 'limit@example.com'])
   })
@@ -156,7 +156,7 @@ describe('login', () => {
     // The owner, at another address, still gets in.
     expect((await s.call('/login', { username: 'admin', password: demoPassword }, { ...form, ip: '10.0.0.7' })).code).toBe(1)
 
-    s.db.prepare('UPDATE login_attempts SET at = at - 900').run()
+    await s.storage.run('UPDATE login_attempts SET at = at - 900')
     expect((await login('admin', demoPassword)).code).toBe(1)
   })
 
@@ -206,7 +206,7 @@ describe('user record and profile changes', () => {
       [{ email: '' }, rules.email],
       [{ email: 'me@' }, rules.email],
     ]
-    const before = s.db.prepare('SELECT COALESCE(MAX(id), 0) FROM feedback').pluck().get()
+    const before = (await s.storage.pluck<number>('SELECT COALESCE(MAX(id), 0) FROM feedback'))!
     for (const [fields, msg] of refusals) {
       const env = await send(fields)
       expect(env.code, JSON.stringify(fields).slice(0, 40)).toBe(0)
@@ -214,7 +214,7 @@ describe('user record and profile changes', () => {
     }
     expect(await send({ content: '长'.repeat(400) }, demo)).toEqual({ code: 1, msg: '提交成功，感谢您的反馈', data: null })
     expect((await send({})).code).toBe(1)
-    const rows = s.db.prepare('SELECT user_id, length(content) AS len, email FROM feedback WHERE id > ? ORDER BY id').all(before)
+    const rows = await s.storage.all('SELECT user_id, length(content) AS len, email FROM feedback WHERE id > ? ORDER BY id', before)
     expect(rows).toEqual([
       { user_id: 1, len: 400, email: 'me@example.com' },
       { user_id: null, len: 8, email: 'me@example.com' },
@@ -222,8 +222,8 @@ describe('user record and profile changes', () => {
   })
 
   it('acts for the token member whatever id the body names', async () => {
-    const admin = userRow(s, 2)
-    const demoHash = userRow(s, 1).password_hash
+    const admin = await userRow(s, 2)
+    const demoHash = (await userRow(s, 1)).password_hash
     const calls: [string, Record<string, unknown>][] = [
       ['/replaceUserNickname', { id: 2, nickname: '新名字' }],
       ['/replaceUserDescribes', { id: '2', describes: '新的简介' }],
@@ -231,8 +231,8 @@ describe('user record and profile changes', () => {
       ['/replaceUserPassword', { id: 2, password: demoPassword, passwordNew: 'demo.2025', passwordNews: 'demo.2025' }],
     ]
     for (const [path, fields] of calls) await s.call(path, fields, { token: demo })
-    expect(userRow(s, 2)).toEqual(admin)
-    const after = userRow(s, 1)
+    expect(await userRow(s, 2)).toEqual(admin)
+    const after = await userRow(s, 1)
     expect(after).toMatchObject({ temporary_nickname: '新名字', temporary_describes: '新的简介', username: 'demo' })
     expect(after.password_hash).not.toBe(demoHash)
   })
@@ -274,8 +274,8 @@ describe('user record and profile changes', () => {
     expect((await s.call('/replaceUserEmail', { email: 'spare@example.com', code: mailedCode(s, 'spare@example.com') }, { token })).msg).toBe(badCode)
 
     expect(await s.call('/replaceUserEmail', { id: 1, email: 'boss@example.com', code }, { token })).toMatchObject({ code: 1 })
-    expect(userRow(s, 2).email).toBe('boss@example.com')
-    expect(userRow(s, 1).email).toBe('demo@nuvora.local')
+    expect((await userRow(s, 2)).email).toBe('boss@example.com')
+    expect((await userRow(s, 1)).email).toBe('demo@nuvora.local')
 
     // A taken address is sent a code like any other and refused only at the change.
     expect((await s.call('/getUserEmailVerifyCode', { newEmail: 'demo@nuvora.local' }, { ...form, token })).code).toBe(1)
@@ -320,15 +320,15 @@ describe('QQ login', () => {
     for (const fields of forged) {
       expect(await qq(fields), JSON.stringify(fields)).toMatchObject({ code: 0, msg: rejected })
     }
-    const users = () => s!.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
-    const count = users()
+    const users = () => s!.storage.pluck<number>('SELECT COUNT(*) FROM users')
+    const count = await users()
 
     const first = await qq({})
     expect(first).toMatchObject({ code: 1, data: { username: '', password: '', email: '', nickname: 'QQ昵称', avatar: 'https://q.example/a.png' } })
     expect(first.data.token).toEqual(expect.any(String))
     const again = await qq({ nickname: '改了名' })
     expect(again.data).toMatchObject({ id: first.data.id, nickname: 'QQ昵称' })
-    expect(users()).toBe((count as number) + 1)
+    expect(await users()).toBe((count as number) + 1)
     expect(seen.at(-1)!.searchParams.get('access_token')).toBe('good')
 
     // Such a member sets a password without a current one, and an account name once.
