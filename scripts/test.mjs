@@ -43,6 +43,7 @@ const postgresSuites = [
   'test/storage.test.ts',
   'test/parallel.test.ts',
   'test/instances.test.ts',
+  'test/content.test.ts',
   'test/core.test.ts',
   'test/hardening.test.ts',
   'test/account.test.ts',

@@ -7,8 +7,7 @@ const get = { enc: 'get' } as const
 const completeAddress = /^http:\/\/localhost(:\d+)?\/media\/seed\/[a-z]+-\d+\.svg$/
 
 let s: TestServer
-const sql = <T = number>(query: string, ...params: unknown[]): T => s.db.prepare(query).pluck().get(...params) as T
-const column = <T = number>(query: string, ...params: unknown[]): T[] => s.db.prepare(query).pluck().all(...params) as T[]
+const sql = async <T = number>(query: string, ...params: (string | number)[]): Promise<T> => (await s.storage.pluck<T>(query, ...params)) as T
 const tokenOf = (uid: number) => s.token(uid)
 
 /** Fetches every page of a list; checks that the page after the last is empty. */
@@ -36,7 +35,7 @@ afterAll(() => s.close())
 
 describe('article lists', () => {
   it('treats type absent, empty and 0 as every model and pages to the end', async () => {
-    const published = sql('SELECT COUNT(*) FROM articles WHERE audit = 1')
+    const published = await sql('SELECT COUNT(*) FROM articles WHERE audit = 1')
     const first = await Promise.all(
       [{}, { type: '' }, { type: '0' }].map((f) => s.call('/getArchivesList', { pageNum: 1, pageSize: 10, ...f }, form)),
     )
@@ -48,7 +47,7 @@ describe('article lists', () => {
     expect(pages).toBeGreaterThanOrEqual(5)
     const ids = items.map((a) => a.id)
     expect(new Set(ids).size).toBe(published)
-    expect(ids).not.toContain(sql('SELECT id FROM articles WHERE audit = 0'))
+    expect(ids).not.toContain(await sql('SELECT id FROM articles WHERE audit = 0'))
   })
 
   it('filters by the model sign', async () => {
@@ -56,7 +55,7 @@ describe('article lists', () => {
     expect(modelList.length).toBeGreaterThanOrEqual(4)
     for (const m of modelList) {
       const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 50, type: String(m.sign) }, form)
-      expect(env.page.total).toBe(sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND model_id = ?', m.id))
+      expect(env.page.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND model_id = ?', m.id))
       expect(env.page.total).toBeGreaterThanOrEqual(3)
       expect(new Set(env.data.map((a: any) => a.name))).toEqual(new Set([m.name]))
     }
@@ -64,10 +63,10 @@ describe('article lists', () => {
   })
 
   describe('keyword', () => {
-    beforeAll(() => {
-      const insert = s.db.prepare('INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, ?, ?)')
-      insert.run('width: 100% 的陷阱', '盒模型与百分比宽度', now(), now())
-      insert.run('命名约定', 'snake_case 与 camelCase 各自的适用场合', now(), now())
+    beforeAll(async () => {
+      const insert = 'INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, ?, ?)'
+      await s.storage.run(insert, 'width: 100% 的陷阱', '盒模型与百分比宽度', now(), now())
+      await s.storage.run(insert, '命名约定', 'snake_case 与 camelCase 各自的适用场合', now(), now())
     })
 
     it.each([
@@ -80,7 +79,7 @@ describe('article lists', () => {
       ['没有这样的文章', 'nothing matches', 0],
     ])('matches %j in titles and summaries (%s)', async (keyword, _why, count) => {
       const needle = keyword.trim().toLowerCase()
-      const expected = (s.db.prepare('SELECT id, title, describes FROM articles WHERE audit = 1').all() as any[])
+      const expected = (await s.storage.all<any>('SELECT id, title, describes FROM articles WHERE audit = 1'))
         .filter((a) => a.title.toLowerCase().includes(needle) || a.describes.toLowerCase().includes(needle))
         .map((a) => a.id)
       if (count !== null) expect(expected).toHaveLength(count)
@@ -96,7 +95,7 @@ describe('article lists', () => {
     expect(top.data).toHaveLength(5)
     const paged = await s.call('/getRecommendList', { pageNum: 1, pageSize: 5 }, form)
     expect(paged.data.map((a: any) => a.id)).toEqual(top.data.map((a: any) => a.id))
-    expect(paged.page.total).toBe(sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND recommend = 1'))
+    expect(paged.page.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND recommend = 1'))
   })
 
   it.each([
@@ -124,9 +123,9 @@ describe('article lists', () => {
     const { data } = await s.call('/getRankingList', {}, get)
     expect(data.length).toBeGreaterThanOrEqual(10)
     expect(data.length).toBeLessThanOrEqual(20)
-    const reads = data.map((e: any) => sql('SELECT read_count FROM articles WHERE id = ?', e.id))
+    const reads = await Promise.all(data.map((e: any) => sql('SELECT read_count FROM articles WHERE id = ?', e.id)))
     expect(reads).toEqual([...reads].sort((a, b) => b - a))
-    expect(reads[0]).toBe(sql('SELECT MAX(read_count) FROM articles WHERE audit = 1'))
+    expect(reads[0]).toBe(await sql('SELECT MAX(read_count) FROM articles WHERE audit = 1'))
   })
 
   it('gives article pictures as relative paths and avatars of people as complete addresses', async () => {
@@ -149,17 +148,17 @@ describe('article lists', () => {
 
 describe('article detail and toggles', () => {
   it('counts every view, remembers members viewing, and shows guests no marks', async () => {
-    const before = sql('SELECT read_count FROM articles WHERE id = 2')
+    const before = await sql('SELECT read_count FROM articles WHERE id = 2')
     const guest = await s.call('/getDetails', { id: '2' }, get)
     await s.call('/getDetails', { id: '2' }, { ...get, token: tokenOf(6) })
-    expect(sql('SELECT read_count FROM articles WHERE id = 2')).toBe(before + 2)
+    expect(await sql('SELECT read_count FROM articles WHERE id = 2')).toBe(before + 2)
     expect(guest.data).toMatchObject({ id: 2, fabulous: 0, collection: 0, follow: 0, audit: 1 })
     expect(guest.data.contentHtml).toContain('<img src="media/seed/picture-')
-    expect(sql('SELECT COUNT(*) FROM browse_history WHERE user_id = 6 AND article_id = 2')).toBe(1)
+    expect(await sql('SELECT COUNT(*) FROM browse_history WHERE user_id = 6 AND article_id = 2')).toBe(1)
   })
 
   it('shows an article under review only to its author and reviewers', async () => {
-    const id = sql('SELECT id FROM articles WHERE audit = 0 AND uid = 1')
+    const id = await sql('SELECT id FROM articles WHERE audit = 0 AND uid = 1')
     const cases: [string | undefined, number][] = [
       [undefined, 0],
       [tokenOf(5), 0],
@@ -176,9 +175,9 @@ describe('article detail and toggles', () => {
     ['/collection', 'collection', 'collectionCount', 'article_collections'],
   ])('%s keeps flags per member and the count true, whatever is repeated', async (path, flag, countField, table) => {
     const article = 5
-    s.db.prepare(`DELETE FROM ${table} WHERE article_id = ? AND user_id IN (1, 4)`).run(article)
+    await s.storage.run(`DELETE FROM ${table} WHERE article_id = ? AND user_id IN (1, 4)`, article)
     const [a, b] = [tokenOf(1), tokenOf(4)]
-    const base = sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)
+    const base = await sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)
     const steps: [string, number, number, number, number][] = [
       // who, state sent, count, flag of a, flag of b
       [a, 0, base + 1, 1, 0],
@@ -192,13 +191,13 @@ describe('article detail and toggles', () => {
       const [seenByA, seenByB] = await Promise.all([a, b].map((t) => s.call('/getDetails', { id: article }, { ...get, token: t })))
       expect([seenByA.data[countField], seenByA.data[flag], seenByB.data[flag]]).toEqual([count, flagA, flagB])
     }
-    expect(sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)).toBe(base + 1)
+    expect(await sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)).toBe(base + 1)
   })
 
   it('follows the author named by fid, never oneself', async () => {
     const a = tokenOf(30)
-    s.db.prepare('DELETE FROM follows WHERE user_id = 30').run()
-    const base = sql('SELECT COUNT(*) FROM follows WHERE follow_uid = 3')
+    await s.storage.run('DELETE FROM follows WHERE user_id = 30')
+    const base = await sql('SELECT COUNT(*) FROM follows WHERE follow_uid = 3')
     const detail = async () => (await s.call('/getDetails', { id: 1 }, { ...get, token: a })).data
     for (const state of [0, 0]) expect((await s.call('/follow', { id: '1', state, fid: '3' }, { token: a })).code).toBe(1)
     expect(await detail()).toMatchObject({ uid: 3, follow: 1, followCount: base + 1 })
@@ -214,7 +213,7 @@ describe('article detail and toggles', () => {
   })
 
   it('refuses toggles on articles that are missing or under review', async () => {
-    const pendingId = sql('SELECT id FROM articles WHERE audit = 0 LIMIT 1')
+    const pendingId = await sql('SELECT id FROM articles WHERE audit = 0 LIMIT 1')
     for (const id of ['99999', String(pendingId), 'abc']) {
       expect((await s.call('/fabulous', { id, state: 0 }, { token: tokenOf(1) })).code).toBe(0)
     }
@@ -231,12 +230,12 @@ describe('comments', () => {
     const countBefore = (await card()).commentCount
     const saved = await s.call('/saveComment', { content, did: '1', pid: '0', tpid: '0', tpuid: '3', type: 0 }, { token: tokenOf(1) })
     expect(saved).toMatchObject({ code: 1, msg: '评论成功，审核通过后显示' })
-    const id = sql('SELECT MAX(id) FROM comments')
-    expect(sql('SELECT content FROM comments WHERE id = ? AND status = 0', id)).toBe(content)
+    const id = await sql('SELECT MAX(id) FROM comments')
+    expect(await sql('SELECT content FROM comments WHERE id = ? AND status = 0', id)).toBe(content)
     expect((await commentsOf(1)).page.total).toBe(before.page.total)
     expect((await card()).commentCount).toBe(countBefore)
 
-    s.db.prepare('UPDATE comments SET status = 1 WHERE id = ?').run(id)
+    await s.storage.run('UPDATE comments SET status = 1 WHERE id = ?', id)
     const after = await commentsOf(1)
     expect(after.page.total).toBe(before.page.total + 1)
     expect(after.data[0]).toMatchObject({
@@ -259,17 +258,17 @@ describe('comments', () => {
     const reply = top.children[0]
     const token = tokenOf(7)
     expect((await s.call('/saveComment', { content: '补充一个例子', did: '3', pid: String(reply.id), tpid: String(reply.tpid), tpuid: String(reply.uid), type: 0 }, { token })).code).toBe(1)
-    const id = sql('SELECT MAX(id) FROM comments')
-    s.db.prepare('UPDATE comments SET status = 1 WHERE id = ?').run(id)
+    const id = await sql('SELECT MAX(id) FROM comments')
+    await s.storage.run('UPDATE comments SET status = 1 WHERE id = ?', id)
     const again = (await commentsOf(3)).data.find((c: any) => c.id === top.id)
     expect(again.childCount).toBe(top.childCount + 1)
     expect(again.children.find((c: any) => c.id === id)).toMatchObject({ pid: reply.id, tpid: top.id, tpnickname: reply.nickname })
   })
 
   it('refuses comments that are blank, point nowhere, or lack a plausible e-mail', async () => {
-    const otherArticleComment = sql('SELECT id FROM comments WHERE article_id = 2 AND tpid IS NULL AND status = 1')
-    const zoneTop = sql('SELECT id FROM comments WHERE type = 1 AND tpid IS NULL AND status = 1')
-    const pendingArticle = sql('SELECT id FROM articles WHERE audit = 0 LIMIT 1')
+    const otherArticleComment = await sql('SELECT id FROM comments WHERE article_id = 2 AND tpid IS NULL AND status = 1')
+    const zoneTop = await sql('SELECT id FROM comments WHERE type = 1 AND tpid IS NULL AND status = 1')
+    const pendingArticle = await sql('SELECT id FROM articles WHERE audit = 0 LIMIT 1')
     const cases: [Record<string, unknown>, string][] = [
       [{ content: '  \n ', did: '1', pid: '0', tpid: '0', type: 0 }, '请输入评论内容'],
       [{ content: '好文', did: '99999', pid: '0', tpid: '0', type: 0 }, '文章不存在'],
@@ -285,18 +284,18 @@ describe('comments', () => {
       [{ content: '好文', did: '1', pid: String(zoneTop), tpid: String(zoneTop), type: 0 }, '回复的评论不存在'],
     ]
     const token = tokenOf(1)
-    const count = sql('SELECT COUNT(*) FROM comments')
+    const count = await sql('SELECT COUNT(*) FROM comments')
     for (const [fields, msg] of cases) expect(await s.call('/saveComment', fields, { token }), msg).toMatchObject({ code: 0, msg })
     expect(await s.call('/saveComment', { content: '好文', did: '1', type: 0 })).toMatchObject({ code: 0, msg: '请先登录' })
-    expect(sql('SELECT COUNT(*) FROM comments')).toBe(count)
+    expect(await sql('SELECT COUNT(*) FROM comments')).toBe(count)
   })
 
   it('stores zone comments and replies with the writer’s e-mail', async () => {
     const token = tokenOf(9)
-    const zoneTop = sql('SELECT id FROM comments WHERE type = 1 AND tpid IS NULL AND status = 1')
+    const zoneTop = await sql('SELECT id FROM comments WHERE type = 1 AND tpid IS NULL AND status = 1')
     expect((await s.call('/saveComment', { content: '第一次来，支持一下', email: ' li@example.com ', type: 1 }, { token })).code).toBe(1)
     expect((await s.call('/saveComment', { content: '同意', email: 'li@example.com', pid: String(zoneTop), tpid: String(zoneTop), tpuid: '1', type: 1 }, { token })).code).toBe(1)
-    const rows = s.db.prepare('SELECT type, article_id, pid, tpid, email, status FROM comments WHERE uid = 9 AND type = 1 ORDER BY id DESC LIMIT 2').all()
+    const rows = await s.storage.all('SELECT type, article_id, pid, tpid, email, status FROM comments WHERE uid = 9 AND type = 1 ORDER BY id DESC LIMIT 2')
     expect(rows).toEqual([
       { type: 1, article_id: null, pid: zoneTop, tpid: zoneTop, email: 'li@example.com', status: 0 },
       { type: 1, article_id: null, pid: null, tpid: null, email: 'li@example.com', status: 0 },
@@ -304,15 +303,15 @@ describe('comments', () => {
   })
 
   it('deletes only the member’s own comment, or any as reviewer, and replies go with it', async () => {
-    const top = sql('SELECT tpid FROM comments WHERE tpid IS NOT NULL GROUP BY tpid ORDER BY COUNT(*) DESC LIMIT 1')
-    const author = sql('SELECT uid FROM comments WHERE id = ?', top)
+    const top = await sql('SELECT tpid FROM comments WHERE tpid IS NOT NULL GROUP BY tpid ORDER BY COUNT(*) DESC LIMIT 1')
+    const author = await sql('SELECT uid FROM comments WHERE id = ?', top)
     const stranger = author === 1 ? 5 : 1
     expect(await s.call('/delComment', { id: String(top) }, { token: tokenOf(stranger) })).toMatchObject({ code: 0, msg: '只能删除自己的评论' })
-    expect(sql('SELECT COUNT(*) FROM comments WHERE tpid = ?', top)).toBeGreaterThan(0)
+    expect(await sql('SELECT COUNT(*) FROM comments WHERE tpid = ?', top)).toBeGreaterThan(0)
     expect((await s.call('/delComment', { id: String(top) }, { token: tokenOf(author) })).code).toBe(1)
-    expect(sql('SELECT COUNT(*) FROM comments WHERE id = ? OR tpid = ?', top, top)).toBe(0)
+    expect(await sql('SELECT COUNT(*) FROM comments WHERE id = ? OR tpid = ?', top, top)).toBe(0)
 
-    const demoComment = sql('SELECT id FROM comments WHERE uid = 1 LIMIT 1')
+    const demoComment = await sql('SELECT id FROM comments WHERE uid = 1 LIMIT 1')
     expect((await s.call('/delComment', { id: demoComment }, { token: tokenOf(2) })).code).toBe(1)
     expect((await s.call('/delComment', { id: demoComment }, { token: tokenOf(1) })).code).toBe(0)
   })
@@ -325,7 +324,7 @@ describe('comment paging', () => {
   })
   afterAll(() => fresh.close())
   const approvedReplies = (top: number) =>
-    fresh.db.prepare('SELECT id FROM comments WHERE tpid = ? AND status = 1 ORDER BY created_at, id').pluck().all(top) as number[]
+    fresh.storage.column<number>('SELECT id FROM comments WHERE tpid = ? AND status = 1 ORDER BY created_at, id', top)
 
   it('pages top comments two at a time, with total counting top comments only', async () => {
     const seen: any[] = []
@@ -336,13 +335,13 @@ describe('comment paging', () => {
       seen.push(...env.data)
       if (seen.length >= total) break
     }
-    const tops = fresh.db.prepare('SELECT COUNT(*) FROM comments WHERE article_id = 1 AND tpid IS NULL AND status = 1').pluck().get()
+    const tops = await fresh.storage.pluck('SELECT COUNT(*) FROM comments WHERE article_id = 1 AND tpid IS NULL AND status = 1')
     expect(total).toBe(tops)
     expect(total).toBeGreaterThanOrEqual(5)
     expect(new Set(seen.map((c) => c.id)).size).toBe(total)
     for (const c of seen) {
-      expect(c.childCount).toBe(approvedReplies(c.id).length)
-      expect(c.children.map((r: any) => r.id)).toEqual(approvedReplies(c.id).slice(0, 2))
+      expect(c.childCount).toBe((await approvedReplies(c.id)).length)
+      expect(c.children.map((r: any) => r.id)).toEqual((await approvedReplies(c.id)).slice(0, 2))
     }
     expect(seen.some((c) => c.childCount === 2 && c.children.length === 2)).toBe(true)
   })
@@ -357,7 +356,7 @@ describe('comment paging', () => {
       if (!env.data.length) break
       ids.push(...env.data.map((c: any) => c.id))
     }
-    expect(ids).toEqual(approvedReplies(first.id))
+    expect(ids).toEqual(await approvedReplies(first.id))
     expect(ids).toHaveLength(first.childCount)
   })
 
@@ -366,7 +365,7 @@ describe('comment paging', () => {
     expect(data.some((c: any) => c.childCount > 0)).toBe(true)
     for (const c of data) {
       expect(c).toMatchObject({ type: 1, did: 0, pid: 0, tpid: c.id })
-      expect(c.children.map((r: any) => r.id)).toEqual(approvedReplies(c.id))
+      expect(c.children.map((r: any) => r.id)).toEqual(await approvedReplies(c.id))
     }
   })
 })
