@@ -47,6 +47,7 @@ const postgresSuites = [
   'test/core.test.ts',
   'test/hardening.test.ts',
   'test/account.test.ts',
+  'test/admin.test.ts',
   'test/personal.test.ts',
   'test/seed.test.ts',
   'test/shop.test.ts',

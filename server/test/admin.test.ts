@@ -9,20 +9,21 @@ const demo = 1
 const reviewer = 2
 
 let s: TestServer
-const one = <T = number>(query: string, ...params: unknown[]): T => s.db.prepare(query).pluck().get(...params) as T
-const column = <T = number>(query: string, ...params: unknown[]): T[] => s.db.prepare(query).pluck().all(...params) as T[]
+type Param = string | number | null
+const one = async <T = number>(query: string, ...params: Param[]): Promise<T> => (await s.storage.pluck<T>(query, ...params)) as T
+const column = <T = number>(query: string, ...params: Param[]): Promise<T[]> => s.storage.column<T>(query, ...params)
 const tokenOf = (uid: number) => s.token(uid)
-const run = (query: string, ...params: unknown[]) => s.db.prepare(query).run(...params)
+const run = (query: string, ...params: Param[]) => s.storage.run(query, ...params)
 
 /** Everything a review can change, as one text: equal texts mean nothing changed. */
-const snapshot = () =>
+const snapshot = async () =>
   JSON.stringify([
-    s.db.prepare('SELECT id, audit, deleted_at, deleted_by FROM articles ORDER BY id').all(),
-    s.db.prepare('SELECT id, status, deleted_at, deleted_by FROM comments ORDER BY id').all(),
-    s.db.prepare('SELECT id, audit, sale, deleted_at, deleted_by FROM goods ORDER BY id').all(),
-    s.db.prepare('SELECT id, nickname, temporary_nickname, describes, temporary_describes FROM users ORDER BY id').all(),
-    one('SELECT COUNT(*) FROM review_log'),
-    one('SELECT COUNT(*) FROM notices'),
+    await s.storage.all('SELECT id, audit, deleted_at, deleted_by FROM articles ORDER BY id'),
+    await s.storage.all('SELECT id, status, deleted_at, deleted_by FROM comments ORDER BY id'),
+    await s.storage.all('SELECT id, audit, sale, deleted_at, deleted_by FROM goods ORDER BY id'),
+    await s.storage.all('SELECT id, nickname, temporary_nickname, describes, temporary_describes FROM users ORDER BY id'),
+    await one('SELECT COUNT(*) FROM review_log'),
+    await one('SELECT COUNT(*) FROM notices'),
   ])
 
 /** Every page of a review list. */
@@ -51,21 +52,21 @@ afterAll(() => s.close())
 
 describe('who may review', () => {
   // Every reviewer call, with fields that would change something when served (read when the test runs).
-  const calls: [string, () => Record<string, unknown>, 'get' | 'post' | 'postForm'][] = [
+  const calls: [string, () => Record<string, unknown> | Promise<Record<string, unknown>>, 'get' | 'post' | 'postForm'][] = [
     ['/getAdminCount', () => ({}), 'get'],
     ['/getAdminArchivesList', () => ({ pageNum: 1, pageSize: 10, audit: 0, keyword: '' }), 'postForm'],
     ['/getAdminCommentList', () => ({ pageNum: 1, pageSize: 10, audit: 0, keyword: '' }), 'postForm'],
     ['/getAdminGoodsList', () => ({ pageNum: 1, pageSize: 10, audit: 1, keyword: '' }), 'postForm'],
-    ['/getCommentDetails', () => ({ id: pendingComment() }), 'get'],
-    ['/auditArchives', () => ({ id: pendingArticle() }), 'post'],
-    ['/auditComment', () => ({ id: pendingComment() }), 'post'],
-    ['/auditGoods', () => ({ id: pendingGoods() }), 'post'],
-    ['/delArchives', () => ({ id: pendingArticle() }), 'post'],
+    ['/getCommentDetails', async () => ({ id: await pendingComment() }), 'get'],
+    ['/auditArchives', async () => ({ id: await pendingArticle() }), 'post'],
+    ['/auditComment', async () => ({ id: await pendingComment() }), 'post'],
+    ['/auditGoods', async () => ({ id: await pendingGoods() }), 'post'],
+    ['/delArchives', async () => ({ id: await pendingArticle() }), 'post'],
     ['/getAdminUserList', () => ({ pageNum: 1, pageSize: 10, pending: 1 }), 'postForm'],
-    ['/auditUserProfile', () => ({ id: one("SELECT id FROM users WHERE temporary_nickname <> '' ORDER BY id"), field: 'nickname', pass: 1 }), 'post'],
+    ['/auditUserProfile', async () => ({ id: await one("SELECT id FROM users WHERE temporary_nickname <> '' ORDER BY id"), field: 'nickname', pass: 1 }), 'post'],
     // the shared deletions act on another member's item only for a reviewer
-    ['/delComment', () => ({ id: one('SELECT id FROM comments WHERE type = 1 AND uid NOT IN (1, 2) AND deleted_at IS NULL ORDER BY id DESC') }), 'post'],
-    ['/delGoods', () => ({ id: one('SELECT id FROM goods WHERE uid NOT IN (1, 2) AND deleted_at IS NULL AND digital = 0 ORDER BY id DESC') }), 'post'],
+    ['/delComment', async () => ({ id: await one('SELECT id FROM comments WHERE type = 1 AND uid NOT IN (1, 2) AND deleted_at IS NULL ORDER BY id DESC') }), 'post'],
+    ['/delGoods', async () => ({ id: await one('SELECT id FROM goods WHERE uid NOT IN (1, 2) AND deleted_at IS NULL AND digital = 0 ORDER BY id DESC') }), 'post'],
   ]
 
   it('covers every route of the administration', () => {
@@ -74,14 +75,14 @@ describe('who may review', () => {
   })
 
   it.each(calls)('%s: a guest and a member are refused and change nothing; the admin is served', async (path, fieldsOf, enc) => {
-    const fields = fieldsOf()
-    const before = snapshot()
+    const fields = await fieldsOf()
+    const before = await snapshot()
     const guest = await s.call(path, fields, { enc })
     expect([guest.code, guest.msg, guest.data]).toEqual([0, '请先登录', null])
     const member = await s.call(path, fields, { enc, token: tokenOf(demo) })
     expect(member.code).toBe(0)
     expect(member.data).toBeNull()
-    expect(snapshot()).toBe(before)
+    expect(await snapshot()).toBe(before)
     const admin = await s.call(path, fields, { enc, token: tokenOf(reviewer) })
     expect(admin.code, admin.msg).toBe(1)
   })
@@ -93,26 +94,26 @@ describe('approving', () => {
     ['/auditComment', pendingComment, 'comments', 'status', 'comment'],
     ['/auditGoods', pendingGoods, 'goods', 'audit', 'goods'],
   ] as const)('%s approves once, logs who did it and tells the author; a second approval answers code 0', async (path, pick, table, column, subject) => {
-    const id = pick()
+    const id = await pick()
     const state = `SELECT ${column} FROM ${table} WHERE id = ?`
     const admin = tokenOf(reviewer)
     const toAuthor = `SELECT COUNT(*) FROM notices WHERE from_uid = ${reviewer} AND to_uid = (SELECT uid FROM ${table} WHERE id = ?)`
-    const notices = one(toAuthor, id)
+    const notices = await one(toAuthor, id)
     const first = await s.call(path, { id }, { token: admin })
     expect([first.code, first.msg]).toEqual([1, '审核成功'])
-    expect(one(state, id)).toBe(1)
-    expect(s.db.prepare('SELECT by_uid AS by, outcome FROM review_log WHERE subject = ? AND item_id = ?').all(subject, id)).toEqual([
+    expect(await one(state, id)).toBe(1)
+    expect(await s.storage.all('SELECT by_uid AS "by", outcome FROM review_log WHERE subject = ? AND item_id = ?', subject, id)).toEqual([
       { by: reviewer, outcome: 'approved' },
     ])
-    expect(one(toAuthor, id)).toBe(notices + 1)
+    expect(await one(toAuthor, id)).toBe(notices + 1)
     const again = await s.call(path, { id }, { token: admin })
     expect([again.code, again.msg]).toEqual([0, '该内容已审核'])
-    expect(one('SELECT COUNT(*) FROM review_log WHERE subject = ? AND item_id = ?', subject, id)).toBe(1)
+    expect(await one('SELECT COUNT(*) FROM review_log WHERE subject = ? AND item_id = ?', subject, id)).toBe(1)
   })
 
   it('refuses missing and deleted items', async () => {
     const admin = tokenOf(reviewer)
-    const gone = pendingArticle()
+    const gone = await pendingArticle()
     expect((await s.call('/delArchives', { id: gone }, { token: admin })).code).toBe(1)
     for (const id of [gone, 999999]) expect(await s.call('/auditArchives', { id }, { token: admin })).toMatchObject({ code: 0, msg: '文章不存在' })
     expect((await s.call('/delArchives', { id: gone }, { token: admin })).code).toBe(0)
@@ -121,7 +122,7 @@ describe('approving', () => {
   })
 
   it('an approved article reaches readers; its author hears of it', async () => {
-    const id = one('SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL AND uid = 1 ORDER BY id')
+    const id = await one('SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL AND uid = 1 ORDER BY id')
     const listed = async () => (await pageAll('/getArchivesList', { type: '' }, '')).map((a) => a.id)
     expect(await listed()).not.toContain(id)
     expect((await s.call('/getDetails', { id }, get)).code).toBe(0)
@@ -132,15 +133,15 @@ describe('approving', () => {
     expect((await s.call('/auditArchives', { id }, { token: tokenOf(reviewer) })).code).toBe(1)
     expect(await listed()).toContain(id)
     expect((await s.call('/getDetails', { id }, get)).data.audit).toBe(1)
-    const title = one<string>('SELECT title FROM articles WHERE id = ?', id)
-    const notice = s.db.prepare('SELECT from_uid AS fromUid, summary FROM notices WHERE to_uid = ? ORDER BY id DESC LIMIT 1').get(demo) as any
+    const title = await one<string>('SELECT title FROM articles WHERE id = ?', id)
+    const notice = (await s.storage.get<any>('SELECT from_uid AS "fromUid", summary FROM notices WHERE to_uid = ? ORDER BY id DESC LIMIT 1', demo))!
     expect(notice.fromUid).toBe(reviewer)
     expect(notice.summary).toContain('已通过审核')
     expect(notice.summary).toContain(title.replace(/&amp;/g, '&'))
   })
 
   it('an approved reply becomes visible in its thread and tells the member it answers', async () => {
-    const reply = s.db.prepare("SELECT id, tpid, tpuid, article_id AS article FROM comments WHERE status = 0 AND pid IS NOT NULL AND type = 0 AND tpuid <> uid ORDER BY id").get() as any
+    const reply = (await s.storage.get<any>("SELECT id, tpid, tpuid, article_id AS article FROM comments WHERE status = 0 AND pid IS NOT NULL AND type = 0 AND tpuid <> uid ORDER BY id"))!
     const thread = async () => {
       const env = await s.call('/getArchivesCommentList', { id: reply.article, pageNum: 1, pageSize: 50 }, form)
       const top = env.data.find((c: any) => c.id === reply.tpid)
@@ -150,7 +151,7 @@ describe('approving', () => {
     expect(await thread()).not.toContain(reply.id)
     expect((await s.call('/auditComment', { id: reply.id }, { token: tokenOf(reviewer) })).code).toBe(1)
     expect(await thread()).toContain(reply.id)
-    expect(one("SELECT COUNT(*) FROM notices WHERE to_uid = ? AND once_key = ?", reply.tpuid, `reply:${reply.id}`)).toBe(1)
+    expect(await one("SELECT COUNT(*) FROM notices WHERE to_uid = ? AND once_key = ?", reply.tpuid, `reply:${reply.id}`)).toBe(1)
   })
 })
 
@@ -159,14 +160,14 @@ describe('goods review', () => {
   const ownGoods = async (uid: number) => (await s.call('/getGoodsList', { pageNum: 1, pageSize: 50 }, { ...form, token: tokenOf(uid) })).data as any[]
 
   it("an approved member's goods goes on sale: the publisher sees it on the shelf and others can buy it", async () => {
-    const type = one('SELECT id FROM goods_types ORDER BY id')
+    const type = await one('SELECT id FROM goods_types ORDER BY id')
     const saved = await s.call(
       '/saveGoods',
       { name: '审核测试商品', content: '内容', describes: '描述', keywords: '测试', stock: '3', price: '20', types: type, cover: '' },
       { token: tokenOf(demo) },
     )
     expect(saved.code, saved.msg).toBe(1)
-    const id = one("SELECT id FROM goods WHERE uid = 1 AND name = '审核测试商品'")
+    const id = await one("SELECT id FROM goods WHERE uid = 1 AND name = '审核测试商品'")
     expect(await catalogueIds()).not.toContain(id)
     expect((await s.call('/auditGoods', { id }, { token: tokenOf(reviewer) })).code).toBe(1)
     expect(await catalogueIds()).toContain(id)
@@ -175,7 +176,7 @@ describe('goods review', () => {
     const buyer = tokenOf(reviewer)
     const address = { name: '审核员', phone: '13800000000', address: '科技路 1 号', province: '广东省', city: '深圳市', country: '南山区' }
     expect((await s.call('/saveAddress', address, { token: buyer })).code).toBe(1)
-    const addressId = one('SELECT id FROM addresses WHERE user_id = ?', reviewer)
+    const addressId = await one('SELECT id FROM addresses WHERE user_id = ?', reviewer)
     const order = await s.call(
       '/createOrder',
       { goodsId: id, addressId, orderAmount: '20.00', payPrice: '20.00', payType: '6', shopId: '1' },
@@ -186,7 +187,7 @@ describe('goods review', () => {
   })
 
   it('a deleted goods leaves the shop, its detail and its publisher\'s list; the row stays', async () => {
-    const row = s.db.prepare('SELECT id, uid FROM goods WHERE audit = 1 AND sale = 1 AND state = 1 AND digital = 0 AND deleted_at IS NULL AND uid <> 2 ORDER BY id DESC').get() as any
+    const row = (await s.storage.get<any>('SELECT id, uid FROM goods WHERE audit = 1 AND sale = 1 AND state = 1 AND digital = 0 AND deleted_at IS NULL AND uid <> 2 ORDER BY id DESC'))!
     expect(await catalogueIds()).toContain(row.id)
     const count = async () => (await s.call('/getAdminCount', {}, { ...get, token: tokenOf(reviewer) })).data.goodsCount
     const before = await count()
@@ -195,7 +196,7 @@ describe('goods review', () => {
     expect((await ownGoods(row.uid)).map((g) => g.id)).not.toContain(row.id)
     for (const who of ['', tokenOf(row.uid), tokenOf(reviewer)]) expect((await s.call('/getGoodsDetails', { id: row.id }, { ...get, token: who })).code).toBe(0)
     expect(await count()).toBe(before - 1)
-    expect(one('SELECT deleted_by FROM goods WHERE id = ?', row.id)).toBe(reviewer)
+    expect(await one('SELECT deleted_by FROM goods WHERE id = ?', row.id)).toBe(reviewer)
     expect((await s.call('/auditGoods', { id: row.id }, { token: tokenOf(reviewer) })).code).toBe(0)
     expect((await s.call('/delGoods', { id: row.id }, { token: tokenOf(reviewer) })).code).toBe(0)
   })
@@ -209,7 +210,7 @@ describe('review lists', () => {
   ] as const)('%s pages each tab at least three times, newest first, with the state of the tab', async (path, count, state) => {
     for (const audit of [0, 1]) {
       const items = await pageAll(path, { audit }, tokenOf(reviewer))
-      expect(items.length).toBe(one(count, audit))
+      expect(items.length).toBe(await one(count, audit))
       expect(items.length).toBeGreaterThan(20)
       expect(new Set(items.map((i) => i.id)).size).toBe(items.length)
       for (const item of items) {
@@ -242,7 +243,7 @@ describe('review lists', () => {
     ] as const
     let matched = 0
     for (const [path, query, html] of cases) {
-      const rows = s.db.prepare(query).raw().all() as [number, ...(string | null)[]][]
+      const rows = (await s.storage.all<Record<string, number | string | null>>(query)).map((r) => Object.values(r)) as [number, ...(string | null)[]][]
       const has = (texts: (string | null)[]) => texts.some((t, i) => t !== null && plain(t, html[i]!).includes(keyword.toLowerCase()))
       const expected = rows.filter(([, ...texts]) => has(texts)).map(([id]) => id)
       const found = (await pageAll(path, { audit: 0, keyword: `  ${keyword} ` }, admin)).map((i) => i.id)
@@ -256,20 +257,20 @@ describe('review lists', () => {
   it('counts everything not deleted', async () => {
     const env = await s.call('/getAdminCount', {}, { ...get, token: tokenOf(reviewer) })
     expect(env.data).toEqual({
-      archivesCount: one('SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL'),
-      commentCount: one('SELECT COUNT(*) FROM comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND a.deleted_at IS NULL'),
-      goodsCount: one('SELECT COUNT(*) FROM goods WHERE deleted_at IS NULL AND digital = 0'),
-      memberCount: one('SELECT COUNT(*) FROM users'),
+      archivesCount: await one('SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL'),
+      commentCount: await one('SELECT COUNT(*) FROM comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND a.deleted_at IS NULL'),
+      goodsCount: await one('SELECT COUNT(*) FROM goods WHERE deleted_at IS NULL AND digital = 0'),
+      memberCount: await one('SELECT COUNT(*) FROM users'),
     })
   })
 
   it('a comment under review: its article, author and escaped text; the user name stands in for an empty nickname', async () => {
-    const quiet = one("SELECT id FROM users WHERE username = 'quiet_dev'")
+    const quiet = await one("SELECT id FROM users WHERE username = 'quiet_dev'")
     const t = now()
-    const id = Number(run("INSERT INTO comments (type, uid, content, email, status, created_at) VALUES (1, ?, '<b>粗体</b>\n第二行', 'q@example.com', 0, ?)", quiet, t).lastInsertRowid)
+    const id = await s.storage.insert("INSERT INTO comments (type, uid, content, email, status, created_at) VALUES (1, ?, '<b>粗体</b>\n第二行', 'q@example.com', 0, ?)", quiet, t)
     const env = await s.call('/getCommentDetails', { id }, { ...get, token: tokenOf(reviewer) })
     expect(env.data).toMatchObject({ title: '评论专区', nickname: '', username: 'quiet_dev', avatar: '', status: 0, content: '&lt;b&gt;粗体&lt;/b&gt;<br>第二行' })
-    const onArticle = s.db.prepare('SELECT c.id, a.title FROM comments c JOIN articles a ON a.id = c.article_id WHERE c.status = 0 AND c.deleted_at IS NULL').get() as any
+    const onArticle = (await s.storage.get<any>('SELECT c.id, a.title FROM comments c JOIN articles a ON a.id = c.article_id WHERE c.status = 0 AND c.deleted_at IS NULL'))!
     const details = (await s.call('/getCommentDetails', { id: onArticle.id }, { ...get, token: tokenOf(reviewer) })).data
     expect(details.title).toBe(onArticle.title)
     expect(details.avatar).toMatch(/^http:\/\//)
@@ -279,11 +280,11 @@ describe('review lists', () => {
 describe('deleting', () => {
   it('a deleted article stays as a row but is absent from every list, search, detail and count', async () => {
     // a published, recommended article of member 3, the most read, that the demo member liked, collected, viewed and downloaded
-    const id = one('SELECT id FROM articles WHERE audit = 1 AND recommend = 1 AND uid = 3 ORDER BY id')
-    run('UPDATE articles SET read_count = 999999 WHERE id = ?', id)
-    for (const table of ['article_likes', 'article_collections', 'downloads']) run(`INSERT OR IGNORE INTO ${table} (user_id, article_id, created_at) VALUES (1, ?, ?)`, id, now())
-    run('INSERT OR REPLACE INTO browse_history (user_id, article_id, viewed_at) VALUES (1, ?, ?)', id, now())
-    const title = one<string>('SELECT title FROM articles WHERE id = ?', id)
+    const id = await one('SELECT id FROM articles WHERE audit = 1 AND recommend = 1 AND uid = 3 ORDER BY id')
+    await run('UPDATE articles SET read_count = 999999 WHERE id = ?', id)
+    for (const table of ['article_likes', 'article_collections', 'downloads']) await run(`INSERT OR IGNORE INTO ${table} (user_id, article_id, created_at) VALUES (1, ?, ?)`, id, now())
+    await run('INSERT INTO browse_history (user_id, article_id, viewed_at) VALUES (1, ?, ?) ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at', id, now())
+    const title = await one<string>('SELECT title FROM articles WHERE id = ?', id)
     const token = tokenOf(demo)
     const everywhere = async () => {
       const lists = await Promise.all([
@@ -316,25 +317,25 @@ describe('deleting', () => {
     expect((await s.call('/saveComment', { type: 0, did: id, content: '还在吗' }, { token })).code).toBe(0)
     const after = (await s.call('/getAdminCount', {}, { ...get, token: tokenOf(reviewer) })).data
     expect(after.archivesCount).toBe(before.archivesCount - 1)
-    expect(after.commentCount).toBe(before.commentCount - one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND deleted_at IS NULL', id))
+    expect(after.commentCount).toBe(before.commentCount - await one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND deleted_at IS NULL', id))
     expect(await author()).toBe(archives - 1)
-    expect(s.db.prepare('SELECT deleted_by AS by, deleted_at > 0 AS at FROM articles WHERE id = ?').get(id)).toEqual({ by: reviewer, at: 1 })
-    expect(one("SELECT COUNT(*) FROM notices WHERE to_uid = 3 AND summary LIKE '%已被删除%'")).toBe(1)
+    expect(await s.storage.get('SELECT deleted_by AS "by", deleted_at > 0 AS at FROM articles WHERE id = ?', id)).toEqual({ by: reviewer, at: 1 })
+    expect(await one("SELECT COUNT(*) FROM notices WHERE to_uid = 3 AND summary LIKE '%已被删除%'")).toBe(1)
   })
 
   it("a reviewer's deletion of a comment takes its replies out of the thread; the rows stay", async () => {
-    const top = s.db
-      .prepare('SELECT c.id, c.article_id AS article, c.uid FROM comments c WHERE c.tpid IS NULL AND c.type = 0 AND c.status = 1 AND c.deleted_at IS NULL AND (SELECT COUNT(*) FROM comments r WHERE r.tpid = c.id AND r.status = 1) >= 3 ORDER BY c.id')
-      .get() as any
-    const replies = column('SELECT id FROM comments WHERE tpid = ?', top.id)
+    const top = (await s.storage.get<any>(
+      'SELECT c.id, c.article_id AS article, c.uid FROM comments c WHERE c.tpid IS NULL AND c.type = 0 AND c.status = 1 AND c.deleted_at IS NULL AND (SELECT COUNT(*) FROM comments r WHERE r.tpid = c.id AND r.status = 1) >= 3 ORDER BY c.id',
+    ))!
+    const replies = await column('SELECT id FROM comments WHERE tpid = ?', top.id)
     const tops = async () => (await s.call('/getArchivesCommentList', { id: top.article, pageNum: 1, pageSize: 50 }, form)).data.map((c: any) => c.id)
     expect(await tops()).toContain(top.id)
     const env = await s.call('/delComment', { id: top.id }, { token: tokenOf(reviewer) })
     expect(env.code).toBe(1)
     expect(await tops()).not.toContain(top.id)
     expect((await s.call('/getArchivesCommentMoreList', { id: top.id, pageNum: 1, pageSize: 50 }, form)).data).toEqual([])
-    expect(column('SELECT id FROM comments WHERE tpid = ? AND deleted_by = ?', top.id, reviewer).sort()).toEqual(replies.sort())
-    expect(one('SELECT deleted_by FROM comments WHERE id = ?', top.id)).toBe(reviewer)
+    expect((await column('SELECT id FROM comments WHERE tpid = ? AND deleted_by = ?', top.id, reviewer)).sort()).toEqual(replies.sort())
+    expect(await one('SELECT deleted_by FROM comments WHERE id = ?', top.id)).toBe(reviewer)
     expect((await s.call('/getCommentDetails', { id: top.id }, { ...get, token: tokenOf(reviewer) })).code).toBe(0)
     expect((await s.call('/delComment', { id: top.id }, { token: tokenOf(reviewer) })).code).toBe(0)
     // replying to a removed comment is refused
@@ -342,12 +343,12 @@ describe('deleting', () => {
   })
 
   it('removing one reply keeps the rest of its thread', async () => {
-    const [first, second] = s.db
-      .prepare('SELECT c.id, c.tpid FROM comments c WHERE c.pid = c.tpid AND c.status = 1 AND c.deleted_at IS NULL AND c.tpid IN (SELECT tpid FROM comments WHERE pid = tpid GROUP BY tpid HAVING COUNT(*) >= 2) ORDER BY c.tpid, c.id LIMIT 2')
-      .all() as any[]
+    const [first, second] = await s.storage.all<any>(
+      'SELECT c.id, c.tpid FROM comments c WHERE c.pid = c.tpid AND c.status = 1 AND c.deleted_at IS NULL AND c.tpid IN (SELECT tpid FROM comments WHERE pid = tpid GROUP BY tpid HAVING COUNT(*) >= 2) ORDER BY c.tpid, c.id LIMIT 2',
+    )
     expect(first.tpid).toBe(second.tpid)
     expect((await s.call('/delComment', { id: first.id }, { token: tokenOf(reviewer) })).code).toBe(1)
-    const live = column('SELECT id FROM comments WHERE tpid = ? AND deleted_at IS NULL', first.tpid)
+    const live = await column('SELECT id FROM comments WHERE tpid = ? AND deleted_at IS NULL', first.tpid)
     expect(live).toContain(second.id)
     expect(live).not.toContain(first.id)
   })
@@ -360,10 +361,10 @@ describe('profile changes', () => {
   ] as const)('%s with pass %i: the waiting value takes effect or is dropped, once, and the member is told', async (field, pass) => {
     const admin = tokenOf(reviewer)
     const column = field === 'nickname' ? 'temporary_nickname' : 'temporary_describes'
-    const user = s.db.prepare(`SELECT id, ${field} AS current, ${column} AS waiting FROM users WHERE ${column} <> '' ORDER BY id`).get() as any
+    const user = (await s.storage.get<any>(`SELECT id, ${field} AS current, ${column} AS waiting FROM users WHERE ${column} <> '' ORDER BY id`))!
     const waitingList = (await pageAll('/getAdminUserList', { pending: 1 }, admin)).map((u) => u.id)
     const told = () => one('SELECT COUNT(*) FROM notices WHERE to_uid = ? AND from_uid = ?', user.id, reviewer)
-    const notices = told()
+    const notices = await told()
     expect(waitingList).toContain(user.id)
 
     const env = await s.call('/auditUserProfile', { id: user.id, field, pass }, { token: admin })
@@ -371,17 +372,17 @@ describe('profile changes', () => {
     const record = (await s.call('/getUserinfo', { id: user.id }, { ...form, token: tokenOf(user.id) })).data
     expect(record[field]).toBe(pass ? user.waiting : user.current)
     expect(record[field === 'nickname' ? 'temporaryNickname' : 'temporaryDescribes']).toBe('')
-    expect(s.db.prepare("SELECT outcome, detail FROM review_log WHERE subject = ? AND item_id = ?").get(field, user.id)).toEqual({
+    expect(await s.storage.get("SELECT outcome, detail FROM review_log WHERE subject = ? AND item_id = ?", field, user.id)).toEqual({
       outcome: pass ? 'approved' : 'refused',
       detail: user.waiting,
     })
-    expect(told()).toBe(notices + 1)
+    expect(await told()).toBe(notices + 1)
     expect(await s.call('/auditUserProfile', { id: user.id, field, pass }, { token: admin })).toMatchObject({ code: 0, msg: '该内容已审核' })
   })
 
   it('lists every member in the public order, with what waits', async () => {
     const all = await pageAll('/getAdminUserList', {}, tokenOf(reviewer))
-    expect(all.map((u) => u.id)).toEqual(column('SELECT id FROM users ORDER BY id'))
+    expect(all.map((u) => u.id)).toEqual(await column('SELECT id FROM users ORDER BY id'))
     const quiet = all.find((u) => u.username === 'quiet_dev')
     expect(quiet).toMatchObject({ nickname: '', avatar: '', temporaryNickname: '安静的开发者' })
     const one_ = await s.call('/getAdminUserList', { pageNum: 1, pageSize: 10, uid: quiet.id }, { ...form, token: tokenOf(reviewer) })
