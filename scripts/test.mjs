@@ -48,6 +48,7 @@ const postgresSuites = [
   'test/hardening.test.ts',
   'test/account.test.ts',
   'test/admin.test.ts',
+  'test/performance.test.ts',
   'test/personal.test.ts',
   'test/seed.test.ts',
   'test/shop.test.ts',

@@ -15,9 +15,10 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const one = <T = number>(query: string, ...params: unknown[]): T => s.db.prepare(query).pluck().get(...params) as T
-const column = <T = number>(query: string, ...params: unknown[]): T[] => s.db.prepare(query).pluck().all(...params) as T[]
-const run = (query: string, ...params: unknown[]) => s.db.prepare(query).run(...params)
+type Param = string | number | null
+const one = async <T = number>(query: string, ...params: Param[]): Promise<T> => (await s.storage.pluck<T>(query, ...params)) as T
+const column = <T = number>(query: string, ...params: Param[]): Promise<T[]> => s.storage.column<T>(query, ...params)
+const run = (query: string, ...params: Param[]) => s.storage.run(query, ...params)
 const tokenOf = (uid: number) => s.token(uid)
 const published = 'audit = 1 AND deleted_at IS NULL'
 
@@ -37,51 +38,50 @@ async function idsOf(path: string, fields: Record<string, unknown>, pageSize = 5
 
 /** Each kept total against a count of the rows themselves, and the lists' totals against both. */
 async function expectTotalsRight() {
-  const kept = s.db.prepare('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key').all()
-  const counted = s.db
-    .prepare(
+  const kept = await s.storage.all('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key')
+  const counted = (
+    await s.storage.all(
       `SELECT 'all' AS scope, 0 AS key, COUNT(*) AS n FROM articles WHERE ${published}
        UNION ALL SELECT 'author', uid, COUNT(*) FROM articles WHERE ${published} GROUP BY uid
        UNION ALL SELECT 'model', model_id, COUNT(*) FROM articles WHERE ${published} AND model_id IS NOT NULL GROUP BY model_id
        UNION ALL SELECT 'recommend', 0, COUNT(*) FROM articles WHERE ${published} AND recommend = 1
        ORDER BY scope, key`,
     )
-    .all()
-    .filter((r: any) => r.n > 0)
+  ).filter((r: any) => r.n > 0)
   expect(kept).toEqual(counted)
-  expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published}`))
-  expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`))
-  for (const sign of column('SELECT sign FROM models')) {
+  expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published}`))
+  expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`))
+  for (const sign of await column('SELECT sign FROM models')) {
     const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 1, type: String(sign) }, form)
-    expect(env.page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published} AND model_id = (SELECT id FROM models WHERE sign = ?)`, sign))
+    expect(env.page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND model_id = (SELECT id FROM models WHERE sign = ?)`, sign))
   }
   for (const uid of [demo, 3, 4]) {
     const env = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 1, uid }, form)
-    expect(env.page.total).toBe(one(`SELECT COUNT(*) FROM articles WHERE ${published} AND uid = ?`, uid))
+    expect(env.page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND uid = ?`, uid))
   }
 }
 
 /** The card of an article as the home list shows it. */
 async function cardOf(id: number) {
-  const { data } = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 50, uid: one('SELECT uid FROM articles WHERE id = ?', id) }, form)
+  const { data } = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 50, uid: await one('SELECT uid FROM articles WHERE id = ?', id) }, form)
   return data.find((a: { id: number }) => a.id === id)
 }
 
 describe('list totals', () => {
   it('stay equal to the rows after likes, comments, approvals, deletions and direct changes', async () => {
     await expectTotalsRight()
-    const article = one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 3 ORDER BY id LIMIT 1`)
+    const article = await one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 3 ORDER BY id LIMIT 1`)
     const reader = tokenOf(5)
     const steps: [string, () => Promise<unknown> | unknown][] = [
       ['a like', () => s.call('/fabulous', { id: String(article), state: 0 }, { token: reader })],
       ['a comment', () => s.call('/saveComment', { content: '很有帮助', did: String(article), pid: '0', tpid: '0', tpuid: '0', type: 0 }, { token: reader })],
-      ['its approval', () => s.call('/auditComment', { id: one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })],
-      ['an article approved', () => s.call('/auditArchives', { id: one('SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL LIMIT 1') }, { token: tokenOf(reviewer) })],
+      ['its approval', async () => s.call('/auditComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })],
+      ['an article approved', async () => s.call('/auditArchives', { id: await one('SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1') }, { token: tokenOf(reviewer) })],
       ['an article deleted by a reviewer', () => s.call('/delArchives', { id: article }, { token: tokenOf(reviewer) })],
-      ['the comment deleted by its writer', () => s.call('/delComment', { id: one('SELECT MAX(id) FROM comments') }, { token: reader })],
-      ['the like taken back', () => s.call('/fabulous', { id: String(one(`SELECT id FROM articles WHERE ${published} LIMIT 1`)), state: 1 }, { token: reader })],
-      ['a recommendation and a model change', () => run(`UPDATE articles SET recommend = 1 - recommend, model_id = (SELECT MAX(id) FROM models) WHERE id IN (SELECT id FROM articles WHERE ${published} LIMIT 3)`)],
-      ['an author moved', () => run(`UPDATE articles SET uid = 4 WHERE id = (SELECT id FROM articles WHERE ${published} AND uid = 3 LIMIT 1)`)],
+      ['the comment deleted by its writer', async () => s.call('/delComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: reader })],
+      ['the like taken back', async () => s.call('/fabulous', { id: String(await one(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 1`)), state: 1 }, { token: reader })],
+      ['a recommendation and a model change', () => run(`UPDATE articles SET recommend = 1 - recommend, model_id = (SELECT MAX(id) FROM models) WHERE id IN (SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 3)`)],
+      ['an author moved', () => run(`UPDATE articles SET uid = 4 WHERE id = (SELECT id FROM articles WHERE ${published} AND uid = 3 ORDER BY created_at DESC, id DESC LIMIT 1)`)],
       ['a model removed', () => run('DELETE FROM models WHERE id = (SELECT MIN(id) FROM models)')],
       ['a member removed with their articles', () => run('DELETE FROM users WHERE id = 3')],
       ['a new published article', () => run("INSERT INTO articles (uid, model_id, title, audit, recommend, created_at, updated_at) VALUES (4, NULL, '新文章', 1, 1, 1, 1)")],
@@ -94,33 +94,31 @@ describe('list totals', () => {
   })
 
   it('and the counts on a card are those of the likes and visible comments', async () => {
-    const id = one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
+    const id = await one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
     await s.call('/fabulous', { id: String(id), state: 0 }, { token: tokenOf(6) })
     const card = await cardOf(id)
-    expect(card.fabulousCount).toBe(one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', id))
-    expect(card.commentCount).toBe(one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND status = 1 AND deleted_at IS NULL', id))
+    expect(card.fabulousCount).toBe(await one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', id))
+    expect(card.commentCount).toBe(await one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND status = 1 AND deleted_at IS NULL', id))
   })
 })
 
 describe('counts kept on the article', () => {
   /** Articles whose kept like or visible-comment count differs from a count of the rows. */
   const drifted = () =>
-    s.db
-      .prepare(
-        `SELECT id, like_count, comment_count FROM articles a
-         WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id)
-            OR comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND c.status = 1 AND c.deleted_at IS NULL)`,
-      )
-      .all()
+    s.storage.all(
+      `SELECT id, like_count, comment_count FROM articles a
+       WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id)
+          OR comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND c.status = 1 AND c.deleted_at IS NULL)`,
+    )
 
   it('never drift from the likes and visible comments', async () => {
-    expect(drifted()).toEqual([])
-    const article = one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
-    const other = one<number>(`SELECT id FROM articles WHERE ${published} AND id <> ? ORDER BY id LIMIT 1`, article)
+    expect(await drifted()).toEqual([])
+    const article = await one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
+    const other = await one<number>(`SELECT id FROM articles WHERE ${published} AND id <> ? ORDER BY id LIMIT 1`, article)
     const [reader, writer] = [tokenOf(5), tokenOf(6)]
     const comment = (content: string, pid = 0, tpid = 0) =>
       s.call('/saveComment', { content, did: String(article), pid: String(pid), tpid: String(tpid), tpuid: '0', type: 0 }, { token: writer })
-    const approveNewest = () => s.call('/auditComment', { id: one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })
+    const approveNewest = async () => s.call('/auditComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })
     const newest = () => one<number>('SELECT MAX(id) FROM comments')
     let top = 0
     const steps: [string, () => Promise<unknown> | unknown][] = [
@@ -129,16 +127,16 @@ describe('counts kept on the article', () => {
       ['a second member likes it', () => s.call('/fabulous', { id: String(article), state: 0 }, { token: writer })],
       ['a like taken back', () => s.call('/fabulous', { id: String(article), state: 1 }, { token: reader })],
       ['a comment waiting for review', () => comment('写得很清楚')],
-      ['its approval', async () => ((top = newest()), approveNewest())],
+      ['its approval', async () => ((top = await newest()), approveNewest())],
       ['an approved reply', async () => (await comment('同意', top, top), approveNewest())],
-      ['a reply soft-deleted by a reviewer', () => s.call('/delComment', { id: newest() }, { token: tokenOf(reviewer) })],
+      ['a reply soft-deleted by a reviewer', async () => s.call('/delComment', { id: await newest() }, { token: tokenOf(reviewer) })],
       ['another approved reply', async () => (await comment('补充一点', top, top), approveNewest())],
       ['the thread soft-deleted by a reviewer', () => s.call('/delComment', { id: top }, { token: tokenOf(reviewer) })],
       ['a comment restored directly', () => run('UPDATE comments SET deleted_at = NULL WHERE id = ?', top)],
       ['a comment moved to another article', () => run('UPDATE comments SET article_id = ? WHERE id = ?', other, top)],
       ['an approved thread deleted by its writer, replies cascading', async () => {
         await comment('会被删除的评论')
-        const id = newest()
+        const id = await newest()
         await s.call('/auditComment', { id }, { token: tokenOf(reviewer) })
         await comment('回复', id, id)
         await approveNewest()
@@ -150,9 +148,9 @@ describe('counts kept on the article', () => {
     for (const [label, step] of steps) {
       const env = (await step()) as { code?: number; msg?: string } | undefined
       if (env && 'code' in env) expect(env.code, `${label}: ${env.msg}`).toBe(1)
-      expect(drifted(), label).toEqual([])
+      expect(await drifted(), label).toEqual([])
     }
-    expect((await cardOf(article)).fabulousCount).toBe(one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', article))
+    expect((await cardOf(article)).fabulousCount).toBe(await one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', article))
   })
 })
 
@@ -172,7 +170,7 @@ describe('public answers kept for a moment', () => {
     const id = (await firstCard()).id as number
     const before = await read(id)
     await read(id)
-    change(id)
+    await change(id)
     const after = await read(id)
     if (expected === 'counted') expect(after).toBeGreaterThan(before)
     else expect(after).toBe(expected)
@@ -180,17 +178,17 @@ describe('public answers kept for a moment', () => {
 
   it('follow a list leaving or joining at once', async () => {
     const id = (await firstCard()).id as number
-    run('UPDATE articles SET audit = 0 WHERE id = ?', id)
+    await run('UPDATE articles SET audit = 0 WHERE id = ?', id)
     expect((await firstCard()).id).not.toBe(id)
     expect((await s.call('/getDetails', { id }, get)).msg).toBe('文章正在审核中')
-    run('UPDATE articles SET audit = 1 WHERE id = ?', id)
+    await run('UPDATE articles SET audit = 1 WHERE id = ?', id)
     expect((await firstCard()).id).toBe(id)
   })
 
   it("never hand one member's marks to another or to a guest", async () => {
     const id = (await firstCard()).id as number
-    const unmarked = one<number>(
-      'SELECT id FROM users WHERE id <> 5 AND id NOT IN (SELECT user_id FROM article_likes WHERE article_id = ? UNION SELECT user_id FROM article_collections WHERE article_id = ?) LIMIT 1',
+    const unmarked = await one<number>(
+      'SELECT id FROM users WHERE id <> 5 AND id NOT IN (SELECT user_id FROM article_likes WHERE article_id = ? UNION SELECT user_id FROM article_collections WHERE article_id = ?) ORDER BY id LIMIT 1',
       id,
       id,
     )
@@ -214,11 +212,11 @@ describe('keyword search', () => {
       ...Array(2).fill(`%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`),
     )
 
-  beforeAll(() => {
-    const add = s.db.prepare("INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, 2, 2)")
-    add.run('折扣 100% 真实', '下划线 snake_case 命名')
-    add.run('折扣 1000 元', '命名 snakeXcase 风格')
-    add.run('He said "quote" here', 'Ünïcode Straße')
+  beforeAll(async () => {
+    const add = "INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, 2, 2)"
+    await run(add, '折扣 100% 真实', '下划线 snake_case 命名')
+    await run(add, '折扣 1000 元', '命名 snakeXcase 风格')
+    await run(add, 'He said "quote" here', 'Ünïcode Straße')
   })
 
   it.each([
@@ -236,7 +234,7 @@ describe('keyword search', () => {
     ['letters beyond ASCII, in another case', 'ünïcode'],
     ['nothing that exists', '没有这样的文章标题'],
   ])('finds what LIKE finds: %s', async (_, keyword) => {
-    const expected = likeSearch(keyword)
+    const expected = await likeSearch(keyword)
     const { ids, total } = await idsOf('/getArchivesList', { keyword })
     expect(ids).toEqual(expected)
     expect(total).toBe(expected.length)
@@ -248,40 +246,42 @@ describe('keyword search', () => {
   })
 
   it('follows renamed, deleted and approved articles at once', async () => {
-    const id = likeSearch('JavaScript')[0]!
-    run("UPDATE articles SET title = '改名后的标题 Zebra' WHERE id = ?", id)
+    const id = (await likeSearch('JavaScript'))[0]!
+    await run("UPDATE articles SET title = '改名后的标题 Zebra' WHERE id = ?", id)
     expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([id])
-    expect((await idsOf('/getArchivesList', { keyword: 'JavaScript' })).ids).toEqual(likeSearch('JavaScript'))
-    run('UPDATE articles SET deleted_at = 1 WHERE id = ?', id)
+    expect((await idsOf('/getArchivesList', { keyword: 'JavaScript' })).ids).toEqual(await likeSearch('JavaScript'))
+    await run('UPDATE articles SET deleted_at = 1 WHERE id = ?', id)
     expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([])
-    run('UPDATE articles SET deleted_at = NULL, audit = 0 WHERE id = ?', id)
+    await run('UPDATE articles SET deleted_at = NULL, audit = 0 WHERE id = ?', id)
     expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([])
-    run('UPDATE articles SET audit = 1 WHERE id = ?', id)
+    await run('UPDATE articles SET audit = 1 WHERE id = ?', id)
     expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([id])
   })
 
   it('combines with the model filter', async () => {
-    const model = one<number>('SELECT model_id FROM articles WHERE title LIKE ? AND model_id IS NOT NULL', '%Vue%')
-    const sign = one<number>('SELECT sign FROM models WHERE id = ?', model)
+    const model = await one<number>('SELECT model_id FROM articles WHERE title LIKE ? AND model_id IS NOT NULL', '%Vue%')
+    const sign = await one<number>('SELECT sign FROM models WHERE id = ?', model)
     const { ids } = await idsOf('/getArchivesList', { keyword: 'Vue', type: String(sign) })
     expect(ids.length).toBeGreaterThan(0)
-    expect(ids).toEqual(likeSearch('Vue').filter((id) => one('SELECT model_id FROM articles WHERE id = ?', id) === model))
+    const found = await likeSearch('Vue')
+    const models = await Promise.all(found.map((id) => one('SELECT model_id FROM articles WHERE id = ?', id)))
+    expect(ids).toEqual(found.filter((_, i) => models[i] === model))
   })
 })
 
 describe('deep pages', () => {
   it('are the rows an OFFSET gives, also right after a change', async () => {
-    const add = s.db.prepare('INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (4, ?, 1, ?, ?)')
-    s.db.transaction(() => {
-      for (let i = 0; i < 1100; i++) add.run(`批量文章 ${i}`, 1000 + (i % 37), 1000)
-    })()
+    const add = 'INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (4, ?, 1, ?, ?)'
+    await s.storage.tx(async (tx) => {
+      for (let i = 0; i < 1100; i++) await tx.run(add, `批量文章 ${i}`, 1000 + (i % 37), 1000)
+    })
     const direct = (offset: number) => column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`, offset)
     const pageIds = async (pageNum: number) => (await s.call('/getArchivesList', { pageNum, pageSize: 10 }, form)).data.map((a: { id: number }) => a.id)
-    expect(await pageIds(105)).toEqual(direct(1040))
-    run('UPDATE articles SET deleted_at = 1 WHERE id = ?', direct(1040)[0])
-    expect(await pageIds(105)).toEqual(direct(1040))
-    const last = Math.ceil(one(`SELECT COUNT(*) FROM articles WHERE ${published}`) / 10)
-    expect(await pageIds(last)).toEqual(direct((last - 1) * 10))
+    expect(await pageIds(105)).toEqual(await direct(1040))
+    await run('UPDATE articles SET deleted_at = 1 WHERE id = ?', (await direct(1040))[0]!)
+    expect(await pageIds(105)).toEqual(await direct(1040))
+    const last = Math.ceil(await one(`SELECT COUNT(*) FROM articles WHERE ${published}`) / 10)
+    expect(await pageIds(last)).toEqual(await direct((last - 1) * 10))
     expect(await pageIds(last + 1)).toEqual([])
   })
 })
@@ -289,16 +289,16 @@ describe('deep pages', () => {
 describe('read counts', () => {
   it('are gathered and written together, at the latest when the server closes', async () => {
     const slow = await testServer({ settings: { limits: { ...defaultLimits, readCountDelayMs: 60_000 } } })
-    const reads = (id: number) => slow.db.prepare('SELECT read_count FROM articles WHERE id = ?').pluck().get(id) as number
-    const before = [reads(2), reads(3)]
+    const reads = async (id: number) => (await slow.storage.pluck<number>('SELECT read_count FROM articles WHERE id = ?', id))!
+    const before = [await reads(2), await reads(3)]
     for (const id of [2, 2, 3]) expect((await slow.call('/getDetails', { id }, get)).code).toBe(1)
-    expect([reads(2), reads(3)]).toEqual(before)
+    expect([await reads(2), await reads(3)]).toEqual(before)
     await slow.services.readCounts.flush()
-    expect([reads(2), reads(3)]).toEqual([before[0]! + 2, before[1]! + 1])
+    expect([await reads(2), await reads(3)]).toEqual([before[0]! + 2, before[1]! + 1])
     await slow.call('/getDetails', { id: 2 }, get)
     await slow.app.close()
-    expect(reads(2)).toBe(before[0]! + 3)
-    slow.db.close()
+    expect(await reads(2)).toBe(before[0]! + 3)
+    await slow.close()
   })
 })
 
