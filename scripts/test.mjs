@@ -38,20 +38,20 @@ function freePort() {
   })
 }
 
-/** Server suites that already run on the storage interface, and so on PostgreSQL too. */
+/** Server suites that run on the storage interface, and so on PostgreSQL too: every one in server/test. */
 const postgresSuites = [
-  'test/storage.test.ts',
-  'test/parallel.test.ts',
-  'test/instances.test.ts',
+  'test/account.test.ts',
+  'test/admin.test.ts',
   'test/content.test.ts',
   'test/core.test.ts',
   'test/hardening.test.ts',
-  'test/account.test.ts',
-  'test/admin.test.ts',
+  'test/instances.test.ts',
+  'test/parallel.test.ts',
   'test/performance.test.ts',
   'test/personal.test.ts',
   'test/seed.test.ts',
   'test/shop.test.ts',
+  'test/storage.test.ts',
   'test/update-package.test.ts',
 ]
 
