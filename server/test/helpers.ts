@@ -16,8 +16,6 @@ export interface TestServer {
   services: Services
   /** The database through the storage interface the routes use. */
   storage: Storage
-  /** The SQLite connection itself, for fixtures written directly (SQLite runs only). */
-  db: Db
   /**
    * A new session token of a member, made directly (fixtures). Its row is written in
    * the background: `call` waits for it, other readers `await s.settled()` first.
@@ -98,10 +96,6 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
     app,
     services,
     storage,
-    get db(): Db {
-      if (!fresh.db) throw new Error('this test server runs on PostgreSQL: use s.storage')
-      return fresh.db
-    },
     token(userId) {
       const token = crypto.randomBytes(32).toString('base64url')
       const t = now()
