@@ -197,3 +197,22 @@ test('buying the paid reading of an article shows the rest of it', async ({ app:
   await expect(paid.getByText('付费内容')).toBeVisible()
   await expect(paid).toContainText('进阶：把思路落到项目里')
 })
+
+test('the personal centre opens the member\'s orders, addresses, sold orders and submissions under review', async ({ app: page }) => {
+  const orders = (await api(page, '/getUserOrderList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as { goodsName?: string }[]
+  const addresses = (await api(page, '/getAddressList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as { name: string }[]
+  const sold = (await api(page, '/getGoodsSoldList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as { orderNum: string }[]
+  expect(orders.length * addresses.length * sold.length).toBeGreaterThan(0)
+  const open = async (label: string, route: string) => {
+    await page.goto('/pages/my/my')
+    await pageOf(page, '/pages/my/my').getByText(label, { exact: true }).click()
+    await expect(pageOf(page, route)).toBeVisible()
+    return pageOf(page, route)
+  }
+  await expect((await open('我的订单', '/pages/my/page/order')).getByText(orders[0]!.goodsName!).first()).toBeVisible()
+  await expect((await open('我的地址', '/pages/my/page/address')).getByText(addresses[0]!.name).first()).toBeVisible()
+  await (await open('我的商品', '/pages/my/page/shop')).getByText('已售出订单', { exact: true }).click()
+  await expect(pageOf(page, '/pages/my/page/shopHistory').getByText(sold[0]!.orderNum).first()).toBeVisible()
+  await (await open('我的审核', '/pages/my/page/examine')).locator('.examine-tile__name', { hasText: '评论' }).click()
+  await expect(pageOf(page, '/pages/my/page/examineList').locator('.van-tab', { hasText: '待审核' })).toBeVisible()
+})
