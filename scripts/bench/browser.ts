@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { chromium, devices } from 'playwright'
 import { chromiumPath, lighthouseCli } from './tools.ts'
 
@@ -56,6 +57,27 @@ export async function measureLighthouse(url: string, work: string, runs: number)
     return xs.length ? xs[Math.floor(xs.length / 2)]! : undefined
   }
   return { score: median((f) => f.score)!, lcp: median((f) => f.lcp) ?? NaN, tbt: median((f) => f.tbt) ?? NaN, cls: median((f) => f.cls) }
+}
+
+/** The scripts a reader's browser fetches for the home tab before its load event, gzipped. */
+export async function measureFirstRouteScripts(origin: string): Promise<{ files: number; gzipBytes: number }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin, serviceWorkers: 'block' })
+    await context.addInitScript(seenStartup)
+    const page = await context.newPage()
+    const bodies: Promise<Buffer>[] = []
+    let loaded = false
+    page.on('response', (res) => {
+      if (!loaded && res.request().resourceType() === 'script') bodies.push(res.body())
+    })
+    await page.goto('/pages/index/index', { waitUntil: 'load' })
+    loaded = true
+    const sizes = (await Promise.all(bodies)).map((b) => zlib.gzipSync(b).length)
+    return { files: sizes.length, gzipBytes: sizes.reduce((n, x) => n + x, 0) }
+  } finally {
+    await browser.close()
+  }
 }
 
 /** Scrolls the home list through `pages` pages as a reader would, then counts the document's elements. */

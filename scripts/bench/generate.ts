@@ -32,6 +32,8 @@ export interface Generated {
   likes: number
   collections: number
   follows: number
+  /** Published and not deleted: the home list's length. */
+  published: number
   /** An article that is published, for the detail page. */
   sampleArticle: number
   matches: number
@@ -125,6 +127,7 @@ function summary(db: Db): Generated {
     likes: n('SELECT COUNT(*) FROM article_likes'),
     collections: n('SELECT COUNT(*) FROM article_collections'),
     follows: n('SELECT COUNT(*) FROM follows'),
+    published: n('SELECT COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL'),
     sampleArticle: n('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET 5'),
     matches: n("SELECT COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL AND title LIKE ?", `%${searchedKeyword}%`),
   }

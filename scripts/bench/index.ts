@@ -1,7 +1,8 @@
 /**
  * npm run bench: the server at seed size and at 100,000 articles beside a Fastify
- * hello-world (autocannon, the two measured in turns), Lighthouse on the home tab and
- * an article page, and the size of the home list's document after 50 pages.
+ * hello-world (autocannon, the two measured in turns), on SQLite and on PostgreSQL with
+ * one and two instances; the JavaScript of the first route, Lighthouse on the home tab
+ * and an article page, and the size of the home list's document after 50 pages.
  * Figures are reported, not judged: nothing here fails on a slow machine.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -9,8 +10,9 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { generate, searchedKeyword } from './generate.ts'
-import { measureDom, measureLighthouse, type LighthouseFigures } from './browser.ts'
+import { generate, searchedKeyword, type Generated } from './generate.ts'
+import { measureDom, measureFirstRouteScripts, measureLighthouse, type LighthouseFigures } from './browser.ts'
+import { startBenchPostgres } from './postgres.ts'
 import { ensureTools, requireTool } from './tools.ts'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
   ensureTools()
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-bench-'))
   const started: ChildProcess[] = []
+  const stops: (() => void)[] = []
   try {
     console.log(`Working in ${work}`)
     const appDir = path.join(work, 'app')
@@ -37,60 +40,56 @@ async function main(): Promise<void> {
 
     const [helloPort, seedPort, bigPort] = [await freePort(), await freePort(), await freePort()]
     started.push(await startServer(['scripts/bench/hello.ts'], { PORT: String(helloPort) }, helloPort))
-    started.push(await startNuvora(path.join(work, 'seed'), appDir, seedPort))
-    started.push(await startNuvora(path.join(work, 'big'), appDir, bigPort))
-
+    started.push(await startNuvora({ NUVORA_DATA: path.join(work, 'seed') }, appDir, seedPort))
+    started.push(await startNuvora({ NUVORA_DATA: path.join(work, 'big') }, appDir, bigPort))
     const hello: Target = { port: helloPort, method: 'GET', path: '/' }
-    const list = (port: number, fields: Record<string, string>): Target => ({
-      port,
-      method: 'POST',
-      path: '/api/app/getArchivesList',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    })
-    const lastPage = Math.min(5000, Math.ceil(bigInfo.articles / 10))
-    const rows: [string, Target, Goal][] = [
-      ['/getArchivesList page 1, seed data', list(seedPort, { pageNum: '1', pageSize: '10' }), { ratio: 0.25, p99: 50 }],
-      [`same, ${bigInfo.articles.toLocaleString('en')} articles`, list(bigPort, { pageNum: '1', pageSize: '10' }), { ratio: 0.25 }],
-      [`page ${lastPage.toLocaleString('en')} of ${bigInfo.articles.toLocaleString('en')} articles`, list(bigPort, { pageNum: String(lastPage), pageSize: '10' }), { ratio: 0.2 }],
-      [`keyword search "${searchedKeyword}" (${bigInfo.matches} hits)`, list(bigPort, { pageNum: '1', pageSize: '10', keyword: searchedKeyword }), { ratio: 0.15 }],
-      ['/getDetails', { port: bigPort, method: 'GET', path: `/api/app/getDetails?id=${bigInfo.sampleArticle}` }, { ratio: 0.2 }],
-    ]
+    const lastPage = Math.min(5000, Math.ceil(bigInfo.published / 10))
+    const rows = measuredRows(bigInfo, lastPage)
 
-    const serverRows: string[][] = []
-    for (const [label, target, goal] of rows) {
-      await checkAnswers(target)
-      await load(hello, 1)
-      await load(target, 1)
-      const ratios: number[] = []
-      const mine: Load[] = []
-      const base: Load[] = []
-      for (let r = 0; r < rounds; r++) {
-        const h = await load(hello, seconds)
-        const m = await load(target, seconds)
-        base.push(h)
-        mine.push(m)
-        ratios.push(m.rps / h.rps)
-      }
-      const ratio = median(ratios)
-      const rps = median(mine.map((m) => m.rps))
-      const p99 = median(mine.map((m) => m.p99))
-      const met = ratio >= goal.ratio && (goal.p99 === undefined || p99 <= goal.p99)
-      serverRows.push([
-        label,
-        `${ratio.toFixed(2)}× hello-world (${fmt(rps)} vs ${fmt(median(base.map((b) => b.rps)))} req/s), p99 ${p99} ms${mine.some((m) => m.errors) ? `, ${mine.reduce((n, m) => n + m.errors, 0)} errors` : ''}`,
-        `≥ ${goal.ratio}×${goal.p99 !== undefined ? `, p99 ≤ ${goal.p99} ms` : ''}`,
-        met ? 'met' : 'NOT met',
-      ])
-      console.log(`  ${label}: ${serverRows.at(-1)![1]}`)
-    }
+    console.log('SQLite:')
+    const sqlite = await measureColumn(hello, rows.map((r) => [r.label, [r.target(r.big ? bigPort : seedPort)]]))
 
-    console.log('Lighthouse (mobile, 3 runs each) ...')
+    console.log('First route, Lighthouse (mobile, 3 runs each) ...')
     const origin = `http://127.0.0.1:${bigPort}`
+    const scripts = await measureFirstRouteScripts(origin)
     const homeLh = await measureLighthouse(`${origin}/pages/index/index`, work, 3)
     const articleLh = await measureLighthouse(`${origin}/pages/index/page/details?id=${bigInfo.sampleArticle}`, work, 3)
     console.log('Home list after 50 pages ...')
     const dom = await measureDom(origin, work, 50)
+
+    console.log('PostgreSQL: copying the large database (a few minutes) ...')
+    const postgres = await startBenchPostgres(path.join(work, 'big'))
+    let onePg: Figures[] | undefined
+    let twoPg: Figures[] | undefined
+    if ('reason' in postgres) console.log(`  skipped: ${postgres.reason}`)
+    else {
+      stops.push(postgres.stop)
+      const shared = { NUVORA_DATA: path.join(work, 'pg-files') }
+      const [pgSeed, pgBigA, pgBigB] = [await freePort(), await freePort(), await freePort()]
+      started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.seedUrl }, appDir, pgSeed))
+      started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.bigUrl }, appDir, pgBigA))
+      console.log('PostgreSQL, one instance:')
+      onePg = await measureColumn(hello, rows.map((r) => [r.label, [r.target(r.big ? pgBigA : pgSeed)]]))
+      started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.bigUrl }, appDir, pgBigB))
+      // the seed row's second instance shares the seeded database
+      const pgSeedB = await freePort()
+      started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.seedUrl }, appDir, pgSeedB))
+      console.log('PostgreSQL, two instances (half the connections each):')
+      twoPg = await measureColumn(hello, rows.map((r) => [r.label, r.big ? [r.target(pgBigA), r.target(pgBigB)] : [r.target(pgSeed), r.target(pgSeedB)]]))
+    }
+
+    const serverRows = rows.map((row, i) => {
+      const f = sqlite[i]!
+      const met = f.ratio >= row.goal.ratio && (row.goal.p99 === undefined || f.p99 <= row.goal.p99)
+      return [
+        row.label,
+        describe(f),
+        onePg ? describe(onePg[i]!) : 'n/a',
+        twoPg ? describe(twoPg[i]!) : 'n/a',
+        `≥ ${row.goal.ratio}×${row.goal.p99 !== undefined ? `, p99 ≤ ${row.goal.p99} ms` : ''}`,
+        met ? 'met' : 'NOT met',
+      ]
+    })
 
     const lighthouseRow = (label: string, f: LighthouseFigures, goal: { score: number; lcp: number; tbt?: number; cls?: number }): string[] => {
       const met = f.score >= goal.score && f.lcp <= goal.lcp && (goal.tbt === undefined || f.tbt <= goal.tbt) && (goal.cls === undefined || (f.cls ?? Infinity) <= goal.cls)
@@ -101,8 +100,13 @@ async function main(): Promise<void> {
         met ? 'met' : 'NOT met',
       ]
     }
-    const table = [
-      ...serverRows,
+    const clientRows = [
+      [
+        'JS for the first route, gzip',
+        `${(scripts.gzipBytes / 1024).toFixed(1)} KB in ${scripts.files} files`,
+        '≤ 60 KB',
+        scripts.gzipBytes <= 60 * 1024 ? 'met' : 'NOT met',
+      ],
       lighthouseRow('Lighthouse mobile, home tab (median of 3, cold cache)', homeLh, { score: 97, lcp: 1800, tbt: 150 }),
       lighthouseRow('Lighthouse mobile, article page (median of 3, cold cache)', articleLh, { score: 95, lcp: 2200, cls: 0.02 }),
       [
@@ -113,11 +117,14 @@ async function main(): Promise<void> {
       ],
     ]
     console.log(`\nNuvora benchmark, ${os.cpus().length} cores, Node ${process.version}, ${connections} connections, ${rounds} × ${seconds} s turns\n`)
-    console.log(markdownTable(['Measure', 'Now', 'Goal', ''], table))
-    console.log(`\nSeed data: ${seedInfo.articles} articles. Large data: ${bigInfo.articles} articles.`)
+    console.log(markdownTable(['Server', 'SQLite', 'PostgreSQL, one instance', 'PostgreSQL, two instances', 'Goal', 'SQLite'], serverRows))
+    console.log()
+    console.log(markdownTable(['Client', 'Now', 'Goal', ''], clientRows))
+    console.log(`\nSeed data: ${seedInfo.articles} articles. Large data: ${bigInfo.articles} articles. Ratios against one hello-world instance.`)
   } finally {
     for (const child of started) child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 500))
+    for (const stop of stops) stop()
     fs.rmSync(work, { recursive: true, force: true })
   }
 }
@@ -138,15 +145,81 @@ interface Load {
   p99: number
   errors: number
 }
+interface Figures extends Load {
+  ratio: number
+  baseRps: number
+}
+interface Row {
+  label: string
+  /** On the large database, else on the seed. */
+  big: boolean
+  target: (port: number) => Target
+  goal: Goal
+}
 
-async function load(t: Target, duration: number): Promise<Load> {
+function measuredRows(big: Generated, lastPage: number): Row[] {
+  const list = (fields: Record<string, string>) => (port: number): Target => ({
+    port,
+    method: 'POST',
+    path: '/api/app/getArchivesList',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  const count = big.articles.toLocaleString('en')
+  return [
+    { label: '/getArchivesList page 1, seed data', big: false, target: list({ pageNum: '1', pageSize: '10' }), goal: { ratio: 0.25, p99: 50 } },
+    { label: `same, ${count} articles`, big: true, target: list({ pageNum: '1', pageSize: '10' }), goal: { ratio: 0.25 } },
+    { label: `page ${lastPage.toLocaleString('en')} of ${count} articles`, big: true, target: list({ pageNum: String(lastPage), pageSize: '10' }), goal: { ratio: 0.2 } },
+    { label: `keyword search "${searchedKeyword}" (${big.matches} hits)`, big: true, target: list({ pageNum: '1', pageSize: '10', keyword: searchedKeyword }), goal: { ratio: 0.15 } },
+    { label: '/getDetails', big: true, target: (port) => ({ port, method: 'GET', path: `/api/app/getDetails?id=${big.sampleArticle}` }), goal: { ratio: 0.2 } },
+  ]
+}
+
+/**
+ * Each row in turns with the hello-world; a row given several instances loads them at
+ * once with the connections shared out, and counts their requests together.
+ */
+async function measureColumn(hello: Target, rows: [string, Target[]][]): Promise<Figures[]> {
+  const column: Figures[] = []
+  for (const [label, targets] of rows) {
+    for (const t of targets) await checkAnswers(t)
+    const share = Math.round(connections / targets.length)
+    const loadAll = async (duration: number): Promise<Load> => {
+      const loads = await Promise.all(targets.map((t) => load(t, duration, share)))
+      return { rps: loads.reduce((n, l) => n + l.rps, 0), p99: Math.max(...loads.map((l) => l.p99)), errors: loads.reduce((n, l) => n + l.errors, 0) }
+    }
+    await load(hello, 1)
+    await loadAll(1)
+    const base: Load[] = []
+    const mine: Load[] = []
+    for (let r = 0; r < rounds; r++) {
+      base.push(await load(hello, seconds))
+      mine.push(await loadAll(seconds))
+    }
+    const figures: Figures = {
+      ratio: median(mine.map((m, i) => m.rps / base[i]!.rps)),
+      rps: median(mine.map((m) => m.rps)),
+      p99: median(mine.map((m) => m.p99)),
+      errors: mine.reduce((n, m) => n + m.errors, 0),
+      baseRps: median(base.map((b) => b.rps)),
+    }
+    console.log(`  ${label}: ${describe(figures)}`)
+    column.push(figures)
+  }
+  return column
+}
+
+const describe = (f: Figures) =>
+  `${f.ratio.toFixed(2)}× (${fmt(f.rps)} vs ${fmt(f.baseRps)} req/s), p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}`
+
+async function load(t: Target, duration: number, conns = connections): Promise<Load> {
   const autocannon = requireTool('autocannon') as (o: object) => Promise<any>
   const result = await autocannon({
     url: `http://127.0.0.1:${t.port}${t.path}`,
     method: t.method,
     headers: t.headers,
     body: t.body,
-    connections,
+    connections: conns,
     duration,
   })
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx }
@@ -159,13 +232,13 @@ async function checkAnswers(t: Target): Promise<void> {
   if (env.code !== 1 || !env.data || (Array.isArray(env.data) && !env.data.length)) throw new Error(`${t.path} answered ${JSON.stringify(env).slice(0, 200)}`)
 }
 
-function startNuvora(dataDir: string, appDir: string, port: number): Promise<ChildProcess> {
-  return startServer(['server/src/main.ts'], { PORT: String(port), HOST: '127.0.0.1', NUVORA_DATA: dataDir, NUVORA_APP_DIR: appDir, NUVORA_DEMO_PASSWORD: password }, port)
+function startNuvora(env: Record<string, string>, appDir: string, port: number): Promise<ChildProcess> {
+  return startServer(['server/src/main.ts'], { ...env, PORT: String(port), HOST: '127.0.0.1', NUVORA_APP_DIR: appDir, NUVORA_DEMO_PASSWORD: password }, port)
 }
 
 async function startServer(args: string[], env: Record<string, string>, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 600; i++) {
     if (await canConnect(port)) return child
     if (child.exitCode !== null) break
     await new Promise((r) => setTimeout(r, 100))

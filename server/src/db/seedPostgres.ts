@@ -1,7 +1,7 @@
 import type { Db } from './database.ts'
 import { openDatabase } from './database.ts'
 import type { PostgresStorage } from './postgresStorage.ts'
-import type { Param } from './storage.ts'
+import type { Param, Storage } from './storage.ts'
 import { seedIfEmpty } from '../seed/index.ts'
 
 /** Rows the PostgreSQL triggers write themselves while the others are copied. */
@@ -11,12 +11,13 @@ const derivedColumns: Record<string, string[]> = {
   users: ['integral'],
   articles: ['like_count', 'comment_count'],
 }
-const rowsPerInsert = 200
+/** Bound parameters per INSERT, under PostgreSQL's limit of 65,535. */
+const maxParams = 8_000
 
 /**
  * Fills an empty PostgreSQL database with the demo content: the seeds run once on an
- * SQLite database in memory (they are written for it) and their rows are copied over,
- * parents before children, in one transaction. Answers whether it seeded.
+ * SQLite database in memory (they are written for it) and their rows are copied over
+ * in one transaction. Answers whether it seeded.
  */
 export async function seedPostgresIfEmpty(storage: PostgresStorage, demoPassword: string): Promise<boolean> {
   return storage.tx(async (s) => {
@@ -26,26 +27,42 @@ export async function seedPostgresIfEmpty(storage: PostgresStorage, demoPassword
     const db = openDatabase(':memory:')
     try {
       await seedIfEmpty(db, demoPassword)
-      for (const table of tablesInOrder(db)) {
-        const skip = new Set(derivedColumns[table] ?? [])
-        const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => !skip.has(c))
-        const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`).raw().all() as unknown[][]
-        for (let i = 0; i < rows.length; i += rowsPerInsert) {
-          const chunk = rows.slice(i, i + rowsPerInsert)
-          const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')
-          // rows the migrations wrote themselves (notice types) are there already
-          await s.run(`INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${values}`, ...(chunk.flat() as Param[]))
-        }
-        if (columns.includes('id')) {
-          // ids given by the copy: the next new row continues after them
-          await s.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`)
-        }
-      }
+      await copySqliteRows(db, s)
       return true
     } finally {
       db.close()
     }
   })
+}
+
+/**
+ * Copies every row of an SQLite database of this schema into PostgreSQL, parents before
+ * children; call it inside a transaction. Counts kept by triggers add up as rows arrive.
+ */
+export async function copySqliteRows(db: Db, s: Storage): Promise<void> {
+  for (const table of tablesInOrder(db)) {
+    const skip = new Set(derivedColumns[table] ?? [])
+    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => !skip.has(c))
+    const perInsert = Math.max(1, Math.floor(maxParams / columns.length))
+    const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`).raw().iterate() as IterableIterator<unknown[]>
+    let chunk: unknown[][] = []
+    const flush = async () => {
+      if (!chunk.length) return
+      const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')
+      // rows the migrations wrote themselves (notice types) are there already
+      await s.run(`INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${values}`, ...(chunk.flat() as Param[]))
+      chunk = []
+    }
+    for (const row of rows) {
+      chunk.push(row)
+      if (chunk.length === perInsert) await flush()
+    }
+    await flush()
+    if (columns.includes('id')) {
+      // ids given by the copy: the next new row continues after them
+      await s.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`)
+    }
+  }
 }
 
 /** The seeded tables, each after the tables its foreign keys name. */
