@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
+import type { Storage } from '../src/db/storage.ts'
+import { keptAnswer } from '../src/services/answerCache.ts'
 import { headerSize, withPictureSizes } from '../src/services/pictureSizes.ts'
 import { defaultLimits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -201,6 +203,30 @@ describe('public answers kept for a moment', () => {
       expect(marks(await detail(id))).toEqual({ fabulous: 0, collection: 0 })
       expect(marks(await detail(id, stranger))).toEqual({ fabulous: 0, collection: 0 })
     }
+  })
+})
+
+describe('the change counter behind kept answers', () => {
+  it('is read once for callers arriving together, and never by a read begun before a caller', async () => {
+    let version = 1
+    const waiting: (() => void)[] = []
+    const storage = {
+      pluck: () => {
+        const seen = version
+        return new Promise((resolve) => waiting.push(() => resolve(seen)))
+      },
+    } as unknown as Storage
+    const first = keptAnswer(storage, 'list', async () => 'before the write')
+    version = 2
+    const later = [keptAnswer(storage, 'list', async () => 'after the write'), keptAnswer(storage, 'list', async () => 'after the write')]
+    let reads = 0
+    for (let i = 0; i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 0))
+      for (const answer of waiting.splice(0)) reads++, answer()
+    }
+    expect(await first).toBe('before the write')
+    expect(await Promise.all(later)).toEqual(['after the write', 'after the write'])
+    expect(reads).toBe(2)
   })
 })
 

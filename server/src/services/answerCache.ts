@@ -7,6 +7,9 @@ const maxEntries = 10_000
 interface Kept {
   version: number
   answers: Map<string, { at: number; value: unknown }>
+  /** The change counter's read in flight, and the one that follows it. */
+  reading?: Promise<number>
+  next?: Promise<number>
 }
 
 const keptOf = new WeakMap<Storage, Kept>()
@@ -22,7 +25,7 @@ const keptOf = new WeakMap<Storage, Kept>()
 export async function keptAnswer<T>(s: Storage, key: string, compute: () => Promise<T>): Promise<T> {
   let kept = keptOf.get(s)
   if (!kept) keptOf.set(s, (kept = { version: -1, answers: new Map() }))
-  const version = (await s.pluck<number>('SELECT version FROM content_changes WHERE id = 1'))!
+  const version = await currentVersion(s, kept)
   if (kept.version !== version) {
     kept.version = version
     kept.answers.clear()
@@ -35,4 +38,24 @@ export async function keptAnswer<T>(s: Storage, key: string, compute: () => Prom
   // kept under the version read before computing: a change meanwhile retires it at the next call
   if (kept.version === version) kept.answers.set(key, { at, value })
   return value
+}
+
+/**
+ * The change counter as read after this call began. Callers arriving together share
+ * one read; a read already in flight may predate a write they must see, so they
+ * wait for the read that starts once it ends.
+ */
+export function currentVersion(s: Storage, kept: Kept): Promise<number> {
+  if (!kept.reading) {
+    const reading = s.pluck<number>('SELECT version FROM content_changes WHERE id = 1').then((v) => v!)
+    kept.reading = reading.finally(() => (kept.reading = undefined))
+    return kept.reading
+  }
+  kept.next ??= kept.reading
+    .catch(() => {})
+    .then(() => {
+      kept.next = undefined
+      return currentVersion(s, kept)
+    })
+  return kept.next
 }
