@@ -33,7 +33,7 @@ export async function startBenchPostgres(bigSqliteDir: string): Promise<BenchPos
     const storage = await PostgresStorage.open(url('bench_big'), { max: 1 })
     const db = openDatabase(bigSqliteDir)
     try {
-      await storage.tx((s) => copySqliteRows(db, s))
+      await storage.tx((s) => copySqliteRows(db, s, { asIs: true }))
       await storage.exec('VACUUM ANALYZE')
     } finally {
       db.close()

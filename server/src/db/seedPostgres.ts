@@ -4,8 +4,10 @@ import type { PostgresStorage } from './postgresStorage.ts'
 import type { Param, Storage } from './storage.ts'
 import { seedIfEmpty } from '../seed/index.ts'
 
+/** Each database's own: its migrations and its change counters. */
+const ownTables = new Set(['schema_migrations', 'article_changes', 'content_changes'])
 /** Rows the PostgreSQL triggers write themselves while the others are copied. */
-const derivedTables = new Set(['schema_migrations', 'article_totals', 'article_changes', 'content_changes'])
+const derivedTables = new Set(['article_totals'])
 /** Columns kept by triggers from other tables' rows: they start at their default and add up as those rows arrive. */
 const derivedColumns: Record<string, string[]> = {
   users: ['integral'],
@@ -38,10 +40,15 @@ export async function seedPostgresIfEmpty(storage: PostgresStorage, demoPassword
 /**
  * Copies every row of an SQLite database of this schema into PostgreSQL, parents before
  * children; call it inside a transaction. Counts kept by triggers add up as rows arrive.
+ * `asIs` copies those counts too with the triggers off, which a large copy needs (a
+ * trigger per row adds up the same total row again and again); it takes a superuser.
  */
-export async function copySqliteRows(db: Db, s: Storage): Promise<void> {
-  for (const table of tablesInOrder(db)) {
-    const skip = new Set(derivedColumns[table] ?? [])
+export async function copySqliteRows(db: Db, s: Storage, { asIs = false } = {}): Promise<void> {
+  if (asIs) await s.exec('SET LOCAL session_replication_role = replica')
+  const tables = tablesInOrder(db).filter((t) => asIs || !derivedTables.has(t))
+  for (const table of tables) {
+    if (asIs && derivedTables.has(table)) await s.run(`DELETE FROM ${table}`)
+    const skip = new Set(asIs ? [] : (derivedColumns[table] ?? []))
     const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => !skip.has(c))
     const perInsert = Math.max(1, Math.floor(maxParams / columns.length))
     const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`).raw().iterate() as IterableIterator<unknown[]>
@@ -63,13 +70,14 @@ export async function copySqliteRows(db: Db, s: Storage): Promise<void> {
       await s.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`)
     }
   }
+  if (asIs) await s.exec('SET LOCAL session_replication_role = DEFAULT')
 }
 
 /** The seeded tables, each after the tables its foreign keys name. */
 function tablesInOrder(db: Db): string[] {
   const names = (
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'").pluck().all() as string[]
-  ).filter((n) => !derivedTables.has(n) && !n.startsWith('articles_search'))
+  ).filter((n) => !ownTables.has(n) && !n.startsWith('articles_search'))
   const ordered: string[] = []
   const visit = (name: string, path: Set<string>) => {
     if (ordered.includes(name) || path.has(name)) return
