@@ -206,6 +206,65 @@ describe('public answers kept for a moment', () => {
   })
 })
 
+describe("the reviewers' tab totals", () => {
+  let r: TestServer
+  beforeAll(async () => {
+    r = await testServer()
+  })
+  afterAll(() => r.close())
+  const count = async (query: string) => (await r.storage.pluck<number>(query)) as number
+  const tabs = [
+    ['/getAdminArchivesList', 'articles a WHERE a.deleted_at IS NULL AND a.audit', 'archivesCount'],
+    ['/getAdminCommentList', 'comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND (c.article_id IS NULL OR a.deleted_at IS NULL) AND c.status', 'commentCount'],
+    ['/getAdminGoodsList', 'goods g WHERE g.deleted_at IS NULL AND g.digital = 0 AND g.audit', 'goodsCount'],
+  ] as const
+
+  /** Each tab's total and the centre's counts against a count of the rows as the lists show them. */
+  async function expectTabsRight(label: string) {
+    const counts = (await r.call('/getAdminCount', {}, { ...get, token: r.token(reviewer) })).data
+    for (const [path, rows, tile] of tabs) {
+      const [waiting, reviewed] = [await count(`SELECT COUNT(*) FROM ${rows} = 0`), await count(`SELECT COUNT(*) FROM ${rows} <> 0`)]
+      for (const [audit, expected] of [[0, waiting], [1, reviewed]]) {
+        const env = await r.call(path, { pageNum: 1, pageSize: 5, audit }, { enc: 'postForm', token: r.token(reviewer) })
+        expect(env.page.total, `${label}: ${path} audit ${audit}`).toBe(expected)
+      }
+      expect(counts[tile], `${label}: ${tile}`).toBe(waiting + reviewed)
+    }
+  }
+
+  it('stay equal to the rows through reviews, deletions and cascades', async () => {
+    const admin = { token: r.token(reviewer) }
+    const writer = { token: r.token(5) }
+    const newest = async (table: string) => count(`SELECT MAX(id) FROM ${table}`)
+    const article = await count(`SELECT id FROM articles WHERE ${published} ORDER BY id LIMIT 1`)
+    const comment = (pid = 0) => r.call('/saveComment', { content: `评论 ${Math.random()}`, did: String(article), pid: String(pid), tpid: String(pid), tpuid: '0', type: 0 }, writer)
+    let thread = 0
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a comment waiting', () => comment()],
+      ['its approval', async () => ((thread = await newest('comments')), r.call('/auditComment', { id: thread }, admin))],
+      ['an approved reply', async () => (await comment(thread), r.call('/auditComment', { id: await newest('comments') }, admin))],
+      ['a pending article approved', async () => r.call('/auditArchives', { id: await count('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL') }, admin)],
+      ['a comment deleted by a reviewer', async () => r.call('/delComment', { id: await count('SELECT MIN(id) FROM comments WHERE deleted_at IS NULL') }, admin)],
+      ["the commented article deleted: its comments leave the tabs", () => r.call('/delArchives', { id: article }, admin)],
+      ['goods approved', async () => r.call('/auditGoods', { id: await count('SELECT MIN(id) FROM goods WHERE audit = 0 AND digital = 0 AND deleted_at IS NULL') }, admin)],
+      ['goods deleted by a reviewer', async () => r.call('/delGoods', { id: await count('SELECT MIN(id) FROM goods WHERE digital = 0 AND deleted_at IS NULL') }, admin)],
+      ['the article restored directly', () => run2('UPDATE articles SET deleted_at = NULL WHERE id = ?', article)],
+      ['a thread deleted by its writer, replies cascading', async () => r.call('/delComment', { id: thread }, writer)],
+      ['states changed directly', () => run2('UPDATE comments SET status = 1 - status WHERE id IN (SELECT id FROM comments ORDER BY id DESC LIMIT 7)')],
+      ['goods turned into a paid item', () => run2('UPDATE goods SET digital = 1 WHERE id = (SELECT MAX(id) FROM goods WHERE digital = 0)')],
+      ['an article removed with its comments', () => run2('DELETE FROM articles WHERE id = (SELECT article_id FROM comments GROUP BY article_id ORDER BY COUNT(*) DESC LIMIT 1)')],
+      ['a member removed with everything', () => run2('DELETE FROM users WHERE id = (SELECT uid FROM goods WHERE digital = 0 AND uid NOT IN (2, 5) GROUP BY uid ORDER BY COUNT(*) DESC LIMIT 1)')],
+    ]
+    const run2 = (query: string, ...params: Param[]) => r.storage.run(query, ...params)
+    await expectTabsRight('seed')
+    for (const [label, step] of steps) {
+      const env = (await step()) as { code?: number; msg?: string }
+      if (env && 'code' in env) expect(env.code, `${label}: ${env.msg}`).toBe(1)
+      await expectTabsRight(label)
+    }
+  })
+})
+
 describe('the change counter behind kept answers', () => {
   it('is read once for callers arriving together, and never by a read begun before a caller', async () => {
     let version = 1

@@ -10,6 +10,7 @@ export const articleReviewRoutes: RouteTable = {
       reviewPage(
         services.storage,
         {
+          table: 'articles',
           select: 'a.id, a.title, a.cover, a.describes, a.created_at AS createdAt, a.audit',
           from: 'articles a',
           where: 'a.deleted_at IS NULL',

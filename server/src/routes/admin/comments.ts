@@ -11,8 +11,8 @@ const missing = '评论不存在'
 /** The heading of a comment under review: its article's title, or the comment zone. */
 const commentTitleSql = "CASE WHEN c.type = 0 THEN COALESCE(a.title, '') ELSE '评论专区' END"
 /** Comments of deleted articles are gone with them. */
-export const liveComments = 'c.deleted_at IS NULL AND (c.article_id IS NULL OR a.deleted_at IS NULL)'
-export const commentFrom = 'comments c LEFT JOIN articles a ON a.id = c.article_id'
+const liveComments = 'c.deleted_at IS NULL AND (c.article_id IS NULL OR a.deleted_at IS NULL)'
+const commentFrom = 'comments c LEFT JOIN articles a ON a.id = c.article_id'
 
 export const commentReviewRoutes: RouteTable = {
   '/getAdminCommentList': {
@@ -21,6 +21,7 @@ export const commentReviewRoutes: RouteTable = {
       reviewPage(
         services.storage,
         {
+          table: 'comments',
           select: `c.id, ${commentTitleSql} AS title, c.content, c.created_at AS createdAt, c.status`,
           from: commentFrom,
           where: liveComments,

@@ -1,22 +1,20 @@
 import type { AdminCounts } from '@nuvora/contract'
 import { ok, type RouteTable } from '../../http/route.ts'
-import { commentFrom, liveComments } from './comments.ts'
-import { reviewedGoods } from './goods.ts'
+import { keptReviewTotal } from './review.ts'
 
 export const countRoutes: RouteTable = {
   // everything on the site that is not deleted, in any review state
   '/getAdminCount': {
     policy: 'admin',
-    handler: async ({ services }) =>
-      ok(
-        (await services.storage.get<AdminCounts>(
-          `SELECT
-             (SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL) AS archivesCount,
-             (SELECT COUNT(*) FROM ${commentFrom} WHERE ${liveComments}) AS commentCount,
-             (SELECT COUNT(*) FROM goods g WHERE ${reviewedGoods}) AS goodsCount,
-             (SELECT COUNT(*) FROM users) AS memberCount`,
-        ))!,
-        '获取成功',
-      ),
+    handler: async ({ services }) => {
+      const s = services.storage
+      const counts: AdminCounts = {
+        archivesCount: await keptReviewTotal(s, 'articles'),
+        commentCount: await keptReviewTotal(s, 'comments'),
+        goodsCount: await keptReviewTotal(s, 'goods'),
+        memberCount: (await s.pluck<number>('SELECT COUNT(*) FROM users')) ?? 0,
+      }
+      return ok(counts, '获取成功')
+    },
   },
 }

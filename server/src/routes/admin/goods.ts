@@ -6,7 +6,7 @@ import { recordDecision, reviewPage, softDelete, alreadyReviewed } from './revie
 const missing = '商品不存在'
 
 /** Goods members publish for the shop; the paid items under articles are the site's own. */
-export const reviewedGoods = 'g.deleted_at IS NULL AND g.digital = 0'
+const reviewedGoods = 'g.deleted_at IS NULL AND g.digital = 0'
 
 /** A reviewer's deletion of a goods: it leaves the shop, the row stays marked; the publisher is told. */
 export function removeGoods(storage: Storage, id: number, by: number): Promise<void> {
@@ -23,6 +23,7 @@ export const goodsReviewRoutes: RouteTable = {
       reviewPage(
         services.storage,
         {
+          table: 'goods',
           select: 'g.id, g.name AS title, g.cover, g.describes, g.created_at AS createdAt, g.audit',
           from: 'goods g',
           where: reviewedGoods,

@@ -82,7 +82,7 @@ export interface ReviewListFields {
  */
 export async function reviewPage(
   s: Storage,
-  q: { select: string; from: string; where: string; stateColumn: string; searched: SearchedColumn[]; order: string },
+  q: { table: ReviewedTable; select: string; from: string; where: string; stateColumn: string; searched: SearchedColumn[]; order: string },
   fields: ReviewListFields,
 ) {
   const where = [q.where, fields.audit === 0 ? `${q.stateColumn} = 0` : `${q.stateColumn} <> 0`]
@@ -94,7 +94,14 @@ export async function reviewPage(
   }
   const { rows, total } = await pagedRows<Omit<ReviewItem, 'addTime'> & { createdAt: number }>(
     s,
-    { select: q.select, from: q.from, where: where.join(' AND '), params, order: q.order },
+    {
+      select: q.select,
+      from: q.from,
+      where: where.join(' AND '),
+      params,
+      order: q.order,
+      total: keyword ? undefined : await keptReviewTotal(s, q.table, fields.audit === 0 ? 0 : 1),
+    },
     fields.pageNum,
     fields.pageSize,
   )
@@ -102,4 +109,20 @@ export async function reviewPage(
     rows.map(({ createdAt, ...item }) => ({ ...item, addTime: displayTime(createdAt) })),
     total,
   )
+}
+
+/**
+ * The items of a tab (`reviewed` 0 or 1, both when left out), from the totals the
+ * triggers keep: comments less those of deleted articles.
+ */
+export async function keptReviewTotal(s: Storage, table: ReviewedTable, reviewed?: 0 | 1): Promise<number> {
+  const tabs = reviewed === undefined ? [0, 1] : [reviewed]
+  const kept = (await s.pluck<number>(`SELECT SUM(n) FROM review_totals WHERE kind = ? AND reviewed IN (${tabs.join(', ')})`, table)) ?? 0
+  if (table !== 'comments') return kept
+  const state = reviewed === undefined ? '' : reviewed ? ' AND c.status <> 0' : ' AND c.status = 0'
+  // from the few deleted articles to their comments: CROSS JOIN keeps SQLite in that order
+  const hidden = await s.pluck<number>(
+    `SELECT COUNT(*) FROM articles a CROSS JOIN comments c WHERE c.article_id = a.id AND a.deleted_at IS NOT NULL AND c.deleted_at IS NULL${state}`,
+  )
+  return kept - (hidden ?? 0)
 }
