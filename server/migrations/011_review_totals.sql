@@ -78,3 +78,6 @@ END;
 
 -- the comments the lists subtract: those of deleted articles
 CREATE INDEX articles_deleted ON articles(id) WHERE deleted_at IS NOT NULL;
+
+-- the members whose new nickname or self-description waits for review
+CREATE INDEX users_waiting_profile ON users(id) WHERE temporary_nickname <> '' OR temporary_describes <> '';
