@@ -61,6 +61,7 @@ FOR EACH ROW EXECUTE FUNCTION review_totals_follow('goods', 'audit');
 
 -- the comments the lists subtract: those of deleted articles
 CREATE INDEX articles_deleted ON articles(id) WHERE deleted_at IS NOT NULL;
+CREATE INDEX comments_live_article ON comments(article_id, status) WHERE deleted_at IS NULL;
 
 -- the members whose new nickname or self-description waits for review
 CREATE INDEX users_waiting_profile ON users(id) WHERE temporary_nickname <> '' OR temporary_describes <> '';
