@@ -81,18 +81,20 @@ async function serverTestsOnPostgres() {
 
 ensureInstalled()
 const chromium = ensureChromium()
+// a PostgreSQL named in the environment is for the second server pass only
+const { NUVORA_DATABASE_URL: _, ...onSqlite } = process.env
 
 console.log('\n== Type checks')
 run('npm', ['run', 'typecheck', '--silent'])
 console.log('\n== Unit and component tests (app)')
 run('npx', ['vitest', 'run'], { cwd: path.join(root, 'app') })
 console.log('\n== Server tests')
-run('npx', ['vitest', 'run'], { cwd: path.join(root, 'server') })
+run('npx', ['vitest', 'run'], { cwd: path.join(root, 'server'), env: onSqlite })
 await serverTestsOnPostgres()
 console.log('\n== Browser tests')
 ensureBuilt()
 const env = {
-  ...process.env,
+  ...onSqlite,
   CHROMIUM_PATH: chromium,
   E2E_PORT: String(await freePort()),
   E2E_UPDATE_PORT: String(await freePort()),
