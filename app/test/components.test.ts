@@ -415,18 +415,23 @@ describe('the update prompt', () => {
   const origin = $setting.baseUrl
   const offer = (record: Record<string, unknown>) => ({ code: 1, msg: '发现新版本', data: { renew: 1, version: '0.0.2', content: '修复', update: 1, ...record } })
 
-  function prompt() {
+  /** The prompt's code arrives once an update is offered. */
+  const shown = (w: VueWrapper) => vi.waitFor(() => expect(w.find('.nuv-update').exists()).toBe(true))
+
+  async function prompt() {
     const h = installApp({ route: '/pages/index/page/details' })
     $store.commit('updateState', true)
     $store.commit('versionTitle', '0.0.2')
     $store.commit('versionContent', '新增文档目录\n修复若干问题')
     const w = mountInPage(NuvLayout, { slots: { default: '<p>page</p>' } }, h)
+    await shown(w)
     return { h, w }
   }
 
   it('shows the new version with its notes on every page, and 取消 hides it everywhere', async () => {
-    const { h, w } = prompt()
+    const { h, w } = await prompt()
     const other = mountInPage(NuvLayout, {}, h)
+    await shown(other)
     expect(w.find('.nuv-update__title').text()).toBe('发现新版本：0.0.2')
     expect(w.find('.nuv-update__content').text()).toBe('新增文档目录\n修复若干问题')
     expect(w.find('.nuv-update__picture').attributes('src')).toBe('/static/app-plus/ic_ar.png')
@@ -474,7 +479,7 @@ describe('the update prompt', () => {
     { case: 'wgtUrl empty, pkgUrl set: 更新异常', answer: offer({ wgtUrl: '', pkgUrl: `${origin}/app.apk` }), status: 200, install: 'ok', toasts: ['更新异常'], logs: [], restarts: 0, downloads: [] },
     { case: 'update 0: nothing', answer: offer({ update: 0, wgtUrl: `${origin}/app.wgt` }), status: 200, install: 'ok', toasts: [], logs: [], restarts: 0, downloads: [] },
   ])('确定 when $case', async ({ answer, status, install, toasts, logs, restarts, downloads }) => {
-    const { h, w } = prompt()
+    const { h, w } = await prompt()
     h.fake.respond((req) => (req.method === 'GET' ? json('PK', status) : json(answer)))
     if (install === 'fail') h.fake.runtime.installPackage = () => Promise.reject(new Error('bad package'))
     await w.find('.nuv-update__confirm').trigger('click')
@@ -492,7 +497,7 @@ describe('the update prompt', () => {
   })
 
   it('downloads both packages at once when both are offered', async () => {
-    const { h, w } = prompt()
+    const { h, w } = await prompt()
     h.fake.respond((req) => (req.method === 'GET' ? json('PK') : json(offer({ wgtUrl: `${origin}/a.wgt`, pkgUrl: `${origin}/a.apk` }))))
     await w.find('.nuv-update__confirm').trigger('click')
     await flush()

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { confirmUpdate } from '@/launch/update'
+import { confirmUpdate } from '@/launch/updateInstall'
 import { setPlatform, type Platform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { nativePlatform } from '@/platform/native'
