@@ -1,6 +1,5 @@
 import 'vant/es/style/base.css'
 import type { HistoryPort, HttpClient, KeyValueStore, LoginProvider, Platform, Runtime, SystemInfo, Ui } from './types'
-import { createQQProvider } from './qq'
 import { outsideLink } from './outsideLink'
 
 /** Local files (chosen pictures, downloads) live as object URLs pointing at their blobs. */
@@ -194,6 +193,16 @@ function runtime(launchArgs: string): Runtime {
   }
 }
 
+/** QQ sign-in, whose code loads with the first tap on it. */
+function qqProvider(appId: string): LoginProvider {
+  let provider: Promise<LoginProvider> | null = null
+  const loaded = () => (provider ??= import('./qq').then((m) => m.createQQProvider(appId)))
+  return {
+    login: () => loaded().then((p) => p.login()),
+    getUserInfo: () => loaded().then((p) => p.getUserInfo()),
+  }
+}
+
 function browserHistory(): HistoryPort {
   return {
     get state() {
@@ -210,7 +219,7 @@ function browserHistory(): HistoryPort {
 }
 
 export function browserPlatform(): Platform {
-  const qq: LoginProvider = createQQProvider(import.meta.env.VITE_QQ_APP_ID ?? '')
+  const qq = qqProvider(import.meta.env.VITE_QQ_APP_ID ?? '')
   return {
     storage: localStore(window.localStorage),
     http,
