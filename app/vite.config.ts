@@ -25,6 +25,12 @@ export default defineConfig({
     // Every component is written with <script setup>: Vue's options API stays out of the bundle.
     __VUE_OPTIONS_API__: 'false',
   },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 600,
+    // Every browser the app runs in knows <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
 })
