@@ -1,0 +1,32 @@
+import type { Route } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+test('the home tab keeps its layout while its answers arrive one at a time, in any order', async ({ app: page }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+  })
+  const held = new Map<string, Route>()
+  await page.route(/\/api\/app\/(getArchivesList|getBannerList|getRecommendList|getModelsList)$/, (route) => {
+    held.set(new URL(route.request().url()).pathname.split('/').pop()!, route)
+  })
+  await page.goto('/pages/index/index')
+  const home = page.locator('.nuv-page[data-route="/pages/index/index"]')
+  await expect.poll(() => held.size).toBe(4)
+
+  // The list first, so the overlay is gone while the boxes above it are still waiting.
+  const arrivals: [string, string][] = [
+    ['getArchivesList', '.nuv-article'],
+    ['getModelsList', '.home-tabs__label'],
+    ['getRecommendList', '.home-recommend__row'],
+    ['getBannerList', '.home-banner__slide'],
+  ]
+  for (const [call, drawn] of arrivals) {
+    await held.get(call)!.continue()
+    await expect(home.locator(drawn).first()).toBeVisible()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  }
+  await expect(home.locator('.nuv-common img')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+})
