@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NuvImagetextList from '@/pages/components/nuv-imagetext-list.vue'
@@ -48,6 +48,17 @@ describe('the first screen calls started at launch', () => {
       '/getArchivesCommentList {"id":"7","pageNum":"2","pageSize":"2"}',
       '/getArchivesCommentList {"id":"7","pageNum":"1","pageSize":"2"}',
     ])
+  })
+
+  it('hands an early answer that is already here to the page in a task of its own, after the page has drawn', async () => {
+    backend()
+    startFirstCalls('/pages/index/page/details', { id: '7' })
+    await flush()
+    const taken: number[] = []
+    void firstCall(articleCalls.details, '7').then((env) => taken.push(Number(env.code)))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(taken).toEqual([])
+    await vi.waitFor(() => expect(taken).toEqual([1]))
   })
 })
 

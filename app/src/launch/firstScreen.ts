@@ -1,3 +1,5 @@
+import type { Pending } from '@/api/pending'
+import { nextTask } from '@/nuv/tasks'
 import type { Query } from '@/router/target'
 import { $axios } from '@/services'
 
@@ -25,12 +27,17 @@ function start<A extends unknown[]>(call: (...args: A) => unknown, ...args: A): 
   started.set(call as (...args: never[]) => unknown, { args: JSON.stringify(args), result: call(...args) })
 }
 
-/** The call started at launch with the same arguments, taken once; otherwise a new one. */
-export function firstCall<A extends unknown[], R>(call: (...args: A) => R, ...args: A): R {
+/**
+ * The call started at launch with the same arguments, taken once; otherwise a new one.
+ * The early answer, as a rule already here when the page draws, reaches the page in a
+ * task of its own, after the page's first drawing.
+ */
+export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<T>, ...args: A): Pending<T> {
   const key = call as (...args: never[]) => unknown
   const early = started.get(key)
   started.delete(key)
-  return early && early.args === JSON.stringify(args) ? (early.result as R) : call(...args)
+  if (!early || early.args !== JSON.stringify(args)) return call(...args)
+  return (early.result as Pending<T>).then((answer) => nextTask().then(() => answer))
 }
 
 /** Starts the first calls of the page opened at launch, in the order the page makes them. */
