@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirmUpdate } from '@/launch/updateInstall'
 import { setPlatform, type Platform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
@@ -8,6 +8,7 @@ import type { NativePorts } from '@/platform/native/ports'
 import { attachShell, backKey } from '@/platform/native/shell'
 import { PageStack } from '@/router/stack'
 import { nativeStore } from '@/platform/native/storage'
+import { keepPictures } from '@/pwa/answers'
 import { isCachedRead, picturesOf } from '@/pwa/readCache'
 import { appTarget, bodyLinkRoutes } from '@/router/deepLink'
 import { findRoute } from '@/router/routes'
@@ -248,6 +249,27 @@ describe('answers kept for reading offline', () => {
   it('finds the pictures of a body in its answer, only those of the site', () => {
     const answer = JSON.stringify({ data: { contentHtml: '<p><img src="media/seed/a.svg" alt="a"><img alt="b" src="/media/b.png"><img src="https://cdn.example/c.png"></p>' } })
     expect(picturesOf(answer, 'https://nuvora.example')).toEqual(['https://nuvora.example/media/seed/a.svg', 'https://nuvora.example/media/b.png'])
+  })
+
+  it("copies a picture the page is loading once it has arrived, from the browser's cache", async () => {
+    const href = 'https://nuvora.example/media/seed/a.svg'
+    const img = Object.defineProperty(document.createElement('img'), 'complete', { value: false })
+    img.src = href
+    document.body.append(img)
+    const fetched = vi.fn(async () => new Response('', { status: 404 }))
+    vi.stubGlobal('fetch', fetched)
+    vi.stubGlobal('caches', { open: async () => ({ match: async () => undefined, put: async () => {} }) })
+    try {
+      const kept = keepPictures(JSON.stringify({ data: { contentHtml: `<img src="${href}">` } }), 'https://nuvora.example').catch(() => {})
+      await new Promise((r) => setTimeout(r, 20))
+      expect(fetched).not.toHaveBeenCalled()
+      img.dispatchEvent(new Event('load'))
+      await kept
+      expect(fetched).toHaveBeenCalledWith(href, { cache: 'force-cache' })
+    } finally {
+      vi.unstubAllGlobals()
+      img.remove()
+    }
   })
 })
 
