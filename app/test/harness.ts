@@ -24,6 +24,7 @@ import { fakePlatform, json, type FakePlatform } from '@/platform/fake'
 import { pageKey, stackKey } from '@/router/hooks'
 import { attachStack } from '@/router/current'
 import PageHost from '@/router/PageHost.vue'
+import { loadPullRefresh } from '@/router/pages'
 import { PageStack, type PageEntry } from '@/router/stack'
 import { pinia, useUserinfoStore, useVersionStore } from '@/store'
 
@@ -148,6 +149,8 @@ export async function hostPages(device: FakePlatform, pages: Record<string, Comp
   stack.start(route)
   const host = mount(PageHost, { props: { stack }, attachTo: document.body })
   hosted = { device, stack, host }
+  // The pages that refresh on a pull are drawn once the pull's code has come.
+  await loadPullRefresh()
   await settle()
   return { stack, host }
 }

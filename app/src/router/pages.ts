@@ -23,7 +23,11 @@ export function resolvePage(route: RouteDef): Component {
   return defineAsyncComponent(loader as () => Promise<Component>)
 }
 
-/** Fetches the table ahead of the first move to another page. */
+/** The pull-down refresh of the routes that have it. */
+export const loadPullRefresh = () => import('./pullRefresh').then((m) => m.PullRefresh)
+
+/** Fetches the table, and the pull-down refresh, ahead of the first move to another page. */
 export function preloadPageTable(): void {
   void pageTable().catch(() => undefined)
+  void loadPullRefresh().catch(() => undefined)
 }
