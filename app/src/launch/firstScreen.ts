@@ -1,5 +1,5 @@
 import type { Pending } from '@/api/pending'
-import { nextTask } from '@/nuv/tasks'
+import { afterNextFrame } from '@/nuv/tasks'
 import type { Query } from '@/router/target'
 import { $axios } from '@/services'
 
@@ -37,7 +37,7 @@ export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<
   const early = started.get(key)
   started.delete(key)
   if (!early || early.args !== JSON.stringify(args)) return call(...args)
-  return (early.result as Pending<T>).then((answer) => nextTask().then(() => answer))
+  return (early.result as Pending<T>).then((answer) => afterNextFrame().then(() => answer))
 }
 
 /** Starts the first calls of the page opened at launch, in the order the page makes them. */

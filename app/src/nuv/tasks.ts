@@ -8,3 +8,9 @@ export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler
   return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/** Resolves in a task after the browser's next drawing of the page. */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
