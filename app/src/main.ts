@@ -22,10 +22,11 @@ if (inShell) {
   // After the first screen: the service worker installs, with code of its own, and the other pages' table arrives.
   window.addEventListener(
     'load',
-    () => {
-      void import('./pwa/register').then((m) => m.registerServiceWorker())
-      preloadPageTable()
-    },
+    () =>
+      void nextTask().then(() => {
+        void import('./pwa/register').then((m) => m.registerServiceWorker())
+        preloadPageTable()
+      }),
     { once: true },
   )
 }

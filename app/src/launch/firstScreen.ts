@@ -27,17 +27,20 @@ function start<A extends unknown[]>(call: (...args: A) => unknown, ...args: A): 
   started.set(call as (...args: never[]) => unknown, { args: JSON.stringify(args), result: call(...args) })
 }
 
+/** Early answers reach their page one after another, each after a drawing of the page. */
+let delivered: Promise<void> = Promise.resolve()
+
 /**
  * The call started at launch with the same arguments, taken once; otherwise a new one.
  * The early answer, as a rule already here when the page draws, reaches the page in a
- * task of its own, after the page's first drawing.
+ * task of its own after the page's first drawing, so no one task lays out all of them.
  */
 export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<T>, ...args: A): Pending<T> {
   const key = call as (...args: never[]) => unknown
   const early = started.get(key)
   started.delete(key)
   if (!early || early.args !== JSON.stringify(args)) return call(...args)
-  return (early.result as Pending<T>).then((answer) => afterNextFrame().then(() => answer))
+  return (early.result as Pending<T>).then((answer) => (delivered = delivered.then(afterNextFrame)).then(() => answer))
 }
 
 /** Starts the first calls of the page opened at launch, in the order the page makes them. */
