@@ -1,10 +1,14 @@
-import type { HLJSApi } from 'highlight.js'
 import DOMPurify from 'dompurify'
+import { nextTask } from '@/nuv/tasks'
+import type { ColourRequest } from './highlight.worker'
+import { colour, registerLanguages, type Coloured } from './languages'
 
-let loading: Promise<HLJSApi> | null = null
+type Colourer = (text: string, language: string | undefined) => Promise<Coloured>
 
-/** The highlighter with the front-end languages, fetched the first time a body shows code. */
-export function loadHighlighter(): Promise<HLJSApi> {
+let loading: Promise<Colourer> | null = null
+
+/** The highlighter in the page, with the front-end languages, fetched the first time it is needed. */
+function colourInPage(): Promise<Colourer> {
   loading ??= Promise.all([
     import('highlight.js/lib/core'),
     import('highlight.js/lib/languages/xml'),
@@ -14,22 +18,56 @@ export function loadHighlighter(): Promise<HLJSApi> {
     import('highlight.js/lib/languages/json'),
     import('highlight.js/lib/languages/bash'),
   ]).then(([core, xml, css, javascript, typescript, json, bash]) => {
-    const hljs = core.default
-    hljs.registerLanguage('xml', xml.default)
-    hljs.registerLanguage('css', css.default)
-    hljs.registerLanguage('javascript', javascript.default)
-    hljs.registerLanguage('typescript', typescript.default)
-    hljs.registerLanguage('json', json.default)
-    hljs.registerLanguage('bash', bash.default)
-    hljs.registerAliases(['vue', 'htm'], { languageName: 'xml' })
-    hljs.registerAliases(['shell', 'console'], { languageName: 'bash' })
-    return hljs
+    const hljs = registerLanguages(core.default, { xml: xml.default, css: css.default, javascript: javascript.default, typescript: typescript.default, json: json.default, bash: bash.default })
+    return (text, language) => Promise.resolve(colour(hljs, text, language))
   })
   loading.catch(() => (loading = null))
   return loading
 }
 
-const autoLanguages = ['xml', 'css', 'javascript', 'typescript', 'json', 'bash']
+/** The highlighter in a worker of its own, so that colouring never holds the page; null where there is none. */
+let offPage: Colourer | null | undefined
+function colourOffPage(): Colourer | null {
+  if (offPage !== undefined) return offPage
+  offPage = null
+  if (typeof Worker !== 'function') return null
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./highlight.worker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return null
+  }
+  const waiting = new Map<number, { done: (c: Coloured) => void; fail: (e: unknown) => void }>()
+  let next = 0
+  const give = (reason: unknown) => {
+    offPage = null
+    worker.terminate()
+    for (const { fail } of waiting.values()) fail(reason)
+    waiting.clear()
+  }
+  worker.addEventListener('message', (e: MessageEvent<Coloured & { id: number }>) => {
+    const { id, ...coloured } = e.data
+    waiting.get(id)?.done(coloured)
+    waiting.delete(id)
+  })
+  worker.addEventListener('error', (e) => give(e))
+  worker.addEventListener('messageerror', (e) => give(e))
+  offPage = (text, language) =>
+    new Promise((done, fail) => {
+      const id = ++next
+      waiting.set(id, { done, fail })
+      const request: ColourRequest = { id, text, ...(language ? { language } : {}) }
+      worker.postMessage(request)
+    })
+  return offPage
+}
+
+/** Colours one block, off the page where it can, in the page when the worker cannot. */
+function colourBlock(text: string, language: string | undefined): Promise<Coloured> {
+  const away = colourOffPage()
+  const inPage = () => colourInPage().then((colourer) => colourer(text, language))
+  return away ? away(text, language).catch(inPage) : inPage()
+}
 
 function languageOf(code: Element): string | undefined {
   for (const c of Array.from(code.classList)) {
@@ -52,16 +90,13 @@ export function hasCode(root: ParentNode): boolean {
 export async function highlightWithin(root: ParentNode): Promise<void> {
   const blocks = Array.from(root.querySelectorAll('pre'))
   if (!blocks.length) return
-  const hljs = await loadHighlighter()
   for (const [i, pre] of blocks.entries()) {
     // One block at a time, so a long body never holds the page for long.
-    if (i) await new Promise((resolve) => setTimeout(resolve, 0))
+    if (i) await nextTask()
     const target = pre.querySelector('code') ?? pre
     if (target.classList.contains('hljs')) continue
-    const text = target.textContent ?? ''
-    const asked = languageOf(target)
-    const result = asked && hljs.getLanguage(asked) ? hljs.highlight(text, { language: asked, ignoreIllegals: true }) : hljs.highlightAuto(text, autoLanguages)
-    target.innerHTML = DOMPurify.sanitize(result.value, { ALLOWED_TAGS: ['span'], ALLOWED_ATTR: ['class'] })
+    const result = await colourBlock(target.textContent ?? '', languageOf(target))
+    target.innerHTML = DOMPurify.sanitize(result.html, { ALLOWED_TAGS: ['span'], ALLOWED_ATTR: ['class'] })
     target.classList.add('hljs')
     if (result.language) target.setAttribute('data-language', result.language)
   }
