@@ -127,6 +127,7 @@ test.describe('article detail', () => {
 
   test('a guest toggle answers "请先登录"', async ({ app: page }) => {
     await page.goto('/pages/index/page/details?id=1')
+    await expect(details(page).locator('.details__title')).not.toBeEmpty()
     const like = details(page).locator('.details__action--like')
     const before = await like.textContent()
     await like.click()
