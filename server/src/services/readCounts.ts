@@ -5,7 +5,7 @@ import type { Storage } from '../db/storage.ts'
  * instead of one write per view. Each instance adds its own increments to the row
  * (`read_count = read_count + n`), so instances never overwrite each other's reads.
  * `flush()` writes what is pending at once (the server calls it when it closes). A
- * delay of 0 writes every read as it comes.
+ * delay of 0 writes every read as it comes, before the view is answered.
  */
 export class ReadCounts {
   private readonly pending = new Map<number, number>()
@@ -18,10 +18,12 @@ export class ReadCounts {
     private readonly log: (line: string) => void = () => {},
   ) {}
 
-  add(articleId: number): void {
+  /** Settles at once, or with a delay of 0 once the read is written. */
+  add(articleId: number): Promise<void> {
     this.pending.set(articleId, (this.pending.get(articleId) ?? 0) + 1)
-    if (this.delayMs === 0) void this.flush()
-    else this.timer ??= setTimeout(() => void this.flush(), this.delayMs).unref()
+    if (this.delayMs === 0) return this.flush()
+    this.timer ??= setTimeout(() => void this.flush(), this.delayMs).unref()
+    return Promise.resolve()
   }
 
   /** Writes the pending reads; settles once they (and earlier flushes) are in the database. */

@@ -219,7 +219,7 @@ export const articleRoutes: RouteTable = {
       if (!shown) return refuse('文章不存在')
       const published = shown.audit === 1
       if (!published && !(member && (member.admin || member.id === shown.uid))) refuse('文章正在审核中')
-      if (published) readCounts.add(id)
+      if (published) await readCounts.add(id)
       if (!member) {
         return keptAnswer(s, `/getDetails ${id} ${origin}`, async () =>
           ok({ ...shown, ...(await memberMarks(s, shown, null)), ...(await paidBlock(s, id, null, origin)) }, '获取成功'),
