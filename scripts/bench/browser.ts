@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { chromium, devices } from 'playwright'
+import { chromium, devices, type BrowserContextOptions, type Page } from 'playwright'
 import { chromiumPath, lighthouseCli } from './tools.ts'
 
 export interface LighthouseFigures {
@@ -59,34 +59,40 @@ export async function measureLighthouse(url: string, work: string, runs: number)
   return { score: median((f) => f.score)!, lcp: median((f) => f.lcp) ?? NaN, tbt: median((f) => f.tbt) ?? NaN, cls: median((f) => f.cls) }
 }
 
-/** The scripts a reader's browser fetches for the home tab before its load event, gzipped. */
-export async function measureFirstRouteScripts(origin: string): Promise<{ files: number; gzipBytes: number }> {
+/** A phone-sized page on `origin` for a reader who has seen the startup page, closed after `use`. */
+async function onPhone<T>(origin: string, use: (page: Page) => Promise<T>, options: BrowserContextOptions = {}): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin, serviceWorkers: 'block' })
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin, ...options })
     await context.addInitScript(seenStartup)
-    const page = await context.newPage()
-    const bodies: Promise<Buffer>[] = []
-    let loaded = false
-    page.on('response', (res) => {
-      if (!loaded && res.request().resourceType() === 'script') bodies.push(res.body())
-    })
-    await page.goto('/pages/index/index', { waitUntil: 'load' })
-    loaded = true
-    const sizes = (await Promise.all(bodies)).map((b) => zlib.gzipSync(b).length)
-    return { files: sizes.length, gzipBytes: sizes.reduce((n, x) => n + x, 0) }
+    return await use(await context.newPage())
   } finally {
     await browser.close()
   }
 }
 
+/** The scripts a reader's browser fetches for the home tab before its load event, gzipped. */
+export function measureFirstRouteScripts(origin: string): Promise<{ files: number; gzipBytes: number }> {
+  return onPhone(
+    origin,
+    async (page) => {
+      const bodies: Promise<Buffer>[] = []
+      let loaded = false
+      page.on('response', (res) => {
+        if (!loaded && res.request().resourceType() === 'script') bodies.push(res.body())
+      })
+      await page.goto('/pages/index/index', { waitUntil: 'load' })
+      loaded = true
+      const sizes = (await Promise.all(bodies)).map((b) => zlib.gzipSync(b).length)
+      return { files: sizes.length, gzipBytes: sizes.reduce((n, x) => n + x, 0) }
+    },
+    { serviceWorkers: 'block' },
+  )
+}
+
 /** Scrolls the home list through `pages` pages as a reader would, then counts the document's elements. */
-export async function measureDom(origin: string, work: string, pages: number): Promise<{ pages: number; cards: number; elements: number }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
-  try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin })
-    await context.addInitScript(seenStartup)
-    const page = await context.newPage()
+export function measureDom(origin: string, pages: number): Promise<{ pages: number; cards: number; elements: number }> {
+  return onPhone(origin, async (page) => {
     let loaded = 0
     let cards = 0
     page.on('response', async (res) => {
@@ -108,7 +114,5 @@ export async function measureDom(origin: string, work: string, pages: number): P
     }
     await page.waitForTimeout(500)
     return { pages: loaded, cards, elements: await page.evaluate(() => document.getElementsByTagName('*').length) }
-  } finally {
-    await browser.close()
-  }
+  })
 }

@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     const homeLh = await measureLighthouse(`${origin}/pages/index/index`, work, 3)
     const articleLh = await measureLighthouse(`${origin}/pages/index/page/details?id=${bigInfo.sampleArticle}`, work, 3)
     console.log('Home list after 50 pages ...')
-    const dom = await measureDom(origin, work, 50)
+    const dom = await measureDom(origin, 50)
 
     console.log('PostgreSQL: copying the large database (a few minutes) ...')
     const postgres = await startBenchPostgres(path.join(work, 'big'))

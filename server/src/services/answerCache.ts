@@ -45,7 +45,7 @@ export async function keptAnswer<T>(s: Storage, key: string, compute: () => Prom
  * one read; a read already in flight may predate a write they must see, so they
  * wait for the read that starts once it ends.
  */
-export function currentVersion(s: Storage, kept: Kept): Promise<number> {
+function currentVersion(s: Storage, kept: Kept): Promise<number> {
   if (!kept.reading) {
     const reading = s.pluck<number>('SELECT version FROM content_changes WHERE id = 1').then((v) => v!)
     kept.reading = reading.finally(() => (kept.reading = undefined))
