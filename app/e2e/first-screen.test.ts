@@ -30,3 +30,32 @@ test('the home tab keeps its layout while its answers arrive one at a time, in a
   await expect(home.locator('.nuv-common img')).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
 })
+
+test('the article page keeps its layout while the article and its comments arrive, for a short body and a long one', async ({ app: page }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+  })
+  const shifts = () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+  for (const short of [true, false]) {
+    const held = new Map<string, Route>()
+    await page.route(/\/api\/app\/(getDetails|getArchivesCommentList)\b/, (route) => {
+      held.set(new URL(route.request().url()).pathname.split('/').pop()!, route)
+    })
+    await page.goto('/pages/index/page/details?id=1')
+    await expect.poll(() => held.size).toBe(2)
+    const article = page.locator('.nuv-page[data-route="/pages/index/page/details"]')
+    await held.get('getArchivesCommentList')!.continue()
+    const details = held.get('getDetails')!
+    const res = await details.fetch()
+    const env = await res.json()
+    if (short) env.data.contentHtml = '<p>一段很短的正文。</p>'
+    await details.fulfill({ response: res, json: env })
+    await expect(article.locator('.details__title')).toBeVisible()
+    await expect(article.locator('.details__actions')).toBeVisible()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await shifts(), short ? 'short body' : 'long body').toEqual([])
+    await page.unroute(/\/api\/app\/(getDetails|getArchivesCommentList)\b/)
+  }
+})
