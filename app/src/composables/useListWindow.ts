@@ -78,6 +78,8 @@ export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefi
   function place(): void {
     const last = Math.max(0, count.value - size)
     if (start.value > last) start.value = last
+    // A list that fits the window is drawn whole: nothing to measure, no layout forced.
+    if (last === 0) return
     const row = visibleRow()
     if (row === null) return
     const centred = Math.min(last, Math.max(0, row - Math.floor(size / 2)))
