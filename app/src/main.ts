@@ -17,8 +17,8 @@ if (inShell) {
 } else {
   const device = browserPlatform()
   const { app } = launch({ ...device, http: keepingReads(device.http, { keepPictures: true }) })
-  // Drawn at once: put off to a later task, the frame could wait behind the answers of the first calls.
-  app.mount('#app')
+  // The first calls are on their way; the app draws in a task of its own.
+  void nextTask().then(() => app.mount('#app'))
   // After the first screen: the service worker installs, with code of its own, and the other pages' table arrives.
   window.addEventListener(
     'load',
