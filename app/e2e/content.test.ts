@@ -69,6 +69,42 @@ test.describe('home tab', () => {
     for (const a of [all[0]!, all[10]!, all.at(-1)!]) await expect(tab.locator('.nuv-article__title').getByText(shown(a.title), { exact: true })).toBeAttached()
   })
 
+  test('the banner carousel plays by itself, loops both ways under a finger, and a tap opens the banner', async ({ app: page }) => {
+    const banners = (await (await page.request.get('/api/app/getBannerList')).json()).data as { title: string; url: string }[]
+    expect(banners.length).toBeGreaterThan(2)
+    await page.goto('/')
+    const carousel = home(page).locator('.home-banner')
+    const dots = carousel.locator('.van-swipe__indicator')
+    const shown = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    await expect(dots).toHaveCount(banners.length)
+    expect(await shown()).toBe(0)
+    await expect.poll(shown, { timeout: 8000 }).toBe(1)
+
+    const box = (await carousel.boundingBox())!
+    const drag = async (dx: number) => {
+      const from = dx > 0 ? box.x + 40 : box.x + box.width - 40
+      await page.mouse.move(from, box.y + 60)
+      await page.mouse.down()
+      for (let i = 1; i <= 8; i++) await page.mouse.move(from + (dx * i) / 8, box.y + 60)
+      await page.mouse.up()
+    }
+    await drag(box.width / 2)
+    await expect.poll(shown).toBe(0)
+    await drag(box.width / 2)
+    await expect.poll(shown).toBe(banners.length - 1)
+    // A short pull springs back.
+    await drag(-20)
+    await page.waitForTimeout(700)
+    expect(await shown()).toBe(banners.length - 1)
+    await drag(-box.width / 2)
+    await expect.poll(shown).toBe(0)
+
+    await page.waitForTimeout(600)
+    await page.mouse.click(box.x + box.width / 2, box.y + 60)
+    await expect(page).toHaveURL(/\/pages\/index\/page\/iframe\?/)
+    expect(new URL(page.url()).searchParams.get('title')).toBe(banners[0]!.title)
+  })
+
   test('a model tab lists that model only, and a card opens its article', async ({ app: page }) => {
     await page.goto('/')
     const tab = home(page)
