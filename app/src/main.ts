@@ -2,7 +2,7 @@ import './styles/theme.css'
 import { launch } from './launch'
 import { browserPlatform } from './platform/browser'
 import { keepingReads } from './pwa/keepingReads'
-import { nextTask } from './nuv/tasks'
+import { afterNextFrame, nextTask } from './nuv/tasks'
 import { preloadPageTable } from './router/pages'
 import { $nuv } from './services'
 
@@ -19,11 +19,11 @@ if (inShell) {
   const { app } = launch({ ...device, http: keepingReads(device.http, { keepPictures: true }) })
   // The first calls are on their way; the app draws in a task of its own.
   void nextTask().then(() => app.mount('#app'))
-  // After the first screen: the service worker installs, with code of its own, and the other pages' table arrives.
+  // After the first screen is drawn: the service worker installs, with code of its own, and the other pages' table arrives.
   window.addEventListener(
     'load',
     () =>
-      void nextTask().then(() => {
+      void afterNextFrame().then(() => {
         void import('./pwa/register').then((m) => m.registerServiceWorker())
         preloadPageTable()
       }),
