@@ -5,9 +5,10 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
  * instead of after it has run; the entry asks for it as before, and by then it is on
  * its way or there. Its few styles are asked for by the entry, together with the first
  * calls: preloaded here they would compete with the entry's own style sheet on every
- * route.
+ * route. The icon sprite is named too: the style sheet asks for it only once the first
+ * icon is drawn. Masks are fetched with CORS, so the preload is as well.
  */
-export function preloadFirstRoute(page = '/src/pages/index/index.vue'): Plugin {
+export function preloadFirstRoute(page = '/src/pages/index/index.vue', sprite = 'src/styles/icons.svg'): Plugin {
   let base = '/'
   return {
     name: 'nuv-preload-first-route',
@@ -30,7 +31,10 @@ export function preloadFirstRoute(page = '/src/pages/index/index.vue'): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(root.fileName)
-        return [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f, crossorigin: true }, injectTo: 'head' }))
+        const tags = [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f, crossorigin: true }, injectTo: 'head' }))
+        const icons = Object.values(bundle).find((a) => a.type === 'asset' && a.originalFileNames.some((n) => n.endsWith(sprite)))
+        if (icons) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + icons.fileName, crossorigin: true }, injectTo: 'head' })
+        return tags
       },
     },
   }

@@ -59,3 +59,19 @@ test('the article page keeps its layout while the article and its comments arriv
     await page.unroute(/\/api\/app\/(getDetails|getArchivesCommentList)\b/)
   }
 })
+
+test('the icon sprite is asked for once, from the page head, and serves the first icons', async ({ app: page }) => {
+  const asked: string[] = []
+  const warnings: string[] = []
+  page.on('request', (r) => /\/assets\/icons-[\w-]+\.svg$/.test(r.url()) && asked.push(r.url()))
+  page.on('console', (m) => /preload/i.test(m.text()) && warnings.push(m.text()))
+  await page.goto('/pages/index/index')
+  await expect(page.locator('link[rel="preload"][as="image"][crossorigin]')).toHaveAttribute('href', /\/assets\/icons-[\w-]+\.svg$/)
+  const search = page.locator('.nuv-page[data-route="/pages/index/index"] .nuv-icon--search').first()
+  await expect(search).toBeVisible()
+  expect(await search.evaluate((el) => getComputedStyle(el).maskImage)).toMatch(/icons-[\w-]+\.svg#search/)
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(3500)
+  expect(asked).toHaveLength(1)
+  expect(warnings).toEqual([])
+})
