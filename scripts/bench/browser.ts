@@ -20,21 +20,26 @@ const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
 const seenStartup = () => localStorage.setItem('nuvAppStart', 'true')
 
 /**
- * Lighthouse `runs` times on `url` in a profile that has seen the startup page, with the
- * HTTP cache emptied before each run; the median of each figure.
+ * Lighthouse `runs` times on `url`, each in a fresh copy of a profile that has seen the
+ * startup page: a returning reader, whose service worker is installed, with the HTTP
+ * cache empty. The median of each figure.
  */
 export async function measureLighthouse(url: string, work: string, runs: number): Promise<LighthouseFigures> {
-  const profile = path.join(work, 'lighthouse-profile')
-  if (!fs.existsSync(profile)) {
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: quietFlags })
+  const template = path.join(work, 'lighthouse-template')
+  if (!fs.existsSync(template)) {
+    const context = await chromium.launchPersistentContext(template, { executablePath: chromiumPath(), headless: true, args: quietFlags })
     const page = await context.newPage()
     await page.goto(new URL(url).origin + '/pages/index/startuppage')
     await page.evaluate(seenStartup)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await context.close()
+    for (const cache of ['Cache', 'Code Cache', 'GPUCache']) fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
   }
   const figures: LighthouseFigures[] = []
   for (let i = 0; i < runs; i++) {
-    for (const cache of ['Cache', 'Code Cache', 'GPUCache']) fs.rmSync(path.join(profile, 'Default', cache), { recursive: true, force: true })
+    const profile = path.join(work, 'lighthouse-profile')
+    fs.rmSync(profile, { recursive: true, force: true })
+    fs.cpSync(template, profile, { recursive: true })
     const out = path.join(work, `lighthouse-${i}.json`)
     const flags = ['--headless', ...rootFlags, ...quietFlags, `--user-data-dir=${profile}`].join(' ')
     const res = spawnSync(
