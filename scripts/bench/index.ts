@@ -107,8 +107,8 @@ async function main(): Promise<void> {
         '≤ 60 KB',
         scripts.gzipBytes <= 60 * 1024 ? 'met' : 'NOT met',
       ],
-      lighthouseRow('Lighthouse mobile, home tab (median of 3, cold cache)', homeLh, { score: 97, lcp: 1800, tbt: 150 }),
-      lighthouseRow('Lighthouse mobile, article page (median of 3, cold cache)', articleLh, { score: 95, lcp: 2200, cls: 0.02 }),
+      lighthouseRow('Lighthouse mobile, home tab (median of 3, returning reader, HTTP cache empty)', homeLh, { score: 97, lcp: 1800, tbt: 150 }),
+      lighthouseRow('Lighthouse mobile, article page (median of 3, returning reader, HTTP cache empty)', articleLh, { score: 95, lcp: 2200, cls: 0.02 }),
       [
         `Home list after ${dom.pages} pages (${dom.cards} cards)`,
         `${dom.elements.toLocaleString('en')} elements${dom.cards ? `, about ${Math.round(dom.elements / dom.cards)} per card` : ''}`,
