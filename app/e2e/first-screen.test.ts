@@ -1,12 +1,18 @@
-import type { Route } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
 
-test('the home tab keeps its layout while its answers arrive one at a time, in any order', async ({ app: page }) => {
+/** Records every layout shift of the pages `page` opens; the returned call reads those of the current one. */
+async function watchShifts(page: Page): Promise<() => Promise<number[]>> {
   await page.addInitScript(() => {
     const shifts: number[] = []
     Object.assign(window, { __shifts: shifts })
     new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
   })
+  return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+}
+
+test('the home tab keeps its layout while its answers arrive one at a time, in any order', async ({ app: page }) => {
+  const shifts = await watchShifts(page)
   const held = new Map<string, Route>()
   await page.route(/\/api\/app\/(getArchivesList|getBannerList|getRecommendList|getModelsList)$/, (route) => {
     held.set(new URL(route.request().url()).pathname.split('/').pop()!, route)
@@ -28,16 +34,11 @@ test('the home tab keeps its layout while its answers arrive one at a time, in a
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   }
   await expect(home.locator('.nuv-common img')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+  expect(await shifts()).toEqual([])
 })
 
 test('the article page keeps its layout while the article and its comments arrive, for a short body and a long one', async ({ app: page }) => {
-  await page.addInitScript(() => {
-    const shifts: number[] = []
-    Object.assign(window, { __shifts: shifts })
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
-  })
-  const shifts = () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+  const shifts = await watchShifts(page)
   for (const short of [true, false]) {
     const held = new Map<string, Route>()
     await page.route(/\/api\/app\/(getDetails|getArchivesCommentList)\b/, (route) => {

@@ -31,7 +31,9 @@ export async function measureLighthouse(url: string, work: string, runs: number)
     const page = await context.newPage()
     await page.goto(new URL(url).origin + '/pages/index/startuppage')
     await page.evaluate(seenStartup)
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // A returning reader's worker is installed; one that never is makes the figures a first visit's.
+    const installed = await page.evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(done, 60_000, false))]))
+    if (!installed) throw new Error('the service worker did not install within a minute')
     await context.close()
     for (const cache of ['Cache', 'Code Cache', 'GPUCache']) fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
   }

@@ -1,26 +1,15 @@
 import DOMPurify from 'dompurify'
 import { nextTask } from '@/nuv/tasks'
 import type { ColourRequest } from './highlight.worker'
-import { colour, registerLanguages, type Coloured } from './languages'
+import type { Coloured } from './languages'
 
 type Colourer = (text: string, language: string | undefined) => Promise<Coloured>
 
 let loading: Promise<Colourer> | null = null
 
-/** The highlighter in the page, with the front-end languages, fetched the first time it is needed. */
+/** The highlighter in the page, fetched the first time it is needed. */
 function colourInPage(): Promise<Colourer> {
-  loading ??= Promise.all([
-    import('highlight.js/lib/core'),
-    import('highlight.js/lib/languages/xml'),
-    import('highlight.js/lib/languages/css'),
-    import('highlight.js/lib/languages/javascript'),
-    import('highlight.js/lib/languages/typescript'),
-    import('highlight.js/lib/languages/json'),
-    import('highlight.js/lib/languages/bash'),
-  ]).then(([core, xml, css, javascript, typescript, json, bash]) => {
-    const hljs = registerLanguages(core.default, { xml: xml.default, css: css.default, javascript: javascript.default, typescript: typescript.default, json: json.default, bash: bash.default })
-    return (text, language) => Promise.resolve(colour(hljs, text, language))
-  })
+  loading ??= import('./languages').then(({ colour }) => (text, language) => Promise.resolve(colour(text, language)))
   loading.catch(() => (loading = null))
   return loading
 }
