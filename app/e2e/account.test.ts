@@ -1,7 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, mailedCode, signIn, test } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -18,22 +16,6 @@ async function confirmDialog(page: Page, message: string) {
   await expect(dialog.getByText(message)).toBeVisible()
   await expect(dialog.getByText('提示')).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).click()
-}
-
-/** The last verification code the server mailed to `email` (its outbox is the data folder's). */
-async function mailedCode(email: string, after: number): Promise<string> {
-  const outbox = path.join(process.env.E2E_DATA ?? '/tmp/nuvora-e2e', 'outbox')
-  const read = () => {
-    if (!fs.existsSync(outbox)) return ''
-    const files = fs
-      .readdirSync(outbox)
-      .filter((f) => f.endsWith(`-${email}.txt`) && Number(f.split('-')[0]) >= after)
-      .sort()
-    const last = files.at(-1)
-    return last ? (fs.readFileSync(path.join(outbox, last), 'utf8').match(/验证码是 (\d{6})/)?.[1] ?? '') : ''
-  }
-  await expect.poll(read, { timeout: 8000 }).not.toBe('')
-  return read()
 }
 
 async function loginThroughPage(page: Page, username: string, password: string) {

@@ -76,3 +76,23 @@ test('the icon sprite is asked for once, from the page head, and serves the firs
   expect(asked).toHaveLength(1)
   expect(warnings).toEqual([])
 })
+
+test('a first screen asks for its styles before its calls, and draws while their answers are still on the way', async ({ app: page }) => {
+  for (const [path, styles, drawn] of [
+    ['/pages/index/index', /\/assets\/home-[\w-]+\.css$/, '.nuv-tabbar'],
+    ['/pages/index/page/details?id=1', /\/assets\/details-[\w-]+\.css$/, '.nuv-navbar'],
+  ] as const) {
+    const asked: string[] = []
+    const record = (r: { url: () => string }) => asked.push(new URL(r.url()).pathname)
+    page.on('request', record)
+    await page.route('**/api/app/**', () => undefined)
+    await page.goto(path)
+    await expect(page.locator(`.nuv-page ${drawn}`).first()).toBeVisible()
+    const firstCall = asked.findIndex((p) => p.startsWith('/api/app/'))
+    const sheet = asked.findIndex((p) => styles.test(p))
+    expect(sheet, asked.join('\n')).toBeGreaterThanOrEqual(0)
+    expect(sheet, asked.join('\n')).toBeLessThan(firstCall)
+    page.off('request', record)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  }
+})

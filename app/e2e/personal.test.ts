@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, signInNewMember, test } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -23,6 +23,20 @@ async function listAll(page: Page, path: string, fields: Record<string, string> 
     if (!env.data.length || items.length >= Number(env.page.total)) return items
   }
   throw new Error(`${path} never ends`)
+}
+
+/** Opens `count` published articles as the member of `token`, one after another. */
+async function readArticles(page: Page, token: string, count: number) {
+  const ids: number[] = []
+  for (let pageNum = 1; ids.length < count; pageNum++) {
+    const env = await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: String(pageNum), pageSize: '10' } })).json()
+    expect(env.data.length).toBeGreaterThan(0)
+    ids.push(...env.data.map((a: { id: number }) => a.id))
+  }
+  for (const id of ids.slice(0, count)) {
+    const env = await (await page.request.get(`/api/app/getDetails?id=${id}`, { headers: { Token: token } })).json()
+    expect(env.code, env.msg).toBe(1)
+  }
 }
 
 /** Scrolls to the bottom of the page once, as a reader's thumb would. */
@@ -54,12 +68,14 @@ test.describe('personal lists', () => {
   const articleLists = [
     { route: '/pages/my/page/collection', title: '我的收藏', path: '/getCollectionList', search: true },
     { route: '/pages/my/page/fabulous', title: '我的点赞', path: '/getFabulousList', search: true },
-    { route: '/pages/my/page/browse', title: '我的浏览', path: '/getBrowseList', search: true },
+    // Other tests read articles as the demo member meanwhile: this history is a member's of its own.
+    { route: '/pages/my/page/browse', title: '我的浏览', path: '/getBrowseList', search: true, ownMember: true },
     { route: '/pages/my/page/download', title: '我的下载', path: '/getDownloadList', search: false },
   ]
 
   for (const l of articleLists) {
     test(`${l.title} lists the member's articles, pages from the bottom and the footer to its end, and opens an article`, async ({ app: page }) => {
+      if (l.ownMember) await readArticles(page, await signInNewMember(page), 25)
       const all = await listAll(page, l.path)
       expect(all.length).toBeGreaterThanOrEqual(25)
       await page.goto(l.route)

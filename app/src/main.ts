@@ -1,8 +1,9 @@
 import './styles/theme.css'
 import { launch } from './launch'
-import { browserPlatform } from './platform/browser'
+import { browserPlatform, readBodiesAfter } from './platform/browser'
 import { keepingReads } from './pwa/keepingReads'
-import { afterNextFrame } from './nuv/tasks'
+import { firstScreenDrawn } from './launch/firstScreen'
+import { afterNextFrame, nextTask } from './nuv/tasks'
 import { preloadPageTable } from './router/pages'
 import { $nuv } from './services'
 
@@ -17,8 +18,9 @@ if (inShell) {
 } else {
   const device = browserPlatform()
   const { app } = launch({ ...device, http: keepingReads(device.http, { keepPictures: true }) })
-  // Drawn at once: put off to a later task, the first frame could wait behind large answers to the first calls.
-  app.mount('#app')
+  // The first calls are on their way; their answers are read once the page has drawn, in a task of its own.
+  readBodiesAfter(firstScreenDrawn())
+  void nextTask().then(() => app.mount('#app'))
   // After the first screen is drawn: the service worker installs, with code of its own, and the other pages' table arrives.
   window.addEventListener(
     'load',

@@ -3,7 +3,8 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NuvImagetextList from '@/pages/components/nuv-imagetext-list.vue'
 import { holdPictureSpace } from '@/pages/components/richText/pictures'
-import { articleCalls, firstCall, startFirstCalls } from '@/launch/firstScreen'
+import { browserPlatform, readBodiesAfter } from '@/platform/browser'
+import { articleCalls, firstCall, firstScreenDrawn, startFirstCalls } from '@/launch/firstScreen'
 import { endpoint, fieldsOf, flush, installApp, json, listEnvelope, mountInPage } from './harness'
 
 enableAutoUnmount(afterEach)
@@ -59,6 +60,56 @@ describe('the first screen calls started at launch', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve()
     expect(taken).toEqual([])
     await vi.waitFor(() => expect(taken).toEqual([1]))
+  })
+})
+
+describe('reading the early answers', () => {
+  const settled = (p: Promise<void>) => Promise.race([p.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 30))])
+
+  it('waits until the page opened at launch has taken an early call and drawn; a page without them waits for nothing', async () => {
+    installApp().fake.respond(() => json(listEnvelope([], 0)))
+    startFirstCalls('/pages/my/my', {})
+    expect(await settled(firstScreenDrawn())).toBe(true)
+
+    startFirstCalls('/pages/index/page/details', { id: '7' })
+    const drawn = firstScreenDrawn()
+    expect(await settled(drawn)).toBe(false)
+    void firstCall(articleCalls.details, '7')
+    expect(await settled(drawn)).toBe(true)
+  })
+
+  it("leaves the bodies of answers unread until then, in the browser's HTTP client", async () => {
+    const read: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => ({ status: 200, text: async () => (read.push(url), '{}') }))
+    try {
+      let drawn!: () => void
+      readBodiesAfter(new Promise<void>((resolve) => (drawn = resolve)))
+      const answer = browserPlatform().http.request({ url: '/a', method: 'GET', headers: {}, timeoutMs: 1000 })
+      await new Promise((r) => setTimeout(r, 20))
+      expect(read).toEqual([])
+      drawn()
+      expect(await answer).toEqual({ status: 200, body: '{}' })
+      expect(read).toEqual(['/a'])
+    } finally {
+      readBodiesAfter(Promise.resolve())
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('waits two seconds at most for a page that never takes them', async () => {
+    installApp().fake.respond(() => json(listEnvelope([], 0)))
+    vi.useFakeTimers()
+    try {
+      startFirstCalls('/pages/index/index', {})
+      let done = false
+      void firstScreenDrawn().then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

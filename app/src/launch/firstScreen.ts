@@ -30,6 +30,19 @@ function start<A extends unknown[]>(call: (...args: A) => unknown, ...args: A): 
 /** Early answers reach their page one after another, each after a drawing of the page. */
 let delivered: Promise<void> = Promise.resolve()
 
+/** Longest wait for the page opened at launch to take an early call (its code may fail to load, or the reader leaves). */
+const drawnAtLatest = 2000
+
+let screenDrawn: { promise: Promise<void>; settle: () => void } | null = null
+
+/**
+ * Settles once the page opened at launch has taken one of its early calls and drawn,
+ * at once when none were started: until then the early answers' bodies can wait.
+ */
+export function firstScreenDrawn(): Promise<void> {
+  return screenDrawn?.promise ?? Promise.resolve()
+}
+
 /**
  * The call started at launch with the same arguments, taken once; otherwise a new one.
  * The early answer, as a rule already here when the page draws, reaches the page in a
@@ -40,11 +53,14 @@ export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<
   const early = started.get(key)
   started.delete(key)
   if (!early || early.args !== JSON.stringify(args)) return call(...args)
+  const drawn = screenDrawn
+  if (drawn) void afterNextFrame().then(drawn.settle)
   return (early.result as Pending<T>).then((answer) => (delivered = delivered.then(afterNextFrame)).then(() => answer))
 }
 
 /** Starts the first calls of the page opened at launch, in the order the page makes them. */
 export function startFirstCalls(path: string, query: Query): void {
+  screenDrawn = null
   if (path === '/pages/index/index') {
     start(homeCalls.banners)
     start(homeCalls.recommended)
@@ -54,5 +70,8 @@ export function startFirstCalls(path: string, query: Query): void {
     const id = query.id ?? ''
     start(articleCalls.details, id)
     start(articleCalls.comments, id, 1, 2)
-  }
+  } else return
+  let settle!: () => void
+  screenDrawn = { promise: new Promise<void>((resolve) => (settle = resolve)), settle }
+  setTimeout(settle, drawnAtLatest)
 }

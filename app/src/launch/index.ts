@@ -4,7 +4,7 @@ import { startAppearance } from '@/nuv/appearance'
 import { measureScreen } from '@/nuv/behaviour'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
-import { resolvePage } from '@/router/pages'
+import { preloadFirstScreen, resolvePage } from '@/router/pages'
 import { PageStack } from '@/router/stack'
 import { $store } from '@/services'
 import { pinia } from '@/store'
@@ -54,16 +54,18 @@ export function launch(device: Platform): { app: VueApp; stack: PageStack } {
   Object.assign(app.config.globalProperties, globalProperties())
   registerComponents(app)
 
-  checkForUpdate()
-
   const started = device.storage.get('nuvAppStart')
   if (started) {
     stack.start()
-    if (stack.top) startFirstCalls(stack.top.route.path, stack.top.query)
+    if (stack.top) {
+      preloadFirstScreen(stack.top.route.path)
+      startFirstCalls(stack.top.route.path, stack.top.query)
+    }
   } else {
     stack.start(startupRoute)
     device.log('relaunch to the startup page: ok')
   }
+  checkForUpdate()
 
   const foreground = () => {
     $store.dispatch('getAndroidOrIOS')

@@ -53,9 +53,17 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
+let bodiesAfter: Promise<unknown> = Promise.resolve()
+
+/** Answers that arrive before `until` settles are read after it: large bodies then wait behind the first drawing. */
+export function readBodiesAfter(until: Promise<unknown>): void {
+  bodiesAfter = until
+}
+
 const http: HttpClient = {
   async request({ url, method, headers, body, timeoutMs }) {
     const res = await fetchWithTimeout(url, { method, headers, body: method === 'GET' || method === 'HEAD' ? undefined : body }, timeoutMs)
+    await bodiesAfter
     return { status: res.status, body: await res.text() }
   },
   async upload({ url, filePath, field, headers, timeoutMs }) {

@@ -23,6 +23,11 @@ export function resolvePage(route: RouteDef): Component {
   return defineAsyncComponent(loader as () => Promise<Component>)
 }
 
+/** Asks for a first screen's code and styles at launch, ahead of the calls the page makes. */
+export function preloadFirstScreen(path: string): void {
+  void firstScreens[path]?.().catch(() => undefined)
+}
+
 /** The pull-down refresh of the routes that have it. */
 export const loadPullRefresh = () => import('./pullRefresh').then((m) => m.PullRefresh)
 
