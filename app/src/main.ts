@@ -17,10 +17,10 @@ if (inShell) {
   )
 } else {
   const device = browserPlatform()
-  const { app } = launch({ ...device, http: keepingReads(device.http, { keepPictures: true }) })
-  // The first calls are on their way; their answers are read once the page has drawn, in a task of its own.
+  const launched = launch({ ...device, http: keepingReads(device.http, { keepPictures: true }) })
+  // The first calls are on their way: the app draws in a task of its own, and their answers are read once it has.
   readBodiesAfter(firstScreenDrawn())
-  void nextTask().then(() => app.mount('#app'))
+  void nextTask().then(() => launched.mount('#app'))
   // After the first screen is drawn: the service worker installs, with code of its own, and the other pages' table arrives.
   window.addEventListener(
     'load',

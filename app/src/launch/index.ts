@@ -2,6 +2,7 @@ import { createApp, defineAsyncComponent, type App as VueApp, type Component } f
 import App from '@/App.vue'
 import { startAppearance } from '@/nuv/appearance'
 import { measureScreen } from '@/nuv/behaviour'
+import { nextTask } from '@/nuv/tasks'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
 import { preloadFirstScreen, resolvePage } from '@/router/pages'
@@ -41,21 +42,31 @@ function registerComponents(app: VueApp): void {
   }
 }
 
-/** Starts the app on a device: services, screen metrics, the page stack and the update check. */
-export function launch(device: Platform): { app: VueApp; stack: PageStack } {
+/** The app started on a device: its page stack, and the step that draws it. */
+export interface Launched {
+  stack: PageStack
+  /** Draws the app in `selector`; what the first screen does not need follows in a task of its own. */
+  mount(selector: string): VueApp
+}
+
+/**
+ * Starts the app on a device: services, screen metrics, the page stack and the first
+ * screen's calls. Drawing it is left to `mount`, so that this task stays short.
+ */
+export function launch(device: Platform): Launched {
   setPlatform(device)
   measureScreen(device.system.statusBarHeight, device.system.platform)
   startAppearance()
+  // Refused and failed calls have already been shown to the member; they are not errors.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('unhandledrejection', (e) => {
+      if (e.reason && (e.reason as Error).name === 'CallFailure') e.preventDefault()
+    })
+  }
 
   const stack = new PageStack(device.history, resolvePage, device.log)
   attachStack(stack)
-  const app = createApp(App, { stack })
-  app.use(pinia)
-  Object.assign(app.config.globalProperties, globalProperties())
-  registerComponents(app)
-
-  const started = device.storage.get('nuvAppStart')
-  if (started) {
+  if (device.storage.get('nuvAppStart')) {
     stack.start()
     if (stack.top) {
       preloadFirstScreen(stack.top.route.path)
@@ -65,8 +76,24 @@ export function launch(device: Platform): { app: VueApp; stack: PageStack } {
     stack.start(startupRoute)
     device.log('relaunch to the startup page: ok')
   }
-  checkForUpdate()
 
+  return {
+    stack,
+    mount(selector) {
+      const app = createApp(App, { stack })
+      app.use(pinia)
+      Object.assign(app.config.globalProperties, globalProperties())
+      registerComponents(app)
+      app.mount(selector)
+      void nextTask().then(() => followDevice(device, stack))
+      return app
+    },
+  }
+}
+
+/** The update check, and the app coming to the foreground and leaving it. */
+function followDevice(device: Platform, stack: PageStack): void {
+  checkForUpdate()
   const foreground = () => {
     $store.dispatch('getAndroidOrIOS')
     device.log('App Show')
@@ -77,12 +104,4 @@ export function launch(device: Platform): { app: VueApp; stack: PageStack } {
     stack.fire(stack.top, 'show')
   })
   device.runtime.onAppHide(() => device.log('App Hide'))
-
-  // Refused and failed calls have already been shown to the member; they are not errors.
-  if (typeof window !== 'undefined') {
-    window.addEventListener('unhandledrejection', (e) => {
-      if (e.reason && (e.reason as Error).name === 'CallFailure') e.preventDefault()
-    })
-  }
-  return { app, stack }
 }

@@ -61,8 +61,8 @@ export async function nativePlatform(ports: NativePorts, base: Platform = browse
 /** Starts the app inside a shell. */
 export async function startNative(ports: NativePorts): Promise<void> {
   const device = await nativePlatform(ports)
-  const { app, stack } = launch(device)
-  app.mount('#app')
+  const { stack, mount } = launch(device)
+  mount('#app')
   attachShell(stack, ports)
   const launchUrl = device.runtime.launchArgs()
   if (launchUrl) openDeepLink(stack, launchUrl)
