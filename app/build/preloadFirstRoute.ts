@@ -3,7 +3,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
 /**
  * Names the home tab's code in index.html, so the browser fetches it beside the entry
  * instead of after it has run; the entry asks for it as before, and by then it is on
- * its way or there. Its few styles are asked for by the entry, together with the first
+ * its way or there. Its few styles are asked for by the entry, ahead of the first
  * calls: preloaded here they would compete with the entry's own style sheet on every
  * route. The icon sprite is named too: the style sheet asks for it only once the first
  * icon is drawn. Masks are fetched with CORS, so the preload is as well.

@@ -11,6 +11,9 @@ async function watchShifts(page: Page): Promise<() => Promise<number[]>> {
   return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
 }
 
+/** Resolves once the page has drawn twice more, so what arrived has been laid out. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
 test('the home tab keeps its layout while its answers arrive one at a time, in any order', async ({ app: page }) => {
   const shifts = await watchShifts(page)
   const held = new Map<string, Route>()
@@ -31,7 +34,7 @@ test('the home tab keeps its layout while its answers arrive one at a time, in a
   for (const [call, drawn] of arrivals) {
     await held.get(call)!.continue()
     await expect(home.locator(drawn).first()).toBeVisible()
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await twoFrames(page)
   }
   await expect(home.locator('.nuv-common img')).toHaveCount(0)
   expect(await shifts()).toEqual([])
@@ -55,7 +58,7 @@ test('the article page keeps its layout while the article and its comments arriv
     await details.fulfill({ response: res, json: env })
     await expect(article.locator('.details__title')).toBeVisible()
     await expect(article.locator('.details__actions')).toBeVisible()
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await twoFrames(page)
     expect(await shifts(), short ? 'short body' : 'long body').toEqual([])
     await page.unroute(/\/api\/app\/(getDetails|getArchivesCommentList)\b/)
   }

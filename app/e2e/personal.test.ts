@@ -27,13 +27,9 @@ async function listAll(page: Page, path: string, fields: Record<string, string> 
 
 /** Opens `count` published articles as the member of `token`, one after another. */
 async function readArticles(page: Page, token: string, count: number) {
-  const ids: number[] = []
-  for (let pageNum = 1; ids.length < count; pageNum++) {
-    const env = await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: String(pageNum), pageSize: '10' } })).json()
-    expect(env.data.length).toBeGreaterThan(0)
-    ids.push(...env.data.map((a: { id: number }) => a.id))
-  }
-  for (const id of ids.slice(0, count)) {
+  const published = await listAll(page, '/getArchivesList', {}, token)
+  expect(published.length).toBeGreaterThanOrEqual(count)
+  for (const { id } of published.slice(0, count)) {
     const env = await (await page.request.get(`/api/app/getDetails?id=${id}`, { headers: { Token: token } })).json()
     expect(env.code, env.msg).toBe(1)
   }

@@ -45,8 +45,8 @@ export function firstScreenDrawn(): Promise<void> {
 
 /**
  * The call started at launch with the same arguments, taken once; otherwise a new one.
- * The early answer, as a rule already here when the page draws, reaches the page in a
- * task of its own after the page's first drawing, so no one task lays out all of them.
+ * Taking it tells the launch that the page is drawing; the early answer reaches the page
+ * in a task of its own after that drawing, so no one task lays out all of them.
  */
 export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<T>, ...args: A): Pending<T> {
   const key = call as (...args: never[]) => unknown
