@@ -60,8 +60,12 @@ async function visit(page: Page, path: string): Promise<Outcome> {
     if (msg.type() === 'error' && !/Failed to load resource|ERR_|net::/.test(msg.text())) errors.push(msg.text())
   })
   await page.goto(path + query)
-  await page.waitForTimeout(700)
-  const blank = await page.evaluate(() => (document.querySelector('#app') as HTMLElement | null)?.innerText.trim() === '')
+  // a page that draws nothing for this long is blank: under load a frame can take seconds
+  const blank = await page
+    .waitForFunction(() => !!(document.querySelector('#app') as HTMLElement | null)?.innerText.trim(), null, { timeout: 15_000 })
+    .then(() => false, () => true)
+  // every faulty answer has arrived and been handled
+  await page.waitForLoadState('networkidle')
   const toast = await page.locator('.van-toast__text').first().textContent({ timeout: 200 }).catch(() => '')
   page.removeAllListeners('pageerror')
   page.removeAllListeners('console')
@@ -72,7 +76,7 @@ test.describe.configure({ mode: 'parallel' })
 
 for (const [fault, answer] of Object.entries(faults)) {
   test(`every route survives: ${fault}`, async ({ app: page }) => {
-    test.setTimeout(routes.length * 4_000)
+    test.setTimeout(routes.length * 6_000)
     await page.addInitScript((record) => window === window.top && localStorage.setItem('userinfo', JSON.stringify(record)), member)
     await page.route('**/api/app/**', answer)
     const table: string[] = []

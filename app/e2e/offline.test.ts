@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { cachedAnswerKey, cachedReads, readPath } from '../src/pwa/readCache'
 import { expect, signIn, test } from './fixtures'
 
 const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
@@ -9,12 +10,35 @@ const notice = (page: Page) => page.getByRole('status').filter({ hasText: '当�
 const cached = (page: Page, cache: string) =>
   page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => decodeURIComponent(r.url)), cache)
 
-/** The first visit: the service worker is installed and in control, so the app shell is kept. */
+/** The cache keys of the public reads the page asks for from now on, as the app keeps them. */
+function recordReads(page: Page): Set<string> {
+  const asked = new Set<string>()
+  page.on('request', (req) => {
+    const path = readPath(new URL(req.url()).pathname)
+    if (path && cachedReads.has(path) && !req.headers()['token']) asked.add(cachedAnswerKey(req.url(), req.postData() ?? ''))
+  })
+  return asked
+}
+
+/** Waits until the answer of every read in `asked` is kept: the app keeps them after the page has loaded. */
+async function everyAnswerKept(page: Page, asked: Set<string>) {
+  const keys = () => page.evaluate(async () => (await (await caches.open('nuv-answers')).keys()).map((r) => r.url))
+  await expect
+    .poll(async () => {
+      const kept = new Set(await keys())
+      return [...asked].filter((key) => !kept.has(key))
+    })
+    .toEqual([])
+}
+
+/** The first visit: the service worker is installed and in control, so the app shell is kept, and so is every answer of the home tab. */
 async function visitOnline(page: Page) {
+  const asked = recordReads(page)
   await page.goto('/')
   await expect(home(page).locator('.nuv-article').first()).toBeVisible()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  await everyAnswerKept(page, asked)
 }
 
 test.describe('reading offline', () => {
@@ -22,11 +46,13 @@ test.describe('reading offline', () => {
     await visitOnline(page)
     const firstTitle = (await home(page).locator('.nuv-article__title').first().textContent())!
 
+    const asked = recordReads(page)
     await page.goto('/pages/index/page/details?id=1')
     const d = details(page)
     await expect(d.locator('.details__title')).toHaveText('彻底搞懂 JavaScript 事件循环：宏任务与微任务')
     // the picture is kept though the reader never scrolled to it
     await expect.poll(() => cached(page, 'nuv-pictures')).toContainEqual(expect.stringMatching(/\/media\/seed\/picture-1\.svg$/))
+    await everyAnswerKept(page, asked)
 
     await context.setOffline(true)
     await page.goto('/')

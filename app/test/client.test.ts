@@ -119,6 +119,15 @@ describe('handling answers', () => {
     expect(device.toasts.map((t) => t.title)).toEqual(['网络连接失败'])
   })
 
+  it('a quiet call fails without a toast', async () => {
+    device.respond(() => {
+      throw new Error('网络连接失败')
+    })
+    const result = await outcome(client.postForm('/getAppUpdate', { version: '0.0.1', name: 'Nuvora' }, { quiet: true }))
+    expect(result.failed).toBeDefined()
+    expect(device.toasts).toEqual([])
+  })
+
   it('a body that is no JSON is delivered as text', async () => {
     device.respond(() => ({ status: 200, body: 'plain' }))
     expect((await outcome(client.get('/getBannerList'))).delivered).toBe('plain')

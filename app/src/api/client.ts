@@ -10,6 +10,8 @@ export interface RequestOptions {
   header?: Record<string, string>
   method?: string
   dataType?: 'json' | 'text'
+  /** A call the reader did not ask for (the update check): a failed transport shows no toast. */
+  quiet?: boolean
 }
 
 type Fields = Record<string, unknown>
@@ -123,7 +125,7 @@ export class ApiClient {
         (err: unknown) => {
           p.ui.hideLoading()
           // Offline, the quiet notice says it instead of a toast per call.
-          if (!offline.value) p.ui.toast({ title: errorText(err) })
+          if (!offline.value && !options.quiet) p.ui.toast({ title: errorText(err) })
           reject(new CallFailure('transport', errorText(err)))
         },
       )

@@ -4,11 +4,11 @@ import { $axios, $store } from '@/services'
 
 /**
  * Asks the backend whether a newer version exists; a pending update shows the prompt on
- * every page. What installs it (updateInstall.ts) loads with the prompt.
+ * every page; without a network it stays silent. What installs it (updateInstall.ts) loads with the prompt.
  */
 export function checkForUpdate(): void {
   const { appVersion, appName } = platform().system
-  $axios.postForm('/getAppUpdate', { version: appVersion, name: appName }).then((env) => {
+  $axios.postForm('/getAppUpdate', { version: appVersion, name: appName }, { quiet: true }).then((env) => {
     if (!env.code || !env.data || !isSet(env.data.renew)) return
     $store.commit('updateState', true)
     $store.commit('versionTitle', env.data.version ?? '')

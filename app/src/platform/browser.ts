@@ -1,5 +1,5 @@
 import 'vant/es/style/base.css'
-import type { HistoryPort, HttpClient, KeyValueStore, LoginProvider, Platform, Runtime, SystemInfo, Ui } from './types'
+import { Unreachable, type HistoryPort, type HttpClient, type KeyValueStore, type LoginProvider, type Platform, type Runtime, type SystemInfo, type Ui } from './types'
 import { outsideLink } from './outsideLink'
 
 /** Local files (chosen pictures, downloads) live as object URLs pointing at their blobs. */
@@ -47,7 +47,8 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   try {
     return await fetch(url, { ...init, signal: controller.signal })
   } catch (err) {
-    throw new Error(controller.signal.aborted ? '请求超时' : err instanceof Error && err.message ? '网络连接失败' : '请求失败')
+    if (controller.signal.aborted) throw new Error('请求超时')
+    throw err instanceof Error && err.message ? new Unreachable('网络连接失败') : new Error('请求失败')
   } finally {
     clearTimeout(timer)
   }

@@ -30,6 +30,9 @@ export interface HttpResponse {
   body: string
 }
 
+/** The request never reached the server: no network, or none that leads there. */
+export class Unreachable extends Error {}
+
 export interface HttpClient {
   /** Resolves with any HTTP answer; rejects (with the platform's error text) when none came. */
   request(req: HttpRequest): Promise<HttpResponse>

@@ -1,4 +1,4 @@
-import type { HttpClient } from '@/platform'
+import { Unreachable, type HttpClient } from '@/platform/types'
 import { $setting } from '@/setting'
 import { offline } from './connectivity'
 import { isCachedRead, readPath, readsWithPictures } from './readCache'
@@ -32,7 +32,8 @@ export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }):
         const text = await copies()
           .then((c) => c.lastAnswer(req.url, body))
           .catch(() => null)
-        if (text !== null || navigator.onLine === false) offline.value = true
+        // a device can say it is online while no answer comes back (a captive network, a dead link)
+        if (text !== null || navigator.onLine === false || err instanceof Unreachable) offline.value = true
         if (text === null) throw err
         return { status: 200, body: text }
       }
