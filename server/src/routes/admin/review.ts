@@ -11,6 +11,8 @@ export type LogSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describ
 export type LogOutcome = 'approved' | 'refused' | 'deleted'
 
 export const alreadyReviewed = '该内容已审核'
+/** The item was edited after the reviewer looked at it. */
+export const changedSinceShown = '内容已变更，请重新审核'
 
 /** Records who decided what about an item, and when. */
 export async function logReview(s: Storage, e: { subject: LogSubject; itemId: number; outcome: LogOutcome; by: number; detail?: string }): Promise<void> {
