@@ -5,6 +5,7 @@ import { emailCodes } from '../src/services/emailCodes.ts'
 import { loginLimiter, maxPairFailures } from '../src/services/loginLimiter.ts'
 import { maxAddresses, saveAddress } from '../src/services/shop/addresses.ts'
 import type { Member, Services } from '../src/http/route.ts'
+import { articleReviewRoutes } from '../src/routes/admin/articles.ts'
 import { goodsReviewRoutes } from '../src/routes/admin/goods.ts'
 import { profileReviewRoutes } from '../src/routes/admin/profiles.ts'
 import { deleteOwnGoods, saveOwnGoods } from '../src/services/shop/goods.ts'
@@ -202,6 +203,16 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     const results = await interleaved(goodsRow, g, approve, 1, (h) => saveOwnGoods(h, seller, { ...edit, id: g, types: type! }))
     expect(results).toEqual(['内容已变更，请重新审核'])
     expect(await s.get('SELECT name, audit, sale FROM goods WHERE id = ?', g)).toEqual({ name: '改过的名字', audit: 0, sale: 0 })
+  })
+
+  it('approves no article that another reviewer deletes while the approval waits', async () => {
+    const [author, reviewer] = [await member(), await member()]
+    const article = await s.insert("INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (?, '待审文章', 0, 0, 0)", author)
+    const approve = () => [asReviewer(articleReviewRoutes['/auditArchives']!, reviewer, servers[0]!, { id: String(article) })]
+    const results = await interleaved('SELECT id FROM articles WHERE id = ?', article, approve, 1, (h) => h.run('UPDATE articles SET deleted_at = 1, deleted_by = ? WHERE id = ?', reviewer, article))
+    expect(results).toEqual(['文章不存在'])
+    expect(await s.pluck('SELECT audit FROM articles WHERE id = ?', article)).toBe(0)
+    expect(await s.pluck('SELECT COUNT(*) FROM notices WHERE to_uid = ?', author)).toBe(0)
   })
 
   it('approves no profile change other than the one its reviewer was shown', async () => {
