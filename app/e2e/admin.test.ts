@@ -152,19 +152,22 @@ test.describe('administration', () => {
     await page.goto('/')
     const type = sql('SELECT id FROM goods_types ORDER BY sort, id')
     const goodsFields = { content: '八十七键，热插拔。', describes: '给审核测试用的键盘', keywords: '键盘', stock: '5', types: String(type), cover: '' }
-    const saved = await api(page, 'demo', '/saveGoods', { ...goodsFields, name: '审核用普通键盘', price: '30' })
+    // names of this run's own, so that repeated runs on one database find their goods alone
+    const tag = Math.random().toString(36).slice(2, 8)
+    const [before, after] = [`审核用普通键盘${tag}`, `审核用机械键盘${tag}`]
+    const saved = await api(page, 'demo', '/saveGoods', { ...goodsFields, name: before, price: '30' })
     expect(saved.code, saved.msg).toBe(1)
-    const id = sql("SELECT id FROM goods WHERE name = '审核用普通键盘'")
+    const id = sql('SELECT id FROM goods WHERE name = ?', before)
 
     await signIn(page, 'admin')
     const pending = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
-    await search(pending, '审核用普通')
+    await search(pending, before)
     await expect(pending.locator('.review-card')).toHaveCount(1)
     await pending.locator('.review-card').click()
     const shown = pageOf(page, '/pages/my/page/manage/goodsDetails')
-    await expect(shown.getByRole('heading', { name: '审核用普通键盘' })).toBeVisible()
+    await expect(shown.getByRole('heading', { name: before })).toBeVisible()
     // the publisher edits the goods while the reviewer looks at it
-    const edited = await api(page, 'demo', '/saveGoods', { ...goodsFields, id: String(id), name: '审核用机械键盘', price: '30' })
+    const edited = await api(page, 'demo', '/saveGoods', { ...goodsFields, id: String(id), name: after, price: '30' })
     expect(edited.code, edited.msg).toBe(1)
     await shown.getByRole('button', { name: '审核', exact: true }).click()
     await confirm(page, '确定要审核当前数据吗?')
@@ -174,11 +177,11 @@ test.describe('administration', () => {
 
     await signIn(page, 'admin')
     const list = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
-    await search(list, '审核用机械')
+    await search(list, after)
     await expect(list.locator('.review-card')).toHaveCount(1)
     await list.locator('.review-card').click()
     const review = pageOf(page, '/pages/my/page/manage/goodsDetails')
-    await expect(review.getByRole('heading', { name: '审核用机械键盘' })).toBeVisible()
+    await expect(review.getByRole('heading', { name: after })).toBeVisible()
     await expect(review.getByText('价格： 30')).toBeVisible()
     await review.getByRole('button', { name: '审核', exact: true }).click()
     await confirm(page, '确定要审核当前数据吗?')
@@ -194,7 +197,7 @@ test.describe('administration', () => {
 
     await signIn(page, 'demo')
     await page.goto('/pages/my/page/shop')
-    const goods = pageOf(page, '/pages/my/page/shop').locator('.my-goods').filter({ hasText: '审核用机械键盘' })
+    const goods = pageOf(page, '/pages/my/page/shop').locator('.my-goods').filter({ hasText: after })
     await expect(goods.getByText('已上架')).toBeVisible()
   })
 
