@@ -148,29 +148,40 @@ test.describe('administration', () => {
     await expect(card.locator('.examine-card__badge')).toHaveText('已发布')
   })
 
-  test("approving a member's goods puts it on sale: \"已上架\" in the member's goods and it can be bought", async ({ app: page }) => {
+  test("approving a member's goods puts on sale the version the reviewer saw: an edit in between asks for a new look; \"已上架\" in the member's goods and it can be bought", async ({ app: page }) => {
     await page.goto('/')
     const type = sql('SELECT id FROM goods_types ORDER BY sort, id')
-    const saved = await api(page, 'demo', '/saveGoods', {
-      name: '审核用机械键盘',
-      content: '八十七键，热插拔。',
-      describes: '给审核测试用的键盘',
-      keywords: '键盘',
-      stock: '5',
-      price: '30',
-      types: String(type),
-      cover: '',
-    })
+    const goodsFields = { content: '八十七键，热插拔。', describes: '给审核测试用的键盘', keywords: '键盘', stock: '5', types: String(type), cover: '' }
+    // names of this run's own, so that repeated runs on one database find their goods alone
+    const tag = Math.random().toString(36).slice(2, 8)
+    const [before, after] = [`审核用普通键盘${tag}`, `审核用机械键盘${tag}`]
+    const saved = await api(page, 'demo', '/saveGoods', { ...goodsFields, name: before, price: '30' })
     expect(saved.code, saved.msg).toBe(1)
-    const id = sql("SELECT id FROM goods WHERE name = '审核用机械键盘'")
+    const id = sql('SELECT id FROM goods WHERE name = ?', before)
+
+    await signIn(page, 'admin')
+    const pending = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
+    await search(pending, before)
+    await expect(pending.locator('.review-card')).toHaveCount(1)
+    await pending.locator('.review-card').click()
+    const shown = pageOf(page, '/pages/my/page/manage/goodsDetails')
+    await expect(shown.getByRole('heading', { name: before })).toBeVisible()
+    // the publisher edits the goods while the reviewer looks at it
+    const edited = await api(page, 'demo', '/saveGoods', { ...goodsFields, id: String(id), name: after, price: '30' })
+    expect(edited.code, edited.msg).toBe(1)
+    await shown.getByRole('button', { name: '审核', exact: true }).click()
+    await confirm(page, '确定要审核当前数据吗?')
+    await expect(toast(page, '内容已变更，请重新审核')).toBeVisible()
+    await expect(shown.getByRole('button', { name: '审核', exact: true })).toBeVisible()
+    expect(sql('SELECT audit FROM goods WHERE id = ?', id)).toBe(0)
 
     await signIn(page, 'admin')
     const list = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
-    await search(list, '审核用机械')
+    await search(list, after)
     await expect(list.locator('.review-card')).toHaveCount(1)
     await list.locator('.review-card').click()
     const review = pageOf(page, '/pages/my/page/manage/goodsDetails')
-    await expect(review.getByRole('heading', { name: '审核用机械键盘' })).toBeVisible()
+    await expect(review.getByRole('heading', { name: after })).toBeVisible()
     await expect(review.getByText('价格： 30')).toBeVisible()
     await review.getByRole('button', { name: '审核', exact: true }).click()
     await confirm(page, '确定要审核当前数据吗?')
@@ -186,7 +197,7 @@ test.describe('administration', () => {
 
     await signIn(page, 'demo')
     await page.goto('/pages/my/page/shop')
-    const goods = pageOf(page, '/pages/my/page/shop').locator('.my-goods').filter({ hasText: '审核用机械键盘' })
+    const goods = pageOf(page, '/pages/my/page/shop').locator('.my-goods').filter({ hasText: after })
     await expect(goods.getByText('已上架')).toBeVisible()
   })
 

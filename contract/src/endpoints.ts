@@ -219,7 +219,8 @@ export const endpoints = {
   '/getAdminGoodsList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Int(0, 9), keyword: Opt(Text(100)) })),
   '/auditArchives': ep<null>()(['post'], ById),
   '/auditComment': ep<null>()(['post'], ById),
-  '/auditGoods': ep<null>()(['post'], ById),
+  // `revision` is ours: the goods' revision the reviewer was shown; an edited goods is refused
+  '/auditGoods': ep<null>()(['post'], Fields({ id: IdText, revision: Int(0, 2_000_000_000) })),
   '/delArchives': ep<null>()(['post'], ById),
   '/getCommentDetails': ep<R.CommentDetails>()(['get'], ById),
   // Ours: the members for user management, with their nickname and self-description
@@ -227,7 +228,8 @@ export const endpoints = {
   '/getAdminUserList': ep<R.AdminUser[]>()(['postForm'], Fields({ ...Paging, pending: Opt(Int(0, 1)), uid: Opt(IdText) })),
   '/auditUserProfile': ep<null>()(
     ['post'],
-    Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Int(0, 1) }),
+    // `value`: the waiting text the reviewer was shown; a different one waiting is refused
+    Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Int(0, 1), value: Opt(Text(300)) }),
   ),
 } as const
 

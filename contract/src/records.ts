@@ -206,6 +206,8 @@ export interface Goods {
   udescribes: string
   /** 1: the paid content of an article, which is not shipped. */
   digital?: number
+  /** Ours: goes up with every edit; an approval (`/auditGoods`) names the one its reviewer saw. */
+  revision?: number
 }
 
 export interface GoodsType {
@@ -358,6 +360,8 @@ export interface ReviewItem {
   addTime: string
   audit?: number
   status?: number
+  /** Ours, goods only: the revision shown (see `Goods.revision`). */
+  revision?: number
 }
 
 /** Ours: a member in user management, with the changes that wait for review (empty when none). */

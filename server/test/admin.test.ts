@@ -44,6 +44,8 @@ async function pageAll(path: string, fields: Record<string, unknown>, token: str
 const pendingArticle = () => one("SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL AND uid <> 1 ORDER BY id")
 const pendingComment = () => one('SELECT id FROM comments WHERE status = 0 AND deleted_at IS NULL AND uid <> 1 ORDER BY id')
 const pendingGoods = () => one('SELECT id FROM goods WHERE audit = 0 AND deleted_at IS NULL AND digital = 0 AND uid <> 1 ORDER BY id')
+/** An approval of a goods names the revision its reviewer was shown. */
+const shownGoods = async (id: number) => ({ id, revision: await one('SELECT revision FROM goods WHERE id = ?', id) })
 
 beforeAll(async () => {
   s = await testServer()
@@ -60,7 +62,7 @@ describe('who may review', () => {
     ['/getCommentDetails', async () => ({ id: await pendingComment() }), 'get'],
     ['/auditArchives', async () => ({ id: await pendingArticle() }), 'post'],
     ['/auditComment', async () => ({ id: await pendingComment() }), 'post'],
-    ['/auditGoods', async () => ({ id: await pendingGoods() }), 'post'],
+    ['/auditGoods', async () => shownGoods(await pendingGoods()), 'post'],
     ['/delArchives', async () => ({ id: await pendingArticle() }), 'post'],
     ['/getAdminUserList', () => ({ pageNum: 1, pageSize: 10, pending: 1 }), 'postForm'],
     ['/auditUserProfile', async () => ({ id: await one("SELECT id FROM users WHERE temporary_nickname <> '' ORDER BY id"), field: 'nickname', pass: 1 }), 'post'],
@@ -95,18 +97,19 @@ describe('approving', () => {
     ['/auditGoods', pendingGoods, 'goods', 'audit', 'goods'],
   ] as const)('%s approves once, logs who did it and tells the author; a second approval answers code 0', async (path, pick, table, column, subject) => {
     const id = await pick()
+    const fields = table === 'goods' ? await shownGoods(id) : { id }
     const state = `SELECT ${column} FROM ${table} WHERE id = ?`
     const admin = tokenOf(reviewer)
     const toAuthor = `SELECT COUNT(*) FROM notices WHERE from_uid = ${reviewer} AND to_uid = (SELECT uid FROM ${table} WHERE id = ?)`
     const notices = await one(toAuthor, id)
-    const first = await s.call(path, { id }, { token: admin })
+    const first = await s.call(path, fields, { token: admin })
     expect([first.code, first.msg]).toEqual([1, '审核成功'])
     expect(await one(state, id)).toBe(1)
     expect(await s.storage.all('SELECT by_uid AS "by", outcome FROM review_log WHERE subject = ? AND item_id = ?', subject, id)).toEqual([
       { by: reviewer, outcome: 'approved' },
     ])
     expect(await one(toAuthor, id)).toBe(notices + 1)
-    const again = await s.call(path, { id }, { token: admin })
+    const again = await s.call(path, fields, { token: admin })
     expect([again.code, again.msg]).toEqual([0, '该内容已审核'])
     expect(await one('SELECT COUNT(*) FROM review_log WHERE subject = ? AND item_id = ?', subject, id)).toBe(1)
   })
@@ -169,7 +172,7 @@ describe('goods review', () => {
     expect(saved.code, saved.msg).toBe(1)
     const id = await one("SELECT id FROM goods WHERE uid = 1 AND name = '审核测试商品'")
     expect(await catalogueIds()).not.toContain(id)
-    expect((await s.call('/auditGoods', { id }, { token: tokenOf(reviewer) })).code).toBe(1)
+    expect((await s.call('/auditGoods', await shownGoods(id), { token: tokenOf(reviewer) })).code).toBe(1)
     expect(await catalogueIds()).toContain(id)
     expect((await ownGoods(demo)).find((g) => g.id === id)).toMatchObject({ audit: 1, state: 1, sale: 1 })
 
@@ -186,6 +189,34 @@ describe('goods review', () => {
     expect((await s.call('/orderPay', { id: order.data.id }, { token: buyer })).code).toBe(1)
   })
 
+  it('approves only the version its reviewer was shown: an edit in between is refused, then the new look approves', async () => {
+    const type = await one('SELECT id FROM goods_types ORDER BY id')
+    const goods = { content: '内容', describes: '描述', keywords: '帆布', stock: '3', types: type, cover: '' }
+    expect((await s.call('/saveGoods', { ...goods, name: '普通帆布袋', price: '10' }, { token: tokenOf(demo) })).code).toBe(1)
+    const id = await one("SELECT id FROM goods WHERE uid = 1 AND name = '普通帆布袋'")
+    const admin = tokenOf(reviewer)
+    const look = async () => (await s.call('/getGoodsDetails', { id }, { ...get, token: admin })).data
+    const seen = await look()
+    const listed = (await pageAll('/getAdminGoodsList', { audit: 0 }, admin)).find((g) => g.id === id)
+    expect(listed.revision).toBe(seen.revision)
+
+    const edited = await s.call('/saveGoods', { ...goods, id, name: '改过的名字', price: '999999' }, { token: tokenOf(demo) })
+    expect(edited.code, edited.msg).toBe(1)
+    expect(await one('SELECT audit FROM goods WHERE id = ?', id)).toBe(0)
+    const before = await snapshot()
+    for (const fields of [{ id, revision: seen.revision }, { id, revision: seen.revision + 5 }]) {
+      expect(await s.call('/auditGoods', fields, { token: admin })).toMatchObject({ code: 0, msg: '内容已变更，请重新审核' })
+    }
+    expect((await s.call('/auditGoods', { id }, { token: admin })).code).toBe(0)
+    expect(await snapshot()).toBe(before)
+    expect(await catalogueIds()).not.toContain(id)
+
+    const again = await look()
+    expect(again).toMatchObject({ name: '改过的名字', price: 999999, audit: 0 })
+    expect((await s.call('/auditGoods', { id, revision: again.revision }, { token: admin })).code).toBe(1)
+    expect(await catalogueIds()).toContain(id)
+  })
+
   it('a deleted goods leaves the shop, its detail and its publisher\'s list; the row stays', async () => {
     const row = (await s.storage.get<any>('SELECT id, uid FROM goods WHERE audit = 1 AND sale = 1 AND state = 1 AND digital = 0 AND deleted_at IS NULL AND uid <> 2 ORDER BY id DESC'))!
     expect(await catalogueIds()).toContain(row.id)
@@ -197,7 +228,7 @@ describe('goods review', () => {
     for (const who of ['', tokenOf(row.uid), tokenOf(reviewer)]) expect((await s.call('/getGoodsDetails', { id: row.id }, { ...get, token: who })).code).toBe(0)
     expect(await count()).toBe(before - 1)
     expect(await one('SELECT deleted_by FROM goods WHERE id = ?', row.id)).toBe(reviewer)
-    expect((await s.call('/auditGoods', { id: row.id }, { token: tokenOf(reviewer) })).code).toBe(0)
+    expect((await s.call('/auditGoods', await shownGoods(row.id), { token: tokenOf(reviewer) })).code).toBe(0)
     expect((await s.call('/delGoods', { id: row.id }, { token: tokenOf(reviewer) })).code).toBe(0)
   })
 })
@@ -378,6 +409,16 @@ describe('profile changes', () => {
     })
     expect(await told()).toBe(notices + 1)
     expect(await s.call('/auditUserProfile', { id: user.id, field, pass }, { token: admin })).toMatchObject({ code: 0, msg: '该内容已审核' })
+  })
+
+  it('decides only the waiting change its reviewer was shown', async () => {
+    const admin = tokenOf(reviewer)
+    const user = (await s.storage.get<any>("SELECT id, temporary_describes AS waiting FROM users WHERE temporary_describes <> '' ORDER BY id DESC"))!
+    const before = await snapshot()
+    const env = await s.call('/auditUserProfile', { id: user.id, field: 'describes', pass: 1, value: user.waiting + '（旧）' }, { token: admin })
+    expect(env).toMatchObject({ code: 0, msg: '内容已变更，请重新审核' })
+    expect(await snapshot()).toBe(before)
+    expect((await s.call('/auditUserProfile', { id: user.id, field: 'describes', pass: 1, value: user.waiting }, { token: admin })).code).toBe(1)
   })
 
   it('lists every member in the public order, with what waits', async () => {

@@ -136,7 +136,7 @@ describe.runIf(postgresUrl)('two instances on one PostgreSQL', () => {
         ['demo', '/replaceUserDescribes', { describes: '新的简介' }], ['demo', '/saveFeedback', { content: '很好用', contact: '', email: 'demo@example.com' }],
         ['demo', '/delComment', { id: 1 }],
         ['admin', '/auditUserProfile', { id: 1, field: 'describes', pass: 1 }], ['admin', '/auditUserProfile', { id: 1, field: 'describes', pass: 1 }],
-        ['admin', '/auditArchives', { id: 7 }], ['admin', '/delArchives', { id: 6 }], ['admin', '/delComment', { id: 3 }], ['admin', '/auditGoods', { id: 20 }],
+        ['admin', '/auditArchives', { id: 7 }], ['admin', '/delArchives', { id: 6 }], ['admin', '/delComment', { id: 3 }], ['admin', '/auditGoods', { id: 20, revision: 0 }],
         ['admin', '/delGoods', { id: 4 }],
       ]
       for (const [i, [who, path, fields]] of steps.entries()) {

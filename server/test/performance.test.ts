@@ -246,7 +246,10 @@ describe("the reviewers' tab totals", () => {
       ['a pending article approved', async () => r.call('/auditArchives', { id: await count('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL') }, admin)],
       ['a comment deleted by a reviewer', async () => r.call('/delComment', { id: await count('SELECT MIN(id) FROM comments WHERE deleted_at IS NULL') }, admin)],
       ["the commented article deleted: its comments leave the tabs", () => r.call('/delArchives', { id: article }, admin)],
-      ['goods approved', async () => r.call('/auditGoods', { id: await count('SELECT MIN(id) FROM goods WHERE audit = 0 AND digital = 0 AND deleted_at IS NULL') }, admin)],
+      ['goods approved', async () => {
+        const id = await count('SELECT MIN(id) FROM goods WHERE audit = 0 AND digital = 0 AND deleted_at IS NULL')
+        return r.call('/auditGoods', { id, revision: await count(`SELECT revision FROM goods WHERE id = ${id}`) }, admin)
+      }],
       ['goods deleted by a reviewer', async () => r.call('/delGoods', { id: await count('SELECT MIN(id) FROM goods WHERE digital = 0 AND deleted_at IS NULL') }, admin)],
       ['the article restored directly', () => run2('UPDATE articles SET deleted_at = NULL WHERE id = ?', article)],
       ['a thread deleted by its writer, replies cascading', async () => r.call('/delComment', { id: thread }, writer)],

@@ -361,3 +361,31 @@ describe('the seeded shop', () => {
     expect(off).toEqual([])
   })
 })
+
+describe('the purchases key over data paid before it existed', () => {
+  it('is filled from paid orders of paid goods, once for the duplicates an earlier race left, and then decides', async () => {
+    const m = await newMember(500)
+    const [paid, unpaid, shipped] = [await saleGoods({ digital: true, free: true }), await saleGoods({ digital: true, free: true }), await saleGoods({ free: true })]
+    // the database as it was before the key
+    await s.storage.exec('DROP TABLE purchases')
+    await s.storage.exec('ALTER TABLE goods DROP COLUMN revision')
+    const oldOrder = (goodsId: number, state: number) =>
+      s.storage.insert(
+        `INSERT INTO orders (order_num, user_id, goods_id, seller_id, price, postage, free, total, state, paid_at, created_at) VALUES (?, ?, ?, 2, 100, 0, 1, 100, ?, ?, ?)`,
+        `OLD${m.id}-${goodsId}-${++memberNo}`, m.id, goodsId, state, state ? now() : null, now(),
+      )
+    const first = await oldOrder(paid, 1)
+    await oldOrder(paid, 1)
+    await oldOrder(unpaid, 0)
+    await oldOrder(shipped, 1)
+    const dir = path.join(import.meta.dirname, '../migrations', s.storage.dialect === 'postgres' ? 'postgres' : '')
+    await s.storage.exec(fs.readFileSync(path.join(dir, fs.readdirSync(dir).find((f) => f.startsWith('012_'))!), 'utf8'))
+
+    expect(await s.storage.all('SELECT goods_id AS "goodsId", order_id AS "orderId" FROM purchases WHERE user_id = ?', m.id)).toEqual([{ goodsId: paid, orderId: first }])
+    expect(await pluck('SELECT COUNT(*) FROM goods WHERE revision <> 0')).toBe(0)
+    const again = await oldOrder(paid, 0)
+    expect(await s.call('/orderPay', { id: again }, { token: m.token })).toMatchObject({ code: 0, msg: '您已购买过该内容' })
+    expect(await balance(m.id)).toBe(500)
+    expect((await s.call('/orderPay', { id: await oldOrder(unpaid, 0) }, { token: m.token })).code).toBe(1)
+  })
+})

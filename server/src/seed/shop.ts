@@ -148,6 +148,7 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
     if (paidDaysAgo !== null) {
       addWalletEntry(userId, walletEntry.spend, -total, id, at)
       db.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(goodsId)
+      if (g.digital) db.prepare('INSERT INTO purchases (user_id, goods_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(userId, goodsId, id, at)
     }
     return id
   }

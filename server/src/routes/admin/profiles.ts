@@ -1,11 +1,11 @@
 import type { AdminUser } from '@nuvora/contract'
 import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { sendReviewNotice } from '../../services/notices.ts'
-import { endProfileReview, findUser } from '../../services/users.ts'
+import { endProfileReview } from '../../services/users.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param } from '../../db/storage.ts'
 import { absoluteUrl } from '../content/shared.ts'
-import { alreadyReviewed, logReview } from './review.ts'
+import { alreadyReviewed, changedSinceShown, logReview } from './review.ts'
 
 const waiting = "(temporary_nickname <> '' OR temporary_describes <> '')"
 
@@ -48,8 +48,14 @@ export const profileReviewRoutes: RouteTable = {
       const id = toId(fields.id, '用户编号')
       const approve = fields.pass === 1
       await services.storage.tx(async (s) => {
-        const user = (await findUser(s, id)) ?? refuse('用户不存在')
-        const value = fields.field === 'nickname' ? user.temporary_nickname : user.temporary_describes
+        // the row stays locked from this read on, so the value decided is the value logged and shown
+        const waiting = await s.get<{ value: string }>(
+          `SELECT ${fields.field === 'nickname' ? 'temporary_nickname' : 'temporary_describes'} AS value FROM users WHERE id = ? ${s.forUpdate}`,
+          id,
+        )
+        if (!waiting) refuse('用户不存在')
+        const value = waiting!.value
+        if (value && fields.value !== undefined && fields.value !== value) refuse(changedSinceShown)
         if (!(await endProfileReview(s, id, fields.field, approve))) refuse(alreadyReviewed)
         const outcome = approve ? 'approved' : 'refused'
         await logReview(s, { subject: fields.field, itemId: id, outcome, by: member.id, detail: value })

@@ -11,6 +11,8 @@ export type LogSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describ
 export type LogOutcome = 'approved' | 'refused' | 'deleted'
 
 export const alreadyReviewed = '该内容已审核'
+/** The item was edited after the reviewer looked at it. */
+export const changedSinceShown = '内容已变更，请重新审核'
 
 /** Records who decided what about an item, and when. */
 export async function logReview(s: Storage, e: { subject: LogSubject; itemId: number; outcome: LogOutcome; by: number; detail?: string }): Promise<void> {
@@ -43,17 +45,17 @@ export async function recordDecision(s: Storage, table: ReviewedTable, id: numbe
 }
 
 /**
- * Approves a pending item: its state column goes from 0 to 1. Refuses an item that is
- * missing or deleted (`missing`) and one that is no longer pending. Call inside a transaction.
+ * Approves a pending item: its state column goes from 0 to 1, only while the item is
+ * live and pending at that moment. Refuses an item that is missing or deleted
+ * (`missing`) and one that is no longer pending. Call inside a transaction.
  */
 export async function approvePending(s: Storage, table: ReviewedTable, id: number, missing: string): Promise<void> {
   const state = table === 'comments' ? 'status' : 'audit'
+  // two reviewers at once, or a deletion meanwhile: the write decides, the read after it only names why
+  const done = await s.run(`UPDATE ${table} SET ${state} = 1 WHERE id = ? AND ${state} = 0 AND deleted_at IS NULL`, id)
+  if (done.changes) return
   const row = await s.get<{ state: number }>(`SELECT ${state} AS state FROM ${table} WHERE id = ? AND deleted_at IS NULL`, id)
-  if (!row) refuse(missing)
-  if (row!.state !== 0) refuse(alreadyReviewed)
-  // two reviewers at once: the second changes nothing and hears so
-  const done = await s.run(`UPDATE ${table} SET ${state} = 1 WHERE id = ? AND ${state} = 0`, id)
-  if (!done.changes) refuse(alreadyReviewed)
+  refuse(row ? alreadyReviewed : missing)
 }
 
 /** Marks a live row deleted by `by`; refuses a missing or already deleted one. Call inside a transaction. */

@@ -20,7 +20,7 @@ export function liveGoodsWhere(alias = 'g'): string {
 /** The goods record's columns, over `goodsFrom`. */
 const goodsSelect = `g.id, g.uid, g.name, g.cover, g.price, g.stock, g.free, g.postage AS freePrice,
   COALESCE(t.name, '') AS typeName, COALESCE(g.type_id, 0) AS types, g.content_html AS contentHtml, g.content,
-  g.describes, g.keywords, g.audit, g.state, g.sale, g.digital, g.created_at AS createdAt,
+  g.describes, g.keywords, g.audit, g.state, g.sale, g.digital, g.revision, g.created_at AS createdAt,
   u.avatar, ${displayNameSql('u')} AS nickname, COALESCE(u.username, '') AS username, u.describes AS udescribes`
 export const goodsFrom = 'goods g JOIN users u ON u.id = g.uid LEFT JOIN goods_types t ON t.id = g.type_id'
 
@@ -100,12 +100,14 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
   if (!own) refuse('商品不存在')
   if (own!.audit === 1) refuse('已审核通过的商品不能修改')
   if (cover && cover !== own!.cover && !uploadedCover.test(cover)) refuse('商品图片有误，请重新上传')
-  await s.run(
+  // an approval between the read above and this write leaves the goods as approved
+  const edited = await s.run(
     `UPDATE goods SET type_id = @type, name = @name, cover = @cover, content = @content, content_html = @html, describes = @describes,
-       keywords = @keywords, price = @price, stock = @stock, audit = 0, updated_at = @t
+       keywords = @keywords, price = @price, stock = @stock, audit = 0, revision = revision + 1, updated_at = @t
      WHERE id = @id AND uid = @uid AND audit = 0`,
     { ...values, id: input.id, uid: memberId },
   )
+  if (edited.changes === 0) refuse('已审核通过的商品不能修改')
 }
 
 /**
@@ -116,5 +118,6 @@ export async function deleteOwnGoods(s: Storage, memberId: number, id: number): 
   const row = await s.get<{ sale: number }>(`SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`, id, memberId)
   if (!row) refuse('商品不存在')
   if (row!.sale === 1) refuse('商品正在销售中，不能删除')
-  await s.run('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL', now(), memberId, id)
+  const deleted = await s.run('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL AND sale = 0', now(), memberId, id)
+  if (deleted.changes === 0) refuse('商品正在销售中，不能删除')
 }

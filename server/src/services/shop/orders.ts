@@ -6,7 +6,7 @@ import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../http/route.ts'
 import { grantDownload, isDownloadType } from '../downloads.ts'
 import { ownAddress } from './addresses.ts'
-import { buyableGoods, liveGoodsWhere, type GoodsRow } from './goods.ts'
+import { buyableGoods, liveGoodsWhere, visibleGoodsWhere, type GoodsRow } from './goods.ts'
 import { addWalletEntry, balanceOf, walletEntry } from './wallet.ts'
 
 /** Points of one piece of a goods: its price, plus its postage unless it ships free. */
@@ -17,9 +17,20 @@ export function totalPoints(goods: Pick<GoodsRow, 'price' | 'free' | 'freePrice'
 /** An amount the app sent ("108.00"), as points; NaN when it is no amount. */
 const sentAmount = (text: string | undefined): number => (/^\d{1,9}(\.\d{1,2})?$/.test((text ?? '').trim()) ? Number(text!.trim()) : NaN)
 
-/** A paid order of this member for this goods. */
+const boughtOnce = '您已购买过该内容'
+
+/** Whether the member has bought this paid goods; a hint only: the key of `purchases` decides at payment. */
 const alreadyBought = async (s: Storage, userId: number, goodsId: number): Promise<boolean> =>
-  !!(await s.get('SELECT 1 FROM orders WHERE user_id = ? AND goods_id = ? AND state = 1', userId, goodsId))
+  !!(await s.get('SELECT 1 FROM purchases WHERE user_id = ? AND goods_id = ?', userId, goodsId))
+
+/**
+ * Takes the key (member, paid goods) inside the paying transaction; false when another
+ * payment holds it. On PostgreSQL a payment that holds it uncommitted is waited for.
+ */
+async function claimPurchase(s: Storage, userId: number, goodsId: number, orderId: number): Promise<boolean> {
+  const added = await s.run('INSERT OR IGNORE INTO purchases (user_id, goods_id, order_id, created_at) VALUES (?, ?, ?, ?)', userId, goodsId, orderId, now())
+  return added.changes === 1
+}
 
 /** Order numbers: the day, then 16 random hex digits, so that none can be guessed from another. */
 async function newOrderNumber(s: Storage): Promise<string> {
@@ -53,7 +64,7 @@ export function createOrder(storage: Storage, userId: number, req: OrderRequest)
     if (goods.stock <= 0) refuse('库存不足')
     const total = totalPoints(goods)
     if (sentAmount(req.orderAmount) !== total || sentAmount(req.payPrice) !== total) refuse('商品价格已变动，请重新下单')
-    if (goods.digital === 1 && (await alreadyBought(s, userId, goods.id))) refuse('您已购买过该内容')
+    if (goods.digital === 1 && (await alreadyBought(s, userId, goods.id))) refuse(boughtOnce)
     const shipTo =
       goods.digital === 1
         ? { name: '', phone: '', province: '', city: '', country: '', address: '' }
@@ -90,12 +101,13 @@ export function createOrder(storage: Storage, userId: number, req: OrderRequest)
 
 /**
  * Pays an order with points, all or nothing: the order must be the member's and unpaid,
- * the goods still on sale with stock, and the balance enough. The spend row is keyed by
- * the order, so an order is paid at most once.
+ * the goods still on sale with stock, the balance enough, and a paid goods not bought
+ * before. Every one of these is decided by the write that depends on it (a lock taken
+ * before the read, a conditional UPDATE, a unique key), never by an earlier read.
  */
 export function payOrder(storage: Storage, userId: number, orderId: number): Promise<void> {
   return storage.tx(async (s) => {
-    // the order's row, then the member's, stay locked until the payment ends: payers of one order queue
+    // the order's row stays locked until the payment ends: payers of one order queue
     const order = await s.get<{ id: number; goodsId: number | null; total: number; state: number }>(
       `SELECT id, goods_id AS goodsId, total, state FROM orders WHERE id = ? AND user_id = ? ${s.forUpdate}`,
       orderId,
@@ -105,10 +117,15 @@ export function payOrder(storage: Storage, userId: number, orderId: number): Pro
     if (order!.state === 1) refuse('订单已支付')
     if (order!.goodsId === null) refuse('商品不存在或已下架')
     const goods = await buyableGoods(s, order!.goodsId!)
-    if (goods.digital === 1 && (await alreadyBought(s, userId, goods.id))) refuse('您已购买过该内容')
+    if (goods.digital === 1 && !(await claimPurchase(s, userId, goods.id, order!.id))) refuse(boughtOnce)
+    // the member's row, locked before its balance is read: payments of one member queue here
     if ((await balanceOf(s, userId, true)) < order!.total) refuse('积分不足')
-    const taken = await s.run('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0', goods.id)
-    if (taken.changes === 0) refuse('库存不足')
+    // the piece is taken only from goods that are still on sale at this moment
+    const taken = await s.run(`UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0 AND ${visibleGoodsWhere('goods')}`, goods.id)
+    if (taken.changes === 0) {
+      await buyableGoods(s, goods.id)
+      refuse('库存不足')
+    }
     const paid = await s.run('UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0', now(), order!.id)
     if (paid.changes === 0) refuse('订单已支付')
     if (order!.total > 0) await addWalletEntry(s, userId, walletEntry.spend, -order!.total, order!.id)

@@ -24,7 +24,7 @@ interface ItemRow {
 export async function paidBlock(s: Storage, articleId: number, memberId: number | null, origin: string): Promise<ArticlePaidBlock> {
   const rows = await s.all<ItemRow>(
     `SELECT p.goods_id AS goodsId, p.type, p.title, g.cover, g.price, p.paid_content AS paidContent,
-       EXISTS (SELECT 1 FROM orders o WHERE o.goods_id = p.goods_id AND o.user_id = ? AND o.state = 1) AS bought
+       EXISTS (SELECT 1 FROM purchases b WHERE b.goods_id = p.goods_id AND b.user_id = ?) AS bought
      FROM paid_items p JOIN goods g ON g.id = p.goods_id AND ${liveGoodsWhere()}
      WHERE p.article_id = ? ORDER BY p.sort, p.id`,
     memberId ?? 0,

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { Envelope } from '@nuvora/contract'
+import type { Envelope, RequestOf } from '@nuvora/contract'
 import { verifyLogin } from '@/nuv/behaviour'
 import { onLoad } from '@/router/hooks'
 import { reviewAction } from './review'
@@ -13,6 +13,8 @@ export interface ReviewedItemOptions<T> {
   guarded: boolean
   /** Applied to the delivered record before it is shown. */
   transform?: (record: T) => T
+  /** What the approval names of the record shown, so that an item edited since is not approved. */
+  shown?: (record: Partial<T>) => Record<string, unknown>
 }
 
 /**
@@ -33,7 +35,8 @@ export function useReviewedItem<T extends object>(opts: ReviewedItemOptions<T>) 
     })
   }
 
-  const audit = () => reviewAction(opts.confirmTitle, opts.approve, { id: id.value }, load)
+  const audit = () =>
+    reviewAction(opts.confirmTitle, opts.approve, { id: id.value, ...opts.shown?.(details.value) } as RequestOf<typeof opts.approve>, load)
 
   onLoad((query) => {
     const start = () => {
