@@ -1,6 +1,7 @@
 import os from 'node:os'
 import { buildApp } from './app.ts'
 import { openStorage, seedStorageIfEmpty } from './db/openStorage.ts'
+import { DatabaseUnusable } from './db/postgresStorage.ts'
 import { readSettings, SettingError, type Settings } from './settings.ts'
 
 let settings: Settings
@@ -11,7 +12,11 @@ try {
   console.error(`Nuvora cannot start: ${err.message}`)
   process.exit(1)
 }
-const storage = await openStorage(settings)
+const storage = await openStorage(settings, (line) => console.log(line)).catch((err: unknown) => {
+  if (!(err instanceof DatabaseUnusable)) throw err
+  console.error(`Nuvora cannot start: ${err.message}`)
+  process.exit(1)
+})
 const seeded = await seedStorageIfEmpty(storage, settings.demoPassword)
 const { app } = await buildApp({ settings, storage, logger: process.env.NUVORA_LOG === '1', log: (line) => console.log(line) })
 await app.listen({ port: settings.port, host: settings.host })
