@@ -1,7 +1,7 @@
 import os from 'node:os'
 import { buildApp } from './app.ts'
 import { openStorage, seedStorageIfEmpty } from './db/openStorage.ts'
-import { DatabaseUnusable } from './db/postgresStorage.ts'
+import { DatabaseUnusable } from './db/storage.ts'
 import { readSettings, SettingError, type Settings } from './settings.ts'
 
 let settings: Settings

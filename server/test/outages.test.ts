@@ -1,7 +1,13 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DatabaseUnusable, PostgresStorage } from '../src/db/postgresStorage.ts'
-import type { Storage } from '../src/db/storage.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { PostgresStorage } from '../src/db/postgresStorage.ts'
+import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
+import { DatabaseUnusable, type Storage } from '../src/db/storage.ts'
 import { ReadCounts } from '../src/services/readCounts.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 
@@ -81,7 +87,7 @@ describe.skipIf(!postgresUrl)('PostgreSQL going away', () => {
     for (const done of cleanups.splice(0).reverse()) await done()
   })
 
-  async function throughRelay(opts: { statementTimeoutMs?: number } = {}) {
+  async function throughRelay(opts: { statementTimeoutMs?: number; connectTimeoutMs?: number } = {}) {
     const db = await freshPostgresDatabase()
     cleanups.push(db.drop)
     const relay = new Relay(new URL(db.url))
@@ -114,7 +120,7 @@ describe.skipIf(!postgresUrl)('PostgreSQL going away', () => {
   })
 
   it('a frozen database fails calls after the statement time-out instead of holding them, and serves again once it thaws', async () => {
-    const { relay, storage } = await throughRelay({ statementTimeoutMs: 200 })
+    const { relay, storage } = await throughRelay({ statementTimeoutMs: 200, connectTimeoutMs: 200 })
     relay.freeze()
     await expect(storage.pluck('SELECT 1')).rejects.toThrow()
     await expect(storage.tx((s) => s.run("INSERT INTO marks (note) VALUES ('frozen')"))).rejects.toThrow()
@@ -180,6 +186,96 @@ describe.skipIf(!postgresUrl)('starting against PostgreSQL', () => {
     } finally {
       await db.drop()
     }
+  })
+})
+
+describe.skipIf(!postgresUrl)('writers of the kept totals on two instances', () => {
+  it('likes, collections, follows and read counts written together all succeed, with exact totals', async () => {
+    const db = await freshPostgresDatabase()
+    const instances = [await PostgresStorage.open(db.url, { max: 12 }), await PostgresStorage.open(db.url, { max: 12 })]
+    try {
+      await seedPostgresIfEmpty(instances[0]!, 'nuvora123')
+      const s = instances[0]!
+      const users = await s.column<number>('SELECT id FROM users ORDER BY id')
+      const articles = await s.column<number>('SELECT id FROM articles ORDER BY id LIMIT 12')
+      await s.run('DELETE FROM article_likes')
+      await s.run('DELETE FROM article_collections')
+      const readsBefore = await s.pluck<number>('SELECT SUM(read_count) FROM articles')
+      const counts = instances.map((storage) => new ReadCounts(storage, 60_000, () => {}))
+      const failures: string[] = []
+      const attempt = (work: Promise<unknown>) => work.catch((err: Error) => failures.push(err.message))
+      const work: Promise<unknown>[] = []
+      let reads = 0
+      users.forEach((user, u) => {
+        const on = instances[u % 2]!
+        for (const article of articles) {
+          work.push(attempt(on.run('INSERT OR IGNORE INTO article_likes (user_id, article_id, created_at) VALUES (?, ?, 0)', user, article)))
+          work.push(attempt(on.run('INSERT OR IGNORE INTO article_collections (user_id, article_id, created_at) VALUES (?, ?, 0)', user, article)))
+        }
+        const other = users[(u + 1) % users.length]!
+        if (other !== user) work.push(attempt(on.run('INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, 0)', user, other)))
+        // each flush writes several articles, in the order the reads came
+        const reader = counts[u % 2]!
+        for (const article of [...articles].reverse()) void reader.add(article), reads++
+        work.push(reader.flush())
+      })
+      await Promise.all(work)
+      await Promise.all(counts.map((c) => c.flush()))
+      expect(failures).toEqual([])
+      expect(await s.pluck<number>('SELECT SUM(read_count) FROM articles')).toBe(readsBefore! + reads)
+      const drift = await s.all(
+        `SELECT id FROM articles WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = articles.id)`,
+      )
+      expect(drift).toEqual([])
+      expect(await s.pluck<number>('SELECT MIN(like_count) FROM articles WHERE id IN (' + articles.join(',') + ')')).toBe(users.length)
+    } finally {
+      for (const storage of instances) await storage.close()
+      await db.drop()
+    }
+  })
+})
+
+describe('starting on SQLite', () => {
+  /** A data folder whose nuvora.db is made by `make`; answers the folder. */
+  function dataFolder(make: (file: string) => void): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-start-'))
+    make(path.join(dir, 'nuvora.db'))
+    return dir
+  }
+  const healthy = (file: string) => openDatabase(path.dirname(file)).close()
+  const digest = (file: string) => (fs.statSync(file).isDirectory() ? 'folder' : crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex'))
+
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['a folder in its place', (file) => fs.mkdirSync(file), /is a folder, not a database/],
+    ['an empty file', (file) => fs.writeFileSync(file, ''), /is empty \(0 bytes\)/],
+    ['a file that is no database', (file) => fs.writeFileSync(file, 'not a database at all, just text'.repeat(200)), /is damaged/],
+    [
+      'a database cut short',
+      (file) => {
+        healthy(file)
+        fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2))
+      },
+      /is damaged/,
+    ],
+    [
+      'a database of a newer version',
+      (file) => {
+        healthy(file)
+        const db = openDatabase(path.dirname(file))
+        db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_later.sql', 0)").run()
+        db.close()
+      },
+      /newer Nuvora \(migration 999\)/,
+    ],
+  ])('refuses %s, naming the file, and leaves it as it was', (_, make, message) => {
+    const dir = dataFolder(make)
+    const file = path.join(dir, 'nuvora.db')
+    const before = digest(file)
+    expect(() => openDatabase(dir)).toThrow(DatabaseUnusable)
+    expect(() => openDatabase(dir)).toThrow(message)
+    expect(() => openDatabase(dir)).toThrow(file)
+    expect(digest(file)).toBe(before)
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
 import { bindValues, toPostgres } from './postgresDialect.ts'
-import type { Params, Storage } from './storage.ts'
+import { DatabaseUnusable, newerSchema, type Params, type Storage } from './storage.ts'
 
 const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../migrations/postgres')
 /** The advisory lock that instances starting together queue on while the schema changes. */
@@ -22,8 +22,6 @@ export interface PostgresOptions {
 
 const defaultTimeouts = { connectTimeoutMs: 5_000, statementTimeoutMs: 10_000, startWaitMs: 0 }
 
-/** Why the server cannot use its database, in words an operator can act on. */
-export class DatabaseUnusable extends Error {}
 
 /** Counts and sums come as int8 and numeric; the code reckons in numbers. */
 const types = {
@@ -200,11 +198,7 @@ export async function migratePostgres(url: string): Promise<void> {
         .sort()
       const known = new Set(files.map((f) => Number(f.slice(0, 3))))
       const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
-      if (newer.length) {
-        throw new DatabaseUnusable(
-          `the database was brought up to date by a newer Nuvora (migration ${newer.join(', ')}); run that version, or restore a backup taken before it`,
-        )
-      }
+      if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
       for (const file of files) {
         const version = Number(file.slice(0, 3))
         if (applied.has(version)) continue
