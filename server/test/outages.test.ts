@@ -9,6 +9,7 @@ import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
 import { DatabaseUnusable, type Storage } from '../src/db/storage.ts'
 import { ReadCounts } from '../src/services/readCounts.ts'
+import { testServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 
 /** A TCP relay in front of the database that a test can cut (every connection dropped) or freeze (nothing passes). */
@@ -276,6 +277,27 @@ describe('starting on SQLite', () => {
     expect(() => openDatabase(dir)).toThrow(file)
     expect(digest(file)).toBe(before)
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('writes a reader can do without', () => {
+  it('a member opens articles while the browsing history cannot be written, and the failure is logged once', async () => {
+    const server = await testServer()
+    const lines: string[] = []
+    server.services.log = (line) => lines.push(line)
+    try {
+      const token = server.token(1)
+      await server.storage.exec('ALTER TABLE browse_history RENAME TO browse_history_away')
+      for (const id of [1, 2]) {
+        const env = await server.call('/getDetails', { id }, { enc: 'get', token })
+        expect(env.code, env.msg).toBe(1)
+        expect(env.data.id).toBe(id)
+      }
+      expect(lines.filter((l) => l.startsWith('browsing history not written'))).toHaveLength(1)
+    } finally {
+      await server.storage.exec('ALTER TABLE browse_history_away RENAME TO browse_history')
+      await server.close()
+    }
   })
 })
 
