@@ -9,6 +9,9 @@ import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
 import { DatabaseUnusable, type Storage } from '../src/db/storage.ts'
 import { ReadCounts } from '../src/services/readCounts.ts'
+import { apiPrefix, buildApp } from '../src/app.ts'
+import { ok } from '../src/http/route.ts'
+import { testSettings } from '../src/settings.ts'
 import { testServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 
@@ -298,6 +301,28 @@ describe('writes a reader can do without', () => {
       await server.storage.exec('ALTER TABLE browse_history_away RENAME TO browse_history')
       await server.close()
     }
+  })
+})
+
+describe('shutting down', () => {
+  it('answers the call under way before it closes', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let entered!: () => void
+    const inside = new Promise<void>((resolve) => (entered = resolve))
+    const { app } = await buildApp({
+      settings: testSettings(),
+      routes: { '/getModelsList': { policy: 'public', handler: async () => (entered(), await held, ok([], '获取成功')) } },
+    })
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const underWay = fetch(address + apiPrefix + '/getModelsList').then((r) => r.json())
+    await inside
+    const closed = app.close()
+    // closing has begun once the server stops taking connections
+    while (app.server.listening) await new Promise((resolve) => setImmediate(resolve))
+    release()
+    expect(await underWay).toEqual({ code: 1, msg: '获取成功', data: [] })
+    await closed
   })
 })
 
