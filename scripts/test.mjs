@@ -46,6 +46,7 @@ const postgresSuites = [
   'test/core.test.ts',
   'test/hardening.test.ts',
   'test/instances.test.ts',
+  'test/outages.test.ts',
   'test/parallel.test.ts',
   'test/performance.test.ts',
   'test/personal.test.ts',

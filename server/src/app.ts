@@ -60,6 +60,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.requestTimeoutMs,
+    // calls that arrive while the server closes get the envelope below, not a bare 503
+    return503OnClosing: false,
   })
   const log = opts.log ?? ((line: string) => (opts.logger ? app.log.info(line) : undefined))
   const ownStorage = !opts.storage && !opts.db
@@ -76,6 +78,15 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const table = opts.routes ?? allRoutes
   const origin = originOf(settings)
   const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'))
+
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!closing) return done()
+    reply.header('connection', 'close').status(200).send({ code: 0, msg: '服务器正在重启，请稍后再试', data: null } satisfies Envelope<null>)
+  })
 
   await app.register(compress, { threshold: 1024 })
   await app.register(formbody, { bodyLimit: 256 * 1024 })

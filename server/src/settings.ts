@@ -75,6 +75,11 @@ export interface Limits {
   writesPerDay: number
   /** How long article reads are gathered before they are written together; 0 writes each at once. */
   readCountDelayMs: number
+  /** PostgreSQL: a new connection, and a statement, that take longer fail with a clear answer. */
+  dbConnectTimeoutMs: number
+  dbStatementTimeoutMs: number
+  /** PostgreSQL: how long a database that is not up yet is waited for at start. */
+  dbStartWaitMs: number
 }
 
 export const defaultLimits: Limits = {
@@ -88,6 +93,9 @@ export const defaultLimits: Limits = {
   writesPerMinute: 5,
   writesPerDay: 50,
   readCountDelayMs: 1_000,
+  dbConnectTimeoutMs: 5_000,
+  dbStatementTimeoutMs: 10_000,
+  dbStartWaitMs: 60_000,
 }
 
 const limitNames: Record<keyof Limits, string> = {
@@ -101,6 +109,9 @@ const limitNames: Record<keyof Limits, string> = {
   writesPerMinute: 'NUVORA_WRITES_PER_MINUTE',
   writesPerDay: 'NUVORA_WRITES_PER_DAY',
   readCountDelayMs: 'NUVORA_READ_COUNT_DELAY_MS',
+  dbConnectTimeoutMs: 'NUVORA_DB_CONNECT_TIMEOUT_MS',
+  dbStatementTimeoutMs: 'NUVORA_DB_STATEMENT_TIMEOUT_MS',
+  dbStartWaitMs: 'NUVORA_DB_START_WAIT_MS',
 }
 
 export class SettingError extends Error {}

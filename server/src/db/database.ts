@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { cachePreparedStatements } from './statements.ts'
+import { DatabaseUnusable, newerSchema } from './storage.ts'
 
 export type Db = Database.Database
 
@@ -12,12 +13,27 @@ const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname),
  * schema up to date with the numbered files in `migrations/` (001_core.sql, ...).
  */
 export function openDatabase(dataDir: string): Db {
-  let file = ':memory:'
-  if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true })
-    file = path.join(dataDir, 'nuvora.db')
+  if (dataDir === ':memory:') return prepared(new Database(':memory:'))
+  fs.mkdirSync(dataDir, { recursive: true })
+  const file = path.join(dataDir, 'nuvora.db')
+  if (!fs.existsSync(file)) return prepared(new Database(file))
+  const restore = 'restore a backup with "npm run restore -- FILE", or move it away to start afresh with the demo content'
+  if (fs.statSync(file).isDirectory()) throw new DatabaseUnusable(`${file} is a folder, not a database: move it away`)
+  if (fs.statSync(file).size === 0) throw new DatabaseUnusable(`${file} is empty (0 bytes), not a Nuvora database: ${restore}`)
+  let db: Db | undefined
+  try {
+    db = new Database(file, { fileMustExist: true })
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(String(check))
+    return prepared(db)
+  } catch (err) {
+    db?.close()
+    if (err instanceof DatabaseUnusable) throw new DatabaseUnusable(`${file}: ${err.message}`)
+    throw new DatabaseUnusable(`${file} is damaged (${(err as Error).message}): ${restore}`)
   }
-  const db = new Database(file)
+}
+
+function prepared(db: Db): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
@@ -33,6 +49,9 @@ export function migrate(db: Db): void {
     .readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
     .sort()
+  const known = new Set(files.map((f) => Number(f.slice(0, 3))))
+  const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
+  if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
   for (const file of files) {
     const version = Number(file.slice(0, 3))
     if (applied.has(version)) continue

@@ -7,8 +7,15 @@ import { seedIfEmpty } from '../seed/index.ts'
 import type { Settings } from '../settings.ts'
 
 /** The database the settings name: PostgreSQL at `databaseUrl`, else SQLite in `dataDir`; migrated. */
-export async function openStorage(settings: Settings): Promise<Storage> {
-  return settings.databaseUrl ? PostgresStorage.open(settings.databaseUrl) : sqliteStorageOf(openDatabase(settings.dataDir))
+export async function openStorage(settings: Settings, log?: (line: string) => void): Promise<Storage> {
+  if (!settings.databaseUrl) return sqliteStorageOf(openDatabase(settings.dataDir))
+  const { dbConnectTimeoutMs, dbStatementTimeoutMs, dbStartWaitMs } = settings.limits
+  return PostgresStorage.open(settings.databaseUrl, {
+    connectTimeoutMs: dbConnectTimeoutMs,
+    statementTimeoutMs: dbStatementTimeoutMs,
+    startWaitMs: dbStartWaitMs,
+    log,
+  })
 }
 
 /** Fills an empty database with the demo content; answers whether it did. */

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
 import { bindValues, toPostgres } from './postgresDialect.ts'
-import type { Params, Storage } from './storage.ts'
+import { DatabaseUnusable, newerSchema, type Params, type Storage } from './storage.ts'
 
 const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../migrations/postgres')
 /** The advisory lock that instances starting together queue on while the schema changes. */
@@ -10,6 +10,18 @@ const migrationLock = 7_316_001
 /** Serialization failures and deadlocks: the transaction is run again from the start. */
 const retryCodes = new Set(['40001', '40P01'])
 const maxAttempts = 4
+
+export interface PostgresOptions {
+  max?: number
+  connectTimeoutMs?: number
+  statementTimeoutMs?: number
+  /** How long a database that cannot be reached yet is waited for at start. */
+  startWaitMs?: number
+  log?: (line: string) => void
+}
+
+const defaultTimeouts = { connectTimeoutMs: 5_000, statementTimeoutMs: 10_000, startWaitMs: 0 }
+
 
 /** Counts and sums come as int8 and numeric; the code reckons in numbers. */
 const types = {
@@ -31,14 +43,31 @@ export class PostgresStorage implements Storage {
     private readonly on: Queryable,
   ) {}
 
-  /** Connects to `url` and brings the schema up to date under an advisory lock. */
-  static async open(url: string, opts: { max?: number } = {}): Promise<PostgresStorage> {
-    const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types })
-    // an idle connection that the server drops must not take the process with it
+  /**
+   * Connects to `url` and brings the schema up to date under an advisory lock. A
+   * database that is not up yet is asked again until `startWaitMs` has passed, with a
+   * line for each attempt; one that refuses the login fails at once.
+   */
+  static async open(url: string, opts: PostgresOptions = {}): Promise<PostgresStorage> {
+    const timeouts = { ...defaultTimeouts, ...opts }
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: opts.max ?? 10,
+      types,
+      connectionTimeoutMillis: timeouts.connectTimeoutMs,
+      // the server cuts a slow statement; the client gives up on a database that answers nothing at all
+      statement_timeout: timeouts.statementTimeoutMs,
+      query_timeout: timeouts.statementTimeoutMs + 1_000,
+      idle_in_transaction_session_timeout: timeouts.statementTimeoutMs * 2,
+    })
+    // A connection the server drops, idle or in use, fails only the calls on it: without
+    // a listener its 'error' event would end the process.
     pool.on('error', () => {})
+    pool.on('connect', (client) => client.on('error', () => {}))
     const storage = new PostgresStorage(pool, pool)
     try {
-      await migratePostgres(pool)
+      await waitForDatabase(pool, url, timeouts.startWaitMs, opts.log ?? (() => {}))
+      await migratePostgres(url)
     } catch (err) {
       await pool.end()
       throw err
@@ -85,7 +114,8 @@ export class PostgresStorage implements Storage {
         await client.query('COMMIT')
         return result
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => (broken = true))
+        if (isConnectionLoss(err)) broken = true
+        else await client.query('ROLLBACK').catch(() => (broken = true))
         if (attempt < maxAttempts && retryCodes.has((err as { code?: string }).code ?? '')) continue
         throw err
       } finally {
@@ -114,9 +144,49 @@ function numberBooleans(row: Record<string, unknown> | unknown[]): void {
   }
 }
 
+/** A connection that broke or stopped answering: it is dropped, since no ROLLBACK would reach the server. */
+function isConnectionLoss(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || code.startsWith('08') || code.startsWith('57P'))) return true
+  return typeof message === 'string' && /^Connection terminated|timeout|not queryable/i.test(message)
+}
+
+/** Login refused, no such database, no such role: waiting will not help. */
+const hopeless = new Set(['28P01', '28000', '3D000', '42501'])
+
+/** Where `url` points, without its password. */
+function describe(url: string): string {
+  const u = new URL(url)
+  return `${u.hostname}:${u.port || 5432}${u.pathname}`
+}
+
+async function waitForDatabase(pool: pg.Pool, url: string, waitMs: number, log: (line: string) => void): Promise<void> {
+  const until = Date.now() + waitMs
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await pool.query('SELECT 1')
+      return
+    } catch (err) {
+      const { code, message } = err as { code?: string; message: string }
+      const reason = message || code || 'no answer'
+      if (code && hopeless.has(code)) throw new DatabaseUnusable(`PostgreSQL at ${describe(url)} refused: ${reason}. Check NUVORA_DATABASE_URL.`)
+      if (Date.now() >= until) {
+        throw new DatabaseUnusable(
+          `PostgreSQL at ${describe(url)} cannot be reached: ${reason}. Check NUVORA_DATABASE_URL, or wait longer with NUVORA_DB_START_WAIT_MS.`,
+        )
+      }
+      log(`Waiting for PostgreSQL at ${describe(url)} (attempt ${attempt}): ${reason}`)
+      await new Promise((resolve) => setTimeout(resolve, Math.min(1_000, Math.max(0, until - Date.now()))))
+    }
+  }
+}
+
 /** Applies the numbered files of migrations/postgres that the database has not seen, each in its own transaction. */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect()
+export async function migratePostgres(url: string): Promise<void> {
+  // a connection of its own, without the pool's time-outs: it may wait for another instance's migrations
+  const client = new pg.Client({ connectionString: url, types })
+  client.on('error', () => {})
+  await client.connect()
   try {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock])
     try {
@@ -126,6 +196,9 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         .readdirSync(migrationsDir)
         .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
         .sort()
+      const known = new Set(files.map((f) => Number(f.slice(0, 3))))
+      const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
+      if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
       for (const file of files) {
         const version = Number(file.slice(0, 3))
         if (applied.has(version)) continue
@@ -144,6 +217,6 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [migrationLock])
     }
   } finally {
-    client.release()
+    await client.end()
   }
 }

@@ -59,3 +59,9 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
+
+/** Why the server cannot use its database, in words an operator can act on. */
+export class DatabaseUnusable extends Error {}
+
+export const newerSchema = (versions: number[]) =>
+  `the database was brought up to date by a newer Nuvora (migration ${versions.join(', ')}); run that version, or restore a backup taken before it`

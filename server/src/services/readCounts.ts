@@ -7,10 +7,13 @@ import type { Storage } from '../db/storage.ts'
  * `flush()` writes what is pending at once (the server calls it when it closes). A
  * delay of 0 writes every read as it comes, before the view is answered.
  */
+const retryMs = 1_000
+
 export class ReadCounts {
   private readonly pending = new Map<number, number>()
   private timer: NodeJS.Timeout | undefined
   private writing: Promise<void> = Promise.resolve()
+  private failing = false
 
   constructor(
     private readonly storage: Storage,
@@ -36,11 +39,26 @@ export class ReadCounts {
       this.writing = this.writing.then(() =>
         this.storage
           .tx(async (s) => {
-            for (const [id, n] of reads) await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
+            // in id order, so that flushes of several instances never wait on each other in a circle
+            for (const [id, n] of reads.sort(([a], [b]) => a - b)) await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
           })
-          .catch((err: Error) => this.log(`read counts not written: ${err.message}`)),
+          .then(
+            () => {
+              if (this.failing) this.log('read counts written again')
+              this.failing = false
+            },
+            (err: Error) => this.keepForLater(reads, err),
+          ),
       )
     }
     return this.writing
+  }
+
+  /** A flush that failed (the database away, the disk full) keeps its reads and tries again later. */
+  private keepForLater(reads: [number, number][], err: Error): void {
+    for (const [id, n] of reads) this.pending.set(id, (this.pending.get(id) ?? 0) + n)
+    if (!this.failing) this.log(`read counts not written, kept to try again: ${err.message}`)
+    this.failing = true
+    this.timer ??= setTimeout(() => void this.flush(), Math.max(this.delayMs, retryMs)).unref()
   }
 }

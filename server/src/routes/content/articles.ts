@@ -8,6 +8,7 @@ import { withPictureSizes } from '../../services/pictureSizes.ts'
 import { uploadsDir } from '../media.ts'
 import { paidBlock } from '../../services/shop/paidItems.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
+import { bestEffort } from '../../services/bestEffort.ts'
 import { keptAnswer } from '../../services/answerCache.ts'
 
 /** What readers may see: approved and not deleted. Pending items are for their author and the reviewers. */
@@ -227,7 +228,7 @@ export const articleRoutes: RouteTable = {
       }
       if (published) {
         // strictly after every other entry, so a view within the same second still moves it to the top
-        await s.run(
+        const remembered = s.run(
           `INSERT INTO browse_history (user_id, article_id, viewed_at)
            SELECT @user, @article, CASE WHEN latest.next > @now THEN latest.next ELSE @now END
            FROM (SELECT COALESCE(MAX(viewed_at) + 1, 0) AS next FROM browse_history WHERE user_id = @user AND article_id <> @article) latest
@@ -235,6 +236,7 @@ export const articleRoutes: RouteTable = {
            ON CONFLICT (user_id, article_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
           { user: member.id, article: id, now: now() },
         )
+        await bestEffort('browsing history', remembered, services.log)
       }
       return ok({ ...shown, ...(await memberMarks(s, shown, member)), ...(await paidBlock(s, id, member.id, origin)) }, '获取成功')
     },
