@@ -9,6 +9,7 @@ const revalidated = 'no-cache'
  * keeps for a moment may be kept as long elsewhere, the others only revalidated.
  */
 const guestReads: Partial<Record<Path, string>> = {
+  '/getAppUpdate': revalidated,
   '/getBannerList': revalidated,
   '/getModelsList': revalidated,
   '/getRecommendList': kept,
@@ -27,6 +28,7 @@ const guestReads: Partial<Record<Path, string>> = {
   '/getSiteList': revalidated,
   '/getUserList': revalidated,
   '/getUserDetails': revalidated,
+  '/getUserinfo': revalidated,
   '/getUserArchivesList': kept,
   '/getGoodsList': revalidated,
   '/getGoodsTypesList': revalidated,
