@@ -98,12 +98,9 @@ describe('hostile numbers in every integer field of the table', () => {
   beforeAll(async () => {
     s = await testServer()
     admin = s.token((await s.storage.pluck<number>('SELECT id FROM users WHERE admin = 1 LIMIT 1'))!)
-  })
-  afterAll(() => s.close())
-
-  it('covers the endpoints the table gives integer fields', () => {
     expect(integerFields.map((f) => f.p)).toEqual(expect.arrayContaining(['/getUserList', '/getArchivesCommentMoreList', '/saveComment', '/fabulous']))
   })
+  afterAll(() => s.close())
 
   it.each(integerFields)('$p $name: refused with "$message"', async ({ p, name, message }) => {
     const base = validFields(p, '1')
@@ -145,9 +142,7 @@ describe('deeply nested JSON', () => {
       }
     }
     expect(reached).toBe(0)
-  })
-
-  it('counts brackets inside texts as text', async () => {
+    // brackets inside texts are text
     const fields = { content: '['.repeat(100), contact: '{'.repeat(100), email: 'a@example.com' }
     expect((await send(s, '/saveFeedback', fields)).envelope.code).toBe(1)
     expect(reached).toBe(1)
@@ -251,11 +246,7 @@ describe("members' login names and the keeping of answers", () => {
     // names still show: "用户" and the number stand for an empty nickname (the member's own record keeps theirs, to edit)
     const shownNames = texts.filter(([at]) => at.endsWith('.nickname') && !(signedIn && at.startsWith('/getUserinfo.')))
     expect(shownNames.filter(([, text]) => text === '')).toEqual([])
-  })
-
-  it('are still given to their owner', async () => {
-    const { envelope } = await send(s, '/getUserinfo', { id: String(member.id) }, member.token)
-    expect(envelope.data).toMatchObject({ username: loginName(member.id) })
+    if (signedIn) expect(usernames).toContainEqual(['/getUserinfo.username', own])
   })
 
   it('never stores what was asked with a token, and says how long a guest may keep a public read', async () => {
