@@ -45,6 +45,7 @@ const postgresSuites = [
   'test/content.test.ts',
   'test/core.test.ts',
   'test/hardening.test.ts',
+  'test/inputs-and-leaks.test.ts',
   'test/instances.test.ts',
   'test/outages.test.ts',
   'test/parallel.test.ts',

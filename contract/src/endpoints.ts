@@ -17,8 +17,16 @@ const Fields = <P extends Record<string, TSchema>>(props: P) => Type.Object(prop
 const Text = (maxLength = 200) => Type.String({ maxLength })
 const Opt = <S extends TSchema>(schema: S) => Type.Optional(schema)
 const IdText = Text(40)
-const Int = (minimum = 0, maximum = 1_000_000) => Type.Integer({ minimum, maximum })
-const Paging = { pageNum: Int(1, 100_000), pageSize: Int(1, 50) }
+/**
+ * A whole number within its bounds, named by `title` in the refusal of a wrong value.
+ * Sent as a number or as its decimal text; the server refuses any other spelling.
+ */
+const Int = (title: string, minimum = 0, maximum = 1_000_000) => Type.Integer({ minimum, maximum, title })
+/** A decimal whole number as text, or the empty text (no filter). */
+const IntText = (title: string) => Type.String({ maxLength: 40, pattern: '^\\s*\\d{0,15}\\s*$', title })
+const Flag = (title = '状态') => Int(title, 0, 1)
+const Audit = () => Int('审核状态', 0, 9)
+const Paging = { pageNum: Int('页码', 1, 100_000), pageSize: Int('每页条数', 1, 50) }
 const ById = Fields({ id: IdText })
 const None = Fields({})
 
@@ -42,14 +50,14 @@ export const endpoints = {
   '/getBannerList': ep<R.Banner[]>()(['get'], None),
   '/getModelsList': ep<R.Model[]>()(['get'], None),
   '/getRecommendList': ep<R.Article[]>()(['post', 'postForm'], Fields({ pageNum: Opt(Paging.pageNum), pageSize: Opt(Paging.pageSize) })),
-  '/getArchivesList': ep<R.Article[]>()(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
+  '/getArchivesList': ep<R.Article[]>()(['postForm'], Fields({ ...Paging, type: Opt(IntText('文章分类')), keyword: Opt(Text(100)) })),
   '/getRankingList': ep<R.RankingEntry[]>()(['get'], None),
 
   // content: article detail and interactions
   '/getDetails': ep<R.ArticleDetail & ArticlePaidBlock>()(['get'], ById),
-  '/fabulous': ep<null>()(['post'], Fields({ id: IdText, state: Int(0, 1) })),
-  '/collection': ep<null>()(['post'], Fields({ id: IdText, state: Int(0, 1) })),
-  '/follow': ep<null>()(['post'], Fields({ id: IdText, state: Int(0, 1), fid: IdText })),
+  '/fabulous': ep<null>()(['post'], Fields({ id: IdText, state: Flag() })),
+  '/collection': ep<null>()(['post'], Fields({ id: IdText, state: Flag() })),
+  '/follow': ep<null>()(['post'], Fields({ id: IdText, state: Flag(), fid: IdText })),
 
   // content: comments
   '/getArchivesCommentList': ep<R.Comment[]>()(['postForm'], Fields({ id: IdText, ...Paging })),
@@ -59,7 +67,7 @@ export const endpoints = {
     ['post'],
     Fields({
       content: Text(400),
-      type: Int(0, 1),
+      type: Flag('评论类型'),
       did: Opt(IdText),
       pid: Opt(IdText),
       tpid: Opt(IdText),
@@ -148,7 +156,7 @@ export const endpoints = {
       price: Text(12),
       types: IdText,
       cover: Text(300),
-      audit: Opt(Int(0, 9)),
+      audit: Opt(Audit()),
     }),
   ),
   /** Answers the envelope as text; its `data` is JSON text of `{ url }`. */
@@ -214,22 +222,22 @@ export const endpoints = {
 
   // administration
   '/getAdminCount': ep<R.AdminCounts>()(['get'], None),
-  '/getAdminArchivesList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Int(0, 9), keyword: Opt(Text(100)) })),
-  '/getAdminCommentList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Int(0, 9), keyword: Opt(Text(100)) })),
-  '/getAdminGoodsList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Int(0, 9), keyword: Opt(Text(100)) })),
+  '/getAdminArchivesList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
+  '/getAdminCommentList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
+  '/getAdminGoodsList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
   '/auditArchives': ep<null>()(['post'], ById),
   '/auditComment': ep<null>()(['post'], ById),
   // `revision` is ours: the goods' revision the reviewer was shown; an edited goods is refused
-  '/auditGoods': ep<null>()(['post'], Fields({ id: IdText, revision: Int(0, 2_000_000_000) })),
+  '/auditGoods': ep<null>()(['post'], Fields({ id: IdText, revision: Int('版本', 0, 2_000_000_000) })),
   '/delArchives': ep<null>()(['post'], ById),
   '/getCommentDetails': ep<R.CommentDetails>()(['get'], ById),
   // Ours: the members for user management, with their nickname and self-description
   // changes awaiting review (`pending` 1: only members with one), and the decision on a change.
-  '/getAdminUserList': ep<R.AdminUser[]>()(['postForm'], Fields({ ...Paging, pending: Opt(Int(0, 1)), uid: Opt(IdText) })),
+  '/getAdminUserList': ep<R.AdminUser[]>()(['postForm'], Fields({ ...Paging, pending: Opt(Flag('待审核')), uid: Opt(IdText) })),
   '/auditUserProfile': ep<null>()(
     ['post'],
     // `value`: the waiting text the reviewer was shown; a different one waiting is refused
-    Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Int(0, 1), value: Opt(Text(300)) }),
+    Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Flag('审核结果'), value: Opt(Text(300)) }),
   ),
 } as const
 

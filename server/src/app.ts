@@ -10,6 +10,8 @@ import type { Db } from './db/database.ts'
 import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
 import type { Storage } from './db/storage.ts'
+import { cacheControlOf } from './http/caching.ts'
+import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseIntegers } from './http/fields.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
 import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
@@ -92,6 +94,12 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: settings.shop.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
   await securityHeaders(app, settings, storage)
+  refuseDeepJson(app)
+  // Until an answer says otherwise (a guest's public read), nothing of the API is stored.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith(apiPrefix + '/')) reply.header('cache-control', 'no-store')
+    done()
+  })
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
     let msg: string
@@ -99,7 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     if (err instanceof Refusal) {
       msg = err.message
       code = err.code
-    } else if (err.validation) msg = '请求参数有误'
+    } else if (err.validation) msg = err.message || '请求参数有误'
     else if (err.statusCode === 413) msg = '请求内容过大'
     else if (err.statusCode === 429) msg = '请求过于频繁，请稍后再试'
     else if (err.statusCode && err.statusCode < 500) msg = '请求格式有误'
@@ -150,6 +158,16 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   return { app, services }
 }
 
+/** JSON bodies nested deeper than any request needs are refused before they are parsed. */
+function refuseDeepJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(body as string, maxJsonDepth)) done(new Refusal('请求格式有误'), undefined)
+    else parse(req, body as string, done)
+  })
+}
+
 function registerEndpoint(app: FastifyInstance, services: Services, p: Path, route: RouteDef<Path>, originFor: (req: FastifyRequest) => string): void {
   const def = endpoints[p]
   const encs = def.enc as readonly Encoding[]
@@ -161,6 +179,7 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
     method: isGet ? 'GET' : 'POST',
     url: apiPrefix + p,
     schema: isGet ? { querystring: def.req } : isUpload ? {} : { body: def.req },
+    schemaErrorFormatter: (errors) => new Error(fieldMessage(def.req, errors[0] ? fieldOfError(errors[0]) : '')),
     config: hashingPaths.has(p) ? { rateLimit: hashingRateLimit(services.settings) } : {},
     // a GET has no body to check
     ...(!isGet && {
@@ -176,10 +195,15 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
       },
     }),
     ...(!isUpload && {
-      preValidation: (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+      preValidation: (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
         if (isGet) req.query = withoutControlChars(req.query)
         else req.body = req.body === undefined || req.body === null ? {} : withoutControlChars(req.body)
-        done()
+        try {
+          refuseLooseIntegers(def.req, isGet ? req.query : req.body)
+          done()
+        } catch (err) {
+          done(err as Error)
+        }
       },
     }),
     handler: async (req, res) => {
@@ -190,6 +214,8 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
       const context = { fields, member, token, ip: req.ip, file, services, get origin() { return originFor(req) } }
       const answer = (await (route.handler as (c: unknown) => unknown)(context)) as HandlerAnswer
       res.type('application/json; charset=utf-8')
+      res.header('cache-control', cacheControlOf(p, token !== ''))
+      res.header('vary', 'Token')
       return envelopeBody(answer)
     },
   })

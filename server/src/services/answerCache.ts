@@ -2,6 +2,8 @@ import type { Storage } from '../db/storage.ts'
 
 /** Longest life of a kept answer: the read counts it shows are gathered about as long. */
 const maxAgeMs = 1000
+/** How long others (the reader's browser, a proxy) may keep such an answer too. */
+export const keptAnswerSeconds = maxAgeMs / 1000
 const maxEntries = 10_000
 
 interface Kept {

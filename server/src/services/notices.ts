@@ -1,6 +1,6 @@
 import { now } from '../db/database.ts'
 import type { Storage } from '../db/storage.ts'
-import { escapeHtml } from '../routes/content/shared.ts'
+import { displayNameSql, escapeHtml } from '../routes/content/shared.ts'
 
 /** What a review decided about a member's submission. */
 export type ReviewSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes' | 'feedback'
@@ -49,7 +49,7 @@ const oneLine = (text: string) => {
 const paragraphs = (text: string) => text.split(/\r?\n/).map((line) => `<p>${escapeHtml(line)}</p>`).join('')
 
 /** The name a notice shows for a member. */
-export const memberNameSql = "SELECT COALESCE(NULLIF(nickname, ''), username, '') FROM users WHERE id = ?"
+export const memberNameSql = `SELECT ${displayNameSql('users')} FROM users WHERE id = ?`
 
 /** Adds one notice, once per `once_key`; parameters in the order of `noticeValues`. */
 export const noticeInsertSql = `INSERT OR IGNORE INTO notices (type_id, to_uid, from_uid, title, summary, body_html, once_key, created_at)

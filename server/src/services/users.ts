@@ -1,5 +1,6 @@
 import type { UserRecord } from '@nuvora/contract'
 import type { Storage } from '../db/storage.ts'
+import { displayName } from '../routes/content/shared.ts'
 
 export interface UserRow {
   id: number
@@ -83,7 +84,7 @@ export async function userRecord(s: Storage, row: UserRow, origin: string, own: 
   const { articles, comments } = (await s.get<{ articles: number; comments: number }>(own ? counts.own : counts.public, row.id, row.id))!
   const common = {
     id: row.id,
-    nickname: row.nickname,
+    nickname: own ? row.nickname : displayName(row.nickname, row.id),
     describes: row.describes,
     avatar: absoluteAvatar(row.avatar, origin),
     archivesCount: articles ?? 0,

@@ -95,8 +95,8 @@ interface DetailRow {
 
 function findArticle(s: Storage, id: number): Promise<DetailRow | undefined> {
   return s.get<DetailRow>(
-    `SELECT a.id, a.uid, a.title, COALESCE(m.name, '') AS name, a.created_at AS createdAt, u.avatar, u.nickname,
-       COALESCE(u.username, '') AS username, COALESCE(u.describes, '') AS describes, a.content_html AS contentHtml, a.keywords, a.audit,
+    `SELECT a.id, a.uid, a.title, COALESCE(m.name, '') AS name, a.created_at AS createdAt, u.avatar, ${displayNameSql('u')} AS nickname,
+       '' AS username, COALESCE(u.describes, '') AS describes, a.content_html AS contentHtml, a.keywords, a.audit,
        a.like_count AS fabulousCount, a.deleted_at AS deletedAt
      FROM ${articleCardFrom} WHERE a.id = ?`,
     id,

@@ -104,6 +104,10 @@ async function removeThread(s: Storage, id: number, by: number): Promise<void> {
   await recordDecision(s, 'comments', id, 'deleted', by)
 }
 
+/** The top comment `?` when readers may see its thread: it is shown, and so is its article (zone comments have none). */
+const visibleThread = `(SELECT t.id FROM comments t LEFT JOIN articles a ON a.id = t.article_id
+  WHERE t.id = ? AND t.tpid IS NULL AND ${visibleCommentSql('t')} AND (t.type = 1 OR (${publishedArticleSql('a')})))`
+
 const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
 
 /** "0", empty or absent: no such reference. */
@@ -125,9 +129,9 @@ export const commentRoutes: RouteTable = {
       const s = services.storage
       const tpid = toId(fields.id, '评论编号')
       const { limit, offset } = pageWindow(fields.pageNum, fields.pageSize)
-      const all = (await s.pluck<number>(`SELECT COUNT(*) FROM comments c WHERE c.tpid = ? AND ${visibleCommentSql('c')}`, tpid)) ?? 0
+      const all = (await s.pluck<number>(`SELECT COUNT(*) FROM comments c WHERE c.tpid = ${visibleThread} AND ${visibleCommentSql('c')}`, tpid)) ?? 0
       const rows = await s.all<CommentRow>(
-        `SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ? AND ${visibleCommentSql('c')} ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`,
+        `SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ${visibleThread} AND ${visibleCommentSql('c')} ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`,
         tpid,
         limit,
         firstReplies + offset,

@@ -101,7 +101,7 @@ export const directoryRoutes: RouteTable = {
     handler: async ({ fields, origin, services }) => {
       const { rows, total } = await pagedRows<UserSummary>(
         services.storage,
-        { select: 'id, avatar, nickname, describes', from: 'users', order: 'id' },
+        { select: `id, avatar, ${displayNameSql('users')} AS nickname, describes`, from: 'users', order: 'id' },
         fields.pageNum,
         fields.pageSize,
       )

@@ -36,5 +36,10 @@ export function articleKeywordFilter(keyword: string, dialect: Dialect): { join?
   }
 }
 
-/** The display name of a member: the nickname, or the login name when it is empty. */
-export const displayNameSql = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), ${alias}.username, '')`
+/**
+ * The display name of a member: the nickname, or "用户" and the member's number when it
+ * is empty. Never the login name, which only its owner (and the reviewers) may read.
+ */
+export const displayNameSql = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), '${unnamed}' || ${alias}.id, '')`
+const unnamed = '用户'
+export const displayName = (nickname: string, id: number) => nickname || `${unnamed}${id}`

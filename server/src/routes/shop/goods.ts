@@ -57,7 +57,9 @@ export const goodsRoutes: RouteTable = {
       const row: GoodsRow | undefined = await findGoods(services.storage, toId(fields.id, '商品编号'))
       const onSale = row && row.audit === 1 && row.state === 1 && row.sale === 1
       if (!row || !(onSale || member?.admin || member?.id === row.uid)) return refuse('商品不存在或已下架')
-      return ok(toGoods(row), '获取成功')
+      // the publisher's login name is for them and the reviewers
+      const shown = member?.admin || member?.id === row.uid ? row : { ...row, username: '' }
+      return ok(toGoods(shown), '获取成功')
     },
   },
 
