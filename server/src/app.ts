@@ -17,6 +17,7 @@ import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
 import { createMailer, type Mailer } from './services/mailer.ts'
+import { pictureDirs, schedulePictureSweep } from './services/pictures.ts'
 import { ReadCounts } from './services/readCounts.ts'
 import { Sessions } from './services/sessions.ts'
 import type { Settings } from './settings.ts'
@@ -131,7 +132,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     })
   }
 
+  const stopPictureSweep = schedulePictureSweep(storage, pictureDirs(settings), settings.shop.pictureSweepMinutes, log)
   app.addHook('onClose', async () => {
+    stopPictureSweep()
     await services.readCounts.flush()
     if (ownStorage) await storage.close()
   })
