@@ -48,9 +48,18 @@ export async function storeGoodsImage(s: Storage, settings: Settings, memberId: 
     fs.mkdirSync(dir, { recursive: true })
     fs.writeFileSync(path.join(dir, name), data, { flag: 'wx', mode: 0o644 })
   } catch (err) {
-    fs.rmSync(path.join(dir, name), { force: true })
     await forgetPicture(s, picture)
+    removePartial(path.join(dir, name))
     throw err
   }
   return picture
+}
+
+/** Removes what a write that failed midway (a full disk) left; the folder itself may be what failed. */
+function removePartial(full: string): void {
+  try {
+    fs.rmSync(full, { force: true })
+  } catch {
+    // nothing was written
+  }
 }
