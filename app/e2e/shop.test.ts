@@ -138,6 +138,8 @@ test('signing in once awards the day and shows "已签到"', async ({ app: page 
 })
 
 test('publishing a goods with a PNG cover lists it as waiting for review', async ({ app: page }) => {
+  // a member of its own: their goods list holds this one goods, whatever runs beside it
+  await signInNewMember(page)
   const png = await page.evaluate(() => {
     const canvas = document.createElement('canvas')
     canvas.width = 1600
