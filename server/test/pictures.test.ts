@@ -68,6 +68,18 @@ describe('uploads of a member', () => {
     expect((await upload((await newMember()).token, refused)).code).toBe(1)
   })
 
+  it.each([
+    ['count', [png(100), png(100), png(100)], 10, '今日上传次数已达上限，请明天再试'],
+    ['bytes', [png(1800), png(1800)], 20 * 1024, '今日上传容量已达上限，请明天再试'],
+  ])('refuses from the headers alone, before reading the body, once the daily %s cannot take it', async (_quota, allowed, declared, msg) => {
+    const m = await newMember()
+    for (const data of allowed) expect((await upload(m.token, data)).code).toBe(1)
+    // a body that is no upload at all: only a refusal from the headers answers with the quota
+    const res = await s.app.inject({ method: 'POST', url: apiPrefix + '/goodsUploadImg', headers: { token: m.token, 'content-type': 'multipart/form-data; boundary=x' }, payload: Buffer.alloc(declared, 0x61) })
+    expect(res.json()).toMatchObject({ code: 0, msg })
+    expect(res.headers.connection).toBe('close')
+  })
+
   it('lets parallel uploads of one member pass only up to the quota', async () => {
     const m = await newMember()
     const before = files()

@@ -28,18 +28,22 @@ export function pictureDirs(settings: Settings): PictureDirs {
  * uploads cannot all pass on one count.
  */
 export async function recordPicture(s: Storage, settings: Settings, memberId: number, picture: string, bytes: number, at = now()): Promise<void> {
-  const { uploadsPerDay, uploadBytesPerDay } = settings.shop
   await s.tx(async (t) => {
     await t.lock(`pictures:${memberId}`)
-    const used = (await t.get<{ n: number; bytes: number }>(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM pictures WHERE user_id = ? AND created_at > ?',
-      memberId,
-      at - day,
-    ))!
-    if (used.n >= uploadsPerDay) refuse('今日上传次数已达上限，请明天再试')
-    if (used.bytes + bytes > uploadBytesPerDay) refuse('今日上传容量已达上限，请明天再试')
+    await refuseOverQuota(t, settings, memberId, bytes, at)
     await t.run('INSERT INTO pictures (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)', picture, memberId, bytes, at)
   })
+}
+
+/** Refuses a picture of `bytes` the member's quota of the last 24 hours has no room for. */
+export async function refuseOverQuota(s: Storage, settings: Settings, memberId: number, bytes: number, at = now()): Promise<void> {
+  const used = (await s.get<{ n: number; bytes: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM pictures WHERE user_id = ? AND created_at > ?',
+    memberId,
+    at - day,
+  ))!
+  if (used.n >= settings.shop.uploadsPerDay) refuse('今日上传次数已达上限，请明天再试')
+  if (used.bytes + bytes > settings.shop.uploadBytesPerDay) refuse('今日上传容量已达上限，请明天再试')
 }
 
 /** Forgets a picture whose file could not be written. */
