@@ -51,6 +51,7 @@ const postgresSuites = [
   'test/parallel.test.ts',
   'test/performance.test.ts',
   'test/personal.test.ts',
+  'test/pictures.test.ts',
   'test/seed.test.ts',
   'test/shop.test.ts',
   'test/storage.test.ts',

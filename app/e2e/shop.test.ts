@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, signInNewMember, test } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -138,6 +138,8 @@ test('signing in once awards the day and shows "已签到"', async ({ app: page 
 })
 
 test('publishing a goods with a PNG cover lists it as waiting for review', async ({ app: page }) => {
+  // a member of its own: their goods list holds this one goods, whatever runs beside it
+  await signInNewMember(page)
   const png = await page.evaluate(() => {
     const canvas = document.createElement('canvas')
     canvas.width = 1600
@@ -175,6 +177,24 @@ test('publishing a goods with a PNG cover lists it as waiting for review', async
   const card = pageOf(page, '/pages/my/page/shop').locator('.my-goods', { hasText: '手绘贴纸（测试）' })
   await expect(card.locator('.my-goods__badge')).toHaveText('待审核')
   await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+})
+
+test('a member past the day\'s upload quota is told so and the form keeps no cover', async ({ app: page }) => {
+  const token = await signInNewMember(page)
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e5b5f20000000049454e44ae426082', 'hex')
+  const upload = async () => (await page.request.post('/api/app/goodsUploadImg', { headers: { Token: token }, multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: png } } })).json()
+  // the default quota: 30 pictures a day
+  for (let i = 0; i < 30; i++) expect((await upload()).code).toBe(1)
+
+  await page.goto('/pages/my/page/shop')
+  await pageOf(page, '/pages/my/page/shop').getByRole('button', { name: '发布商品' }).click()
+  const form = pageOf(page, '/pages/my/page/shopAddOrEdit')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '选择图片' }).click()
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png })
+  await expect(toast(page, '今日上传次数已达上限，请明天再试')).toBeVisible()
+  await expect(form.getByRole('button', { name: '选择图片' })).toBeVisible()
+  await expect(form.locator('.goods-form__cover img')).toHaveCount(0)
 })
 
 test('buying the paid reading of an article shows the rest of it', async ({ app: page }) => {

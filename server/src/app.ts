@@ -19,6 +19,7 @@ import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
 import { createMailer, type Mailer } from './services/mailer.ts'
+import { pictureDirs, refuseOverQuota, schedulePictureSweep } from './services/pictures.ts'
 import { ReadCounts } from './services/readCounts.ts'
 import { Sessions } from './services/sessions.ts'
 import type { Settings } from './settings.ts'
@@ -150,7 +151,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     })
   }
 
+  const stopPictureSweep = schedulePictureSweep(storage, pictureDirs(settings), settings.shop.pictureSweepMinutes, log)
   app.addHook('onClose', async () => {
+    stopPictureSweep()
     await services.readCounts.flush()
     if (ownStorage) await storage.close()
   })
@@ -258,14 +261,17 @@ async function authorize(services: Services, policy: Policy, token: string): Pro
 }
 
 /**
- * An upload is refused from its headers when the caller may not upload or declares
- * more than the limit, before a byte of the body is read; the connection then closes.
+ * An upload is refused from its headers when the caller may not upload, declares more
+ * than the limit or has no quota left for it, before a byte of the body is read; the
+ * connection then closes.
  */
 async function refuseUploadEarly(services: Services, policy: Policy, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const declared = Number(req.headers['content-length'] ?? NaN)
   try {
-    await authorize(services, policy, String(req.headers['token'] ?? ''))
+    const member = await authorize(services, policy, String(req.headers['token'] ?? ''))
     if (Number.isFinite(declared) && declared > services.settings.shop.uploadMaxBytes + multipartOverhead) throw new Refusal('图片不能超过2MB')
+    // the file is at least the body less its multipart framing
+    if (member) await refuseOverQuota(services.storage, services.settings, member.id, Number.isFinite(declared) ? Math.max(0, declared - multipartOverhead) : 0)
   } catch (err) {
     reply.header('connection', 'close')
     throw err

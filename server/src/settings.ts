@@ -29,13 +29,18 @@ export interface Settings {
   shop: ShopSettings
 }
 
-/** The points shop: sign-in awards, the time zone of its calendar days, the largest goods picture. */
+/** The points shop: sign-in awards, the time zone of its calendar days, members' pictures. */
 export interface ShopSettings {
   signinPoints: number
   /** Added to the sign-in points from the second consecutive day on. */
   signinStreakBonus: number
   timeZone: string
   uploadMaxBytes: number
+  /** Pictures a member may upload in any 24 hours, and their bytes together. */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  /** How often each instance removes pictures no goods named within a day; 0 never. */
+  pictureSweepMinutes: number
 }
 
 function readShopSettings(env: NodeJS.ProcessEnv): ShopSettings {
@@ -56,6 +61,9 @@ function readShopSettings(env: NodeJS.ProcessEnv): ShopSettings {
     signinStreakBonus: whole('NUVORA_SIGNIN_STREAK_BONUS', 5),
     timeZone,
     uploadMaxBytes: whole('NUVORA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024),
+    uploadsPerDay: whole('NUVORA_UPLOADS_PER_DAY', 30),
+    uploadBytesPerDay: whole('NUVORA_UPLOAD_BYTES_PER_DAY', 20 * 1024 * 1024),
+    pictureSweepMinutes: whole('NUVORA_PICTURE_SWEEP_MINUTES', 60),
   }
 }
 

@@ -85,8 +85,8 @@ export const goodsRoutes: RouteTable = {
 
   '/goodsUploadImg': {
     policy: 'member',
-    handler: ({ file, services: { settings } }) => {
-      const url = storeGoodsImage(settings, file?.data ?? Buffer.alloc(0))
+    handler: async ({ file, member, services: { settings, storage } }) => {
+      const url = await storeGoodsImage(storage, settings, member.id, file?.data ?? Buffer.alloc(0))
       return ok(JSON.stringify({ url }), '上传成功')
     },
   },

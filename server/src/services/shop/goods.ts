@@ -3,6 +3,8 @@ import { displayTime, now } from '../../db/database.ts'
 import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../http/route.ts'
 import { displayNameSql, escapeHtml } from '../../routes/content/shared.ts'
+import { attachPicture } from '../pictures.ts'
+import { uploadedCover } from './goodsImages.ts'
 
 /**
  * The one filter of every goods a reader may see and buy (catalogue, detail, order,
@@ -56,8 +58,8 @@ const wholeNumber = (text: string, min: number, max: number, msg: string): numbe
   return Number.isInteger(n) && n >= min && n <= max ? n : refuse(msg)
 }
 
-/** Covers a member may set: one uploaded goods picture, or the one the goods already has. */
-const uploadedCover = /^media\/goods\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** Whether the member may make `cover` a goods cover: a goods picture they uploaded, now kept for good. */
+const attachedCover = async (s: Storage, memberId: number, cover: string) => uploadedCover.test(cover) && (await attachPicture(s, memberId, cover))
 
 /** The escaped HTML of a goods body: one paragraph per line. */
 export const contentToHtml = (content: string): string =>
@@ -84,7 +86,7 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
   const values = { name, type: input.types, price, stock, keywords, describes, content, html: contentToHtml(content), cover, t: now() }
 
   if (input.id === undefined) {
-    if (cover && !uploadedCover.test(cover)) refuse('商品图片有误，请重新上传')
+    if (cover && !(await attachedCover(s, memberId, cover))) refuse('商品图片有误，请重新上传')
     await s.run(
       `INSERT INTO goods (uid, type_id, name, cover, content, content_html, describes, keywords, price, stock, free, postage, audit, state, sale, created_at, updated_at)
        VALUES (@uid, @type, @name, @cover, @content, @html, @describes, @keywords, @price, @stock, 1, 0, 0, 1, 0, @t, @t)`,
@@ -99,7 +101,7 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
   )
   if (!own) refuse('商品不存在')
   if (own!.audit === 1) refuse('已审核通过的商品不能修改')
-  if (cover && cover !== own!.cover && !uploadedCover.test(cover)) refuse('商品图片有误，请重新上传')
+  if (cover && cover !== own!.cover && !(await attachedCover(s, memberId, cover))) refuse('商品图片有误，请重新上传')
   // an approval between the read above and this write leaves the goods as approved
   const edited = await s.run(
     `UPDATE goods SET type_id = @type, name = @name, cover = @cover, content = @content, content_html = @html, describes = @describes,

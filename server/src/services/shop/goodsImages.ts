@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../http/route.ts'
 import type { Settings } from '../../settings.ts'
+import { forgetPicture, pictureDirs, recordPicture } from '../pictures.ts'
 
 /** Picture types a goods cover may have, known by their first bytes (never by name or declared type). */
 const signatures: { ext: ImageExt; test: (b: Buffer) => boolean }[] = [
@@ -21,20 +23,43 @@ export function recogniseImage(data: Buffer): ImageExt | null {
 
 /** Where goods pictures are kept, or '' when the server runs without a data folder. */
 export function goodsImagesDir(settings: Settings): string {
-  return settings.dataDir === ':memory:' ? '' : path.join(settings.dataDir, 'goods')
+  return pictureDirs(settings)['media/goods'] ?? ''
 }
 
 /** The name of a stored goods picture: 32 random hex digits and the recognised type. */
 export const storedImageName = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-/** Stores an uploaded goods picture under a random name; answers its path under the image base. */
-export function storeGoodsImage(settings: Settings, data: Buffer): string {
+/** The path of an uploaded goods picture, the only covers a member may set. */
+export const uploadedCover = /^media\/goods\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/**
+ * Stores a member's goods picture under a random name, within their upload quota, and
+ * answers its path under the image base. A refusal leaves no file and no row.
+ */
+export async function storeGoodsImage(s: Storage, settings: Settings, memberId: number, data: Buffer): Promise<string> {
   const dir = goodsImagesDir(settings) || refuse('暂不支持上传图片')
   if (data.length === 0) refuse('请选择要上传的图片')
   if (data.length > settings.shop.uploadMaxBytes) refuse(`图片不能超过${Math.floor(settings.shop.uploadMaxBytes / 1024 / 1024) || 1}MB`)
   const ext = recogniseImage(data) ?? refuse('只能上传PNG、JPG、WebP或GIF图片')
-  fs.mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  fs.writeFileSync(path.join(dir, name), data, { flag: 'wx', mode: 0o644 })
-  return `media/goods/${name}`
+  const picture = `media/goods/${name}`
+  await recordPicture(s, settings, memberId, picture, data.length)
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, name), data, { flag: 'wx', mode: 0o644 })
+  } catch (err) {
+    await forgetPicture(s, picture)
+    removePartial(path.join(dir, name))
+    throw err
+  }
+  return picture
+}
+
+/** Removes what a write that failed midway (a full disk) left; the folder itself may be what failed. */
+function removePartial(full: string): void {
+  try {
+    fs.rmSync(full, { force: true })
+  } catch {
+    // nothing was written
+  }
 }
