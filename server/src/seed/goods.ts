@@ -80,7 +80,7 @@ export const memberGoods: SeedGoods[] = [
   { name: '机械键盘键帽 · Vue 绿', type: '数码周边', picture: { thing: 'keycap', color: '#41b883', mark: 'V' }, text: 'PBT 热升华键帽一套 129 键，Vue 绿配白字，兼容大多数十字轴机械键盘。' },
   { name: '"Hello World" 马克杯', type: '文创礼品', picture: { thing: 'mug', color: '#f59e0b', mark: 'Hello' }, text: '杯身印着用五种语言写的 Hello World，倒入热水后会显出第六种。' },
   { name: 'Code & Coffee 贴纸包', type: '文创礼品', picture: { thing: 'stickers', color: '#a16207' }, text: '咖啡与代码主题的贴纸 20 张，哑光覆膜，贴在水杯和电脑上都好看。' },
-  { name: 'TypeScript 类型体操手册（电子版）', type: '数字资源', picture: { thing: 'book', color: '#3178c6', mark: 'TS' }, text: '60 道类型体操题目的详细解法，从条件类型到模板字面量类型，PDF 与 Markdown 两种格式。' },
+  { name: 'TypeScript 类型体操手册（电子版）', type: '数字资源', picture: { thing: 'book', color: '#1d4ed8', mark: '类型体操' }, text: '60 道类型体操题目的详细解法，从条件类型到模板字面量类型，PDF 与 Markdown 两种格式。' },
   { name: '程序员护眼台灯', type: '办公好物', picture: { thing: 'lamp', color: '#0ea5e9' }, text: '闲置的护眼台灯，九成新，三档色温，底座带手机无线充电。' },
   { name: 'CSS 布局速查卡片', type: '图书教程', picture: { thing: 'cards', color: '#ec4899', mark: 'CSS' }, text: '24 张卡片画出 Flex 与 Grid 的每个属性，正面是效果图，背面是代码，开会时也能翻一翻。' },
   { name: '像素风鼠标垫', type: '办公好物', picture: { thing: 'deskmat', color: '#41b883', mark: 'pixel' }, text: '8-bit 像素画风格的鼠标垫，锁边不起毛，底部橡胶防滑。' },
