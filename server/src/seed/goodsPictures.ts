@@ -269,6 +269,6 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
 /** The drawing of one goods, 400 by 400. */
 export function goodsPicture({ thing, color, mark = '' }: GoodsPicture): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}" viewBox="0 0 ${S} ${S}" font-family="${fontFamily.replace(/'/g, '&#39;')}">
-<style>.ground{fill:${mix(color, '#ffffff', 0.86)}}@media (prefers-color-scheme: dark){.ground{fill:${mix(color, '#111827', 0.78)}}}</style>
+<style>.ground{fill:${mix(color, '#ffffff', 0.86)}}@media (prefers-color-scheme: dark){.ground{fill:${mix(color, '#111827', 0.78)}}[fill="${ink}"]{fill:#5b6b80}[stroke="${ink}"]{stroke:#5b6b80}}</style>
 <rect class="ground" width="${S}" height="${S}" rx="0"/>${things[thing](color, mark)}</svg>`
 }
