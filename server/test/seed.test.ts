@@ -185,6 +185,13 @@ describe('the seed', () => {
     expect(wrong).toEqual([])
   })
 
+  it('writes each reply for the comment it answers, not one text under many', async () => {
+    const pairs = await s.storage.all<{ reply: string; parent: string }>('SELECT c.content AS reply, p.content AS parent FROM comments c JOIN comments p ON p.id = c.pid')
+    const parentsOf = new Map<string, Set<string>>()
+    for (const { reply, parent } of pairs) parentsOf.set(reply, (parentsOf.get(reply) ?? new Set()).add(parent))
+    expect([...parentsOf].filter(([, parents]) => parents.size > 1).map(([reply]) => reply)).toEqual([])
+  })
+
   it('knows that the shop is open', async () => {
     const texts = await valuesOf(await columns(/content|text|title|html/i))
     expect(texts.filter((t) => /筹备|即将上线|敬请期待/.test(t) && /商城/.test(t))).toEqual([])
