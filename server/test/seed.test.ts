@@ -104,6 +104,16 @@ describe('the seed', () => {
     }
   })
 
+  it('draws diagrams that turn dark with the page', async () => {
+    const figures = (await s.storage.column<string>("SELECT content_html FROM articles WHERE content_html LIKE '%media/seed/picture-%'")).flatMap((html) => [...html.matchAll(/media\/seed\/picture-\d+\.svg/g)].map((m) => m[0]))
+    expect(figures.length).toBeGreaterThan(10)
+    for (const path of new Set(figures)) {
+      const svg = (await s.app.inject({ method: 'GET', url: '/' + path })).body
+      expect(svg, path).toMatch(/@media \(prefers-color-scheme: dark\)\{\.ground\{fill:#1c1c1f\}/)
+      expect(svg, path).toContain('class="ground"')
+    }
+  })
+
   it('gives every directory item a logo of its own', async () => {
     const all: string[] = []
     for (const table of ['docs', 'activities', 'links', 'sites']) {
