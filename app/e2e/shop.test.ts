@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import fs from 'node:fs'
+import type { Download, Page } from '@playwright/test'
 import { expect, signIn, signInNewMember, test } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
@@ -216,6 +217,40 @@ test('buying the paid reading of an article shows the rest of it', async ({ app:
   const paid = pageOf(page, '/pages/index/page/details').locator('.paid-items__box')
   await expect(paid.getByText('付费内容')).toBeVisible()
   await expect(paid).toContainText('进阶：把思路落到项目里')
+})
+
+test('a bought tool downloads from the member\'s downloads: the zip comes from our server, as an attachment', async ({ app: page }) => {
+  let article: { id: number; title: string } | null = null
+  for (let id = 1; id <= 10 && !article; id++) {
+    const d = (await api(page, '/getDetails', { id: String(id) }, 'get')).data
+    if (d.shopList?.some((item: { type: number }) => item.type === 3) && String(d.isBuy) === '1') article = { id, title: d.title }
+  }
+  expect(article, 'the demo member bought the tool of an article').not.toBeNull()
+
+  await page.goto('/pages/my/page/download')
+  await pageOf(page, '/pages/my/page/download').getByText(article!.title).first().click()
+  const paid = pageOf(page, '/pages/index/page/details').locator('.paid-items__box')
+  const link = paid.getByRole('link', { name: 'nuvora-devtool.zip' })
+  await expect(link).toBeVisible()
+
+  // the link opens outside the app (a new tab here), which receives the file
+  const downloaded = new Promise<Download>((resolve) => {
+    page.once('download', resolve)
+    page.context().on('page', (tab) => tab.once('download', resolve))
+  })
+  await link.click()
+  const download = await downloaded
+  expect(download.suggestedFilename()).toBe('nuvora-devtool.zip')
+  expect(new URL(download.url()).origin).toBe(new URL(page.url()).origin)
+  const file = await download.path()
+  const bytes = fs.readFileSync(file)
+  expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]))
+  expect(bytes.includes(Buffer.from('nuvora-devtool/README.md'))).toBe(true)
+
+  // the same address without its signature is refused
+  const bare = new URL(download.url())
+  bare.search = ''
+  expect((await page.request.get(bare.href)).status()).toBe(403)
 })
 
 test('the personal centre opens the member\'s orders, addresses, sold orders and submissions under review', async ({ app: page }) => {

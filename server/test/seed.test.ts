@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { now } from '../src/db/database.ts'
+import { downloadKey, signDownloadLinks } from '../src/services/downloads.ts'
+import { unzipSync } from './zip.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 /**
@@ -101,6 +104,16 @@ describe('the seed', () => {
     }
   })
 
+  it('draws diagrams that turn dark with the page', async () => {
+    const figures = (await s.storage.column<string>("SELECT content_html FROM articles WHERE content_html LIKE '%media/seed/picture-%'")).flatMap((html) => [...html.matchAll(/media\/seed\/picture-\d+\.svg/g)].map((m) => m[0]))
+    expect(figures.length).toBeGreaterThan(10)
+    for (const path of new Set(figures)) {
+      const svg = (await s.app.inject({ method: 'GET', url: '/' + path })).body
+      expect(svg, path).toMatch(/@media \(prefers-color-scheme: dark\)\{\.ground\{fill:#1c1c1f\}/)
+      expect(svg, path).toContain('class="ground"')
+    }
+  })
+
   it('gives every directory item a logo of its own', async () => {
     const all: string[] = []
     for (const table of ['docs', 'activities', 'links', 'sites']) {
@@ -116,6 +129,84 @@ describe('the seed', () => {
     expect(bare).toEqual([])
   })
 
+  it('draws every goods as a picture of its own, with a description of its own', async () => {
+    const goods = await s.storage.all<{ name: string; cover: string; content: string; describes: string }>('SELECT name, cover, content, describes FROM goods ORDER BY id')
+    expect(goods.length).toBeGreaterThan(60)
+    expect(goods.filter((g) => !g.cover)).toEqual([])
+    expect(new Set(goods.map((g) => g.cover)).size).toBe(goods.length)
+    const namesOf = new Map<string, Set<string>>()
+    const bare = (name: string) => name.replace(/（.*）$/, '')
+    for (const g of goods) {
+      const res = await s.app.inject({ method: 'GET', url: '/' + g.cover })
+      expect(res.headers['content-type'], g.cover).toMatch(/^image\/svg\+xml/)
+      // a drawing of the thing on a ground that follows the page's theme, not the plain motif
+      expect(res.body, g.name).toContain('class="ground"')
+      expect(res.body, g.name).toContain('prefers-color-scheme: dark')
+      namesOf.set(res.body, (namesOf.get(res.body) ?? new Set()).add(bare(g.name)))
+    }
+    // a goods waiting for review and its approved copy may share a drawing, no two different goods do
+    expect([...namesOf.values()].filter((names) => names.size > 1)).toEqual([])
+    const descriptionOf = new Map<string, Set<string>>()
+    for (const g of goods) {
+      expect(g.content.startsWith(`${g.name}，`), g.name).toBe(false)
+      expect(g.content.length, g.name).toBeGreaterThan(30)
+      descriptionOf.set(g.content, (descriptionOf.get(g.content) ?? new Set()).add(bare(g.name)))
+    }
+    expect([...descriptionOf.values()].filter((names) => names.size > 1)).toEqual([])
+  })
+
+  it.each([
+    ['books', /^《/, '图书教程'],
+    ['earplugs, cushions, plants, humidifiers and cups', /耳塞|靠枕|抱枕|盆栽|加湿器|保温杯/, '生活家居'],
+    ['keyboards, mice, headphones, docks and screens', /键盘|鼠标(?!垫)|耳机|扩展坞|显示器(?!增高)/, '数码周边'],
+    ['memberships and services', /会员|代码评审|简历/, '会员服务'],
+    ['desk gear', /台灯|腕托|支架|桌垫|鼠标垫|理线|升降桌|增高架/, '办公好物'],
+  ])('files %s under their category', async (_, name, category) => {
+    const goods = await s.storage.all<{ name: string; category: string | null }>('SELECT g.name, t.name AS category FROM goods g LEFT JOIN goods_types t ON t.id = g.type_id')
+    const matching = goods.filter((g) => name.test(g.name))
+    expect(matching.length).toBeGreaterThan(0)
+    expect(matching.filter((g) => g.category !== category)).toEqual([])
+  })
+
+  it('files every goods under a category', async () => {
+    expect(await s.storage.column('SELECT name FROM goods WHERE type_id IS NULL')).toEqual([])
+  })
+
+  it('gives the articles under review bodies of their own', async () => {
+    const pending = await s.storage.all<{ title: string; html: string; keywords: string }>('SELECT title, content_html AS html, keywords FROM articles WHERE audit = 0')
+    expect(pending.length).toBeGreaterThan(20)
+    for (const a of pending) {
+      // not a filler whose only code prints the title
+      expect(a.html, a.title).not.toMatch(/<code[^>]*>console\.log\([^)]*\)<\/code>/)
+      expect(a.html.replace(/<[^>]+>/g, '').length, a.title).toBeGreaterThan(150)
+      expect(a.keywords, a.title).not.toContain('投稿')
+    }
+    expect(new Set(pending.map((a) => a.html)).size).toBe(pending.length)
+  })
+
+  it('stores replies under a parent of the same article or zone, in the parent\'s thread', async () => {
+    const replies = await s.storage.all<{ id: number; type: number; article: number | null; tpid: number | null; tpuid: number | null; parentType: number | null; parentArticle: number | null; parentThread: number | null; parentUid: number | null; parentId: number | null }>(
+      `SELECT c.id, c.type, c.article_id AS article, c.tpid, c.tpuid, p.id AS "parentId", p.type AS "parentType", p.article_id AS "parentArticle",
+         COALESCE(p.tpid, p.id) AS "parentThread", p.uid AS "parentUid"
+       FROM comments c LEFT JOIN comments p ON p.id = c.pid WHERE c.pid IS NOT NULL`,
+    )
+    expect(replies.length).toBeGreaterThan(30)
+    const wrong = replies.filter((r) => r.parentId === null || r.parentType !== r.type || r.parentArticle !== r.article || r.tpid !== r.parentThread || r.tpuid !== r.parentUid)
+    expect(wrong).toEqual([])
+  })
+
+  it('writes each reply for the comment it answers, not one text under many', async () => {
+    const pairs = await s.storage.all<{ reply: string; parent: string }>('SELECT c.content AS reply, p.content AS parent FROM comments c JOIN comments p ON p.id = c.pid')
+    const parentsOf = new Map<string, Set<string>>()
+    for (const { reply, parent } of pairs) parentsOf.set(reply, (parentsOf.get(reply) ?? new Set()).add(parent))
+    expect([...parentsOf].filter(([, parents]) => parents.size > 1).map(([reply]) => reply)).toEqual([])
+  })
+
+  it('knows that the shop is open', async () => {
+    const texts = await valuesOf(await columns(/content|text|title|html/i))
+    expect(texts.filter((t) => /筹备|即将上线|敬请期待/.test(t) && /商城/.test(t))).toEqual([])
+  })
+
   it.each([
     ['an outside picture', '<p><img src="https://cdn.example/a.png"></p>', ['https://cdn.example/a.png']],
     ['a protocol-relative frame', "<iframe src='//cdn.example/x'></iframe>", ['//cdn.example/x']],
@@ -126,5 +217,90 @@ describe('the seed', () => {
     ['a picture of its own', '<img src="media/seed/picture-1.svg">', []],
   ])('would notice %s', (_, html, expected) => {
     expect(embedded(html).filter(outside)).toEqual(expected)
+  })
+})
+
+describe('the paid downloads', () => {
+  interface Download {
+    articleId: number
+    goodsId: number
+    price: number
+    files: string[]
+  }
+  let downloads: Download[]
+  beforeAll(async () => {
+    const rows = await s.storage.all<{ articleId: number; goodsId: number; price: number; html: string }>(
+      'SELECT p.article_id AS "articleId", p.goods_id AS "goodsId", g.price, p.paid_content AS html FROM paid_items p JOIN goods g ON g.id = p.goods_id WHERE p.type IN (2, 3) ORDER BY p.id',
+    )
+    downloads = rows.map((r) => ({ ...r, files: [...r.html.matchAll(/<a\b[^>]*href="([^"]+)"/g)].map((m) => m[1]!) }))
+  })
+
+  /** Buys the goods as the member unless it is bought already; answers the article's paid content. */
+  async function bought(token: string, d: Download): Promise<string> {
+    let detail = await s.call('/getDetails', { id: String(d.articleId) }, { enc: 'get', token })
+    if (Number(detail.data.isBuy) !== 1) {
+      const order = await s.call('/createOrder', { goodsId: String(d.goodsId), orderAmount: d.price.toFixed(2), payPrice: d.price.toFixed(2), payType: '6', shopId: '1', free: 1, postagePrice: 0, describes: '' }, { token })
+      expect(order.code, order.msg).toBe(1)
+      expect((await s.call('/orderPay', { id: order.data.id }, { token })).code).toBe(1)
+      detail = await s.call('/getDetails', { id: String(d.articleId) }, { enc: 'get', token })
+    }
+    return detail.data.shopValue as string
+  }
+
+  const linksIn = (html: string) => [...html.matchAll(/<a\b[^>]*href="([^"]+)"/g)].map((m) => new URL(m[1]!.replace(/&amp;/g, '&')))
+
+  it('link only to files of the server, and the seed has some of each kind', async () => {
+    const files = downloads.flatMap((d) => d.files)
+    expect(files.filter(outside)).toEqual([])
+    expect(files.some((f) => f.endsWith('.zip')) && files.some((f) => f.endsWith('.pdf'))).toBe(true)
+  })
+
+  it('are real files served to the buyer with their type, as attachments', async () => {
+    const token = await s.login('demo')
+    for (const d of downloads) {
+      const links = linksIn(await bought(token, d))
+      expect(links.length, `article ${d.articleId}`).toBe(d.files.length)
+      for (const url of links) {
+        const res = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
+        const file = url.pathname.split('/').pop()!
+        expect(res.statusCode, file).toBe(200)
+        expect(res.headers['content-type'], file).toBe(file.endsWith('.zip') ? 'application/zip' : 'application/pdf')
+        expect(res.headers['content-disposition'], file).toBe(`attachment; filename="${file}"`)
+        expect(res.headers['x-content-type-options'], file).toBe('nosniff')
+        if (file.endsWith('.zip')) expect(Object.keys(unzipSync(res.rawPayload)).some((name) => name.endsWith('README.md')), file).toBe(true)
+        else expect(res.rawPayload.subarray(0, 5).toString(), file).toBe('%PDF-')
+      }
+    }
+  })
+
+  it('are refused to guests, to members who did not buy, and to altered or expired addresses', async () => {
+    const token = await s.login('demo')
+    const d = downloads[0]!
+    const url = linksIn(await bought(token, d))[0]!
+    const get = (u: URL) => s.app.inject({ method: 'GET', url: u.pathname + u.search })
+    expect((await get(url)).statusCode).toBe(200)
+    const changed = (change: (q: URLSearchParams) => void) => {
+      const u = new URL(url)
+      change(u.searchParams)
+      return u
+    }
+    const reviewer = (await s.storage.pluck<number>("SELECT id FROM users WHERE username = 'admin'"))!
+    const cases: [string, URL][] = [
+      ['no signature', new URL(url.pathname, url)],
+      ['another member', changed((q) => q.set('member', String(reviewer)))],
+      ['another article', changed((q) => q.set('article', String(d.articleId + 1)))],
+      ['a later expiry', changed((q) => q.set('expires', String(Number(q.get('expires')) + 3600)))],
+      ['another file', new URL(url.pathname.replace(/[^/]+$/, url.pathname.endsWith('/nuvora-devtool.zip') ? 'nuvora-demo.zip' : 'nuvora-devtool.zip') + url.search, url)],
+      ['an expired address', linksIn(signDownloadLinks(`<a href="${d.files[0]}">`, downloadKey(':memory:'), Number(url.searchParams.get('member')), d.articleId, url.origin, now() - 3 * 86400))[0]!],
+    ]
+    for (const [what, u] of cases) {
+      const res = await get(u)
+      expect(res.statusCode, what).toBe(403)
+      expect(res.headers['content-disposition'], what).toBeUndefined()
+    }
+    // a member who never bought gets no paid content, and no address of their own to try
+    const other = await s.call('/getDetails', { id: String(d.articleId) }, { enc: 'get', token: s.token(reviewer) })
+    expect(other.data.shopValue ?? '').toBe('')
+    expect((await s.app.inject({ method: 'GET', url: '/media/downloads/unknown.zip' })).statusCode).toBe(404)
   })
 })

@@ -5,7 +5,7 @@ import { activities, activityColors, banners, docs, externalDocs, linkThemes, li
 import { docGuides } from './content/docs-guides.ts'
 import { vueChapters, vueTips } from './content/docs-vue.ts'
 import { code, figureSlot, h2, h3, list, p, picture, table } from './content/html.ts'
-import { articleComments, articleReplies, zoneComments, zoneReplies } from './content/talk.ts'
+import { articleComments, richThread, zoneComments } from './content/talk.ts'
 import { seedPicturePath as pic } from './pictures.ts'
 
 const day = 86400
@@ -180,16 +180,15 @@ export function seedContent(db: Db, _ctx: SeedContext): void {
 
   const rich = articles[0]!
   // the top comment with the most replies is the newest, so it shows first
-  const tops = [4, demo, 6, 9, 12, 15].map((uid, i) => comment({ type: 0, article: rich, uid, content: articleComments[i]!, at: rich.at + (6 - i) * hour }))
+  const tops = [4, demo, 6, 9, 12, 15].map((uid, i) => comment({ type: 0, article: rich, uid, content: articleComments[i]!.text, at: rich.at + (6 - i) * hour }))
   let previous = tops[0]!
   ;[5, 3, 6, demo, 7, 8, 10].forEach((uid, i) => {
-    // every other reply answers the reply before it
-    const parent = i % 2 === 1 ? previous : tops[0]!
-    previous = comment({ type: 0, article: rich, uid, parent, content: articleReplies[i]!, at: rich.at + (10 + i) * hour })
+    const [answersPrevious, content] = richThread[i]!
+    previous = comment({ type: 0, article: rich, uid, parent: answersPrevious ? previous : tops[0]!, content, at: rich.at + (10 + i) * hour })
   })
-  comment({ type: 0, article: rich, uid: 3, parent: tops[1]!, content: articleReplies[1]!, at: rich.at + 20 * hour })
-  comment({ type: 0, article: rich, uid: 11, parent: tops[1]!, content: articleReplies[7]!, at: rich.at + 21 * hour })
-  comment({ type: 0, article: rich, uid: 13, parent: tops[3]!, content: articleReplies[4]!, at: rich.at + 22 * hour })
+  comment({ type: 0, article: rich, uid: rich.uid, parent: tops[1]!, content: articleComments[1]!.answer, at: rich.at + 20 * hour })
+  comment({ type: 0, article: rich, uid: 11, parent: tops[1]!, content: articleComments[1]!.followUp, at: rich.at + 21 * hour })
+  comment({ type: 0, article: rich, uid: 13, parent: tops[3]!, content: articleComments[3]!.followUp, at: rich.at + 22 * hour })
   comment({ type: 0, article: rich, uid: 16, content: '这条评论还在等待审核。', status: 0, at: rich.at + 23 * hour })
   comment({ type: 0, article: rich, uid: 17, parent: tops[0]!, content: '这条回复还在等待审核。', status: 0, at: rich.at + 24 * hour })
 
@@ -197,23 +196,23 @@ export function seedContent(db: Db, _ctx: SeedContext): void {
     const k = i + 1
     for (let j = 0; j < k % 4; j++) {
       const uid = memberIds[(k * 3 + j * 5) % memberIds.length]!
-      const top = comment({ type: 0, article, uid, content: articleComments[(k + j) % articleComments.length]!, at: article.at + (j + 1) * 3 * hour })
+      const said = articleComments[(k + j) % articleComments.length]!
+      const top = comment({ type: 0, article, uid, content: said.text, at: article.at + (j + 1) * 3 * hour })
       if ((k + j) % 3 === 0 && article.uid !== uid) {
-        comment({ type: 0, article, uid: article.uid, parent: top, content: articleReplies[(k + j) % articleReplies.length]!, at: article.at + (j + 2) * 4 * hour })
+        comment({ type: 0, article, uid: article.uid, parent: top, content: said.answer, at: article.at + (j + 2) * 4 * hour })
       }
     }
-    if (k % 9 === 0 && article.uid !== demo) comment({ type: 0, article, uid: demo, content: articleComments[(k + 4) % articleComments.length]!, at: article.at + 30 * hour })
+    if (k % 9 === 0 && article.uid !== demo) comment({ type: 0, article, uid: demo, content: articleComments[(k + 4) % articleComments.length]!.text, at: article.at + 30 * hour })
   })
 
-  zoneComments.forEach((content, j) => {
+  zoneComments.forEach(([content, replies], j) => {
     const uid = j % 7 === 0 ? demo : memberIds[(j * 5) % memberIds.length]!
     const at = t - (zoneComments.length - j) * 10 * hour
     const top = comment({ type: 1, uid, content, at })
-    const replies = j % 3 === 0 ? 2 : j % 3 === 1 ? 1 : 0
-    for (let r = 0; r < replies; r++) {
+    replies.forEach((reply, r) => {
       const replier = r === 0 ? reviewer : memberIds[(j + 11) % memberIds.length]!
-      comment({ type: 1, uid: replier, parent: top, content: zoneReplies[(j + r) % zoneReplies.length]!, at: at + (r + 1) * hour })
-    }
+      comment({ type: 1, uid: replier, parent: top, content: reply, at: at + (r + 1) * hour })
+    })
   })
   ;['这是我刚写的留言，还在等待审核。', '想报名下一期的线下沙龙，请问在哪里报名？', '网站在平板上的排版有点错位，麻烦看一下。'].forEach((content, j) =>
     comment({ type: 1, uid: [demo, 20, 24][j]!, content, status: 0, at: t - j * hour }),

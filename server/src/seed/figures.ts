@@ -210,10 +210,19 @@ function body(f: Figure, accent: string): string {
   }
 }
 
+/**
+ * With the page in dark mode (the app sets `color-scheme`, and a picture follows it) the
+ * diagram turns dark: its ground, its white boxes and its dark texts and lines.
+ */
+const darkFigure = `@media (prefers-color-scheme: dark){.ground{fill:#1c1c1f}rect[fill="#ffffff"]{fill:#26262b}
+text[fill="#111827"],text[fill="#1f2937"]{fill:#e6e6e6}text[fill="#374151"],text[fill="#4b5563"],text[fill="#6b7280"]{fill:#b4b4bb}
+line[stroke="#e5e7eb"]{stroke:#3a3a40}rect[stroke="#cbd5e1"],line[stroke="#cbd5e1"]{stroke:#4b5563}}`
+
 export function drawFigure(f: Figure, accent: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" font-family="${esc(fontFamily)}">
 <defs><marker id="head" viewBox="0 0 10 10" refX="8" refY="5" markerWidth="5" markerHeight="5" orient="auto-start-reverse"><path d="M0 0 L10 5 L0 10 z" fill="${accent}"/></marker></defs>
-<rect width="${W}" height="${H}" fill="#f8fafc"/><rect width="${W}" height="6" fill="${accent}"/>
+<style>${darkFigure}</style>
+<rect class="ground" width="${W}" height="${H}" fill="#f8fafc"/><rect width="${W}" height="6" fill="${accent}"/>
 ${label(f.title, W / 2, 34, W - 60, { size: 22, weight: 700, color: '#111827' })}
 ${body(f, accent)}</svg>`
 }

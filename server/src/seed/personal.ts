@@ -8,33 +8,23 @@ const reviewer = 2
 const hour = 3600
 const day = 24 * hour
 
-const demoComments = [
-  '这篇写得很清楚，收藏了慢慢看。',
-  '第三段的例子能不能再展开讲讲？',
-  '照着做了一遍，确实快了不少。',
-  '请问文中的配置在 Windows 上也适用吗？',
-  '终于有人把这个问题讲明白了，感谢！',
-  '代码片段里少了一个括号，作者可以修一下。',
-  '我们项目里也踩过同样的坑。',
-  '期待下一篇！',
-  '有没有配套的示例仓库？',
-  '对比表格很直观，已转发给同事。',
-  '这里的性能数据是在什么机器上测的？',
-  '新手表示看懂了七成，再读一遍。',
-  '补充一点：旧版本浏览器需要加前缀。',
-  '写得真好，希望多出这样的实战文章。',
-  '评论区的讨论也很有价值。',
-]
-
-const repliesToDemo = [
-  '谢谢支持，后续会补充更多例子。',
-  '同问，我也想知道。',
-  '在 Windows 上把路径分隔符换一下就行。',
-  '已经修好了，感谢指出！',
-  '示例仓库在文末的链接里。',
-  '是在一台普通笔记本上测的，仅供参考。',
-  '哈哈，握手，我们也是。',
-  '下一篇已经在写了。',
+/** The demo member's comments and the two replies each approved one got; the fourth of every four still waits for review. */
+const demoComments: [string, [string, string] | []][] = [
+  ['这篇写得很清楚，收藏了慢慢看。', ['谢谢支持，后续会补充更多例子。', '我也收藏了，周末一起看。']],
+  ['第三段的例子能不能再展开讲讲？', ['好的，下一篇会专门展开第三段的例子。', '同问，第三段我也没太看懂。']],
+  ['照着做了一遍，确实快了不少。', ['太好了，可以分享一下前后的数据吗？', '我这边也快了一倍左右。']],
+  ['请问文中的配置在 Windows 上也适用吗？', []],
+  ['终于有人把这个问题讲明白了，感谢！', ['不客气，有问题随时留言。', '握手，我也是看这篇才明白的。']],
+  ['代码片段里少了一个括号，作者可以修一下。', ['已经修好了，感谢指出！', '眼真尖，我照抄的时候也报错了。']],
+  ['我们项目里也踩过同样的坑。', ['哈哈，握手，我们也是踩了才知道。', '这个坑估计每个项目都要踩一次。']],
+  ['期待下一篇！', []],
+  ['有没有配套的示例仓库？', ['示例仓库在文末的链接里。', '找到了，在文章最后一段。']],
+  ['对比表格很直观，已转发给同事。', ['谢谢转发！', '我也转了，同事说选型终于有依据了。']],
+  ['这里的性能数据是在什么机器上测的？', ['是在一台普通笔记本上测的，仅供参考。', '我在台式机上测，结果差不多。']],
+  ['新手表示看懂了七成，再读一遍。', []],
+  ['补充一点：旧版本浏览器需要加前缀。', ['好补充，已经加到文中了。', '对，老版本 Safari 尤其要注意。']],
+  ['写得真好，希望多出这样的实战文章。', ['谢谢鼓励，会继续写的。', '+1，实战文章最有用。']],
+  ['评论区的讨论也很有价值。', ['是的，评论区补充了很多文中没写到的细节。', '同感，常常是评论比正文还精彩。']],
 ]
 
 const feedback: [string, string][] = [
@@ -51,7 +41,7 @@ const feedback: [string, string][] = [
 const systemNotices: [string, string][] = [
   ['欢迎来到 Nuvora', '感谢注册 Nuvora！在这里你可以阅读技术文章、参与讨论、签到领取积分。'],
   ['社区公约更新', '我们更新了社区公约，请文明发言，尊重原创。'],
-  ['积分商城即将上线', '积分商城正在筹备中，签到攒下的积分可以兑换周边与资源。'],
+  ['积分商城上线了', '积分商城已经开放：签到攒下的积分可以兑换键盘、图书、周边和文章里的源码与工具，快去看看吧。'],
   ['线上分享会预告', '本周六晚八点，Vue 3 组合式 API 实战分享会，欢迎参加。'],
   ['服务器维护通知', '本周三凌晨两点至四点进行服务器维护，期间可能无法访问。'],
   ['签到活动', '连续签到七天可额外获得 50 积分。'],
@@ -81,17 +71,17 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
     .all(demo) as { id: number; uid: number; at: number }[]
   const insertComment = db.prepare(`INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, status, created_at)
     VALUES (0, @article, @uid, @pid, @tpid, @tpuid, @content, @status, @at)`)
-  demoComments.forEach((content, i) => {
+  demoComments.forEach(([content, replies], i) => {
     const article = articles[(i * 3 + 1) % articles.length]!
     const at = t - (i * 17 + 5) * hour
-    const status = i % 4 === 3 ? 0 : 1
+    const status = replies.length ? 1 : 0
     const id = Number(insertComment.run({ article: article.id, uid: demo, pid: null, tpid: null, tpuid: article.uid, content, status, at }).lastInsertRowid)
     if (status === 0) return
-    for (const r of [0, 1]) {
-      const replier = 3 + ((i * 5 + r * 11) % 28)
-      const reply = repliesToDemo[(i + r * 3) % repliesToDemo.length]!
+    replies.forEach((reply, r) => {
+      // the first answer is the author's, the second another reader's
+      const replier = r === 0 ? article.uid : 3 + ((i * 5 + 11) % 28)
       insertComment.run({ article: article.id, uid: replier, pid: id, tpid: id, tpuid: demo, content: reply, status: 1, at: at + (2 + r) * hour })
-    }
+    })
   })
 
   const insertFeedback = db.prepare(

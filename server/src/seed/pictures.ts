@@ -1,6 +1,8 @@
 import { seedArticles } from './content/articles.ts'
 import { banners, brands, type Brand } from './content/directories.ts'
 import { drawFigure, fontFamily, label, textWidth } from './figures.ts'
+import { goodsPictures } from './goods.ts'
+import { goodsPicture } from './goodsPictures.ts'
 
 /**
  * The seed's pictures, drawn on request, the same picture for the same name every time:
@@ -153,6 +155,10 @@ function drawn(kind: string, n: number): string | null {
     }
     case 'banner':
       return n >= 1 && n <= banners.length ? banner(n) : null
+    case 'goods': {
+      const picture = goodsPictures.get(n)
+      return picture ? goodsPicture(picture) : null
+    }
     default:
       return null
   }

@@ -3,65 +3,27 @@ import { contentToHtml } from '../services/shop/goods.ts'
 import { dayOf, walletEntry, walletEntrySql } from '../services/shop/wallet.ts'
 import { downloadSql } from '../services/downloads.ts'
 import type { SeedContext } from './core.ts'
+import { downloadPath } from './downloads.ts'
+import { catalogue, demoGoods, goodsNumber, goodsType, goodsTypes, paidGoods, type SeedGoods } from './goods.ts'
 import { seedPicturePath } from './pictures.ts'
 
 const day = 86_400
 const demo = 1
 const site = 2
 
-const goodsTypes = ['数码周边', '图书教程', '文创礼品', '办公好物', '生活家居', '会员服务']
-
-/** name, type (1-based), price, stock, postage (0: ships free) */
-const catalogue: [string, number, number, number, number][] = [
-  ['Nuvora 定制机械键盘', 1, 899, 12, 0],
-  ['Type-C 多功能扩展坞', 1, 299, 30, 8],
-  ['降噪蓝牙耳机', 1, 699, 0, 0],
-  ['程序员护眼台灯', 5, 259, 18, 10],
-  ['无线静音鼠标', 1, 129, 45, 6],
-  ['《深入浅出 Vue 3》', 2, 89, 60, 5],
-  ['《TypeScript 编程实战》', 2, 99, 25, 5],
-  ['《CSS 揭秘》精装版', 2, 109, 0, 5],
-  ['《Node.js 设计模式》', 2, 119, 14, 0],
-  ['《前端工程化体系》', 2, 79, 33, 5],
-  ['Nuvora 社区纪念 T 恤', 3, 159, 40, 0],
-  ['极客贴纸大礼包', 3, 29, 200, 3],
-  ['代码主题帆布包', 3, 69, 50, 0],
-  ['限定版徽章套装', 3, 49, 0, 0],
-  ['Nuvora 马克杯', 3, 59, 80, 8],
-  ['桌面理线收纳盒', 4, 39, 120, 5],
-  ['人体工学腕托', 4, 89, 35, 0],
-  ['铝合金笔记本支架', 4, 149, 22, 10],
-  ['大号桌垫（代码速查）', 4, 79, 64, 0],
-  ['便携显示器 15.6 英寸', 1, 1599, 5, 0],
-  ['智能保温杯', 5, 99, 40, 6],
-  ['午休折叠靠枕', 5, 69, 28, 0],
-  ['绿植盆栽（多肉）', 5, 25, 90, 8],
-  ['香薰加湿器', 5, 119, 0, 10],
-  ['会员月卡（30 天）', 6, 199, 999, 0],
-  ['会员季卡（90 天）', 6, 499, 999, 0],
-  ['一对一代码评审', 6, 999, 10, 0],
-  ['简历优化服务', 6, 399, 20, 0],
-  ['前端面试题集（纸质）', 2, 59, 48, 5],
-  ['Nuvora 年度台历', 3, 39, 150, 5],
-  ['4K 旗舰显示器', 1, 29999, 3, 0],
-  ['人体工学升降桌', 4, 18888, 2, 50],
-]
-
-/** The demo member's own goods, one in each state the list shows: audit, state, sale. */
-const demoGoods: [string, number, number, number][] = [
-  ['手写 Vue 3 源码笔记', 0, 1, 0],
-  ['前端学习路线思维导图', 1, 1, 1],
-  ['旧版前端周边（已停售）', 0, 0, 0],
-  ['个人定制头像绘制', 1, 1, 0],
-]
-
 /** One paid item under each of the four newest articles: type, title, price, paid content. */
-const paidItems: [number, string, number, string][] = [
+const paidItems: [1 | 2 | 3 | 4, string, number, string][] = [
   [1, '本文配套实体书', 0, ''],
-  [2, '完整示例源码', 120, '<p>源码下载：<a href="https://example.com/downloads/nuvora-demo.zip">nuvora-demo.zip</a></p><p>提取码：nv26。解压后执行 npm install 与 npm run dev 即可运行。</p>'],
-  [3, '配套调试工具', 80, '<p>工具下载：<a href="https://example.com/downloads/nuvora-devtool.zip">nuvora-devtool.zip</a></p><p>支持 Windows 与 macOS，首次运行请按说明授权。</p>'],
+  [2, '完整示例源码', 120, `<p>源码下载：<a href="${downloadPath('nuvora-demo.zip')}">nuvora-demo.zip</a></p><p>解压后执行 npm install 与 npm run dev 即可运行，说明见压缩包里的 README.md。</p>`],
+  [3, '配套调试工具', 80, `<p>工具下载：<a href="${downloadPath('nuvora-devtool.zip')}">nuvora-devtool.zip</a>，使用手册：<a href="${downloadPath('nuvora-devtool-guide.pdf')}">nuvora-devtool-guide.pdf</a></p><p>需要 Node.js 20 或更新的版本，解压后运行 node nuvora-devtool.mjs 即可。</p>`],
   [4, '阅读剩余内容', 50, '<h2>进阶：把思路落到项目里</h2><p>前面讲了原理，这里给出在真实项目中落地的完整步骤：先梳理边界，再拆分模块，最后用测试守住每一次改动。</p><p>照着这份清单走一遍，你的项目会更容易维护。</p>'],
 ]
+
+/** The goods' description: what it is, then how it reaches the buyer. */
+function goodsText(goods: SeedGoods, digital: boolean): { content: string; describes: string } {
+  const delivery = digital ? '兑换后在文章页即可查看或下载，也可以在"我的下载"里找到。' : '积分兑换后 3 个工作日内发货，如有问题请联系社区客服。'
+  return { content: `${goods.text}\n${delivery}`, describes: goods.text.split(/[。！]/)[0]! + '。' }
+}
 
 export function seedShop(db: Db, _ctx: SeedContext): void {
   const t = now()
@@ -70,18 +32,18 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   const insertGoods = db.prepare(`INSERT INTO goods
     (uid, type_id, name, cover, content, content_html, describes, keywords, price, stock, free, postage, digital, audit, state, sale, created_at, updated_at)
     VALUES (@uid, @type, @name, @cover, @content, @html, @describes, @keywords, @price, @stock, @free, @postage, @digital, @audit, @state, @sale, @at, @at)`)
-  const addGoods = (g: { uid: number; type: number; name: string; price: number; stock: number; postage: number; n: number; digital?: number; audit?: number; state?: number; sale?: number }) => {
-    const content = `${g.name}，Nuvora 积分商城精选。\n积分兑换后 3 个工作日内发货，如有问题请联系社区客服。`
+  const addGoods = (g: { uid: number; goods: SeedGoods; name?: string; price: number; stock: number; postage: number; n: number; digital?: number; audit?: number; state?: number; sale?: number }) => {
+    const { content, describes } = goodsText(g.goods, g.digital === 1)
     return Number(
       insertGoods.run({
         uid: g.uid,
-        type: g.type,
-        name: g.name,
+        type: goodsType(g.goods.type),
+        name: g.name ?? g.goods.name,
         cover: seedPicturePath('goods', g.n),
         content,
         html: contentToHtml(content),
-        describes: `${g.name}，用积分即可兑换。`,
-        keywords: `${goodsTypes[g.type - 1]},积分兑换`,
+        describes,
+        keywords: `${g.goods.type},积分兑换`,
         price: g.price,
         stock: g.stock,
         free: g.postage === 0 ? 1 : 0,
@@ -94,17 +56,19 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
       }).lastInsertRowid,
     )
   }
-  const goodsIds = catalogue.map(([name, type, price, stock, postage], i) => addGoods({ uid: site, type, name, price, stock, postage, n: i + 1 }))
-  const demoGoodsIds = demoGoods.map(([name, audit, state, sale], i) =>
-    addGoods({ uid: demo, type: 3, name, price: 66 + i * 10, stock: 10, postage: 0, n: 40 + i, audit, state, sale }),
+  const goodsIds = catalogue.map((goods, i) => addGoods({ uid: site, goods, price: goods.price, stock: goods.stock, postage: goods.postage, n: goodsNumber.catalogue(i) }))
+  const demoGoodsIds = demoGoods.map((goods, i) =>
+    addGoods({ uid: demo, goods, price: 66 + i * 10, stock: 10, postage: 0, n: goodsNumber.demo(i), audit: goods.audit, state: goods.state, sale: goods.sale }),
   )
 
   // paid items: the four newest published articles, each with its own digital goods (type 1 sells a catalogue goods)
   const articles = db.prepare('SELECT id, uid, title FROM articles WHERE audit = 1 ORDER BY created_at DESC, id DESC LIMIT 4').all() as { id: number; uid: number; title: string }[]
-  const paidGoods = articles.map((a, i) => {
+  const paidGoodsRows = articles.map((a, i) => {
     const [type, title, price, paidContent] = paidItems[i]!
     const goodsId =
-      type === 1 ? goodsIds[5]! : addGoods({ uid: a.uid, type: 6, name: `${a.title}（${title}）`, price, stock: 9999, postage: 0, n: 50 + i, digital: 1 })
+      type === 1
+        ? goodsIds[5]!
+        : addGoods({ uid: a.uid, goods: paidGoods[type], name: `${a.title}（${title}）`, price, stock: 9999, postage: 0, n: goodsNumber.paid(type), digital: 1 })
     db.prepare('INSERT INTO paid_items (article_id, goods_id, type, title, paid_content, sort) VALUES (?, ?, ?, ?, ?, 0)').run(a.id, goodsId, type, title, paidContent)
     return { goodsId, articleId: a.id, type }
   })
@@ -157,7 +121,7 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   order(demo, goodsIds[14]!, 9, '周末送货')
   order(demo, goodsIds[4]!, null)
   // demo has bought the tool under the third article
-  const tool = paidGoods.find((p) => p.type === 3)
+  const tool = paidGoodsRows.find((p) => p.type === 3)
   if (tool) {
     order(demo, tool.goodsId, 5)
     db.prepare(downloadSql).run(demo, tool.articleId, t)

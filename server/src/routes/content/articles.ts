@@ -7,6 +7,7 @@ import { articleIds } from '../../db/articleSnapshots.ts'
 import { withPictureSizes } from '../../services/pictureSizes.ts'
 import { uploadsDir } from '../media.ts'
 import { paidBlock } from '../../services/shop/paidItems.ts'
+import { downloadKey, signDownloadLinks } from '../../services/downloads.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
 import { bestEffort } from '../../services/bestEffort.ts'
 import { keptAnswer } from '../../services/answerCache.ts'
@@ -238,7 +239,9 @@ export const articleRoutes: RouteTable = {
         )
         await bestEffort('browsing history', remembered, services.log)
       }
-      return ok({ ...shown, ...(await memberMarks(s, shown, member)), ...(await paidBlock(s, id, member.id, origin)) }, '获取成功')
+      const paid = await paidBlock(s, id, member.id, origin)
+      if (paid.shopValue) paid.shopValue = signDownloadLinks(paid.shopValue, downloadKey(settings.dataDir), member.id, id, origin)
+      return ok({ ...shown, ...(await memberMarks(s, shown, member)), ...paid }, '获取成功')
     },
   },
 
