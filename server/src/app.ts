@@ -10,12 +10,14 @@ import type { Db } from './db/database.ts'
 import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
 import type { Storage } from './db/storage.ts'
+import { deviceCookie } from './http/deviceCookie.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
 import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
 import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
+import { DeviceMarks } from './services/deviceMarks.ts'
 import { createMailer, type Mailer } from './services/mailer.ts'
 import { ReadCounts } from './services/readCounts.ts'
 import { Sessions } from './services/sessions.ts'
@@ -69,6 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     db: storage instanceof SqliteStorage ? storage.db : undefined,
     settings,
     sessions: new Sessions(storage, limits.maxSessions),
+    deviceMarks: new DeviceMarks(storage, settings),
     mailer: opts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
     readCounts: new ReadCounts(storage, limits.readCountDelayMs, log),
     log,
@@ -176,7 +179,8 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
       const member = await authorize(services, route.policy, token)
       const file = isUpload ? await readUpload(req) : undefined
       const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
-      const context = { fields, member, token, ip: req.ip, file, services, get origin() { return originFor(req) } }
+      const device = deviceCookie(req, res, apiPrefix)
+      const context = { fields, member, token, ip: req.ip, device, file, services, get origin() { return originFor(req) } }
       const answer = (await (route.handler as (c: unknown) => unknown)(context)) as HandlerAnswer
       res.type('application/json; charset=utf-8')
       return envelopeBody(answer)

@@ -147,7 +147,8 @@ describe('login', () => {
 
   it('allows ten failures per account in fifteen minutes, counting parallel attempts', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login('admin', 'wrong-pass1')))
-    expect(answers.filter((a) => a.msg === wrongLogin)).toHaveLength(10)
+    // past the limit, each is checked or turned away by the hashing queue's share of one address
+    expect(answers.filter((a) => a.msg === wrongLogin || a.msg === '请求过于频繁，请稍后再试')).toHaveLength(10)
     expect(answers.filter((a) => a.msg === locked)).toHaveLength(2)
     // From this address the right password does not help, by name or by address; other accounts are unaffected.
     expect((await login('admin', demoPassword)).msg).toBe(locked)
