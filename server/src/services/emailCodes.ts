@@ -13,7 +13,7 @@ export const maxWrongTriesOverall = 50
 /** At most one code per address and client in this many seconds. */
 export const resendInterval = 60
 /** Codes of one address over all clients in ten minutes: an inbox is never flooded, its owner never held up for long. */
-const perAddressTenMinutes = 10
+export const perAddressTenMinutes = 10
 const perIpHourly = 20
 const keepRows = 24 * 3600
 
