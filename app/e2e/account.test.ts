@@ -87,6 +87,24 @@ test.describe('login', () => {
     await expect(my.getByText('管理中心')).toHaveCount(0)
   })
 
+  test('marks the device at login, hidden from scripts, and keeps the mark through logout', async ({ app: page }) => {
+    const mark = async () => (await page.context().cookies()).find((c) => c.name === 'nuvora_device')
+    await loginThroughPage(page, 'demo', 'nuvora123')
+    const first = await mark()
+    expect(first).toMatchObject({ path: '/api/app', httpOnly: true, sameSite: 'Strict' })
+    expect(await page.evaluate(() => document.cookie)).not.toContain('nuvora_device')
+
+    await page.goto('/pages/my/my')
+    const my = pageOf(page, '/pages/my/my')
+    await my.getByRole('button', { name: '退出登录' }).click()
+    await confirmDialog(page, '确认退出账户？')
+    await expect(toast(page, '退出成功')).toBeVisible()
+    expect((await mark())?.value).toBe(first!.value)
+
+    await loginThroughPage(page, 'demo', 'nuvora123')
+    expect((await mark())?.value).toBe(first!.value)
+  })
+
   test('opening the login page signs out, and it leads to the agreement', async ({ app: page }) => {
     await page.goto('/')
     await signIn(page)
