@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, mailedCode, signIn, test } from './fixtures'
+import { expect, mailedCode, signIn, signInNewMember, test } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -283,7 +283,8 @@ test.describe('about, social and feedback', () => {
 
   test('feedback is sent as typed; the server refuses an empty one, a complete one empties the form', async ({ app: page }) => {
     await page.goto('/')
-    await signIn(page)
+    // a member of its own: the same text from the same member is taken once
+    await signInNewMember(page)
     await page.goto('/pages/my/my')
     await pageOf(page, '/pages/my/my').getByText('意见反馈', { exact: true }).click()
     const form = pageOf(page, '/pages/my/page/feedback')
