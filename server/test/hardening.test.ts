@@ -130,7 +130,8 @@ describe('devices an account signed in on', () => {
     expect((await signIn(s, 'demo', password, ownerIp, device)).env.code).toBe(1)
     expect(await begin.mock.results.at(-1)!.value).toMatchObject({ allowed: true, delayMs: 0 })
     // a forged or another account's mark counts as a stranger
-    const forged = device.replace(/.(?=$)/, (c) => (c === 'A' ? 'B' : 'A'))
+    const forged = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+    expect(forged).not.toBe(device)
     expect((await signIn(s, 'demo', password, ownerIp, forged)).env.msg).toBe('该账户登录失败次数过多，请在常用设备上登录或稍后再试')
   })
 

@@ -26,8 +26,9 @@ export class DeviceMarks {
     for (const mark of split(marks)) {
       const [id, nonce, signature] = mark.split('.')
       if (id !== String(userId) || !nonce || !signature) continue
-      const expected = sign(key, id, nonce)
-      const given = Buffer.from(signature, 'base64url')
+      // compared as text: base64url ignores a last character's spare bits
+      const expected = Buffer.from(sign(key, id, nonce).toString('base64url'))
+      const given = Buffer.from(signature)
       if (given.length === expected.length && crypto.timingSafeEqual(given, expected)) return nonce
     }
     return null
