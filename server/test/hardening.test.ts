@@ -136,19 +136,9 @@ describe('devices an account signed in on', () => {
   })
 
   it('keep the hashing queue from a flood of 100 addresses, and its refusals hash nothing', async () => {
-    const real = crypto.scrypt
-    const held: { password: string; go: () => void }[] = []
-    let holding = true
-    const scrypt = vi.spyOn(crypto, 'scrypt').mockImplementation(((pw: string, salt: Buffer, keylen: number, options: object, done: (e: Error | null, k: Buffer) => void) => {
-      // the owner's check runs for real; wrong passwords need no work to fail
-      const go = () => (pw === password ? real(pw, salt, keylen, options, done) : done(null, Buffer.alloc(keylen)))
-      if (holding) held.push({ password: pw, go })
-      else go()
-    }) as never)
+    const { held, scrypt, passThrough } = holdHashes()
     // accounts with a password, for the flood to hash at
-    const targets = Array.from({ length: 25 }, (_, i) => `bystander${i}`)
-    const hash = await s.storage.pluck<string>("SELECT password_hash FROM users WHERE username = 'demo'")
-    for (const name of targets) await s.storage.run('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)', name, hash!, name, now())
+    const targets = await members(s, 'bystander', 25)
     let answered = 0
     const flood = Array.from({ length: 100 }, (_, i) =>
       login(s, targets[i % targets.length]!, 'flood-guess', `10.9.${i >> 6}.${i & 63}`).then((a) => (answered++, a)),
@@ -163,8 +153,7 @@ describe('devices an account signed in on', () => {
     held[0]!.go()
     await vi.waitFor(() => expect(held.length).toBe(3), { timeout: 20_000 })
     expect(held[2]!.password).toBe(password)
-    holding = false
-    for (const h of held) h.go()
+    passThrough()
     expect((await owner).env.code).toBe(1)
 
     const answers = await Promise.all(flood)
@@ -174,7 +163,52 @@ describe('devices an account signed in on', () => {
     expect(turnedAway).toBeGreaterThanOrEqual(66)
     expect(scrypt).toHaveBeenCalledTimes(checked + 1)
   })
+
+  it('puts accounts with few recent failures before accounts under attack in the hashing queue', async () => {
+    const [quiet1, quiet2, quiet3, attacked] = await members(s, 'queued', 4)
+    for (let i = 0; i < 5; i++) await login(s, attacked!, 'guess', `10.8.0.${i}`)
+    const { held, passThrough } = holdHashes()
+    const answers = [login(s, quiet1!, 'guess-1', '10.8.1.1'), login(s, quiet2!, 'guess-2', '10.8.1.2')]
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    answers.push(login(s, attacked!, 'guess-attacked', '10.8.1.3'))
+    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(1))
+    answers.push(login(s, quiet3!, 'guess-3', '10.8.1.4'))
+    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(2))
+    held[0]!.go()
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    expect(held[2]!.password).toBe('guess-3')
+    passThrough()
+    expect((await Promise.all(answers)).map((a) => a.msg)).toEqual(Array(4).fill('用户名或密码错误'))
+  })
 })
+
+/**
+ * Holds every password hash until the test lets it go: the demo password's runs for
+ * real, wrong ones fail without the work. `passThrough` lets the held and later ones go.
+ */
+function holdHashes() {
+  const real = crypto.scrypt
+  const held: { password: string; go: () => void }[] = []
+  let holding = true
+  const scrypt = vi.spyOn(crypto, 'scrypt').mockImplementation(((pw: string, salt: Buffer, keylen: number, options: object, done: (e: Error | null, k: Buffer) => void) => {
+    const go = () => (pw === password ? real(pw, salt, keylen, options, done) : done(null, Buffer.alloc(keylen)))
+    if (holding) held.push({ password: pw, go })
+    else go()
+  }) as never)
+  const passThrough = () => {
+    holding = false
+    for (const h of held) h.go()
+  }
+  return { held, scrypt, passThrough }
+}
+
+/** New members with the demo password, named `prefix0`, `prefix1`, ... */
+async function members(s: TestServer, prefix: string, n: number): Promise<string[]> {
+  const names = Array.from({ length: n }, (_, i) => `${prefix}${i}`)
+  const hash = await s.storage.pluck<string>("SELECT password_hash FROM users WHERE username = 'demo'")
+  for (const name of names) await s.storage.run('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)', name, hash!, name, now())
+  return names
+}
 
 const login = (s: TestServer, username: string, pass: string, ip: string) => s.call('/login', { username, password: pass }, { ...form, ip })
 
