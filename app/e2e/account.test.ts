@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, mailedCode, signIn, test } from './fixtures'
+import { expect, mailedCode, signIn, signInNewMember, test } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -85,6 +85,24 @@ test.describe('login', () => {
     await expect(my.locator('.my-header__email')).toHaveText('demo@nuvora.local')
     await expect(my.locator('.my-counters__item b')).toHaveText([String(member.archivesCount || 0), String(member.commentCount || 0), String(member.integral || 0)])
     await expect(my.getByText('管理中心')).toHaveCount(0)
+  })
+
+  test('marks the device at login, hidden from scripts, and keeps the mark through logout', async ({ app: page }) => {
+    const mark = async () => (await page.context().cookies()).find((c) => c.name === 'nuvora_device')
+    await loginThroughPage(page, 'demo', 'nuvora123')
+    const first = await mark()
+    expect(first).toMatchObject({ path: '/api/app', httpOnly: true, sameSite: 'Strict' })
+    expect(await page.evaluate(() => document.cookie)).not.toContain('nuvora_device')
+
+    await page.goto('/pages/my/my')
+    const my = pageOf(page, '/pages/my/my')
+    await my.getByRole('button', { name: '退出登录' }).click()
+    await confirmDialog(page, '确认退出账户？')
+    await expect(toast(page, '退出成功')).toBeVisible()
+    expect((await mark())?.value).toBe(first!.value)
+
+    await loginThroughPage(page, 'demo', 'nuvora123')
+    expect((await mark())?.value).toBe(first!.value)
   })
 
   test('opening the login page signs out, and it leads to the agreement', async ({ app: page }) => {
@@ -265,7 +283,8 @@ test.describe('about, social and feedback', () => {
 
   test('feedback is sent as typed; the server refuses an empty one, a complete one empties the form', async ({ app: page }) => {
     await page.goto('/')
-    await signIn(page)
+    // a member of its own: the same text from the same member is taken once
+    await signInNewMember(page)
     await page.goto('/pages/my/my')
     await pageOf(page, '/pages/my/my').getByText('意见反馈', { exact: true }).click()
     const form = pageOf(page, '/pages/my/page/feedback')

@@ -11,6 +11,7 @@ import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
 import type { Storage } from './db/storage.ts'
 import { cacheControlOf } from './http/caching.ts'
+import { deviceCookie } from './http/deviceCookie.ts'
 import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseIntegers } from './http/fields.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
@@ -18,6 +19,7 @@ import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type
 import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
+import { DeviceMarks } from './services/deviceMarks.ts'
 import { createMailer, type Mailer } from './services/mailer.ts'
 import { pictureDirs, refuseOverQuota, schedulePictureSweep } from './services/pictures.ts'
 import { ReadCounts } from './services/readCounts.ts'
@@ -74,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     db: storage instanceof SqliteStorage ? storage.db : undefined,
     settings,
     sessions: new Sessions(storage, limits.maxSessions),
+    deviceMarks: new DeviceMarks(storage, settings),
     mailer: opts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
     readCounts: new ReadCounts(storage, limits.readCountDelayMs, log),
     log,
@@ -214,7 +217,8 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
       const member = await authorize(services, route.policy, token)
       const file = isUpload ? await readUpload(req) : undefined
       const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
-      const context = { fields, member, token, ip: req.ip, file, services, get origin() { return originFor(req) } }
+      const device = deviceCookie(req, res, apiPrefix)
+      const context = { fields, member, token, ip: req.ip, device, file, services, get origin() { return originFor(req) } }
       const answer = (await (route.handler as (c: unknown) => unknown)(context)) as HandlerAnswer
       res.type('application/json; charset=utf-8')
       res.header('cache-control', cacheControlOf(p, token !== ''))

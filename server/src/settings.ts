@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: string[]
   /** Origins besides the site's own that pictures may come from (the app's image base, a CDN). */
   imageOrigins: string[]
+  /** Signs the device marks of devices that signed in; '' keeps a random key in the database, shared by every instance. */
+  deviceKey: string
   limits: Limits
   shop: ShopSettings
 }
@@ -78,6 +80,8 @@ export interface Limits {
   /** First delay added to the logins of an account that many addresses failed at; it doubles with each failure. */
   loginDelayBaseMs: number
   loginDelayMaxMs: number
+  /** Failures of an account from devices it has never signed in on, in fifteen minutes, before such logins are refused. */
+  strangerFailuresPerAccount: number
   /** Comments, feedback and profile changes a member (or a guest's address) may write. */
   writesPerMinute: number
   writesPerDay: number
@@ -98,6 +102,7 @@ export const defaultLimits: Limits = {
   hashingPerMinute: 30,
   loginDelayBaseMs: 250,
   loginDelayMaxMs: 8_000,
+  strangerFailuresPerAccount: 20,
   writesPerMinute: 5,
   writesPerDay: 50,
   readCountDelayMs: 1_000,
@@ -114,6 +119,7 @@ const limitNames: Record<keyof Limits, string> = {
   hashingPerMinute: 'NUVORA_HASHING_PER_MINUTE',
   loginDelayBaseMs: 'NUVORA_LOGIN_DELAY_MS',
   loginDelayMaxMs: 'NUVORA_LOGIN_DELAY_MAX_MS',
+  strangerFailuresPerAccount: 'NUVORA_LOGIN_STRANGER_FAILURES',
   writesPerMinute: 'NUVORA_WRITES_PER_MINUTE',
   writesPerDay: 'NUVORA_WRITES_PER_DAY',
   readCountDelayMs: 'NUVORA_READ_COUNT_DELAY_MS',
@@ -144,6 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: checkedAddress('NUVORA_PUBLIC_URL', env.NUVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: list(env.NUVORA_TRUST_PROXY),
     imageOrigins: list(env.NUVORA_IMAGE_ORIGINS).map((o) => new URL(checkedAddress('NUVORA_IMAGE_ORIGINS', o)).origin),
+    deviceKey: checkedSecret('NUVORA_DEVICE_KEY', env.NUVORA_DEVICE_KEY ?? ''),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
   }
@@ -158,6 +165,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 function checkedDatabaseUrl(value: string): string {
   if (value && !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) throw new SettingError('NUVORA_DATABASE_URL must be a postgres:// address')
+  return value
+}
+
+function checkedSecret(name: string, value: string): string {
+  if (value && value.length < 32) throw new SettingError(`${name} must be at least 32 characters long`)
   return value
 }
 

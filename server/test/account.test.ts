@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../src/db/database.ts'
 import { endProfileReview, rules } from '../src/services/users.ts'
 import { defaultLimits } from '../src/settings.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import { testServer, type CallOptions, type TestServer } from './helpers.ts'
 
 const demoPassword = 'nuvora123'
 const badCode = '验证码错误或已失效'
@@ -34,8 +34,8 @@ describe('e-mail codes, registration and recovery', () => {
   })
   afterAll(() => s.close())
 
-  const register = (fields: Record<string, string>) =>
-    s.call('/register', { username: 'newbie', email: 'new@example.com', password: 'abcd1234', repassword: 'abcd1234', code: '000000', ...fields }, form)
+  const register = (fields: Record<string, string>, opts: CallOptions = form) =>
+    s.call('/register', { username: 'newbie', email: 'new@example.com', password: 'abcd1234', repassword: 'abcd1234', code: '000000', ...fields }, opts)
 
   it('registers end to end with a mailed code, used once, and signs in with the new account', async () => {
     const refusals: [Record<string, string>, string][] = [
@@ -127,6 +127,25 @@ describe('e-mail codes, registration and recovery', () => {
     expect((await requestCode(s, 'limit@example.com')).code).toBe(1)
     expect(s.services.mailer.sent.slice(before).map((m) => m.to)).toEqual(['limit@example.com', 'other@example.com', 'limit@example.com'])
   })
+
+  it("lets a stranger neither hold up the owner's request nor spoil the owner's code", async () => {
+    const email = 'mine@example.com'
+    const owner = { ...form, ip: '198.51.100.70' }
+    const stranger = { ...form, ip: '203.0.113.70' }
+    expect((await s.call('/getEmailVerifyCode', { email }, stranger)).code).toBe(1)
+    const strangersCode = mailedCode(s, email)
+    expect(await s.call('/getEmailVerifyCode', { email }, owner)).toMatchObject({ code: 1, msg: '验证码已发送，请查收邮件' })
+    const code = mailedCode(s, email)
+    expect(await s.call('/getEmailVerifyCode', { email }, stranger)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
+
+    let guess = code
+    for (let n = 0; n < 6; n++) {
+      do guess = otherCode(guess)
+      while (guess === strangersCode || guess === code)
+      expect((await register({ username: 'mine', email, code: guess }, stranger)).msg).toBe(badCode)
+    }
+    expect(await register({ username: 'mine', email, code }, owner)).toMatchObject({ code: 1, msg: '注册成功，请登录' })
+  })
 })
 
 describe('login', () => {
@@ -147,7 +166,8 @@ describe('login', () => {
 
   it('allows ten failures per account in fifteen minutes, counting parallel attempts', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login('admin', 'wrong-pass1')))
-    expect(answers.filter((a) => a.msg === wrongLogin)).toHaveLength(10)
+    // past the limit, each is checked or turned away by the hashing queue's share of one address
+    expect(answers.filter((a) => a.msg === wrongLogin || a.msg === '请求过于频繁，请稍后再试')).toHaveLength(10)
     expect(answers.filter((a) => a.msg === locked)).toHaveLength(2)
     // From this address the right password does not help, by name or by address; other accounts are unaffected.
     expect((await login('admin', demoPassword)).msg).toBe(locked)

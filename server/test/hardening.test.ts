@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { now } from '../src/db/database.ts'
 import { loginLimiter, nameKey } from '../src/services/loginLimiter.ts'
+import { hashingLoad } from '../src/services/passwords.ts'
 import { defaultLimits, type Limits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
@@ -79,6 +80,137 @@ describe('login limits', () => {
     expect(delays).toEqual([0, 0, 0, 0, 0, 100, 200, 400, 800, 1000])
   })
 })
+
+/** A login through the device's cookie jar: sends `cookie`, answers the envelope and the cookie the device then holds. */
+async function signIn(s: TestServer, username: string, pass: string, ip: string, cookie = '') {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/app/login',
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie && { cookie }) },
+    payload: new URLSearchParams({ username, password: pass }).toString(),
+  })
+  const set = res.headers['set-cookie']
+  return { env: res.json(), cookie: typeof set === 'string' ? set.split(';')[0]! : cookie, setCookie: set }
+}
+
+describe('devices an account signed in on', () => {
+  let s: TestServer
+  let device: string
+  const ownerIp = '198.51.100.50'
+  beforeAll(async () => {
+    s = await testServer({ settings: { limits: limits({ hashingPerMinute: 10_000, loginDelayBaseMs: 1, loginDelayMaxMs: 4 }) } })
+    const first = await signIn(s, 'demo', password, ownerIp)
+    expect(first.env.code).toBe(1)
+    expect(first.setCookie).toMatch(/^nuvora_device=[\w.~-]+; Path=\/api\/app; Max-Age=\d+; HttpOnly; SameSite=Strict$/)
+    device = first.cookie
+    // the mark belongs to the device, not the session
+    expect((await s.call('/logout', {}, { token: first.env.data.token })).code).toBe(1)
+  })
+  afterAll(() => s.close())
+  afterEach(() => vi.restoreAllMocks())
+
+  it("are never slowed or refused by strangers' failures, which are refused per account without hashing", async () => {
+    const begin = vi.spyOn(loginLimiter, 'begin')
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    for (let i = 0; i < 10; i++) expect((await login(s, 'demo', 'guess-' + i, `203.0.113.${i}`)).msg).toBe('用户名或密码错误')
+    const owner = await signIn(s, 'demo', password, ownerIp, device)
+    expect(owner.env.code).toBe(1)
+    expect(await begin.mock.results.at(-1)!.value).toMatchObject({ allowed: true, delayMs: 0 })
+    // a stranger at the owner's own address is slowed like any stranger
+    await login(s, 'demo', 'guess-x', ownerIp)
+    expect((await begin.mock.results.at(-1)!.value).delayMs).toBeGreaterThan(0)
+
+    for (let i = 11; i < defaultLimits.strangerFailuresPerAccount; i++) await login(s, 'demo', 'guess-' + i, `203.0.113.${i}`)
+    const hashed = scrypt.mock.calls.length
+    const refused = await Promise.all(Array.from({ length: 5 }, (_, i) => login(s, 'demo', password, `192.0.2.${i}`)))
+    expect(refused.map((a) => a.msg)).toEqual(Array(5).fill('该账户登录失败次数过多，请在常用设备上登录或稍后再试'))
+    expect(scrypt.mock.calls.length).toBe(hashed)
+
+    expect((await signIn(s, 'demo', password, ownerIp, device)).env.code).toBe(1)
+    expect(await begin.mock.results.at(-1)!.value).toMatchObject({ allowed: true, delayMs: 0 })
+    // a forged or another account's mark counts as a stranger
+    const forged = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+    expect(forged).not.toBe(device)
+    expect((await signIn(s, 'demo', password, ownerIp, forged)).env.msg).toBe('该账户登录失败次数过多，请在常用设备上登录或稍后再试')
+  })
+
+  it('keep the hashing queue from a flood of 100 addresses, and its refusals hash nothing', async () => {
+    const { held, scrypt, passThrough } = holdHashes()
+    // accounts with a password, for the flood to hash at
+    const targets = await members(s, 'bystander', 25)
+    let answered = 0
+    const flood = Array.from({ length: 100 }, (_, i) =>
+      login(s, targets[i % targets.length]!, 'flood-guess', `10.9.${i >> 6}.${i & 63}`).then((a) => (answered++, a)),
+    )
+    await vi.waitFor(() => expect({ ...hashingLoad(), settled: answered + hashingLoad().running + hashingLoad().waiting }).toEqual({ running: 2, waiting: 32, settled: 100 }), { timeout: 20_000 })
+
+    let ownerDone = false
+    const before = answered
+    const owner = signIn(s, 'demo', password, ownerIp, device).then((r) => ((ownerDone = true), r))
+    // a stranger's place in the full queue goes to the owner's device
+    await vi.waitFor(() => expect({ answered: answered - before, ownerDone }).toEqual({ answered: 1, ownerDone: false }), { timeout: 20_000 })
+    held[0]!.go()
+    await vi.waitFor(() => expect(held.length).toBe(3), { timeout: 20_000 })
+    expect(held[2]!.password).toBe(password)
+    passThrough()
+    expect((await owner).env.code).toBe(1)
+
+    const answers = await Promise.all(flood)
+    const checked = answers.filter((a) => a.msg === '用户名或密码错误').length
+    const turnedAway = answers.filter((a) => /请稍后再试$/.test(a.msg)).length
+    expect(checked + turnedAway).toBe(100)
+    expect(turnedAway).toBeGreaterThanOrEqual(66)
+    expect(scrypt).toHaveBeenCalledTimes(checked + 1)
+  })
+
+  it('puts accounts with few recent failures before accounts under attack in the hashing queue', async () => {
+    const [quiet1, quiet2, quiet3, attacked] = await members(s, 'queued', 4)
+    for (let i = 0; i < 5; i++) await login(s, attacked!, 'guess', `10.8.0.${i}`)
+    const { held, passThrough } = holdHashes()
+    const answers = [login(s, quiet1!, 'guess-1', '10.8.1.1'), login(s, quiet2!, 'guess-2', '10.8.1.2')]
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    answers.push(login(s, attacked!, 'guess-attacked', '10.8.1.3'))
+    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(1))
+    answers.push(login(s, quiet3!, 'guess-3', '10.8.1.4'))
+    await vi.waitFor(() => expect(hashingLoad().waiting).toBe(2))
+    held[0]!.go()
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    expect(held[2]!.password).toBe('guess-3')
+    passThrough()
+    expect((await Promise.all(answers)).map((a) => a.msg)).toEqual(Array(4).fill('用户名或密码错误'))
+  })
+})
+
+/**
+ * Holds every password hash until the test lets it go: the demo password's runs for
+ * real, wrong ones fail without the work. `passThrough` lets the held and later ones go.
+ */
+function holdHashes() {
+  const real = crypto.scrypt
+  const held: { password: string; go: () => void }[] = []
+  let holding = true
+  const scrypt = vi.spyOn(crypto, 'scrypt').mockImplementation(((pw: string, salt: Buffer, keylen: number, options: object, done: (e: Error | null, k: Buffer) => void) => {
+    const go = () => (pw === password ? real(pw, salt, keylen, options, done) : done(null, Buffer.alloc(keylen)))
+    if (holding) held.push({ password: pw, go })
+    else go()
+  }) as never)
+  const passThrough = () => {
+    holding = false
+    for (const h of held) h.go()
+  }
+  return { held, scrypt, passThrough }
+}
+
+/** New members with the demo password, named `prefix0`, `prefix1`, ... */
+async function members(s: TestServer, prefix: string, n: number): Promise<string[]> {
+  const names = Array.from({ length: n }, (_, i) => `${prefix}${i}`)
+  const hash = await s.storage.pluck<string>("SELECT password_hash FROM users WHERE username = 'demo'")
+  for (const name of names) await s.storage.run('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)', name, hash!, name, now())
+  return names
+}
+
+const login = (s: TestServer, username: string, pass: string, ip: string) => s.call('/login', { username, password: pass }, { ...form, ip })
 
 describe('sessions', () => {
   let s: TestServer

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Storage } from '../src/db/storage.ts'
 import { Refusal } from '../src/http/route.ts'
-import { emailCodes } from '../src/services/emailCodes.ts'
+import { emailCodes, perAddressTenMinutes } from '../src/services/emailCodes.ts'
 import { loginLimiter, maxPairFailures } from '../src/services/loginLimiter.ts'
 import { maxAddresses, saveAddress } from '../src/services/shop/addresses.ts'
 import type { Member, Services } from '../src/http/route.ts'
@@ -245,9 +245,13 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     expect(verdicts.filter((v) => !v.allowed && v.reason === 'pair')).toHaveLength(15 - maxPairFailures)
   })
 
-  it('issues one code per address and minute whichever instance is asked', async () => {
-    const issued = await Promise.all(Array.from({ length: 10 }, (_, i) => emailCodes.issue(servers[i % servers.length]!, 'same@example.com', 'account', null, `203.0.113.${i}`)))
-    expect(issued.filter((r) => r.ok)).toHaveLength(1)
+  it('issues one code per address and client a minute, and a few per address, whichever instance is asked', async () => {
+    const ask = (ip: string, i: number) => emailCodes.issue(servers[i % servers.length]!, 'same@example.com', 'account', null, ip)
+    const oneClient = await Promise.all(Array.from({ length: 6 }, (_, i) => ask('203.0.113.1', i)))
+    expect(oneClient.filter((r) => r.ok)).toHaveLength(1)
+    const manyClients = await Promise.all(Array.from({ length: 24 }, (_, i) => ask(`203.0.113.${10 + (i % 12)}`, i)))
+    expect(manyClients.filter((r) => r.ok)).toHaveLength(perAddressTenMinutes - 1)
+    expect(manyClients.filter((r) => !r.ok && r.reason === 'address')).not.toHaveLength(0)
   })
 
   it('takes the same text of a writer once however many instances receive it', async () => {

@@ -2,7 +2,9 @@ import type { Static } from 'typebox'
 import type { AnswerOf, Endpoints, Path } from '@nuvora/contract'
 import type { Db } from '../db/database.ts'
 import type { Storage } from '../db/storage.ts'
+import type { DeviceMarks } from '../services/deviceMarks.ts'
 import type { Mailer } from '../services/mailer.ts'
+import type { DeviceCookie } from './deviceCookie.ts'
 import type { Sessions } from '../services/sessions.ts'
 import type { Settings } from '../settings.ts'
 import type { ReadCounts } from '../services/readCounts.ts'
@@ -28,6 +30,7 @@ export interface Services {
   db?: Db
   settings: Settings
   sessions: Sessions
+  deviceMarks: DeviceMarks
   mailer: Mailer
   readCounts: ReadCounts
   log: (line: string) => void
@@ -40,6 +43,8 @@ export interface Call<P extends Path, U extends Member | null> {
   member: U
   token: string
   ip: string
+  /** The marks of the accounts that signed in on the calling device (login limits). */
+  device: DeviceCookie
   /** Scheme and host the request was addressed to, such as "http://localhost:8080". */
   origin: string
   /** The file of an upload route. */

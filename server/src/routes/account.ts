@@ -1,11 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { now } from '../db/database.ts'
 import { isUniqueViolation, type Storage } from '../db/storage.ts'
+import type { DeviceCookie } from '../http/deviceCookie.ts'
 import { ok, refuse, Refusal, toId, type RouteTable, type Services } from '../http/route.ts'
 import { seedPicturePath } from '../seed/pictures.ts'
 import { codeMail, emailCodes, type CodePurpose } from '../services/emailCodes.ts'
-import { accountKey, loginLimiter, nameKey } from '../services/loginLimiter.ts'
-import { hashPassword, verifyPassword, waitLikeAVerify } from '../services/passwords.ts'
+import { accountKey, freeAccountFailures, loginLimiter, nameKey } from '../services/loginLimiter.ts'
+import { hashPassword, verifyPassword, waitLikeAVerify, type HashTicket } from '../services/passwords.ts'
 import { confirmQqIdentity } from '../services/qq.ts'
 import { recordWrite, writer } from '../services/writeLimits.ts'
 import {
@@ -28,6 +29,7 @@ const msg = {
   wrongLogin: '用户名或密码错误',
   locked: '登录失败次数过多，请15分钟后再试',
   addressLocked: '登录尝试过于频繁，请稍后再试',
+  accountLocked: '该账户登录失败次数过多，请在常用设备上登录或稍后再试',
   badCode: '验证码错误或已失效',
   codeSent: '验证码已发送，请查收邮件',
 }
@@ -53,13 +55,39 @@ const singleLine = (typed: string, max: number) => {
   return t && !/[\r\n\t]/.test(t) ? t : null
 }
 
+/**
+ * A password attempt on account `key` (member `userId` when it exists): counted per
+ * device when the calling device signed in to that member before, else as a stranger's.
+ * Refused attempts throw; allowed ones have waited out their delay.
+ */
+async function passwordAttempt(services: Services, device: DeviceCookie, key: string, userId: number | null, ip: string, lockedMsg: string) {
+  const nonce = userId === null ? null : await services.deviceMarks.nonceFor(device.marks, userId)
+  const verdict = await loginLimiter.begin(services.storage, key, ip, services.settings.limits, nonce)
+  if (!verdict.allowed) return refuse(verdict.reason === 'address' ? msg.addressLocked : verdict.reason === 'account' ? msg.accountLocked : lockedMsg)
+  if (verdict.delayMs) await sleep(verdict.delayMs)
+  const ticket: HashTicket = nonce
+    ? { rank: 0, holders: [`device:${nonce}`] }
+    : { rank: verdict.accountFailures < freeAccountFailures ? 1 : 2, holders: [`ip:${ip}`, key] }
+  return {
+    ticket,
+    /** The right password: the attempt was no failure, and the device is marked for the member. */
+    async succeeded() {
+      await loginLimiter.succeeded(services.storage, verdict, key, ip, nonce)
+      if (userId !== null) device.keep(await services.deviceMarks.remember(device.marks, userId))
+    },
+  }
+}
+
+/** Hashes of callers who proved a mailed code: shared fairly between addresses. */
+const codeHolder = (ip: string): HashTicket => ({ rank: 1, holders: [`ip:${ip}`] })
+
 const defaultAvatar = (id: number) => seedPicturePath('avatar', id % 1000)
 
 async function sendCode(services: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
   const { mailer, log } = services
   const s = services.storage
   const issued = await emailCodes.issue(s, email, purpose, userId, ip)
-  if (!issued.ok) throw new Refusal(issued.reason === 'address' ? '验证码发送过于频繁，请60秒后再试' : '请求过于频繁，请稍后再试')
+  if (!issued.ok) throw new Refusal(issued.reason === 'resend' ? '验证码发送过于频繁，请60秒后再试' : issued.reason === 'address' ? '该邮箱验证码发送过于频繁，请稍后再试' : '请求过于频繁，请稍后再试')
   try {
     await mailer.send(codeMail(email, issued.code))
   } catch (err) {
@@ -73,20 +101,18 @@ async function sendCode(services: Services, email: string, purpose: CodePurpose,
 export const accountRoutes: RouteTable = {
   '/login': {
     policy: 'public',
-    handler: async ({ fields, origin, ip, services }) => {
-      const { sessions, settings } = services
+    handler: async ({ fields, origin, ip, device, services }) => {
+      const { sessions } = services
       const s = services.storage
       const { username, password } = fields
       if (!username || !password) refuse('请输入用户名和密码')
       const user = await findUserForLogin(s, username)
       const key = user ? accountKey(user.id) : nameKey(username)
-      const verdict = await loginLimiter.begin(s, key, ip, settings.limits)
-      if (!verdict.allowed) return refuse(verdict.reason === 'pair' ? msg.locked : msg.addressLocked)
-      if (verdict.delayMs) await sleep(verdict.delayMs)
+      const attempt = await passwordAttempt(services, device, key, user?.id ?? null, ip, msg.locked)
       // An unknown name takes as long as a wrong password, without the work.
-      const good = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await waitLikeAVerify(), false)
+      const good = user?.password_hash ? await verifyPassword(password, user.password_hash, attempt.ticket) : (await waitLikeAVerify(), false)
       if (!good) refuse(msg.wrongLogin)
-      await loginLimiter.succeeded(s, verdict, key, ip)
+      await attempt.succeeded()
       const member = user!
       return ok({ ...(await userRecord(s, member, origin, true)), token: await sessions.create(member.id) }, '登录成功')
     },
@@ -140,7 +166,7 @@ export const accountRoutes: RouteTable = {
 
   '/register': {
     policy: 'public',
-    handler: async ({ fields, services }) => {
+    handler: async ({ fields, ip, services }) => {
       const s = services.storage
       const { username } = fields
       if (!validUsername(username)) refuse(rules.username)
@@ -148,12 +174,12 @@ export const accountRoutes: RouteTable = {
       checkNewPassword(fields.password, fields.repassword)
       if (await usernameTaken(s, username)) refuse('该账户已被注册')
       // The password is hashed only for a caller who holds a valid code.
-      if ((await emailCodes.verify(s, email, 'account', null, fields.code.trim())) === null) refuse(msg.badCode)
-      const hash = await hashPassword(fields.password)
+      if ((await emailCodes.verify(s, email, 'account', null, fields.code.trim(), ip)) === null) refuse(msg.badCode)
+      const hash = await hashPassword(fields.password, codeHolder(ip))
       // The code is checked before the address, so only its owner learns that it is taken.
       const outcome = await s.tx(async (t) => {
         if (await usernameTaken(t, username)) return 'username'
-        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim())
+        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim(), ip)
         if (codeId === null) return 'code'
         if (await emailTaken(t, email)) return 'email'
         if (!(await emailCodes.use(t, codeId))) return 'code'
@@ -180,17 +206,17 @@ export const accountRoutes: RouteTable = {
 
   '/retrievePass': {
     policy: 'public',
-    handler: async ({ fields, services }) => {
+    handler: async ({ fields, ip, services }) => {
       const { sessions } = services
       const s = services.storage
       const email = validEmailOf(fields.email)
       checkNewPassword(fields.password, fields.repassword)
-      if (!(await findUserByEmail(s, email)) || (await emailCodes.verify(s, email, 'account', null, fields.code.trim())) === null) refuse(msg.badCode)
-      const hash = await hashPassword(fields.password)
+      if (!(await findUserByEmail(s, email)) || (await emailCodes.verify(s, email, 'account', null, fields.code.trim(), ip)) === null) refuse(msg.badCode)
+      const hash = await hashPassword(fields.password, codeHolder(ip))
       // An unknown address is answered like a wrong code.
       const userId = await s.tx(async (t) => {
         const user = await findUserByEmail(t, email)
-        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim())
+        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim(), ip)
         if (!user || codeId === null || !(await emailCodes.use(t, codeId))) return null
         await t.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
         return user.id
@@ -218,22 +244,21 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserPassword': {
     policy: 'member',
-    handler: async ({ fields, member, token, ip, services }) => {
-      const { sessions, settings } = services
+    handler: async ({ fields, member, token, ip, device, services }) => {
+      const { sessions } = services
       const s = services.storage
       const row = await self(s, member.id)
       const current = fields.password ?? ''
       if (row.password_hash && !current) refuse('请输入旧密码')
       checkNewPassword(fields.passwordNew, fields.passwordNews)
+      let ticket = codeHolder(ip)
       if (row.password_hash) {
-        const key = accountKey(member.id)
-        const verdict = await loginLimiter.begin(s, key, ip, settings.limits)
-        if (!verdict.allowed) return refuse('密码错误次数过多，请15分钟后再试')
-        if (verdict.delayMs) await sleep(verdict.delayMs)
-        if (!(await verifyPassword(current, row.password_hash))) refuse('旧密码错误')
-        await loginLimiter.succeeded(s, verdict, key, ip)
+        const attempt = await passwordAttempt(services, device, accountKey(member.id), member.id, ip, '密码错误次数过多，请15分钟后再试')
+        ticket = attempt.ticket
+        if (!(await verifyPassword(current, row.password_hash, ticket))) refuse('旧密码错误')
+        await attempt.succeeded()
       }
-      const hash = await hashPassword(fields.passwordNew)
+      const hash = await hashPassword(fields.passwordNew, ticket)
       const { changes: changed } = await s.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', hash, member.id, row.password_hash)
       if (!changed) refuse('密码已被修改，请重新操作')
       await sessions.revokeOthers(member.id, token)
@@ -305,10 +330,10 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserEmail': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => {
+    handler: async ({ fields, member, ip, services }) => {
       const email = validEmailOf(fields.email)
       const outcome = await services.storage.tx(async (t) => {
-        const codeId = await emailCodes.verify(t, email, 'email', member.id, fields.code.trim())
+        const codeId = await emailCodes.verify(t, email, 'email', member.id, fields.code.trim(), ip)
         if (codeId === null) return 'code'
         const holder = await findUserByEmail(t, email)
         if (holder && holder.id !== member.id) return 'taken'

@@ -6,20 +6,27 @@ import type { Storage } from '../db/storage.ts'
 export type CodePurpose = 'account' | 'email'
 
 export const codeLifetime = 10 * 60
+/** Wrong tries of one client before the code is dead for that client. */
 export const maxWrongTries = 5
-/** At most one code per address in this many seconds. */
+/** Wrong tries of all clients together before the code is dead. */
+export const maxWrongTriesOverall = 50
+/** At most one code per address and client in this many seconds. */
 export const resendInterval = 60
+/** Codes of one address over all clients in ten minutes: an inbox is never flooded, its owner never held up for long. */
+export const perAddressTenMinutes = 10
 const perIpHourly = 20
 const keepRows = 24 * 3600
 
-export type IssueResult = { ok: true; code: string; id: number } | { ok: false; reason: 'address' | 'ip' }
+export type IssueResult = { ok: true; code: string; id: number } | { ok: false; reason: 'resend' | 'address' | 'ip' }
 
 const digest = (salt: string, code: string) => crypto.createHmac('sha256', salt).update(code).digest()
 
 /**
  * E-mail verification codes: six random digits, stored only as a salted HMAC, valid
- * for ten minutes, single use, dead after five wrong tries. A new code for the same
- * address and purpose replaces the previous one.
+ * for ten minutes, single use. Codes are kept per address and asking client: a new
+ * code replaces the one the same client asked for before, and leaves other clients'
+ * codes alive, so a stranger asking for the owner's address never spoils the owner's
+ * code. Wrong tries count per client as well: five kill the code for that client only.
  */
 export const emailCodes = {
   /** A new code for `email`; the caller mails it. `email` must already be normalised. */
@@ -28,8 +35,10 @@ export const emailCodes = {
       await s.lock('email_codes')
       const t = now()
       await s.run('DELETE FROM email_codes WHERE created_at < ?', t - keepRows)
-      const recent = await s.get('SELECT 1 FROM email_codes WHERE email = ? AND created_at > ?', email, t - resendInterval)
-      if (recent) return { ok: false, reason: 'address' } as const
+      const recent = await s.get('SELECT 1 FROM email_codes WHERE email = ? AND ip = ? AND created_at > ?', email, ip, t - resendInterval)
+      if (recent) return { ok: false, reason: 'resend' } as const
+      const toAddress = (await s.pluck<number>('SELECT COUNT(*) FROM email_codes WHERE email = ? AND created_at > ?', email, t - 600)) ?? 0
+      if (toAddress >= perAddressTenMinutes) return { ok: false, reason: 'address' } as const
       const fromIp = (await s.pluck<number>('SELECT COUNT(*) FROM email_codes WHERE ip = ? AND created_at > ?', ip, t - 3600)) ?? 0
       if (fromIp >= perIpHourly) return { ok: false, reason: 'ip' } as const
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
@@ -56,24 +65,42 @@ export const emailCodes = {
   },
 
   /**
-   * The id of the live code of the address when `code` is right, else null. A wrong
-   * code counts as a try; that count is kept even when the caller's transaction later
-   * refuses, as long as the caller returns rather than throws. The code stays valid
-   * until `use`.
+   * The id of a live code of the address that `code` matches, else null: the newest
+   * code each client asked for, among those `ip` has not used up. A wrong code counts
+   * as a try of `ip` at each of them; that count is kept even when the caller's
+   * transaction later refuses, as long as the caller returns rather than throws. The
+   * code stays valid until `use`.
    */
-  verify(storage: Storage, email: string, purpose: CodePurpose, userId: number | null, code: string): Promise<number | null> {
+  verify(storage: Storage, email: string, purpose: CodePurpose, userId: number | null, code: string, ip: string): Promise<number | null> {
     return storage.tx(async (s) => {
-      const row = await s.get<{ id: number; salt: string; code_hash: string; tries: number; expires_at: number; used_at: number | null }>(
-        `SELECT id, salt, code_hash, tries, expires_at, used_at FROM email_codes
-         WHERE email = ? AND purpose = ? AND user_id IS NOT DISTINCT FROM ? ORDER BY id DESC LIMIT 1 ${s.forUpdate}`,
+      const live = await s.all<{ id: number; salt: string; code_hash: string }>(
+        `SELECT c.id, c.salt, c.code_hash FROM email_codes c
+         LEFT JOIN email_code_guesses g ON g.code_id = c.id AND g.ip = ?
+         WHERE c.id IN (SELECT MAX(id) FROM email_codes WHERE email = ? AND purpose = ? AND user_id IS NOT DISTINCT FROM ? GROUP BY ip)
+           AND c.used_at IS NULL AND c.expires_at > ? AND c.tries < ? AND COALESCE(g.tries, 0) < ?
+         ORDER BY c.id ${s.forUpdate && `${s.forUpdate} OF c`}`,
+        ip,
         email,
         purpose,
         userId,
+        now(),
+        maxWrongTriesOverall,
+        maxWrongTries,
       )
-      if (!row || row.used_at !== null || row.tries >= maxWrongTries || row.expires_at <= now()) return null
-      const right = /^\d{6}$/.test(code) && crypto.timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex'))
-      if (right) return row.id
-      await s.run('UPDATE email_codes SET tries = tries + 1 WHERE id = ?', row.id)
+      if (!live.length) return null
+      if (/^\d{6}$/.test(code)) {
+        const right = live.find((row) => crypto.timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex')))
+        if (right) return right.id
+      }
+      for (const row of live) {
+        await s.run('UPDATE email_codes SET tries = tries + 1 WHERE id = ?', row.id)
+        await s.run(
+          `INSERT INTO email_code_guesses (code_id, ip, tries) VALUES (?, ?, 1)
+           ON CONFLICT (code_id, ip) DO UPDATE SET tries = email_code_guesses.tries + 1`,
+          row.id,
+          ip,
+        )
+      }
       return null
     })
   },

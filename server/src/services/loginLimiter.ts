@@ -4,48 +4,66 @@ import type { Limits } from '../settings.ts'
 
 /** Failures of one account from one address before that pair is locked for the window. */
 export const maxPairFailures = 10
+/** Failures of one account from one of its own devices before that device is locked for the window. */
+export const maxDeviceFailures = 10
 /** Failures from one address, over all accounts, before the address is stopped. */
 export const maxAddressFailures = 50
-/** Failures of an account from all addresses before its logins are slowed down. */
-const freeAccountFailures = 5
+/** Strangers' failures of an account before their logins are slowed down. */
+export const freeAccountFailures = 5
 export const attemptWindow = 15 * 60
 
 export type LoginVerdict =
-  | { allowed: false; reason: 'pair' | 'address' }
-  | { allowed: true; delayMs: number; rows: number[] }
+  | { allowed: false; reason: 'pair' | 'address' | 'device' | 'account' }
+  | {
+      allowed: true
+      delayMs: number
+      rows: number[]
+      /** Strangers' failures of the account in the window, this attempt not counted. */
+      accountFailures: number
+    }
 
 /**
- * Password attempts, counted per account and address, per address and per account.
- * A stranger's failures lock only the stranger's own pair and address; against the
- * account they only slow logins down, so its owner can always sign in. An attempt is
- * recorded before the password is checked, so parallel requests cannot slip past.
+ * Password attempts. Those from a device the account signed in on (its device mark's
+ * `nonce`) are counted only per device: strangers never slow or lock them. Strangers'
+ * attempts are counted per account and address, per address and per account; against
+ * the account they slow logins down and, past `strangerFailuresPerAccount`, are refused.
+ * An attempt is recorded before the password is checked, so parallel requests cannot
+ * slip past.
  */
 export const loginLimiter = {
-  begin(storage: Storage, account: string, ip: string, limits: Limits): Promise<LoginVerdict> {
+  begin(storage: Storage, account: string, ip: string, limits: Limits, nonce: string | null = null): Promise<LoginVerdict> {
     return storage.tx(async (s) => {
       // every instance counts the same rows: one at a time
       await s.lock('login_attempts')
       const t = now()
       await s.run('DELETE FROM login_attempts WHERE at <= ?', t - attemptWindow)
       const used = async (key: string) => (await s.pluck<number>('SELECT COUNT(*) FROM login_attempts WHERE key = ?', key)) ?? 0
+      const record = async (keys: string[]) => {
+        const rows: number[] = []
+        for (const key of keys) rows.push((await s.pluck<number>('INSERT INTO login_attempts (key, at) VALUES (?, ?) RETURNING rowid', key, t))!)
+        return rows
+      }
+      if (nonce) {
+        const device = deviceKey(nonce)
+        if ((await used(device)) >= maxDeviceFailures) return { allowed: false, reason: 'device' } as const
+        return { allowed: true, delayMs: 0, rows: await record([device]), accountFailures: 0 }
+      }
       const pair = pairKey(account, ip)
       if ((await used(pair)) >= maxPairFailures) return { allowed: false, reason: 'pair' } as const
       if ((await used(addressKey(ip))) >= maxAddressFailures) return { allowed: false, reason: 'address' } as const
-      const beyond = (await used(account)) - freeAccountFailures
+      const accountFailures = await used(account)
+      if (accountFailures >= limits.strangerFailuresPerAccount) return { allowed: false, reason: 'account' } as const
+      const beyond = accountFailures - freeAccountFailures
       const delayMs = beyond < 0 ? 0 : Math.min(limits.loginDelayMaxMs, limits.loginDelayBaseMs * 2 ** Math.min(beyond, 20))
-      const rows: number[] = []
-      for (const key of [pair, addressKey(ip), account]) {
-        rows.push((await s.pluck<number>('INSERT INTO login_attempts (key, at) VALUES (?, ?) RETURNING rowid', key, t))!)
-      }
-      return { allowed: true, delayMs, rows }
+      return { allowed: true, delayMs, rows: await record([pair, addressKey(ip), account]), accountFailures }
     })
   },
 
-  /** A right password: the attempt was no failure, and the pair starts afresh. */
-  succeeded(storage: Storage, verdict: { rows: number[] }, account: string, ip: string): Promise<void> {
+  /** A right password: the attempt was no failure, and the pair (or device) starts afresh. */
+  succeeded(storage: Storage, verdict: { rows: number[] }, account: string, ip: string, nonce: string | null = null): Promise<void> {
     return storage.tx(async (s) => {
       for (const row of verdict.rows) await s.run('DELETE FROM login_attempts WHERE rowid = ?', row)
-      await s.run('DELETE FROM login_attempts WHERE key = ?', pairKey(account, ip))
+      await s.run('DELETE FROM login_attempts WHERE key = ?', nonce ? deviceKey(nonce) : pairKey(account, ip))
     })
   },
 
@@ -60,3 +78,4 @@ export const accountKey = (userId: number) => `user:${userId}`
 export const nameKey = (name: string) => `name:${name.trim().toLowerCase()}`
 const pairKey = (account: string, ip: string) => `${account}@${ip}`
 const addressKey = (ip: string) => `ip:${ip}`
+const deviceKey = (nonce: string) => `device:${nonce}`
