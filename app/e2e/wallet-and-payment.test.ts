@@ -60,10 +60,16 @@ test('the points log reads newest first, each row named for its kind', async ({ 
 })
 
 test('a paid order offers no second payment: it says "已支付", coming back from the result and opened again', async ({ app: page }) => {
+  // the reviewer buys: the demo member's balance is counted by the purchase tests
+  await signIn(page, 'admin')
   const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm')).data as { id: number }[]
   const details = await Promise.all(list.map(async ({ id }) => (await api(page, '/getGoodsDetails', { id: String(id) }, 'get')).data))
-  const goods = details.filter((g) => g.stock > 0 && g.digital !== 1).sort((a, b) => a.price + Number(a.freePrice) - b.price - Number(b.freePrice))[0]
-  const address = (await api(page, '/getGoodsAddressDetails', {}, 'postForm')).data
+  const goods = details.filter((g) => g.stock > 0 && g.digital !== 1 && g.username !== 'admin').sort((a, b) => a.price + Number(a.freePrice) - b.price - Number(b.freePrice))[0]
+  let address = (await api(page, '/getGoodsAddressDetails', {}, 'postForm')).data
+  if (!address?.id) {
+    await api(page, '/saveAddress', { name: '审核员', phone: '13800002222', province: '北京市', city: '北京市', country: '东城区', address: '东直门内大街 1 号', auth: false })
+    address = (await api(page, '/getGoodsAddressDetails', {}, 'postForm')).data
+  }
   const total = (goods.price + (goods.free === 1 ? 0 : Number(goods.freePrice))).toFixed(2)
   const created = await api(page, '/createOrder', { goodsId: String(goods.id), addressId: address.id, orderAmount: total, payPrice: total, payType: '6', shopId: '1', describes: '' })
 
