@@ -5,6 +5,7 @@ import pkg from './package.json' with { type: 'json' }
 import { installableApp, nativeShellBuild } from './build/targets.ts'
 import { preloadFirstRoute } from './build/preloadFirstRoute.ts'
 import { firstRouteChunk } from './build/firstRouteChunk.ts'
+import { vantStyleSheets } from './build/vantStyleSheets.ts'
 
 /** Vant's icon font is inlined in its style sheet; its fallback copy on a remote host would load from outside the app. */
 const noRemoteIconFont: Plugin = {
@@ -17,7 +18,7 @@ const noRemoteIconFont: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), noRemoteIconFont, firstRouteChunk(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
+  plugins: [vue(), noRemoteIconFont, firstRouteChunk(), vantStyleSheets(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -227,6 +227,8 @@ export interface Order {
   addTime: string
   /** The ordered goods' name; empty once the goods no longer exists. */
   goodsName?: string
+  /** Ours: 1 once the order is paid. */
+  paid?: Flag
 }
 
 export interface Address {
@@ -245,12 +247,18 @@ export interface WalletSummary {
   isToDays: Flag
 }
 
+/** Kinds of points log rows (`WalletLogEntry.type`); 4, a spend on an order, is ours. */
+export const walletEntry = { signin: 1, streak: 2, given: 3, spend: 4 } as const
+
 export interface WalletLogEntry {
   id: number
   walletType: number
+  /** One of `walletEntry`. */
   type: number
   addTime: string
   integral: number
+  /** Ours: the paid order's number on a spend row; empty on the others or once the order is gone. */
+  orderNum?: string
 }
 
 /** A paid item shown under an article. */

@@ -144,10 +144,11 @@ interface OrderRow {
   describes: string
   createdAt: number
   goodsName: string | null
+  state: number
 }
 
 const orderSelect = `o.id, o.order_num AS orderNum, o.goods_id AS goodsId, o.total, o.postage, o.free, o.describes,
-  o.created_at AS createdAt, g.name AS goodsName`
+  o.created_at AS createdAt, g.name AS goodsName, o.state`
 const orderFrom = `orders o LEFT JOIN goods g ON g.id = o.goods_id AND ${liveGoodsWhere()}`
 
 const toOrder = (r: OrderRow): Order => ({
@@ -161,6 +162,7 @@ const toOrder = (r: OrderRow): Order => ({
   describes: r.describes,
   addTime: displayTime(r.createdAt),
   goodsName: r.goodsName ?? '',
+  paid: r.state === 1 ? 1 : 0,
 })
 
 export async function ownOrder(s: Storage, userId: number, id: number): Promise<Order> {

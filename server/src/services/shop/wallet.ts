@@ -1,12 +1,11 @@
-import type { WalletLogEntry } from '@nuvora/contract'
+import { walletEntry, type WalletLogEntry } from '@nuvora/contract'
 import { displayTime, now } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../http/route.ts'
 import type { ShopSettings } from '../../settings.ts'
 
-/** Kinds of wallet log rows. */
-export const walletEntry = { signin: 1, streak: 2, given: 3, spend: 4 } as const
+export { walletEntry }
 
 /**
  * One row of the member's points log; the database adds it to the balance in the same
@@ -54,15 +53,16 @@ export function signIn(storage: Storage, userId: number, shop: ShopSettings): Pr
   })
 }
 
+/** The member's points log, newest first: by the time of each row, then by id. */
 export async function walletLogPage(s: Storage, userId: number, pageNum: number, pageSize: number) {
   const { rows, total } = await pagedRows<Omit<WalletLogEntry, 'addTime'> & { createdAt: number }>(
     s,
     {
-      select: 'id, wallet_type AS walletType, type, integral, created_at AS createdAt',
-      from: 'wallet_log',
-      where: 'user_id = ?',
+      select: "w.id, w.wallet_type AS walletType, w.type, w.integral, w.created_at AS createdAt, COALESCE(o.order_num, '') AS orderNum",
+      from: 'wallet_log w LEFT JOIN orders o ON o.id = w.order_id',
+      where: 'w.user_id = ?',
       params: [userId],
-      order: 'id DESC',
+      order: 'w.created_at DESC, w.id DESC',
     },
     pageNum,
     pageSize,
