@@ -56,6 +56,7 @@ const postgresSuites = [
   'test/shop.test.ts',
   'test/storage.test.ts',
   'test/update-package.test.ts',
+  'test/wallet-log.test.ts',
 ]
 
 async function serverTestsOnPostgres() {
