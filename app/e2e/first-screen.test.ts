@@ -80,6 +80,9 @@ test('the icon sprite is asked for once, from the page head, and serves the firs
   expect(warnings).toEqual([])
 })
 
+test.describe('a first visit', () => {
+  // a service worker installed by the first page would answer the second from its cache, in an order of its own
+  test.use({ serviceWorkers: 'block' })
 test('a first screen asks for its styles before its calls, and draws while their answers are still on the way', async ({ app: page }) => {
   for (const [path, styles, drawn] of [
     ['/pages/index/index', /\/assets\/home-[\w-]+\.css$/, '.nuv-tabbar'],
@@ -98,4 +101,5 @@ test('a first screen asks for its styles before its calls, and draws while their
     page.off('request', record)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   }
+})
 })
