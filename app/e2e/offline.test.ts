@@ -116,6 +116,23 @@ test.describe('reading offline', () => {
     await expect(notice(page)).toBeVisible()
     await context.setOffline(false)
 
+    // a collect tapped online is in the kept copy too
+    await page.goto('/pages/index/page/details?id=4')
+    await details(page).locator('.details__action--collect').click()
+    await expect(details(page).locator('.details__action--collect.details__action--on')).toBeVisible()
+    const keptCollection = () =>
+      page.evaluate(async (store) => {
+        const cache = await caches.open(store)
+        const key = (await cache.keys()).find((r) => /getDetails\?id=4\b/.test(decodeURIComponent(r.url)))
+        return key ? (await (await cache.match(key))!.json()).data.collection : null
+      }, own)
+    await expect.poll(keptCollection).toBe(1)
+    await context.setOffline(true)
+    await page.goto('/pages/index/page/details?id=4')
+    await expect(details(page).locator('.details__action--collect.details__action--on')).toBeVisible()
+    await expect(liked(page)).toBeVisible()
+    await context.setOffline(false)
+
     // another member on the same browser reads the article as a guest, never with the first one's like
     await signInNewMember(page)
     const secondId = await page.evaluate(() => String(JSON.parse(localStorage.getItem('userinfo')!).id))

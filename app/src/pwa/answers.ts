@@ -37,6 +37,18 @@ export async function keepMemberAnswer(url: string, body: string, text: string, 
   if (outdated()) await forget(store)
 }
 
+/** Changes a kept answer's record in a member's store, when there is one. */
+export async function patchMemberAnswer(url: string, store: string, patch: (record: Record<string, unknown>) => Record<string, unknown>): Promise<void> {
+  const key = cachedAnswerKey(url, '')
+  const cache = await caches.open(store)
+  const kept = await cache.match(key)
+  if (!kept) return
+  const envelope = (await kept.json()) as { data?: unknown }
+  if (!envelope?.data || typeof envelope.data !== 'object') return
+  envelope.data = patch(envelope.data as Record<string, unknown>)
+  await cache.put(key, new Response(JSON.stringify(envelope), { headers: { 'Content-Type': 'application/json' } }))
+}
+
 /** Empties the members' stores, all of them but `except`. */
 export async function forgetMembers(except?: string): Promise<void> {
   for (const name of await caches.keys()) if (isMemberCache(name) && name !== except) await forget(name)

@@ -1,8 +1,8 @@
-import { Unreachable, type HttpClient } from '@/platform/types'
+import { Unreachable, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/types'
 import { platform } from '@/platform'
 import { $setting } from '@/setting'
 import { offline } from './connectivity'
-import { answersCache, hasMemberPart, keptRead, memberCache, memberReads, publicPart, readsWithPictures } from './readCache'
+import { answersCache, articleMarks, hasMemberPart, keptRead, memberCache, memberReads, publicPart, readPath, readsWithPictures } from './readCache'
 
 /** The copies' code loads with the first failure, or to keep answers once the page has loaded: never with the first screen. */
 const copies = () => import('./answers')
@@ -14,6 +14,12 @@ function pageLoaded(): Promise<void> {
 
 /** Counts the times the members' copies were emptied: an answer asked for before is not kept after. */
 let forgotten = 0
+
+/** A member's store changes in the order its answers came: a toggle's change lands after the read before it. */
+let memberSteps: Promise<unknown> = Promise.resolve()
+function inOrder(step: () => Promise<unknown>): Promise<unknown> {
+  return (memberSteps = memberSteps.then(step).catch(() => undefined))
+}
 
 /** The signed-in member's store, named by their id; none without one. */
 function signedInStore(): string | null {
@@ -45,7 +51,7 @@ export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }):
     ...http,
     async request(req) {
       const read = keptRead(req, apiOrigin)
-      if (!read) return http.request(req)
+      if (!read) return markingWrite(req, await http.request(req))
       const body = typeof req.body === 'string' ? req.body : ''
       const own = read.member ? signedInStore() : null
       const asked = forgotten
@@ -66,18 +72,53 @@ export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }):
         const shared = read.member ? publicPart(read.path, res.body) : res.body
         const mine = own && hasMemberPart(read.path) && succeeded(res.body) ? res.body : null
         const withPictures = opts.keepPictures && readsWithPictures.has(read.path)
+        if (mine !== null)
+          void inOrder(() =>
+            pageLoaded()
+              .then(copies)
+              .then((c) => (asked === forgotten ? c.keepMemberAnswer(req.url, body, mine, own!, () => asked !== forgotten || signedInStore() !== own) : undefined)),
+          )
         void pageLoaded()
           .then(copies)
           .then(async (c) => {
-            if (asked !== forgotten) return
-            if (shared !== null) await c.keepAnswer(req.url, body, shared, answersCache)
-            if (mine !== null) await c.keepMemberAnswer(req.url, body, mine, own!, () => asked !== forgotten || signedInStore() !== own)
-            if (withPictures && shared !== null) await c.keepPictures(shared, pictureOrigin)
+            if (asked !== forgotten || shared === null) return
+            await c.keepAnswer(req.url, body, shared, answersCache)
+            if (withPictures) await c.keepPictures(shared, pictureOrigin)
           })
           .catch(() => undefined)
       }
       return res
     },
+  }
+
+  /** A member's like, collect or follow also changes their kept copy of the article, so it reads offline as it stands. */
+  function markingWrite(req: HttpRequest, res: HttpResponse): HttpResponse {
+    let url: URL | null = null
+    try {
+      url = new URL(req.url)
+    } catch {
+      return res
+    }
+    const path = url?.origin === apiOrigin ? readPath(url.pathname) : null
+    const mark = path ? articleMarks[path] : undefined
+    const own = mark && req.headers.Token && res.status === 200 && succeeded(res.body) ? signedInStore() : null
+    if (!mark || !own || typeof req.body !== 'string') return res
+    let sent: { id?: unknown; state?: unknown }
+    try {
+      sent = JSON.parse(req.body)
+    } catch {
+      return res
+    }
+    const on = Number(sent.state) === 0 ? 1 : 0
+    const detail = `${$setting.url}/getDetails?id=${encodeURIComponent(String(sent.id ?? ''))}`
+    void inOrder(() =>
+      copies().then((c) =>
+        c.patchMemberAnswer(detail, own, (record) =>
+          Number(record[mark.flag]) === on ? record : { ...record, [mark.flag]: on, [mark.count]: Number(record[mark.count] ?? 0) + (on ? 1 : -1) },
+        ),
+      ),
+    )
+    return res
   }
 }
 

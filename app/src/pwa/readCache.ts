@@ -50,6 +50,13 @@ export const memberFields: Record<string, Record<string, unknown>> = {
   '/getDetails': { fabulous: 0, collection: 0, follow: 0, isBuy: 0, shopValue: '' },
 }
 
+/** A member's toggles on an article: the flag and count of their kept article they change. */
+export const articleMarks: Record<string, { flag: string; count: string }> = {
+  '/fabulous': { flag: 'fabulous', count: 'fabulousCount' },
+  '/collection': { flag: 'collection', count: 'collectionCount' },
+  '/follow': { flag: 'follow', count: 'followCount' },
+}
+
 /** The answers whose bodies carry pictures the reader will want offline. */
 export const readsWithPictures = new Set(['/getDetails', '/getDocCatalogueDetails', '/getActivityDetails'])
 
