@@ -84,6 +84,8 @@ test.describe('reading offline', () => {
   })
 
   test("a member's own copies are kept apart, per member, read offline, and emptied at logout", async ({ app: page, context }) => {
+    // two registrations and a dozen page loads: under load this takes longer than one page's budget
+    test.setTimeout(120_000)
     await visitOnline(page)
     const liked = (p: Page) => details(p).locator('.details__action--like.details__action--on')
     const title = details(page).locator('.details__title')
