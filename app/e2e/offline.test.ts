@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { cachedAnswerKey, cachedReads, readPath } from '../src/pwa/readCache'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, signInNewMember, test } from './fixtures'
 
 const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
 const details = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/page/details"]')
@@ -72,6 +72,10 @@ test.describe('reading offline', () => {
     await page.goto('/pages/index/page/details?id=9')
     await expect(notice(page)).toBeVisible()
     await expect(page.getByText('网络连接失败')).toHaveCount(0)
+    // and a way out instead of a skeleton that waits forever
+    await expect(d.getByRole('alert')).toContainText('当前处于离线状态')
+    await d.getByRole('alert').getByRole('button', { name: '返回' }).click()
+    await expect(home(page)).toBeVisible()
 
     await context.setOffline(false)
     await page.goto('/pages/index/page/details?id=9')
@@ -79,16 +83,79 @@ test.describe('reading offline', () => {
     await expect(notice(page)).toHaveCount(0)
   })
 
-  test('answers to a signed-in member are never kept', async ({ app: page }) => {
+  test("a member's own copies are kept apart, per member, read offline, and emptied at logout", async ({ app: page, context }) => {
+    // two registrations and a dozen page loads: under load this takes longer than one page's budget
+    test.setTimeout(120_000)
     await visitOnline(page)
-    await signIn(page)
+    const liked = (p: Page) => details(p).locator('.details__action--like.details__action--on')
+    const title = details(page).locator('.details__title')
+    const firstId = await signInNewMember(page).then(() => page.evaluate(() => String(JSON.parse(localStorage.getItem('userinfo')!).id)))
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo')!).token as string)
+    expect((await (await page.request.post('/api/app/fabulous', { data: { id: '4', state: 0 }, headers: { Token: token } })).json()).code).toBe(1)
+
+    // each copy is kept once its page has loaded: the next page is opened when it is
+    const own = `nuv-member-${firstId}`
     await page.goto('/pages/index/page/details?id=4')
-    await expect(details(page).locator('.details__title')).not.toBeEmpty()
-    await page.goto('/pages/index/page/details?id=5')
-    await expect(details(page).locator('.details__title')).not.toBeEmpty()
-    const kept = await cached(page, 'nuv-answers')
-    expect(kept.some((url) => url.includes('/getArchivesList'))).toBe(true)
-    expect(kept.filter((url) => /getDetails\?id=[45]\b/.test(url))).toEqual([])
+    await expect(liked(page)).toBeVisible()
+    await expect.poll(() => cached(page, own)).toContainEqual(expect.stringMatching(/getDetails\?id=4\b/))
+    // for everyone on the device only what a guest is answered
+    await expect.poll(() => cached(page, 'nuv-answers')).toContainEqual(expect.stringMatching(/getDetails\?id=4\b/))
+    await page.goto('/pages/my/page/fabulous')
+    await expect.poll(() => cached(page, own)).toContainEqual(expect.stringMatching(/getFabulousList/))
+    const shared = await page.evaluate(async () => {
+      const cache = await caches.open('nuv-answers')
+      const key = (await cache.keys()).find((r) => /getDetails\?id=4\b/.test(decodeURIComponent(r.url)))!
+      return (await (await cache.match(key))!.json()).data.fabulous
+    })
+    expect(shared).toBe(0)
+    expect(await cached(page, 'nuv-answers')).not.toContainEqual(expect.stringMatching(/getFabulousList/))
+
+    // offline the member reads the article with their own like, and their own list
+    await context.setOffline(true)
+    await page.goto('/pages/index/page/details?id=4')
+    await expect(title).not.toBeEmpty()
+    await expect(liked(page)).toBeVisible()
+    await expect(notice(page)).toBeVisible()
+    await context.setOffline(false)
+
+    // a collect tapped online is in the kept copy too
+    await page.goto('/pages/index/page/details?id=4')
+    await details(page).locator('.details__action--collect').click()
+    await expect(details(page).locator('.details__action--collect.details__action--on')).toBeVisible()
+    const keptCollection = () =>
+      page.evaluate(async (store) => {
+        const cache = await caches.open(store)
+        const key = (await cache.keys()).find((r) => /getDetails\?id=4\b/.test(decodeURIComponent(r.url)))
+        return key ? (await (await cache.match(key))!.json()).data.collection : null
+      }, own)
+    await expect.poll(keptCollection).toBe(1)
+    await context.setOffline(true)
+    await page.goto('/pages/index/page/details?id=4')
+    await expect(details(page).locator('.details__action--collect.details__action--on')).toBeVisible()
+    await expect(liked(page)).toBeVisible()
+    await context.setOffline(false)
+
+    // another member on the same browser reads the article as a guest, never with the first one's like
+    await signInNewMember(page)
+    const secondId = await page.evaluate(() => String(JSON.parse(localStorage.getItem('userinfo')!).id))
+    await context.setOffline(true)
+    await page.goto('/pages/index/page/details?id=4')
+    await expect(title).not.toBeEmpty()
+    await expect(details(page).locator('.details__action--like')).toBeVisible()
+    await expect(liked(page)).toHaveCount(0)
+    await context.setOffline(false)
+
+    // online the second member's read leaves one member's store on the device; logout empties it
+    await page.goto('/pages/index/page/details?id=4')
+    await expect(title).not.toBeEmpty()
+    const memberStores = async () => (await page.evaluate(() => caches.keys())).filter((n) => n.startsWith('nuv-member-'))
+    await expect.poll(memberStores).toEqual([`nuv-member-${secondId}`])
+    await page.goto('/pages/my/my')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(home(page)).toBeVisible()
+    await expect.poll(memberStores).toEqual([])
+    expect(await cached(page, 'nuv-answers')).toContainEqual(expect.stringMatching(/getDetails\?id=4\b/))
   })
 
   test('the installable app names itself and its icons', async ({ page }) => {

@@ -9,7 +9,7 @@ import { attachShell, backKey } from '@/platform/native/shell'
 import { PageStack } from '@/router/stack'
 import { nativeStore } from '@/platform/native/storage'
 import { keepPictures } from '@/pwa/answers'
-import { isCachedRead, picturesOf } from '@/pwa/readCache'
+import { keptRead, picturesOf, publicPart } from '@/pwa/readCache'
 import { appTarget, bodyLinkRoutes } from '@/router/deepLink'
 import { findRoute } from '@/router/routes'
 import { $setting } from '@/services'
@@ -230,20 +230,32 @@ describe('deep links', () => {
 describe('answers kept for reading offline', () => {
   const api = 'https://api.nuvora.example'
   it.each([
-    ['a public list', 'POST', '/api/app/getArchivesList', {}, true],
-    ['a public detail', 'GET', '/api/app/getDetails?id=3', {}, true],
-    ['the same with a session token', 'GET', '/api/app/getDetails?id=3', { Token: 'tok' }, false],
-    ['a token in another spelling', 'POST', '/api/app/getArchivesList', { token: 'tok' }, false],
-    ['a read of the member', 'POST', '/api/app/getCollectionList', {}, false],
-    ['a call that sends mail', 'POST', '/api/app/getEmailVerifyCode', {}, false],
-    ['the update check', 'POST', '/api/app/getAppUpdate', {}, false],
-    ['a write', 'POST', '/api/app/saveComment', {}, false],
+    ['a public list', 'POST', '/api/app/getArchivesList', {}, { path: '/getArchivesList', member: false }],
+    ['a public detail', 'GET', '/api/app/getDetails?id=3', {}, { path: '/getDetails', member: false }],
+    ['the same with a session token', 'GET', '/api/app/getDetails?id=3', { Token: 'tok' }, { path: '/getDetails', member: true }],
+    ['a token in another spelling', 'POST', '/api/app/getArchivesList', { token: 'tok' }, { path: '/getArchivesList', member: true }],
+    ['a read of the member', 'POST', '/api/app/getCollectionList', { Token: 'tok' }, { path: '/getCollectionList', member: true }],
+    ['a read of the member without a token', 'POST', '/api/app/getCollectionList', {}, null],
+    ['a call that sends mail', 'POST', '/api/app/getEmailVerifyCode', {}, null],
+    ['the update check', 'POST', '/api/app/getAppUpdate', {}, null],
+    ['a write', 'POST', '/api/app/saveComment', { Token: 'tok' }, null],
   ])('%s: %s', (_, method, path, headers, kept) => {
-    expect(isCachedRead({ method, url: api + path, headers }, api)).toBe(kept)
+    expect(keptRead({ method, url: api + path, headers }, api)).toEqual(kept)
   })
 
   it('keeps nothing of another origin', () => {
-    expect(isCachedRead({ method: 'POST', url: 'https://elsewhere.example/api/app/getArchivesList', headers: {} }, api)).toBe(false)
+    expect(keptRead({ method: 'POST', url: 'https://elsewhere.example/api/app/getArchivesList', headers: {} }, api)).toBeNull()
+  })
+
+  it("keeps of a member's answer for everyone only what a guest is answered", () => {
+    const detail = (data: object) => JSON.stringify({ code: 1, msg: '获取成功', data })
+    const read = { id: 3, audit: 1, title: 't', fabulous: 1, fabulousCount: 7, collection: 1, follow: 1, isBuy: 1, shopValue: '<p>paid</p>', shopList: [{ id: 9 }] }
+    expect(JSON.parse(publicPart('/getDetails', detail(read))!).data).toEqual({ ...read, fabulous: 0, collection: 0, follow: 0, isBuy: 0, shopValue: '' })
+    // a pending article its author reads, and the member's own lists, are no one else's
+    expect(publicPart('/getDetails', detail({ ...read, audit: 0 }))).toBeNull()
+    expect(publicPart('/getCollectionList', detail([]))).toBeNull()
+    const list = JSON.stringify({ code: 1, data: [{ id: 1 }], page: { total: 1 } })
+    expect(publicPart('/getArchivesList', list)).toBe(list)
   })
 
   it('finds the pictures of a body in its answer, only those of the site', () => {

@@ -1,6 +1,7 @@
 import type { AnswerOf, Envelope, PathFor, RequestOf } from '@nuvora/contract'
 import type { Platform } from '@/platform'
 import { offline } from '@/pwa/connectivity'
+import { callOwner } from '@/nuv/pageFailure'
 import { networkTimeout } from '@/router/routes'
 import { CallFailure, Pending } from './pending'
 
@@ -101,14 +102,19 @@ export class ApiClient {
       body = contentType.startsWith(formType) ? new URLSearchParams(fields).toString() : JSON.stringify(data ?? {})
     }
 
+    const failed = options.quiet ? () => undefined : callOwner()
     return new Pending((resolve, reject) => {
       p.http.request({ url, method: options.method, headers, body, timeoutMs: networkTimeout }).then(
         (res) => {
-          if (res.status !== 200) return reject(new CallFailure('http', res.body || '系统错误'))
+          if (res.status !== 200) {
+            failed({ kind: 'http', message: '请求失败' })
+            return reject(new CallFailure('http', res.body || '系统错误'))
+          }
           const envelope = options.dataType === 'text' ? res.body : parseBody(res.body)
           const code = envelopeCode(envelope)
           if (code === 0) {
             p.ui.toast({ title: String((envelope as Envelope).msg ?? ''), duration: 3000, position: 'bottom' })
+            failed({ kind: 'refused', message: String((envelope as Envelope).msg ?? '') })
             return reject(new CallFailure('refused', String((envelope as Envelope).msg ?? '')))
           }
           if (code === 2) {
@@ -126,6 +132,7 @@ export class ApiClient {
           p.ui.hideLoading()
           // Offline, the quiet notice says it instead of a toast per call.
           if (!offline.value && !options.quiet) p.ui.toast({ title: errorText(err) })
+          failed({ kind: 'transport', message: errorText(err), offline: offline.value })
           reject(new CallFailure('transport', errorText(err)))
         },
       )

@@ -2,6 +2,7 @@ import type { LoginResult } from '@nuvora/contract'
 import { Pending } from '@/api/pending'
 import { platform } from '@/platform'
 import { currentStack } from '@/router/current'
+import { callOwner } from './pageFailure'
 import { usePage } from '@/router/hooks'
 import { $setting } from '@/setting'
 
@@ -28,6 +29,7 @@ export function verifyLogin(): Pending<void> {
   const present = (v: unknown) => v !== undefined && v !== null
   if (user && present(user.token) && present(user.id)) return Pending.done(undefined)
   platform().ui.toast({ title: '请先登录' })
+  callOwner()({ kind: 'refused', message: '请先登录' })
   return Pending.never()
 }
 
