@@ -66,9 +66,13 @@ describe('e-mail codes, registration and recovery', () => {
     expect(await register({ username: 'newbie2', code })).toMatchObject({ code: 0, msg: badCode })
 
     const login = await s.call('/login', { username: 'newbie', password: 'abcd1234' }, form)
-    expect(login).toMatchObject({ code: 1, data: { username: 'newbie', email: 'new@example.com', password: '******', nickname: 'newbie' } })
+    expect(login).toMatchObject({ code: 1, data: { username: 'newbie', email: 'new@example.com', password: '******', nickname: '' } })
     expect(login.data.token).toEqual(expect.any(String))
     expect(JSON.stringify(login)).not.toMatch(/scrypt|abcd1234/)
+    // others never learn the login name, not even as a nickname
+    const seen = await s.call('/getUserDetails', { id: login.data.id }, form)
+    expect(seen.data.nickname).toBe(`用户${login.data.id}`)
+    expect(JSON.stringify(seen)).not.toContain('newbie')
   })
 
   it('refuses a taken address only to the holder of its code, and then the code still resets the password', async () => {

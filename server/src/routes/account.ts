@@ -185,10 +185,10 @@ export const accountRoutes: RouteTable = {
         if (!(await emailCodes.use(t, codeId))) return 'code'
         // a name or address taken meanwhile on another instance adds no row
         const added = await t.run(
-          'INSERT OR IGNORE INTO users (username, password_hash, nickname, email, created_at) VALUES (?, ?, ?, ?, ?)',
+          // no nickname until the member chooses one: others see "用户<id>", never the login name
+          "INSERT OR IGNORE INTO users (username, password_hash, nickname, email, created_at) VALUES (?, ?, '', ?, ?)",
           username,
           hash,
-          username,
           email,
           now(),
         )
