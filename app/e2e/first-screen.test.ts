@@ -80,26 +80,42 @@ test('the icon sprite is asked for once, from the page head, and serves the firs
   expect(warnings).toEqual([])
 })
 
-test.describe('a first visit', () => {
-  // a service worker installed by the first page would answer the second from its cache, in an order of its own
-  test.use({ serviceWorkers: 'block' })
+/**
+ * What the page itself did first, in one timeline: the style sheets it put into the head
+ * and the calls it sent. The network may start them in any order; the page's own order
+ * is what the first screen controls.
+ */
+function recordOrder(page: Page) {
+  return page.addInitScript(() => {
+    const order: string[] = ((window as unknown as { __order: string[] }).__order = [])
+    const insert = Node.prototype.appendChild
+    Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+      if (child instanceof HTMLLinkElement && child.rel === 'stylesheet') order.push(new URL(child.href).pathname)
+      return insert.call(this, child) as T
+    }
+    const send = window.fetch
+    window.fetch = (input, init) => {
+      order.push(new URL(input instanceof Request ? input.url : String(input), location.href).pathname)
+      return send(input, init)
+    }
+  })
+}
+
 test('a first screen asks for its styles before its calls, and draws while their answers are still on the way', async ({ app: page }) => {
+  await recordOrder(page)
   for (const [path, styles, drawn] of [
     ['/pages/index/index', /\/assets\/home-[\w-]+\.css$/, '.nuv-tabbar'],
     ['/pages/index/page/details?id=1', /\/assets\/details-[\w-]+\.css$/, '.nuv-navbar'],
   ] as const) {
-    const asked: string[] = []
-    const record = (r: { url: () => string }) => asked.push(new URL(r.url()).pathname)
-    page.on('request', record)
     await page.route('**/api/app/**', () => undefined)
     await page.goto(path)
     await expect(page.locator(`.nuv-page ${drawn}`).first()).toBeVisible()
-    const firstCall = asked.findIndex((p) => p.startsWith('/api/app/'))
+    const asked = await page.evaluate(() => (window as unknown as { __order: string[] }).__order)
     const sheet = asked.findIndex((p) => styles.test(p))
+    const firstCall = asked.findIndex((p) => p.startsWith('/api/app/'))
+    expect(firstCall, asked.join('\n')).toBeGreaterThanOrEqual(0)
     expect(sheet, asked.join('\n')).toBeGreaterThanOrEqual(0)
     expect(sheet, asked.join('\n')).toBeLessThan(firstCall)
-    page.off('request', record)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   }
-})
 })
