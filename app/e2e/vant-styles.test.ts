@@ -5,8 +5,10 @@ const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route
 
 test('the picture previewer\'s close button is on screen and closes it', async ({ app: page }) => {
   await page.goto('/')
-  const list = await (await page.request.post('/api/app/getGoodsList', { form: { pageNum: '1', pageSize: '10', type: '', keyword: '' } })).json()
-  await page.goto('/pages/index/page/shopDetails?sid=' + list.data[0].id)
+  // a goods of the site's own, which no other test changes
+  const list = await (await page.request.post('/api/app/getGoodsList', { form: { pageNum: '1', pageSize: '10', type: '', keyword: '机械键盘' } })).json()
+  const keyboard = (list.data as { id: number; name: string }[]).find((g) => g.name === 'Nuvora 定制机械键盘')!
+  await page.goto('/pages/index/page/shopDetails?sid=' + keyboard.id)
   await pageOf(page, '/pages/index/page/shopDetails').locator('.goods-cover').click()
 
   const preview = page.locator('.van-image-preview')
