@@ -510,8 +510,8 @@ describe('profile edit page', () => {
     expect(sent('/replaceUserPassword')).toEqual([body])
     expect(device.toasts).toEqual([{ title: '密码修改成功', position: 'center' }])
     expect(routes()).toEqual(['/pages/my/page/user'])
-    // The profile underneath keeps what it loaded first.
-    expect(sent('/getUserinfo')).toHaveLength(2)
+    // The profile underneath loads its record again: a first password now shows as set.
+    expect(sent('/getUserinfo')).toHaveLength(3)
   })
 
   it.each([
