@@ -1,5 +1,8 @@
+import { markStale } from '@/api/changes'
 import { Pending } from '@/api/pending'
-import { $axios } from '@/services'
+import { platform } from '@/platform'
+import { currentStack } from '@/router/current'
+import { $axios, $store } from '@/services'
 import { storedUser } from './behaviour'
 
 const settle = () => undefined
@@ -8,4 +11,25 @@ const settle = () => undefined
 export function endSession(): Pending<void> {
   if (!storedUser()?.token) return Pending.done(undefined)
   return $axios.post('/logout').then(settle, settle)
+}
+
+/**
+ * The one signed-out state: the stored record and the store's copy are gone, and every
+ * page kept alive (on the stack or a tab) is drawn anew for a guest when it is shown
+ * again. `clearAll` empties the whole device store as well.
+ */
+export function forgetMember(opts: { clearAll?: boolean } = {}): void {
+  const storage = platform().storage
+  if (opts.clearAll) storage.clear()
+  else storage.remove('userinfo')
+  $store.dispatch('signedOut')
+  markStale('all', topPage())
+}
+
+function topPage() {
+  try {
+    return currentStack().top
+  } catch {
+    return undefined
+  }
 }
