@@ -155,8 +155,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
 /**
  * Watches the end of the calling page with an intersection observer and calls `more`
- * while it is in sight. Observing again after each delivery makes the observer report
- * afresh, so a list that still does not fill its scroller asks on.
+ * while it is in sight without scrolling. Observing again after each delivery makes the
+ * observer report afresh, so a list that still does not fill its scroller asks on.
  */
 function useEndInSight(bottom: PagedListOptions<unknown>['bottom'], more: () => void): () => void {
   if (!bottom || !getCurrentInstance()) return () => undefined
@@ -171,7 +171,9 @@ function useEndInSight(bottom: PagedListOptions<unknown>['bottom'], more: () => 
     if (!el) return
     if (!observer) {
       const root = el.closest<HTMLElement>('.nuv-page')
-      observer = new IntersectionObserver((seen) => seen.some((e) => e.isIntersecting) && wanted() && more(), {
+      // The end in sight of an unscrolled page: the list does not fill its scroller. Once
+      // the reader scrolls, reaching the bottom asks instead.
+      observer = new IntersectionObserver((seen) => seen.some((e) => e.isIntersecting) && !root?.scrollTop && wanted() && more(), {
         root,
         rootMargin: '0px 0px 50px 0px',
       })
