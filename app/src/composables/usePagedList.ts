@@ -115,7 +115,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       }
       isLoading.value = false
       opts.delivered?.(appended, env)
-      watchEnd()
+      // Only a page that added items to a list of known length asks on by itself: an
+      // empty or endless answer waits for the reader.
+      if (appended.length && Number.isFinite(total)) watchEnd()
     }, fail)
   }
 
