@@ -188,8 +188,8 @@ test.describe.serial('a new reader', () => {
     await edit.getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page, '提交成功，请等待审核')).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/my\/page\/user$/)
-    // The profile underneath shows what it loaded first; opened again it shows the review.
-    await expect(nicknameRow.getByRole('button', { name: '修改' })).toBeVisible()
+    // The profile underneath loads again and shows the review, as it does opened anew.
+    await expect(nicknameRow.getByRole('button', { name: '审核中' })).toBeVisible()
     await page.goBack()
     await my.getByText('个人信息', { exact: true }).click()
     await expect(pageOf(page, '/pages/my/page/user').locator('[data-kind="nickname"]').getByRole('button', { name: '审核中' })).toBeVisible()
@@ -230,7 +230,8 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
     await page.goBack()
-    await expect(pageOf(page, '/pages/my/my').locator('.my-header__name')).toHaveText(/^演示用户/)
+    // The personal centre underneath shows the guest, whose entries ask to sign in.
+    await expect(pageOf(page, '/pages/my/my').getByText('点击登录', { exact: true })).toBeVisible()
     await tapForToast(page, pageOf(page, '/pages/my/my').getByText('我的收藏', { exact: true }), '请先登录')
     await page.goto('/')
     await expect(page.getByText(/跳过\(\ds\)/)).toBeVisible()

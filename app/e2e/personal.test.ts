@@ -132,7 +132,7 @@ test.describe('personal lists', () => {
     const before = await listAll(page, '/getFollowList')
     await page.goto('/pages/my/page/follow')
     const list = pageOf(page, '/pages/my/page/follow')
-    await list.locator('.nuv-list-footer').click()
+    // Ten rows do not fill the window: the list pages on by itself until they do.
     await expect(list.locator('.follow-row')).toHaveCount(20)
 
     const gone = before[1]!
@@ -141,11 +141,11 @@ test.describe('personal lists', () => {
     await expect(page).toHaveURL(new RegExp(`/pages/index/page/userDetails\\?id=${gone.id}$`))
     await pageOf(page, '/pages/index/page/userDetails').locator('.nuv-navbar__back').click()
 
-    await expect(list.locator('.follow-row')).toHaveCount(10)
+    await expect(list.locator('.follow-row')).toHaveCount(20)
     await expect(list.locator('.follow-row__name')).toHaveText(
       before
         .filter((f) => f.uid !== gone.uid)
-        .slice(0, 10)
+        .slice(0, 20)
         .map((f) => f.nickname),
     )
     await tapToEnd(list.locator('.nuv-list-footer'))

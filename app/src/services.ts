@@ -2,6 +2,7 @@ import { ApiClient } from './api/client'
 import { platform } from './platform'
 import { currentStack } from './router/current'
 import { $setting } from './setting'
+import { $store as store } from './store'
 
 export { $setting } from './setting'
 export { $store } from './store'
@@ -11,5 +12,8 @@ export { $nuv } from './nuv'
 export const $axios = new ApiClient({
   platform,
   baseUrl: $setting.url,
-  relaunchHome: () => void currentStack().reLaunch('/pages/index/index'),
+  relaunchHome: () => {
+    store.dispatch('signedOut')
+    void currentStack().reLaunch('/pages/index/index')
+  },
 })

@@ -383,14 +383,15 @@ describe('personal centre', () => {
     expect(routes()).toEqual(['/pages/my/my', '/pages/my/page/manage'])
   })
 
-  it('keeps the member it showed when the store was cleared meanwhile, but guards again', async () => {
+  it('shows the guest once the store was cleared meanwhile, and guards again', async () => {
     handlers['/getUserinfo'] = () => ({ code: 1, data: record() })
     await open('/pages/my/my', { signedIn: true })
     device.storage.clear()
     stack.fire(stack.top, 'show')
     await settle()
     expect(sent('/getUserinfo')).toHaveLength(1)
-    expect(topPage().find('.my-header__name').text()).toBe('演示用户')
+    expect(hasText('点击登录')).toBe(true)
+    expect(hasText('演示用户')).toBe(false)
     await tap('我的收藏')
     expect(toasts()).toEqual(['请先登录'])
   })
@@ -510,8 +511,8 @@ describe('profile edit page', () => {
     expect(sent('/replaceUserPassword')).toEqual([body])
     expect(device.toasts).toEqual([{ title: '密码修改成功', position: 'center' }])
     expect(routes()).toEqual(['/pages/my/page/user'])
-    // The profile underneath keeps what it loaded first.
-    expect(sent('/getUserinfo')).toHaveLength(2)
+    // The profile underneath loads its record again: a first password now shows as set.
+    expect(sent('/getUserinfo')).toHaveLength(3)
   })
 
   it.each([

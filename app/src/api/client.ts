@@ -3,6 +3,7 @@ import type { Platform } from '@/platform'
 import { offline } from '@/pwa/connectivity'
 import { callOwner } from '@/nuv/pageFailure'
 import { networkTimeout } from '@/router/routes'
+import { noteCall } from './changes'
 import { CallFailure, Pending } from './pending'
 
 export interface RequestOptions {
@@ -90,6 +91,7 @@ export class ApiClient {
 
   private send(path: string, data: Fields | undefined, options: RequestOptions & { method: string }): Pending<Envelope<never>> {
     const p = this.deps.platform()
+    const succeeded = noteCall(path)
     const fields = clean(data ?? {})
     let url = options.type === 'outerchain' ? path : this.deps.baseUrl + path
     const contentType = options.header?.['Content-Type'] ?? jsonType
@@ -126,6 +128,7 @@ export class ApiClient {
             )
             return reject(new CallFailure('expired'))
           }
+          if (code === 1) succeeded()
           resolve(envelope as Envelope<never>)
         },
         (err: unknown) => {

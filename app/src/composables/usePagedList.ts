@@ -1,6 +1,8 @@
-import { ref, type Ref } from 'vue'
+import { getCurrentInstance, inject, nextTick, onMounted, onScopeDispose, ref, type Ref } from 'vue'
 import type { Envelope } from '@nuvora/contract'
+import { Reader, readingAs } from '@/api/changes'
 import type { Pending } from '@/api/pending'
+import { onReachBottom, onShow, pageEndKey, usePage } from '@/router/hooks'
 
 export const moreTexts = { more: '加载更多', loading: '正在加载中...', end: '没有更多数据了' } as const
 
@@ -22,6 +24,11 @@ export interface PagedListOptions<T> {
   transform?: (items: T[]) => T[]
   /** Called after each delivered page, with the items as appended (none when dropped). */
   delivered?: (items: T[], env: Envelope<T[]>) => void
+  /**
+   * Loads the next page whenever the end of the page is in sight, also while the list
+   * is too short to fill its scroller; `() => false` pauses it (a tab without paging).
+   */
+  bottom?: boolean | (() => boolean)
 }
 
 export interface PagedList<T> {
@@ -39,6 +46,8 @@ export interface PagedList<T> {
   loadMore(): void
   /** Empties the list and fetches its first page again; deliveries asked for before are dropped. */
   reset(): void
+  /** Fetches the first page again, showing the list as it is until it replaces it. */
+  reload(): void
 }
 
 /** A code the list acts on: present and not 0 (1, or any other code the backend sends). */
@@ -62,8 +71,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let inFlight = false
   let failed = false
+  let replacing = false
+  const page = getCurrentInstance() ? usePage() : undefined
+  const reader = new Reader(page)
+  if (getCurrentInstance()) onScopeDispose(() => reader.close())
 
   function fetch(): void {
+    const replace = replacing
+    replacing = false
     const mine = ++generation
     inFlight = true
     failed = false
@@ -76,7 +91,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       failed = true
       moreText.value = moreTexts.more
     }
-    Promise.resolve(opts.fetch({ pageNum: pageNum.value, pageSize })).then((env) => {
+    Promise.resolve(readingAs(reader, () => opts.fetch({ pageNum: pageNum.value, pageSize }))).then((env) => {
       if (mine !== generation) return
       if (!usable(env)) return fail()
       settle()
@@ -84,6 +99,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       const items = opts.transform ? opts.transform(data) : data
       const total = Number(env.page?.total)
       let appended = items
+      if (replace) list.value = []
       if (opts.endTest === 'home') {
         const full = list.value.length === total
         if (full) appended = []
@@ -99,6 +115,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       }
       isLoading.value = false
       opts.delivered?.(appended, env)
+      // Only a page that added items to a list of known length asks on by itself: an
+      // empty or endless answer waits for the reader.
+      if (appended.length && Number.isFinite(total)) watchEnd()
     }, fail)
   }
 
@@ -120,5 +139,52 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     fetch()
   }
 
-  return { list, pageNum, pageSize, moreText, isMore, isLoading, fetch, loadMore, reset }
+  function reload(): void {
+    pageNum.value = 1
+    replacing = true
+    fetch()
+  }
+
+  // Another page changed what the list shows: it starts again from its first page.
+  if (page) onShow(() => reader.takeStale() && reload())
+
+  const watchEnd = useEndInSight(opts.bottom, () => {
+    if (!inFlight) loadMore()
+  })
+
+  return { list, pageNum, pageSize, moreText, isMore, isLoading, fetch, loadMore, reset, reload }
+}
+
+/**
+ * Watches the end of the calling page with an intersection observer and calls `more`
+ * while it is in sight without scrolling. Observing again after each delivery makes the
+ * observer report afresh, so a list that still does not fill its scroller asks on.
+ */
+function useEndInSight(bottom: PagedListOptions<unknown>['bottom'], more: () => void): () => void {
+  if (!bottom || !getCurrentInstance()) return () => undefined
+  const wanted = typeof bottom === 'function' ? bottom : () => true
+  // Scrolling to the bottom asks as well, where no observer reports (or has yet).
+  onReachBottom(() => wanted() && more())
+  const end = inject(pageEndKey, undefined)
+  if (!end || typeof IntersectionObserver === 'undefined') return () => undefined
+  let observer: IntersectionObserver | null = null
+  const observe = () => {
+    const el = end.value
+    if (!el) return
+    if (!observer) {
+      const root = el.closest<HTMLElement>('.nuv-page')
+      // The end in sight of an unscrolled page: the list does not fill its scroller. Once
+      // the reader scrolls, reaching the bottom asks instead.
+      observer = new IntersectionObserver((seen) => seen.some((e) => e.isIntersecting) && !root?.scrollTop && wanted() && more(), {
+        root,
+        rootMargin: '0px 0px 50px 0px',
+      })
+    }
+    observer.unobserve(el)
+    observer.observe(el)
+  }
+  onMounted(observe)
+  onShow(() => void nextTick(observe))
+  onScopeDispose(() => observer?.disconnect())
+  return () => void nextTick(observe)
 }

@@ -1,9 +1,11 @@
-import { getCurrentInstance, inject, onBeforeMount, onMounted, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onMounted, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { HookName, PageEntry, PageStack } from './stack'
 import type { Query } from './target'
 
 export const pageKey: InjectionKey<PageEntry> = Symbol('page')
 export const stackKey: InjectionKey<PageStack> = Symbol('stack')
+/** The mark after the page's content, inside its scroller: seen when the reader is at the page's end. */
+export const pageEndKey: InjectionKey<Ref<HTMLElement | undefined>> = Symbol('page end')
 
 /** The page the calling component belongs to. */
 export function usePage(): PageEntry | undefined {

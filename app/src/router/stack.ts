@@ -1,4 +1,5 @@
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { Reader } from '@/api/changes'
 import type { HistoryPort } from '@/platform'
 import { entryRoute, findRoute, type RouteDef } from './routes'
 import { fromLocation, parseTarget, toLocation, type Query, type Target } from './target'
@@ -16,6 +17,10 @@ export interface PageEntry {
   scrollTop: number
   /** Time of the last tap accepted by the page's double-tap guard. */
   clickTimer: number
+  /** What the page read outside its lists; stale once another page changed it. */
+  readonly reader: Reader
+  /** Counts the times the page was drawn anew because what it read had changed. */
+  readonly revision: ShallowRef<number>
 }
 
 interface HistoryState {
@@ -162,14 +167,17 @@ export class PageStack {
   }
 
   private create(route: RouteDef, query: Query): PageEntry {
+    const id = this.nextId++
     const entry: PageEntry = {
-      id: this.nextId++,
+      id,
       route,
       query: Object.freeze({ ...query }),
       component: markRaw(this.resolve(route)),
       hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] },
       scrollTop: 0,
       clickTimer: 0,
+      reader: new Reader({ id }),
+      revision: shallowRef(0),
     }
     if (route.isTabBar) this.tabs.set(route.path, entry)
     return entry
@@ -189,6 +197,20 @@ export class PageStack {
 
   private close(entry: PageEntry): void {
     this.fire(entry, 'unload')
+    entry.reader.close()
+  }
+
+  /**
+   * A page comes to the top again. When data it read outside its lists was changed by
+   * another page, it is drawn anew, loading as when it was opened; otherwise it is
+   * shown as it was (its lists reload themselves when they are stale).
+   */
+  private reshow(entry: PageEntry | undefined): void {
+    if (!entry?.reader.takeStale()) return this.fire(entry, 'show')
+    this.fire(entry, 'unload')
+    entry.reader.families.clear()
+    entry.scrollTop = 0
+    entry.revision.value++
   }
 
   private async switchTab(route: RouteDef): Promise<void> {
@@ -206,7 +228,7 @@ export class PageStack {
     const tab = kept ?? this.create(route, {})
     if (this.pages.length === 0) this.pages.push(tab)
     this.history.replace(this.locationOf(tab), this.state(tab))
-    if (reshown) this.fire(tab, 'show')
+    if (reshown) this.reshow(tab)
   }
 
   /** Takes the history back to the stack's first page, so the next page replaces it there. */
@@ -231,7 +253,7 @@ export class PageStack {
 
   private popTo(index: number): void {
     while (this.pages.length - 1 > index) this.close(this.pages.pop()!)
-    this.fire(this.top, 'show')
+    this.reshow(this.top)
   }
 
   /** The browser moved in its history: the back button, the back gesture or forward. */

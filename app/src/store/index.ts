@@ -26,6 +26,8 @@ interface Mutations {
 
 interface Actions {
   login: LoginResult
+  /** Forgets the member's record in the store (the device store is the caller's). */
+  signedOut: undefined
   getAndroidOrIOS: undefined
   getUpdates: undefined
 }
@@ -62,6 +64,9 @@ export const $store = {
     switch (name) {
       case 'login':
         this.commit('userinfo', payload[0] as LoginResult)
+        break
+      case 'signedOut':
+        useUserinfoStore(pinia).userinfo = ''
         break
       case 'getAndroidOrIOS':
         useVersionStore(pinia).isAndroidOrIOS = platformKind(platform().system.platform)
