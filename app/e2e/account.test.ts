@@ -183,7 +183,8 @@ test.describe.serial('a new reader', () => {
     const nicknameRow = profile.locator('[data-kind="nickname"]')
     await nicknameRow.getByRole('button', { name: '修改' }).click()
     const edit = pageOf(page, '/pages/my/page/userEdit')
-    await expect(edit.getByPlaceholder('请输入原用户昵称')).toHaveValue(username)
+    // a new member has no nickname yet, so there is no former one to show
+    await expect(edit.getByPlaceholder('请输入原用户昵称')).toHaveCount(0)
     await edit.getByPlaceholder('请输入新用户昵称').fill('新读者')
     await edit.getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page, '提交成功，请等待审核')).toBeVisible()
