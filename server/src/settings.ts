@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: string[]
   /** Origins besides the site's own that pictures may come from (the app's image base, a CDN). */
   imageOrigins: string[]
+  /** Serves `/metrics` in the Prometheus text format (request counts and latencies, pool, cache, read counts). */
+  metrics: boolean
   limits: Limits
   shop: ShopSettings
 }
@@ -88,6 +90,8 @@ export interface Limits {
   dbStatementTimeoutMs: number
   /** PostgreSQL: how long a database that is not up yet is waited for at start. */
   dbStartWaitMs: number
+  /** `/readyz` answers 503 when the database takes longer than this to answer its check. */
+  readyTimeoutMs: number
 }
 
 export const defaultLimits: Limits = {
@@ -104,6 +108,7 @@ export const defaultLimits: Limits = {
   dbConnectTimeoutMs: 5_000,
   dbStatementTimeoutMs: 10_000,
   dbStartWaitMs: 60_000,
+  readyTimeoutMs: 2_000,
 }
 
 const limitNames: Record<keyof Limits, string> = {
@@ -120,6 +125,7 @@ const limitNames: Record<keyof Limits, string> = {
   dbConnectTimeoutMs: 'NUVORA_DB_CONNECT_TIMEOUT_MS',
   dbStatementTimeoutMs: 'NUVORA_DB_STATEMENT_TIMEOUT_MS',
   dbStartWaitMs: 'NUVORA_DB_START_WAIT_MS',
+  readyTimeoutMs: 'NUVORA_READY_TIMEOUT_MS',
 }
 
 export class SettingError extends Error {}
@@ -144,6 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: checkedAddress('NUVORA_PUBLIC_URL', env.NUVORA_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: list(env.NUVORA_TRUST_PROXY),
     imageOrigins: list(env.NUVORA_IMAGE_ORIGINS).map((o) => new URL(checkedAddress('NUVORA_IMAGE_ORIGINS', o)).origin),
+    metrics: flag('NUVORA_METRICS', env.NUVORA_METRICS),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
   }
@@ -159,6 +166,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function checkedDatabaseUrl(value: string): string {
   if (value && !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) throw new SettingError('NUVORA_DATABASE_URL must be a postgres:// address')
   return value
+}
+
+function flag(name: string, value = ''): boolean {
+  if (!['', '0', '1'].includes(value)) throw new SettingError(`${name} must be 1 (on) or 0 (off), not "${value}"`)
+  return value === '1'
 }
 
 const list = (value = '') => value.split(',').map((s) => s.trim()).filter(Boolean)
