@@ -1,8 +1,9 @@
+import net from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
-import type { RouteTable } from '../src/http/route.ts'
+import { ok, type RouteTable } from '../src/http/route.ts'
 import { readSettings, SettingError, testSettings, type Settings } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
@@ -57,6 +58,34 @@ describe('health probes', () => {
     for (const m of applied) await s.storage.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', m.version, m.name, m.applied_at)
     expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
     expect(lines).toEqual([`not ready: ${reason}`, 'ready again'])
+  })
+})
+
+describe('/readyz while the server closes', () => {
+  it('answers 503 shutting down on a connection still open, so that a load balancer stops sending', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let entered!: () => void
+    const inside = new Promise<void>((resolve) => (entered = resolve))
+    const { app } = await buildApp({
+      settings: testSettings(),
+      routes: { '/getModelsList': { policy: 'public', handler: async () => (entered(), await held, ok([], '获取成功')) } },
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const socket = net.connect((app.server.address() as net.AddressInfo).port, '127.0.0.1')
+    let received = ''
+    socket.on('data', (chunk) => (received += chunk))
+    const ended = new Promise((resolve) => socket.on('close', resolve))
+    socket.write(`GET ${apiPrefix}/getModelsList HTTP/1.1\r\nHost: nuvora\r\n\r\n`)
+    await inside
+    const closed = app.close()
+    // closing has begun once the server stops taking connections; this one stays for its call under way
+    while (app.server.listening) await new Promise((resolve) => setImmediate(resolve))
+    socket.write('GET /readyz HTTP/1.1\r\nHost: nuvora\r\n\r\n')
+    release()
+    await ended
+    await closed
+    expect(received).toMatch(/^HTTP\/1\.1 200 [\s\S]*获取成功[\s\S]*HTTP\/1\.1 503 [\s\S]*\r\n\r\nshutting down$/)
   })
 })
 
