@@ -65,10 +65,11 @@ interface ErrorSummary {
   [field: string]: unknown
 }
 
-function errorSummary(err: Error): ErrorSummary {
+/** The error's texts and plain fields (a driver's code, detail, table), and its causes: nothing that could loop or be large. */
+function errorSummary(err: Error, depth = 0): ErrorSummary {
   const summary: ErrorSummary = { type: err.constructor?.name || err.name, message: err.message, stack: err.stack ?? '' }
-  for (const [key, value] of Object.entries(err)) if (value !== undefined && typeof value !== 'function') summary[key] = value
-  if (err.cause !== undefined) summary.cause = err.cause instanceof Error ? errorSummary(err.cause) : err.cause
+  for (const [key, value] of Object.entries(err)) if (['string', 'number', 'boolean'].includes(typeof value)) summary[key] = value
+  if (err.cause instanceof Error && depth < 3) summary.cause = errorSummary(err.cause, depth + 1)
   return summary
 }
 
