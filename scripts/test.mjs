@@ -47,6 +47,7 @@ const postgresSuites = [
   'test/hardening.test.ts',
   'test/inputs-and-leaks.test.ts',
   'test/instances.test.ts',
+  'test/observability.test.ts',
   'test/outages.test.ts',
   'test/parallel.test.ts',
   'test/performance.test.ts',

@@ -13,6 +13,7 @@ import type { Storage } from './db/storage.ts'
 import { cacheControlOf } from './http/caching.ts'
 import { deviceCookie } from './http/deviceCookie.ts'
 import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseIntegers } from './http/fields.ts'
+import { loggerOptions, logInternalError, probePaths, serveMetrics, serveProbes, type LogStream } from './http/observability.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
 import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
@@ -44,8 +45,10 @@ export interface AppOptions {
   db?: Db
   mailer?: Mailer
   routes?: RouteTable
-  /** Logs every request (Fastify's logger). */
+  /** Logs every request too; errors are logged either way (Fastify's logger, JSON lines). */
   logger?: boolean
+  /** Where the log lines go instead of standard output. */
+  logStream?: LogStream
   /** Where service notes go, such as "mail written to ..."; silent when left out. */
   log?: (line: string) => void
 }
@@ -57,7 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const { settings } = opts
   const { limits } = settings
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger ?? false, opts.logStream),
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // Slow or stalled clients are cut off: headers, whole requests and idle keep-alive.
@@ -90,7 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     closing = true
   })
   app.addHook('onRequest', (req, reply, done) => {
-    if (!closing) return done()
+    if (!closing || probePaths.has(req.routeOptions.url ?? '')) return done()
     reply.header('connection', 'close').status(200).send({ code: 0, msg: '服务器正在重启，请稍后再试', data: null } satisfies Envelope<null>)
   })
 
@@ -116,7 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     else if (err.statusCode === 429) msg = '请求过于频繁，请稍后再试'
     else if (err.statusCode && err.statusCode < 500) msg = '请求格式有误'
     else {
-      req.log.error(err)
+      logInternalError(req, err)
       msg = '服务器繁忙，请稍后再试'
     }
     reply.status(200).send({ code, msg, data: null } satisfies Envelope<null>)
@@ -132,6 +135,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     return reply.status(404).type('text/plain').send('Not found')
   })
 
+  if (settings.metrics) serveMetrics(app, services)
+  serveProbes(app, services, () => closing)
   for (const p of Object.keys(endpoints) as Path[]) {
     const route = (table[p] ?? notOpenYet) as RouteDef<Path>
     if (!policies.includes(route.policy)) throw new Error(`route ${p} declares no access policy`)

@@ -27,6 +27,8 @@ export interface Settings {
   imageOrigins: string[]
   /** Signs the device marks of devices that signed in; '' keeps a random key in the database, shared by every instance. */
   deviceKey: string
+  /** Serves `/metrics` in the Prometheus text format (request counts and latencies, pool, cache, read counts). */
+  metrics: boolean
   limits: Limits
   shop: ShopSettings
 }
@@ -92,6 +94,8 @@ export interface Limits {
   dbStatementTimeoutMs: number
   /** PostgreSQL: how long a database that is not up yet is waited for at start. */
   dbStartWaitMs: number
+  /** `/readyz` answers 503 when the database takes longer than this to answer its check. */
+  readyTimeoutMs: number
 }
 
 export const defaultLimits: Limits = {
@@ -109,6 +113,7 @@ export const defaultLimits: Limits = {
   dbConnectTimeoutMs: 5_000,
   dbStatementTimeoutMs: 10_000,
   dbStartWaitMs: 60_000,
+  readyTimeoutMs: 2_000,
 }
 
 const limitNames: Record<keyof Limits, string> = {
@@ -126,6 +131,7 @@ const limitNames: Record<keyof Limits, string> = {
   dbConnectTimeoutMs: 'NUVORA_DB_CONNECT_TIMEOUT_MS',
   dbStatementTimeoutMs: 'NUVORA_DB_STATEMENT_TIMEOUT_MS',
   dbStartWaitMs: 'NUVORA_DB_START_WAIT_MS',
+  readyTimeoutMs: 'NUVORA_READY_TIMEOUT_MS',
 }
 
 export class SettingError extends Error {}
@@ -151,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: list(env.NUVORA_TRUST_PROXY),
     imageOrigins: list(env.NUVORA_IMAGE_ORIGINS).map((o) => new URL(checkedAddress('NUVORA_IMAGE_ORIGINS', o)).origin),
     deviceKey: checkedSecret('NUVORA_DEVICE_KEY', env.NUVORA_DEVICE_KEY ?? ''),
+    metrics: flag('NUVORA_METRICS', env.NUVORA_METRICS),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
   }
@@ -171,6 +178,11 @@ function checkedDatabaseUrl(value: string): string {
 function checkedSecret(name: string, value: string): string {
   if (value && value.length < 32) throw new SettingError(`${name} must be at least 32 characters long`)
   return value
+}
+
+function flag(name: string, value = ''): boolean {
+  if (!['', '0', '1'].includes(value)) throw new SettingError(`${name} must be 1 (on) or 0 (off), not "${value}"`)
+  return value === '1'
 }
 
 const list = (value = '') => value.split(',').map((s) => s.trim()).filter(Boolean)

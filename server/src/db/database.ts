@@ -1,12 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { migrationFiles } from './migrations.ts'
 import { cachePreparedStatements } from './statements.ts'
 import { DatabaseUnusable, newerSchema } from './storage.ts'
 
 export type Db = Database.Database
-
-const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../migrations')
 
 /**
  * Opens the database in `dataDir` (or in memory for ':memory:') and brings its
@@ -45,20 +44,16 @@ function prepared(db: Db): Db {
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
   const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
-    .sort()
-  const known = new Set(files.map((f) => Number(f.slice(0, 3))))
+  const files = migrationFiles('sqlite')
+  const known = new Set(files.map((f) => f.version))
   const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
   if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
   for (const file of files) {
-    const version = Number(file.slice(0, 3))
-    if (applied.has(version)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
+    if (applied.has(file.version)) continue
+    const sql = fs.readFileSync(file.path, 'utf8')
     immediate(db, () => {
       db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, file, now())
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(file.version, file.name, now())
     })
   }
 }

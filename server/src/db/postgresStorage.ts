@@ -1,10 +1,9 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import pg from 'pg'
+import { migrationFiles } from './migrations.ts'
 import { bindValues, toPostgres } from './postgresDialect.ts'
-import { DatabaseUnusable, newerSchema, type Params, type Storage } from './storage.ts'
+import { DatabaseUnusable, newerSchema, type Params, type PoolUsage, type Storage } from './storage.ts'
 
-const migrationsDir = path.join(path.dirname(new URL(import.meta.url).pathname), '../../migrations/postgres')
 /** The advisory lock that instances starting together queue on while the schema changes. */
 const migrationLock = 7_316_001
 /** Serialization failures and deadlocks: the transaction is run again from the start. */
@@ -124,6 +123,10 @@ export class PostgresStorage implements Storage {
     }
   }
 
+  poolUsage(): PoolUsage {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount }
+  }
+
   async close() {
     if (this.on === this.pool) await this.pool.end()
   }
@@ -192,25 +195,21 @@ export async function migratePostgres(url: string): Promise<void> {
     try {
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)')
       const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
-      const files = fs
-        .readdirSync(migrationsDir)
-        .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
-        .sort()
-      const known = new Set(files.map((f) => Number(f.slice(0, 3))))
+      const files = migrationFiles('postgres')
+      const known = new Set(files.map((f) => f.version))
       const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
       if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
       for (const file of files) {
-        const version = Number(file.slice(0, 3))
-        if (applied.has(version)) continue
-        const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
+        if (applied.has(file.version)) continue
+        const sql = fs.readFileSync(file.path, 'utf8')
         await client.query('BEGIN')
         try {
           await client.query(sql)
-          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [version, file, Math.floor(Date.now() / 1000)])
+          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [file.version, file.name, Math.floor(Date.now() / 1000)])
           await client.query('COMMIT')
         } catch (err) {
           await client.query('ROLLBACK')
-          throw new Error(`migration ${file} failed: ${(err as Error).message}`)
+          throw new Error(`migration ${file.name} failed: ${(err as Error).message}`)
         }
       }
     } finally {

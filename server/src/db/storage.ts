@@ -5,6 +5,14 @@ export type Params = Param[] | [Record<string, Param>]
 
 export type Dialect = 'sqlite' | 'postgres'
 
+export interface PoolUsage {
+  /** Connections open, in use or idle. */
+  total: number
+  idle: number
+  /** Calls waiting for a connection. */
+  waiting: number
+}
+
 /**
  * The database as routes and services see it: SQL written once, with `?` (or `@name`)
  * placeholders, in the common subset of SQLite and PostgreSQL. The PostgreSQL
@@ -51,6 +59,8 @@ export interface Storage {
   lock(name: string): Promise<void>
   /** `FOR UPDATE` on PostgreSQL, nothing on SQLite (whose transaction already holds the lock). */
   readonly forUpdate: string
+  /** A pool's connections (PostgreSQL), for the metrics; an engine without a pool has none. */
+  poolUsage?(): PoolUsage
   close(): Promise<void>
 }
 

@@ -8,6 +8,8 @@ const maxEntries = 10_000
 
 interface Kept {
   version: number
+  hits: number
+  misses: number
   answers: Map<string, { at: number; value: unknown }>
   /** The change counter's read in flight, and the one that follows it. */
   reading?: Promise<number>
@@ -26,7 +28,7 @@ const keptOf = new WeakMap<Storage, Kept>()
  */
 export async function keptAnswer<T>(s: Storage, key: string, compute: () => Promise<T>): Promise<T> {
   let kept = keptOf.get(s)
-  if (!kept) keptOf.set(s, (kept = { version: -1, answers: new Map() }))
+  if (!kept) keptOf.set(s, (kept = { version: -1, hits: 0, misses: 0, answers: new Map() }))
   const version = await currentVersion(s, kept)
   if (kept.version !== version) {
     kept.version = version
@@ -34,12 +36,22 @@ export async function keptAnswer<T>(s: Storage, key: string, compute: () => Prom
   }
   const at = Date.now()
   const hit = kept.answers.get(key)
-  if (hit && at - hit.at < maxAgeMs) return hit.value as T
+  if (hit && at - hit.at < maxAgeMs) {
+    kept.hits++
+    return hit.value as T
+  }
+  kept.misses++
   const value = await compute()
   if (kept.answers.size >= maxEntries) kept.answers.clear()
   // kept under the version read before computing: a change meanwhile retires it at the next call
   if (kept.version === version) kept.answers.set(key, { at, value })
   return value
+}
+
+/** How often the kept answers of `s` were used (hits) and worked out anew (misses). */
+export function answerCacheLookups(s: Storage): { hits: number; misses: number } {
+  const kept = keptOf.get(s)
+  return { hits: kept?.hits ?? 0, misses: kept?.misses ?? 0 }
 }
 
 /**

@@ -14,6 +14,7 @@ export class ReadCounts {
   private timer: NodeJS.Timeout | undefined
   private writing: Promise<void> = Promise.resolve()
   private failing = false
+  private unwritten = 0
 
   constructor(
     private readonly storage: Storage,
@@ -21,9 +22,15 @@ export class ReadCounts {
     private readonly log: (line: string) => void = () => {},
   ) {}
 
+  /** Reads counted and not in the database yet (gathered, being written, or kept after a failure). */
+  get backlog(): number {
+    return this.unwritten
+  }
+
   /** Settles at once, or with a delay of 0 once the read is written. */
   add(articleId: number): Promise<void> {
     this.pending.set(articleId, (this.pending.get(articleId) ?? 0) + 1)
+    this.unwritten++
     if (this.delayMs === 0) return this.flush()
     this.timer ??= setTimeout(() => void this.flush(), this.delayMs).unref()
     return Promise.resolve()
@@ -44,6 +51,7 @@ export class ReadCounts {
           })
           .then(
             () => {
+              for (const [, n] of reads) this.unwritten -= n
               if (this.failing) this.log('read counts written again')
               this.failing = false
             },
