@@ -224,7 +224,8 @@ function samples(text: string): Map<string, number> {
 describe('metrics', () => {
   it('are off by default: /metrics answers as any unknown path does', async () => {
     expect(testSettings().metrics).toBe(false)
-    const { app } = await server({ seed: false })
+    // without a built app, whose pages would answer every unknown address
+    const { app } = await server({ seed: false, settings: { appDir: '/nonexistent' } })
     const [metrics, unknown] = await Promise.all(['/metrics', '/no-such-page'].map((url) => app.inject({ method: 'GET', url })))
     expect([metrics!.statusCode, metrics!.headers['content-type'], metrics!.body]).toEqual([unknown!.statusCode, unknown!.headers['content-type'], unknown!.body])
     expect(metrics!.statusCode).toBe(404)
@@ -238,7 +239,7 @@ describe('metrics', () => {
     // the kept answers live a second: the clock stands still so the second call is a hit
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     const base = testSettings()
-    const s = await server({ settings: { metrics: true, limits: { ...base.limits, readCountDelayMs: 600_000 } } })
+    const s = await server({ settings: { metrics: true, appDir: '/nonexistent', limits: { ...base.limits, readCountDelayMs: 600_000 } } })
     for (const _ of [1, 2]) {
       expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 5 }, { enc: 'postForm' })).code).toBe(1)
       expect((await s.call('/getDetails', { id: 1 }, { enc: 'get' })).code).toBe(1)
