@@ -9,6 +9,7 @@ import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
 import { DatabaseUnusable, type Storage } from '../src/db/storage.ts'
 import { ReadCounts } from '../src/services/readCounts.ts'
+import { hashToken, idleLifetime } from '../src/services/sessions.ts'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { ok } from '../src/http/route.ts'
 import { testSettings } from '../src/settings.ts'
@@ -80,6 +81,78 @@ describe.skipIf(!postgresUrl)('PostgreSQL going away', () => {
     await expect(storage.tx((s) => s.run("INSERT INTO marks (note) VALUES ('frozen')"))).rejects.toThrow()
     relay.thaw()
     expect(await answersAgain(() => storage.pluck<number>('SELECT 1'))).toBe(1)
+  })
+})
+
+describe.skipIf(!postgresUrl)('two instances while the database goes down and comes back', () => {
+  it('answer every call with an envelope, serve again once it is back, and keep every acknowledged like exactly once', async () => {
+    const db = await freshPostgresDatabase()
+    const setup = await PostgresStorage.open(db.url)
+    await seedPostgresIfEmpty(setup, 'nuvora123')
+    const members = await setup.column<number>('SELECT id FROM users ORDER BY id LIMIT 6')
+    const articles = await setup.column<number>('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 8')
+    const tokens = members.map((id) => {
+      const token = crypto.randomBytes(24).toString('base64url')
+      return { id, token, row: [hashToken(token), id, 0, 4_000_000_000 + idleLifetime, 0] as const }
+    })
+    for (const t of tokens) await setup.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)', ...t.row)
+    await setup.close()
+
+    const relay = new Relay(new URL(db.url))
+    const port = await relay.listen()
+    const storages = [0, 1].map(() => PostgresStorage.open(relay.url(port), { max: 4, connectTimeoutMs: 500, statementTimeoutMs: 1_000 }))
+    // each failed call is logged as an error line: kept out of the test's output
+    const quiet = { write: () => undefined }
+    const apps = await Promise.all(storages.map(async (s) => (await buildApp({ settings: testSettings(), storage: await s, logStream: quiet })).app))
+    const seen = apps.map(() => ({ ok: 0, busy: 0, other: [] as string[] }))
+    const liked = new Set<string>()
+    let running = true
+    const traffic = apps.map(async (app, i) => {
+      for (let n = 0; running; n++) {
+        const { id: member, token } = tokens[(n + i) % tokens.length]!
+        const article = articles[(n * 7 + i) % articles.length]!
+        const like = n % 2 === 0
+        const res = like
+          ? await app.inject({ method: 'POST', url: apiPrefix + '/fabulous', headers: { token, 'content-type': 'application/json' }, payload: { id: String(article), state: 0 } })
+          : await app.inject({ method: 'GET', url: `${apiPrefix}/getDetails?id=${article}`, headers: { token } })
+        const env = res.json()
+        if (env.code === 1) {
+          seen[i]!.ok++
+          if (like) liked.add(`${member}:${article}`)
+        } else if (env.msg === '服务器繁忙，请稍后再试') seen[i]!.busy++
+        else seen[i]!.other.push(env.msg)
+      }
+    })
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    try {
+      await until(() => seen.every((s) => s.ok >= 20))
+      await relay.stop()
+      // down: every call is still answered, with the clear envelope
+      await until(() => seen.every((s) => s.busy >= 5))
+      const before = seen.map((s) => s.ok)
+      await relay.listen(port)
+      await until(() => seen.every((s, i) => s.ok >= before[i]! + 20))
+    } finally {
+      running = false
+      await Promise.all(traffic)
+    }
+    expect(seen.flatMap((s) => s.other)).toEqual([])
+    const check = await PostgresStorage.open(db.url)
+    try {
+      const rows = await check.all<{ user_id: number; article_id: number }>('SELECT user_id, article_id FROM article_likes WHERE created_at > 0')
+      const stored = new Set(rows.map((r) => `${r.user_id}:${r.article_id}`))
+      expect([...liked].filter((key) => !stored.has(key))).toEqual([])
+      const drift = await check.all('SELECT id FROM articles WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = articles.id)')
+      expect(drift).toEqual([])
+    } finally {
+      await check.close()
+      for (const app of apps) await app.close()
+      for (const s of storages) await (await s).close()
+      await relay.close()
+      await db.drop()
+    }
   })
 })
 

@@ -49,4 +49,8 @@ export class Relay {
     this.cut()
     return new Promise((resolve) => this.server.close(resolve))
   }
+  /** The database goes down: connections are dropped and new ones refused until `listen` again. */
+  stop() {
+    return this.close()
+  }
 }
