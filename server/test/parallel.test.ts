@@ -86,12 +86,13 @@ describe.each(engines)('parallel requests on $name', (engine) => {
       await meanwhile(h)
     })
     await holding
-    const running = calls()
+    // settled from the start: a call refused before the holder ends is no unhandled rejection
+    const running = outcomes(calls())
     const waiting = () => s.pluck<number>("SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'")
     while (((await waiting()) ?? 0) < waiters);
     go()
     await holder
-    return outcomes(running)
+    return running
   }
   const userRow = 'SELECT id FROM users WHERE id = ?'
   const goodsRow = 'SELECT id FROM goods WHERE id = ?'
