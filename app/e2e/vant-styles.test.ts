@@ -6,7 +6,9 @@ const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route
 test('the picture previewer\'s close button is on screen and closes it', async ({ app: page }) => {
   await page.goto('/')
   const list = await (await page.request.post('/api/app/getGoodsList', { form: { pageNum: '1', pageSize: '10', type: '', keyword: '' } })).json()
-  await page.goto('/pages/index/page/shopDetails?sid=' + list.data[0].id)
+  // goods that other tests publish may come without a cover
+  const pictured = (list.data as { id: number; cover: string }[]).find((g) => g.cover)!
+  await page.goto('/pages/index/page/shopDetails?sid=' + pictured.id)
   await pageOf(page, '/pages/index/page/shopDetails').locator('.goods-cover').click()
 
   const preview = page.locator('.van-image-preview')
