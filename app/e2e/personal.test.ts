@@ -232,8 +232,8 @@ test.describe('notices', () => {
     const list = pageOf(page, '/pages/my/page/noticeList')
     await expect(list.locator('.notice-item')).toHaveCount(10)
     await scrollToBottom(page, list)
-    // the list stands at its end and has drawn there twice: whatever the bottom would start has started
-    await expect.poll(() => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
+    // the list's end on screen, drawn there twice: whatever the bottom would start has started
+    await expect(list.locator('.nuv-list-footer')).toBeInViewport()
     await list.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     expect(asked, 'reaching the bottom asks for no page').toEqual(['1'])
     await expect(list.locator('.notice-item')).toHaveCount(10)

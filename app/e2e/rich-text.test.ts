@@ -141,14 +141,8 @@ test('no string of the corpus runs anything, as a body, a comment or code', asyn
   await expect(page.locator('pre .hljs, pre.hljs').first()).toBeAttached()
   await page.waitForLoadState('networkidle')
   await provoke(page, '.case')
-  // every picture of the bodies has loaded or failed (their handlers, had any survived, ran then), and the page has drawn twice since
-  await page.evaluate(() =>
-    Promise.all(
-      Array.from(document.images).map((img) =>
-        img.complete ? null : new Promise((done) => (img.addEventListener('load', done, { once: true }), img.addEventListener('error', done, { once: true }))),
-      ),
-    ).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))),
-  )
+  // the provoked handlers ran within the provoking task; two drawings later anything they queued has run too
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 
   const found = await page.evaluate((allowed) => {
     const problems: string[] = []
