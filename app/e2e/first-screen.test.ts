@@ -94,21 +94,41 @@ test.describe('a first visit', () => {
   // a service worker installed by the first page would answer the second from its cache, in an order of its own
   test.use({ serviceWorkers: 'block' })
 test('a first screen asks for its styles before its calls, and draws while their answers are still on the way', async ({ app: page }) => {
+  // What the page asks for, in the order its scripts ask: the network may start them in another under load.
+  await page.addInitScript(() => {
+    const asked: string[] = []
+    Object.defineProperty(window, '__asked', { value: asked })
+    const note = (url: string) => asked.push(new URL(url, location.href).pathname)
+    const { appendChild, insertBefore } = Node.prototype
+    Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+      if (child instanceof HTMLLinkElement && child.href) note(child.href)
+      return appendChild.call(this, child) as T
+    }
+    Node.prototype.insertBefore = function <T extends Node>(this: Node, child: T, before: Node | null): T {
+      if (child instanceof HTMLLinkElement && child.href) note(child.href)
+      return insertBefore.call(this, child, before) as T
+    }
+    const { open } = XMLHttpRequest.prototype
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+      note(String(args[1]))
+      return (open as (...a: unknown[]) => void).apply(this, args)
+    } as XMLHttpRequest['open']
+    const fetched = window.fetch
+    window.fetch = (input, init) => (note(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url), fetched(input, init))
+  })
   for (const [path, styles, drawn] of [
     ['/pages/index/index', /\/assets\/home-[\w-]+\.css$/, '.nuv-tabbar'],
     ['/pages/index/page/details?id=1', /\/assets\/details-[\w-]+\.css$/, '.nuv-navbar'],
   ] as const) {
-    const asked: string[] = []
-    const record = (r: { url: () => string }) => asked.push(new URL(r.url()).pathname)
-    page.on('request', record)
     await page.route('**/api/app/**', () => undefined)
     await page.goto(path)
     await expect(page.locator(`.nuv-page ${drawn}`).first()).toBeVisible()
+    const asked = await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked)
     const firstCall = asked.findIndex((p) => p.startsWith('/api/app/'))
     const sheet = asked.findIndex((p) => styles.test(p))
+    expect(firstCall, asked.join('\n')).toBeGreaterThanOrEqual(0)
     expect(sheet, asked.join('\n')).toBeGreaterThanOrEqual(0)
     expect(sheet, asked.join('\n')).toBeLessThan(firstCall)
-    page.off('request', record)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   }
 })
