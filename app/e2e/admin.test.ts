@@ -87,13 +87,16 @@ test.describe('administration', () => {
     // Members cannot write articles here, so each repetition takes a seeded one of its own:
     // the demo member's first, then other authors' (never the one the search test finds).
     const id = sql(
-      "SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL AND title NOT LIKE '%100\\%%' ESCAPE '\\' ORDER BY uid = 1 DESC, id LIMIT 1 OFFSET ?",
+      // counted over every article that was pending at the start, so that one repetition's approval shifts no other's choice
+      `SELECT id FROM articles WHERE deleted_at IS NULL AND (audit = 0 OR id IN (SELECT item_id FROM review_log WHERE subject = 'article'))
+         AND title NOT LIKE '%100\\%%' ESCAPE '\\' ORDER BY uid = 1 DESC, id LIMIT 1 OFFSET ?`,
       test.info().repeatEachIndex,
     )
     const title = sql<string>('SELECT title FROM articles WHERE id = ?', id)
     const author = { id: sql('SELECT uid FROM articles WHERE id = ?', id), email: sql<string>('SELECT u.email FROM users u JOIN articles a ON a.uid = u.id WHERE a.id = ?', id) }
     await page.goto('/')
-    const newestBefore = ((await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10 } })).json()).data as { title: string }[])[0]!.title
+    const listed = async () => ((await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10 } })).json()).data as { id: number }[]).map((a) => a.id)
+    expect(await listed()).not.toContain(id)
     await signIn(page, 'admin')
     const list = await openFromCentre(page, '内容管理', '/pages/my/page/manage/archives')
     await search(list, title.slice(0, 12))
@@ -108,12 +111,10 @@ test.describe('administration', () => {
     await expect(review.getByRole('button', { name: '已审核' })).toBeVisible()
     expect(sql('SELECT audit FROM articles WHERE id = ?', id)).toBe(1)
 
-    // newest first: above what was the newest before (others may be approved meanwhile)
+    // listed by its date among the newest, which other repetitions' approvals may precede
+    expect(await listed()).toContain(id)
     await page.goto('/pages/index/index')
-    const titles = pageOf(page, '/pages/index/index').locator('.nuv-article__title')
-    await expect(titles.getByText(title, { exact: true })).toBeVisible()
-    const shown = await titles.allTextContents()
-    expect(shown.indexOf(title)).toBeLessThan(shown.indexOf(newestBefore))
+    await expect(pageOf(page, '/pages/index/index').locator('.nuv-article__title').getByText(title, { exact: true })).toBeVisible()
 
     // the author reads the outcome in "我的通知"; a seeded author other than demo sets a password first
     if (author.id === 1) await signIn(page, 'demo')
