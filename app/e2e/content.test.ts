@@ -68,7 +68,10 @@ test.describe('home tab', () => {
     await expect(footer).toHaveText('加载更多')
     await scrollUntil(page, tab, async () => (await footer.textContent()) === '没有更多数据了')
     await expect(footer).toHaveText('没有更多数据了')
-    await expect(tab.locator('.nuv-article')).toHaveCount(all.length)
+    // other tests publish articles meanwhile: every article listed before, and at most those listed now
+    const cards = await tab.locator('.nuv-article').count()
+    expect(cards).toBeGreaterThanOrEqual(all.length)
+    expect(cards).toBeLessThanOrEqual((await allArticles(page.request)).length)
     for (const a of [all[0]!, all[10]!, all.at(-1)!]) await expect(tab.locator('.nuv-article__title').getByText(shown(a.title), { exact: true })).toBeAttached()
   })
 
