@@ -121,14 +121,15 @@ test.describe('login', () => {
   test('without a QQ app id the QQ entry only shows and hides the loading indicator', async ({ app: page }) => {
     await page.goto('/pages/login/login')
     await pageOf(page, '/pages/login/login').getByRole('button', { name: 'QQ登录' }).click()
-    await page.waitForTimeout(300)
+    // the provider's refusal is handled within the tap's task: two drawings later it is over
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await expect(page.locator('.van-toast')).toBeHidden()
     await expect(page).toHaveURL(/\/pages\/login\/login$/)
   })
 })
 
 test.describe.serial('a new reader', () => {
-  const username = 'r' + Date.now().toString(36)
+  const username = 'r' + Date.now().toString(36) + Math.random().toString(36).slice(2, 5)
   const email = `${username}@example.test`
   const password = 'reader2024ok'
 
@@ -152,7 +153,8 @@ test.describe.serial('a new reader', () => {
     await expect(control).toHaveText(/^(60|59)s$/)
     await expect(control).toHaveText('58s', { timeout: 3500 })
     await control.click()
-    await page.waitForTimeout(500)
+    // the countdown has ticked on since the tap: a request it started would have been sent
+    await expect(control).toHaveText('57s', { timeout: 3500 })
     expect(codeRequests).toBe(1)
     await expect(control).toHaveText(/^5\ds$/)
 

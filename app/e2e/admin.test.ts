@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { approveComment, asClient, callAs, expect, mailedCode, ownText, registerMember, signIn, test, tokenOf } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -18,9 +18,20 @@ function sql<T = number>(query: string, ...params: unknown[]): T {
 
 /** Calls the backend directly, as `username` (setup and checks that need no page). */
 async function api(page: Page, username: string, endpoint: string, data: Record<string, unknown>) {
-  const login = await (await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' } })).json()
+  const login = await (await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' }, headers: asClient() })).json()
   const res = await page.request.post('/api/app' + endpoint, { data, headers: { token: login.data.token } })
   return res.json()
+}
+
+/** Sets the password of the account of `email` to "reader2024ok" through the mailed code; answers its username. */
+async function passwordReset(page: Page, email: string): Promise<string> {
+  const asked = Date.now() - 1000
+  const headers = asClient()
+  expect((await (await page.request.post('/api/app/getEmailVerifyCode', { form: { email }, headers })).json()).code).toBe(1)
+  const code = await mailedCode(email, asked)
+  const reset = await (await page.request.post('/api/app/retrievePass', { form: { email, code, password: 'reader2024ok', repassword: 'reader2024ok' }, headers })).json()
+  expect(reset.code, reset.msg).toBe(1)
+  return sql<string>('SELECT username FROM users WHERE email = ?', email)
 }
 
 async function confirm(page: Page, title: string) {
@@ -72,10 +83,20 @@ test.describe('administration', () => {
     }
   })
 
-  test("approving the demo member's pending article publishes it on the home list and tells the member", async ({ app: page }) => {
-    const id = sql('SELECT id FROM articles WHERE uid = 1 AND audit = 0 AND deleted_at IS NULL ORDER BY id')
+  test("approving a member's pending article publishes it on the home list and tells the member", async ({ app: page }) => {
+    // Members cannot write articles here, so each repetition takes a seeded one of its own:
+    // the demo member's first, then other authors' (never the one the search test finds).
+    const id = sql(
+      // counted over every article that was pending at the start, so that one repetition's approval shifts no other's choice
+      `SELECT id FROM articles WHERE deleted_at IS NULL AND (audit = 0 OR id IN (SELECT item_id FROM review_log WHERE subject = 'article'))
+         AND title NOT LIKE '%100\\%%' ESCAPE '\\' ORDER BY uid = 1 DESC, id LIMIT 1 OFFSET ?`,
+      test.info().repeatEachIndex,
+    )
     const title = sql<string>('SELECT title FROM articles WHERE id = ?', id)
+    const author = { id: sql('SELECT uid FROM articles WHERE id = ?', id), email: sql<string>('SELECT u.email FROM users u JOIN articles a ON a.uid = u.id WHERE a.id = ?', id) }
     await page.goto('/')
+    const listed = async () => ((await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10 } })).json()).data as { id: number }[]).map((a) => a.id)
+    expect(await listed()).not.toContain(id)
     await signIn(page, 'admin')
     const list = await openFromCentre(page, '内容管理', '/pages/my/page/manage/archives')
     await search(list, title.slice(0, 12))
@@ -90,11 +111,14 @@ test.describe('administration', () => {
     await expect(review.getByRole('button', { name: '已审核' })).toBeVisible()
     expect(sql('SELECT audit FROM articles WHERE id = ?', id)).toBe(1)
 
+    // listed by its date among the newest, which other repetitions' approvals may precede
+    expect(await listed()).toContain(id)
     await page.goto('/pages/index/index')
-    await expect(pageOf(page, '/pages/index/index').locator('.nuv-article__title').first()).toHaveText(title)
+    await expect(pageOf(page, '/pages/index/index').locator('.nuv-article__title').getByText(title, { exact: true })).toBeVisible()
 
-    // the author reads the outcome in "我的通知"
-    await signIn(page, 'demo')
+    // the author reads the outcome in "我的通知"; a seeded author other than demo sets a password first
+    if (author.id === 1) await signIn(page, 'demo')
+    else await signIn(page, await passwordReset(page, author.email), 'reader2024ok')
     await page.goto('/pages/my/page/notice')
     await pageOf(page, '/pages/my/page/notice').getByText('审核结果', { exact: true }).click()
     await expect(pageOf(page, '/pages/my/page/noticeList').getByText(`你的文章「${title}」已通过审核`)).toBeVisible()
@@ -103,24 +127,30 @@ test.describe('administration', () => {
   test("approving a pending reply shows it in the article's thread and as published in its author's review list; a deleted comment is gone", async ({
     app: page,
   }) => {
-    const reply = 'demo 的回复：感谢指点，已经改好了。'
-    const top = await (async () => {
-      const row = sql<string>("SELECT json_object('id', c.id, 'article', c.article_id) FROM comments c WHERE c.type = 0 AND c.tpid IS NULL AND c.status = 1 AND c.uid <> 1 ORDER BY c.id DESC")
-      return JSON.parse(row) as { id: number; article: number }
-    })()
     await page.goto('/')
-    const saved = await api(page, 'demo', '/saveComment', { type: 0, did: top.article, pid: top.id, tpid: top.id, content: reply })
-    expect(saved.code).toBe(1)
-    const doomed = sql<string>("SELECT content FROM comments WHERE status = 0 AND deleted_at IS NULL AND type = 1 AND uid <> 1 ORDER BY id")
+    // a member of its own writes the comment, the reply to it and the zone comment that is deleted
+    const member = await registerMember(page)
+    // an article of each repetition's own: its thread opens with this comment, two to a page
+    const article = sql('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET ?', 20 + test.info().repeatEachIndex)
+    const first = ownText('请问这个例子在旧版浏览器里也能运行吗？')
+    expect((await callAs(page, member.token, '/saveComment', { type: 0, did: article, content: first })).code).toBe(1)
+    await approveComment(page, first)
+    const top = { id: sql('SELECT id FROM comments WHERE content = ?', first), article }
+    const reply = ownText('感谢指点，已经改好了。')
+    const saved = await callAs(page, member.token, '/saveComment', { type: 0, did: top.article, pid: top.id, tpid: top.id, content: reply })
+    expect(saved.code, saved.msg).toBe(1)
+    const doomed = ownText('评论专区里一条要被删除的评论')
+    const zone = await callAs(page, member.token, '/saveComment', { type: 1, content: doomed, email: member.email })
+    expect(zone.code, zone.msg).toBe(1)
 
     await signIn(page, 'admin')
     const list = await openFromCentre(page, '评论管理', '/pages/my/page/manage/comment')
-    await search(list, '感谢指点，已经改好了')
+    await search(list, reply)
     await expect(list.locator('.review-card')).toHaveCount(1)
     await list.locator('.review-card').click()
     const review = pageOf(page, '/pages/my/page/manage/commentDetails')
     await expect(review.getByText(reply)).toBeVisible()
-    await expect(review.getByText('演示用户')).toBeVisible()
+    await expect(review.getByText(member.username)).toBeVisible()
     await review.getByRole('button', { name: '审核', exact: true }).click()
     await confirm(page, '确定要审核当前数据吗?')
     await expect(toast(page, '审核成功')).toBeVisible()
@@ -140,7 +170,7 @@ test.describe('administration', () => {
     await page.goto(`/pages/index/page/details?id=${top.article}`)
     await expect(pageOf(page, '/pages/index/page/details').getByText(reply)).toBeVisible()
 
-    await signIn(page, 'demo')
+    await signIn(page, member.username, member.password)
     await page.goto('/pages/my/page/examineList?type=comment')
     const mine = pageOf(page, '/pages/my/page/examineList')
     await mine.getByRole('tab', { name: '已审核' }).click()
@@ -225,30 +255,38 @@ test.describe('administration', () => {
 
   test("approving a nickname change renames the member everywhere", async ({ app: page }) => {
     await page.goto('/')
-    expect((await api(page, 'demo', '/replaceUserNickname', { nickname: '演示用户二号' })).code).toBe(1)
+    // a member of its own, with an approved comment that shows their name
+    const member = await registerMember(page)
+    const comment = ownText('这篇讲得很透彻')
+    // an article of each repetition's own: its thread opens with this comment, two to a page
+    const article = sql('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET ?', 25 + test.info().repeatEachIndex)
+    expect((await callAs(page, member.token, '/saveComment', { type: 0, did: article, content: comment })).code).toBe(1)
+    await approveComment(page, comment)
+    const nickname = ownText('新昵称')
+    expect((await callAs(page, member.token, '/replaceUserNickname', { nickname })).code).toBe(1)
     await signIn(page, 'admin')
     const users = await openFromCentre(page, '用户管理', '/pages/my/page/manage/user')
     await expect(users.getByText(/位用户待审核$/)).toBeVisible()
-    const demo = users.locator('.user-row').filter({ hasText: '演示用户' }).first()
-    await demo.getByText('资料待审核').click()
+    // the member's own row lies pages down the list: its "资料待审核" opens this address
+    await page.goto(`/pages/my/page/manage/profile?uid=${member.id}`)
 
     const review = pageOf(page, '/pages/my/page/manage/profile')
     const change = review.locator('.profile-change[data-field="nickname"]')
     await expect(change).toHaveCount(1)
-    await expect(change.getByText('演示用户二号')).toBeVisible()
+    await expect(change.getByText(nickname)).toBeVisible()
     await change.getByRole('button', { name: '通过' }).click()
     await confirm(page, '确定通过此修改吗?')
     await expect(toast(page, '审核成功')).toBeVisible()
     await expect(review.getByText('暂时没有数据')).toBeVisible()
 
-    await page.goto('/pages/index/page/user')
-    await expect(pageOf(page, '/pages/index/page/user').getByText('演示用户二号', { exact: true })).toBeVisible()
-    const article = sql('SELECT id FROM articles WHERE uid = 1 AND audit = 1 AND deleted_at IS NULL ORDER BY id')
+    await page.goto(`/pages/index/page/userDetails?id=${member.id}`)
+    await expect(pageOf(page, '/pages/index/page/userDetails').locator('.member-header__name')).toHaveText(nickname)
     await page.goto(`/pages/index/page/details?id=${article}`)
-    await expect(pageOf(page, '/pages/index/page/details').locator('.details__author-name')).toHaveText('演示用户二号')
-    await signIn(page, 'demo')
+    const thread = pageOf(page, '/pages/index/page/details').locator('.nuv-comment__item').filter({ hasText: comment })
+    await expect(thread.locator('.nuv-comment__nickname')).toHaveText(nickname)
+    await signIn(page, member.username, member.password)
     await page.goto('/pages/my/my')
-    await expect(pageOf(page, '/pages/my/my').locator('.my-header__name')).toHaveText('演示用户二号')
+    await expect(pageOf(page, '/pages/my/my').locator('.my-header__name')).toHaveText(nickname)
   })
 
   test('a plain member who opens the admin centre by address sees the refusal, not the counts; a guest is asked to log in', async ({ app: page }) => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { routes } from '../src/router/routes'
 import { expect, signIn, test } from './fixtures'
 
 const pageAt = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
@@ -19,6 +20,29 @@ function contrast(a: string, b: string): number {
   }
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
   return (hi! + 0.05) / (lo! + 0.05)
+}
+
+/**
+ * Resolves once the page of the current address is on screen, the calls it made have
+ * been answered and what they brought has been drawn.
+ */
+async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelector<HTMLElement>(`.nuv-page[data-route="${location.pathname}"]`)
+    return !!shown && shown.getBoundingClientRect().height > 0
+  })
+  await expect.poll(() => inFlight.get(page) ?? 0).toBe(0)
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))))
+}
+
+/** Calls to the API each page has made and not yet had answered. */
+const inFlight = new WeakMap<Page, number>()
+function countCalls(page: Page): void {
+  const isCall = (r: { url: () => string }) => new URL(r.url()).pathname.startsWith('/api/')
+  const add = (n: number) => (r: { url: () => string }) => isCall(r) && inFlight.set(page, (inFlight.get(page) ?? 0) + n)
+  page.on('request', add(1))
+  page.on('requestfinished', add(-1))
+  page.on('requestfailed', add(-1))
 }
 
 async function chooseInSettings(page: Page, row: string, choice: string): Promise<void> {
@@ -94,21 +118,24 @@ test.describe('text size', () => {
 })
 
 test.describe('every route in both modes', () => {
+  // a few routes a test, so that each stays short under load
+  const groups = Array.from({ length: Math.ceil(routes.length / 6) }, (_, i) => routes.slice(i * 6, i * 6 + 6))
   for (const mode of ['light', 'dark'] as const) {
-    test(`is drawn on the ${mode} ground, with a screenshot for looking at`, async ({ app: page }, info) => {
-      test.setTimeout(120_000)
-      const { routes } = await import('../src/router/routes')
-      await page.addInitScript((m) => localStorage.setItem('nuvTheme', JSON.stringify(m)), mode)
-      await page.goto('/')
-      const ground = mode === 'dark' ? 'rgb(20, 20, 22)' : 'rgb(255, 255, 255)'
-      for (const { path } of routes) {
-        // the login pages sign the member out: every page starts signed in
-        await signIn(page, 'admin')
-        await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
-        await page.waitForTimeout(400)
-        await page.screenshot({ path: info.outputPath(`${mode}${path.replaceAll('/', '_')}.png`) })
-        expect(await colours(page.locator('body')), path).toMatchObject({ background: ground })
-      }
-    })
+    for (const group of groups) {
+      test(`${group[0]!.path} and on are drawn on the ${mode} ground, with a screenshot for looking at`, async ({ app: page }, info) => {
+        await page.addInitScript((m) => localStorage.setItem('nuvTheme', JSON.stringify(m)), mode)
+        countCalls(page)
+        await page.goto('/')
+        const ground = mode === 'dark' ? 'rgb(20, 20, 22)' : 'rgb(255, 255, 255)'
+        for (const { path } of group) {
+          // the login pages sign the member out: every page starts signed in
+          await signIn(page, 'admin')
+          await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
+          await drawn(page)
+          await page.screenshot({ path: info.outputPath(`${mode}${path.replaceAll('/', '_')}.png`) })
+          expect(await colours(page.locator('body')), path).toMatchObject({ background: ground })
+        }
+      })
+    }
   }
 })

@@ -39,6 +39,9 @@ async function loadAll(p: Locator) {
   await expect(footer).toHaveText('没有更多数据了')
 }
 
+/** Resolves once the page has drawn twice more, so what arrived has been handled and laid out. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+
 async function scrollPage(p: Locator, top: number) {
   await p.evaluate((el, y) => el.scrollTo(0, y), top)
 }
@@ -137,9 +140,12 @@ test.describe('search', () => {
   })
 
   test('an answer for an earlier text that arrives late never enters the list', async ({ app: page }) => {
+    // the answer for "V" is held until the list shows that of "Git"
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
     await page.route('**/api/app/getArchivesList', async (route) => {
       const keyword = new URLSearchParams(route.request().postData() ?? '').get('keyword')
-      if (keyword === 'V') await new Promise((r) => setTimeout(r, 1500))
+      if (keyword === 'V') await held
       await route.continue()
     })
     const asked = recordForms(page, '/getArchivesList')
@@ -151,8 +157,10 @@ test.describe('search', () => {
     const git = await titlesFor(page, 'Git')
     await expect(titles(page)).toHaveText(git)
     await expect.poll(() => asked.filter((f) => f.keyword === 'V').length).toBe(1)
-    // The answer for "V" comes 1.5 s late; the list must still be that of "Git".
-    await page.waitForTimeout(1800)
+    const late = page.waitForResponse((r) => r.url().endsWith('/getArchivesList') && new URLSearchParams(r.request().postData() ?? '').get('keyword') === 'V')
+    release()
+    await (await late).finished()
+    await twoFrames(page)
     await expect(titles(page)).toHaveText(git)
   })
 })
@@ -170,8 +178,12 @@ test.describe('document reader', () => {
   }
 
   test('the header opens the catalogue; the third chapter shows "切换中", then its text and title', async ({ app: page }) => {
+    // once the first chapter is shown, chapters are answered only after "切换中" was seen
+    let holding = false
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
     await page.route('**/api/app/getDocCatalogueDetails**', async (route) => {
-      await new Promise((r) => setTimeout(r, 600))
+      if (holding) await held
       await route.continue()
     })
     await openVueDoc(page)
@@ -180,8 +192,10 @@ test.describe('document reader', () => {
     await reader(page).locator('.reader-header').click()
     await expect(entries(page)).toHaveCount(20)
     await expect(entries(page).first()).toHaveClass(/reader-menu__entry--current/)
+    holding = true
     await entries(page).nth(2).click()
     await expect(page.getByText('切换中')).toBeVisible()
+    release()
     await expect(header(page)).toHaveText('响应式基础：ref 与 reactive')
     await expect(entries(page).first()).toBeHidden()
     await expect(reader(page).getByText('第 3 章 响应式基础：ref 与 reactive')).toBeVisible()
@@ -196,12 +210,13 @@ test.describe('document reader', () => {
     // Ten entries do not fill the panel, so its end is in view at once.
     await expect(entries(page)).toHaveCount(20)
     const menu = page.locator('.reader-menu__list')
-    for (let i = 0; i < 2; i++) {
-      await menu.hover()
-      await page.mouse.wheel(0, 3000)
-      await expect(entries(page)).toHaveCount(25)
-      await page.waitForTimeout(300)
-    }
+    await menu.hover()
+    await page.mouse.wheel(0, 3000)
+    await expect(entries(page)).toHaveCount(25)
+    // at the panel's end again, drawn there twice: whatever the end would ask for has been asked
+    await entries(page).last().scrollIntoViewIfNeeded()
+    await expect(entries(page).last()).toBeInViewport()
+    await twoFrames(page)
     expect(catalogue.map((f) => f.pageNum)).toEqual(['1', '2', '3'])
     // While the first chapter is the chosen one, every catalogue page opens it again.
     expect(chapters).toHaveLength(3)
@@ -287,7 +302,8 @@ test.describe('links, sites and the web view', () => {
     await expect(view.getByText('该地址无法在应用内打开')).toBeVisible()
     await expect(view.locator('iframe')).toHaveCount(0)
     await expect(view.getByText('浏览器打开')).toHaveCount(0)
-    await page.waitForTimeout(300)
+    // the refusal has been drawn twice: an address that ran would have opened its dialog by now
+    await twoFrames(page)
     expect(dialogs).toBe(0)
   })
 

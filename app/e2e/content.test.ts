@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { approveComment, callAs, expect, ownText, signIn, signInNewMember, test } from './fixtures'
 
 const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
 const details = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/page/details"]')
@@ -44,7 +44,10 @@ async function scrollUntil(page: Page, scroller: Locator, done: () => Promise<bo
     const top = await scroller.evaluate((el) => el.scrollTop)
     await page.mouse.wheel(0, top === last ? -300 : 600)
     last = top
-    await page.waitForTimeout(120)
+    // the stroke has moved the list, or the list stands at its end
+    await expect
+      .poll(() => scroller.evaluate((el, before) => el.scrollTop !== before || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, top))
+      .toBe(true)
   }
 }
 
@@ -65,7 +68,10 @@ test.describe('home tab', () => {
     await expect(footer).toHaveText('加载更多')
     await scrollUntil(page, tab, async () => (await footer.textContent()) === '没有更多数据了')
     await expect(footer).toHaveText('没有更多数据了')
-    await expect(tab.locator('.nuv-article')).toHaveCount(all.length)
+    // other tests publish articles meanwhile: every article listed before, and at most those listed now
+    const cards = await tab.locator('.nuv-article').count()
+    expect(cards).toBeGreaterThanOrEqual(all.length)
+    expect(cards).toBeLessThanOrEqual((await allArticles(page.request)).length)
     for (const a of [all[0]!, all[10]!, all.at(-1)!]) await expect(tab.locator('.nuv-article__title').getByText(shown(a.title), { exact: true })).toBeAttached()
   })
 
@@ -76,6 +82,12 @@ test.describe('home tab', () => {
     const carousel = home(page).locator('.home-banner')
     const dots = carousel.locator('.van-swipe__indicator')
     const shown = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    // the slide standing still in the carousel's frame (the first banner's copy after the last); -1 while the track moves
+    const resting = () =>
+      carousel.evaluate((el) => {
+        const left = el.getBoundingClientRect().left
+        return Array.from(el.querySelectorAll('.home-banner__slide')).findIndex((s) => Math.abs(s.getBoundingClientRect().left - left) < 1)
+      })
     await expect(dots).toHaveCount(banners.length)
     expect(await shown()).toBe(0)
     await expect.poll(shown, { timeout: 8000 }).toBe(1)
@@ -94,12 +106,13 @@ test.describe('home tab', () => {
     await expect.poll(shown).toBe(banners.length - 1)
     // A short pull springs back.
     await drag(-20)
-    await page.waitForTimeout(700)
+    await expect.poll(resting).toBe(banners.length - 1)
     expect(await shown()).toBe(banners.length - 1)
     await drag(-box.width / 2)
     await expect.poll(shown).toBe(0)
 
-    await page.waitForTimeout(600)
+    // a tap lands on the first banner itself once the track has left its copy
+    await expect.poll(resting).toBe(0)
     await page.mouse.click(box.x + box.width / 2, box.y + 60)
     await expect(page).toHaveURL(/\/pages\/index\/page\/iframe\?/)
     expect(new URL(page.url()).searchParams.get('title')).toBe(banners[0]!.title)
@@ -173,8 +186,10 @@ test.describe('article detail', () => {
 
   test("a member's like flips icon and count and survives a reload", async ({ app: page }) => {
     await page.goto('/')
-    await signIn(page)
-    const id = 4
+    // a member of its own: the count moves by this member's like alone
+    await signInNewMember(page)
+    // an article of each repetition's own: the count moves by this like alone
+    const id = 4 + test.info().repeatEachIndex
     const start = await detailAsMember(page, id)
     const on = start.fabulous == 1 // eslint-disable-line eqeqeq
     await page.goto(`/pages/index/page/details?id=${id}`)
@@ -191,14 +206,15 @@ test.describe('article detail', () => {
     await expect(like).toHaveText(`点赞( ${flipped} )`)
     await expect(like.locator(on ? '.nuv-icon--fabulous' : '.nuv-icon--fabulous-fill')).toHaveCount(1)
 
-    // and back, leaving the demo data as it was
+    // and back
     await like.click()
     await expect(like).toHaveText(`点赞( ${start.fabulousCount} )`)
   })
 
   test("a member's comment is accepted with the server's message and empties the form", async ({ app: page }) => {
     await page.goto('/')
-    await signIn(page)
+    // a member of its own: the same text from the same member is taken once
+    await signInNewMember(page)
     await page.goto('/pages/index/page/details?id=5')
     const d = details(page)
     await expect(d.locator('.details__title')).not.toBeEmpty()
@@ -218,23 +234,33 @@ test.describe('article detail', () => {
 
   test('deleting the member\'s own reply reloads the thread', async ({ app: page }) => {
     await page.goto('/')
-    await signIn(page)
+    const token = await signInNewMember(page)
+    // the member's reply to the first thread, approved: it lies beyond the two delivered with its comment
+    const threads = (await (await page.request.post('/api/app/getArchivesCommentList', { form: { id: 1, pageNum: 1, pageSize: 2 } })).json()).data as { id: number; content: string; childCount: number }[]
+    const top = threads.find((c) => Number(c.childCount) >= 2)!
+    const content = ownText('补充一点：微任务会在每个宏任务之后清空')
+    const saved = await callAs(page, token, '/saveComment', { type: 0, did: 1, pid: top.id, tpid: top.id, content })
+    expect(saved.code, saved.msg).toBe(1)
+    await approveComment(page, content)
     await page.goto('/pages/index/page/details?id=1')
     const d = details(page)
-    // the member's reply lies beyond the two delivered with its comment
-    const more = (await (await page.request.post('/api/app/getArchivesCommentMoreList', { form: { id: 1, pageNum: 1, pageSize: 2 } })).json()).data as {
-      uid: number
-      content: string
-    }[]
-    const mine = more.find((r) => r.uid === 1)!
-    await expect(d.getByText(mine.content, { exact: true })).toHaveCount(0)
-    await d.getByText('展开更多').first().click()
-    const reply = d.locator('.nuv-comment__reply .nuv-comment__text').getByText(mine.content, { exact: true })
+    const reply = d.locator('.nuv-comment__reply .nuv-comment__text').getByText(content, { exact: true })
+    const thread = d.locator('.nuv-comment__item').filter({ hasText: top.content })
+    await expect(thread.locator('.nuv-comment__reply').first()).toBeVisible()
+    await expect(reply).toHaveCount(0)
+    // replies come a page at a time: the others' replies may stand before it
+    const more = thread.locator('.nuv-comment__more')
+    while (!(await reply.count())) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/getArchivesCommentMoreList'))
+      await more.click()
+      await answered
+      await expect.poll(async () => (await reply.count()) > 0 || (await more.isVisible())).toBe(true)
+    }
     await expect(reply).toBeVisible()
 
     const requests: string[] = []
     page.on('request', (r) => r.url().includes('/getArchivesCommentList') && requests.push(r.postData() ?? ''))
-    const own = d.locator('.nuv-comment__reply').filter({ has: page.locator('.nuv-comment__text').getByText(mine.content, { exact: true }) })
+    const own = d.locator('.nuv-comment__reply').filter({ has: page.locator('.nuv-comment__text').getByText(content, { exact: true }) })
     await own.locator('.nuv-icon--del').click()
     await expect(page.getByText('确定要删除此评论吗?')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
@@ -260,12 +286,20 @@ test.describe('comment zone', () => {
 test.describe('comment zone as a member', () => {
   test('writes a zone comment, replies to one and pages the zone from its footer', async ({ app: page }) => {
     await page.goto('/')
-    await signIn(page)
+    // a member of its own: the same text from the same member is taken once
+    await signInNewMember(page)
+    const zoneTotal = async () => (await (await page.request.post('/api/app/getSpecialareaCommontList', { form: { pageNum: 1, pageSize: 10 } })).json()).page.total as number
+    const total = await zoneTotal()
+    expect(total).toBeGreaterThan(10)
     await page.goto('/pages/index/page/comment')
     const zone = page.locator('.nuv-page[data-route="/pages/index/page/comment"]')
     await expect(zone.locator('.zone-thread__comment')).toHaveCount(10)
+    const second = page.waitForRequest((r) => r.url().endsWith('/getSpecialareaCommontList') && new URLSearchParams(r.postData() ?? '').get('pageNum') === '2')
     await zone.locator('.zone-thread__footer').click()
-    await expect(zone.locator('.zone-thread__comment')).toHaveCount(20)
+    await second
+    // other tests have comments approved meanwhile: the second page holds at most ten more
+    await expect.poll(() => zone.locator('.zone-thread__comment').count()).toBeGreaterThanOrEqual(Math.min(20, total))
+    expect(await zone.locator('.zone-thread__comment').count()).toBeLessThanOrEqual(Math.max(20, await zoneTotal()))
 
     await zone.getByText('留下评论&吐槽').click()
     const send = page.locator('.nuv-page[data-route="/pages/index/page/commentSend"]')

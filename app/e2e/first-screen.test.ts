@@ -69,13 +69,23 @@ test('the icon sprite is asked for once, from the page head, and serves the firs
   const warnings: string[] = []
   page.on('request', (r) => /\/assets\/icons-[\w-]+\.svg$/.test(r.url()) && asked.push(r.url()))
   page.on('console', (m) => /preload/i.test(m.text()) && warnings.push(m.text()))
+  // every call of the first screen answered: the list's cards draw icons of the sprite too
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/app/getArchivesList'))
   await page.goto('/pages/index/index')
   await expect(page.locator('link[rel="preload"][as="image"][crossorigin]')).toHaveAttribute('href', /\/assets\/icons-[\w-]+\.svg$/)
-  const search = page.locator('.nuv-page[data-route="/pages/index/index"] .nuv-icon--search').first()
+  const home = page.locator('.nuv-page[data-route="/pages/index/index"]')
+  const search = home.locator('.nuv-icon--search').first()
   await expect(search).toBeVisible()
   expect(await search.evaluate((el) => getComputedStyle(el).maskImage)).toMatch(/icons-[\w-]+\.svg#search/)
+  await answered
+  await expect(home.locator('.nuv-article').first()).toBeVisible()
   await page.waitForLoadState('load')
-  await page.waitForTimeout(3500)
+  // The sprite was fetched once and that fetch has ended: a use that missed the preload
+  // would have asked again (and warned) when its icon was styled, before it was drawn.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/assets\/icons-[\w-]+\.svg$/.test(e.name)).map((e) => (e as PerformanceResourceTiming).responseEnd > 0)))
+    .toEqual([true])
+  await home.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   expect(asked).toHaveLength(1)
   expect(warnings).toEqual([])
 })

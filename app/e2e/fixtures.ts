@@ -19,9 +19,19 @@ export const test = base.extend<{ app: Page }>({
   },
 })
 
+/**
+ * Headers of a client of its own behind the trusted proxy (the test servers trust this
+ * machine's), so that the per-address limits on codes and password hashing count each
+ * test's calls apart from the others' running at the same time.
+ */
+export function asClient(): Record<string, string> {
+  const byte = () => 1 + Math.floor(Math.random() * 254)
+  return { 'X-Forwarded-For': `10.${byte()}.${byte()}.${byte()}` }
+}
+
 /** Signs in through the device store, as the login page would. */
 export async function signIn(page: Page, username = 'demo', password = 'nuvora123'): Promise<void> {
-  const res = await page.request.post('/api/app/login', { form: { username, password } })
+  const res = await page.request.post('/api/app/login', { form: { username, password }, headers: asClient() })
   const env = await res.json()
   expect(env.code).toBe(1)
   await page.evaluate((record) => localStorage.setItem('userinfo', JSON.stringify(record)), env.data)
@@ -43,19 +53,63 @@ export async function mailedCode(email: string, after: number): Promise<string> 
   return read()
 }
 
-/** Registers a member of its own for a test, and signs it in; answers its token. */
-export async function signInNewMember(page: Page): Promise<string> {
+export interface Member {
+  id: number
+  username: string
+  email: string
+  password: string
+  token: string
+}
+
+/** Registers a member of its own for a test through the mailed code, without signing the page in. */
+export async function registerMember(page: Page): Promise<Member> {
   const username = 'm' + Date.now().toString(36) + Math.random().toString(36).slice(2, 6)
   const email = `${username}@example.test`
   const password = 'reader2024ok'
   const asked = Date.now() - 1000
-  const send = await (await page.request.post('/api/app/getEmailVerifyCode', { form: { email } })).json()
+  const headers = asClient()
+  const send = await (await page.request.post('/api/app/getEmailVerifyCode', { form: { email }, headers })).json()
   expect(send.code, send.msg).toBe(1)
   const code = await mailedCode(email, asked)
-  const made = await (await page.request.post('/api/app/register', { form: { username, password, repassword: password, email, code } })).json()
+  const made = await (await page.request.post('/api/app/register', { form: { username, password, repassword: password, email, code }, headers })).json()
   expect(made.code, made.msg).toBe(1)
+  const login = await (await page.request.post('/api/app/login', { form: { username, password }, headers })).json()
+  expect(login.code, login.msg).toBe(1)
+  return { id: login.data.id, username, email, password, token: login.data.token }
+}
+
+/** Registers a member of its own for a test, and signs it in; answers its token. */
+export async function signInNewMember(page: Page): Promise<string> {
+  const { username, password } = await registerMember(page)
   await signIn(page, username, password)
   return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)
 }
+
+/** Calls the API with a token (setup and checks that need no page); answers the envelope. */
+export async function callAs(page: Page, token: string, endpoint: string, data: Record<string, unknown> = {}, form = false): Promise<any> {
+  const body = form ? { form: data as Record<string, string | number> } : { data }
+  const res = await page.request.post('/api/app' + endpoint, { ...body, headers: { Token: token } })
+  return res.json()
+}
+
+/** A token of a seeded account (they share the demo password). */
+export async function tokenOf(page: Page, username: string): Promise<string> {
+  const login = await (await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' }, headers: asClient() })).json()
+  expect(login.code, login.msg).toBe(1)
+  return login.data.token
+}
+
+/** The reviewer approves the pending comment of exactly this text (written by the test). */
+export async function approveComment(page: Page, content: string): Promise<void> {
+  const admin = await tokenOf(page, 'admin')
+  const found = await callAs(page, admin, '/getAdminCommentList', { pageNum: 1, pageSize: 10, audit: 0, keyword: content }, true)
+  const mine = (found.data as { id: number; content: string }[]).filter((c) => c.content.includes(content))
+  expect(mine, found.msg).toHaveLength(1)
+  const done = await callAs(page, admin, '/auditComment', { id: mine[0]!.id })
+  expect(done.code, done.msg).toBe(1)
+}
+
+/** A text no other test or repetition writes. */
+export const ownText = (text: string) => `${text}（${Math.random().toString(36).slice(2, 8)}）`
 
 export { expect }

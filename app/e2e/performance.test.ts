@@ -63,8 +63,10 @@ test('after 500 cards of the home list the document stays small, and back from a
   // Reaching the bottom, again and again, as a reader scrolls.
   await home.hover()
   for (let i = 0; cards < 500 && i < 600; i++) {
+    const [top, height, before] = [await home.evaluate((el) => el.scrollTop), await home.evaluate((el) => el.scrollHeight), cards]
     await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(50)
+    // the stroke moved the list, or at its end the next page arrived
+    await expect.poll(async () => cards > before || (await home.evaluate((el, [t, h]) => el.scrollTop !== t || el.scrollHeight !== h, [top, height]))).toBe(true)
   }
   expect(cards).toBeGreaterThanOrEqual(500)
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -76,7 +78,6 @@ test('after 500 cards of the home list the document stays small, and back from a
   // Halfway up, a card opens its article; going back shows the same card where it was.
   await home.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
   await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(10_000)
-  await page.waitForTimeout(300)
   const cardAt = (y?: number) =>
     home.evaluate((el, y) => {
       const below = y ?? el.getBoundingClientRect().top + 200
@@ -85,6 +86,9 @@ test('after 500 cards of the home list the document stays small, and back from a
       const box = card.getBoundingClientRect()
       return { title: card.querySelector('.nuv-article__title')!.textContent!, top: box.top, x: box.left + box.width / 2 }
     }, y)
+  // the cards of that place are drawn
+  await expect.poll(() => cardAt()).not.toBeNull()
+  await home.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   const picked = (await cardAt())!
   const scrollTop = await home.evaluate((el) => el.scrollTop)
   await page.mouse.click(picked.x, picked.top + 20)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signIn, signInNewMember, test } from './fixtures'
+import { expect, signIn, signInNewMember, test, tokenOf as loginToken } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -129,6 +129,15 @@ test.describe('personal lists', () => {
   })
 
   test('unfollowing shows the answer, opens the member, and the list starts again without them', async ({ app: page }) => {
+    // a member of its own, following 25 members: the demo member's follows are read by other tests
+    const token = await signInNewMember(page)
+    const me = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo')!).id as number)
+    const others = (await listAll(page, '/getUserList')).filter((u) => u.id !== me).slice(0, 25)
+    expect(others).toHaveLength(25)
+    for (const u of others) {
+      const env = await (await page.request.post('/api/app/follow', { headers: { Token: token }, data: { id: '1', state: 0, fid: String(u.id) } })).json()
+      expect(env.code, env.msg).toBe(1)
+    }
     const before = await listAll(page, '/getFollowList')
     await page.goto('/pages/my/page/follow')
     const list = pageOf(page, '/pages/my/page/follow')
@@ -176,14 +185,17 @@ test.describe('personal lists', () => {
 
 test.describe('notices', () => {
   test('a reply by another member, once approved, is a notice whose detail shows the reply as text', async ({ app: page }) => {
-    // the reviewer answers one of the demo member's comments and approves the reply
-    const admin = (await (await page.request.post('/api/app/login', { form: { username: 'admin', password: 'nuvora123' } })).json()).data.token
-    const mine = (await listAll(page, '/getAdminCommontList', { status: 'publish', type: 'comment' })).find((r) => r.type === 0)
-    expect(mine).toBeTruthy()
+    // a member of its own writes a comment, approved; the reviewer answers it and approves the reply
+    const token = await signInNewMember(page)
+    const admin = await loginToken(page, 'admin')
+    const comment = `这篇文章的例子很实用 ${Date.now()}`
+    expect((await (await page.request.post('/api/app/saveComment', { headers: { Token: token }, data: { content: comment, type: 0, did: '2' } })).json()).code).toBe(1)
+    const mine = (await listAll(page, '/getMemberCommontList', {}, token)).find((c) => c.content === comment)
+    expect((await (await page.request.post('/api/app/auditComment', { headers: { Token: admin }, data: { id: String(mine.id) } })).json()).code).toBe(1)
     const reply = `<img src=x onerror="window.__replied=1"> 已收到 ${Date.now()}`
     const saved = await page.request.post('/api/app/saveComment', {
       headers: { Token: admin },
-      data: { content: reply, type: 0, did: String(mine.did), pid: String(mine.cid) },
+      data: { content: reply, type: 0, did: String(mine.did), pid: String(mine.id) },
     })
     expect(await saved.json()).toMatchObject({ code: 1 })
     const written = (await listAll(page, '/getMemberCommontList', {}, admin)).find((c) => c.content === reply)
@@ -214,11 +226,16 @@ test.describe('notices', () => {
     const replies = types.find((t) => t.name === '评论回复')!
     const all = await listAll(page, '/getNoticeList', { typeId: String(replies.id) })
     expect(all.length).toBeGreaterThan(20)
+    const asked: string[] = []
+    page.on('request', (r) => r.url().endsWith('/getNoticeList') && asked.push(new URLSearchParams(r.postData() ?? '').get('pageNum') ?? ''))
     await page.goto(`/pages/my/page/noticeList?id=${replies.id}`)
     const list = pageOf(page, '/pages/my/page/noticeList')
     await expect(list.locator('.notice-item')).toHaveCount(10)
     await scrollToBottom(page, list)
-    await page.waitForTimeout(500) // a page that arrived now would be a fault
+    // the list's end on screen, drawn there twice: whatever the bottom would start has started
+    await expect(list.locator('.nuv-list-footer')).toBeInViewport()
+    await list.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(asked, 'reaching the bottom asks for no page').toEqual(['1'])
     await expect(list.locator('.notice-item')).toHaveCount(10)
     await expect(list.locator('.nuv-list-footer')).toHaveText('加载更多')
     await tapToEnd(list.locator('.nuv-list-footer'))

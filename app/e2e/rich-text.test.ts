@@ -141,7 +141,8 @@ test('no string of the corpus runs anything, as a body, a comment or code', asyn
   await expect(page.locator('pre .hljs, pre.hljs').first()).toBeAttached()
   await page.waitForLoadState('networkidle')
   await provoke(page, '.case')
-  await page.waitForTimeout(500)
+  // the provoked handlers ran within the provoking task; two drawings later anything they queued has run too
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 
   const found = await page.evaluate((allowed) => {
     const problems: string[] = []
