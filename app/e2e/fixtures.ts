@@ -113,3 +113,17 @@ export async function approveComment(page: Page, content: string): Promise<void>
 export const ownText = (text: string) => `${text}（${Math.random().toString(36).slice(2, 8)}）`
 
 export { expect }
+
+/** Calls the API as the member signed in on the page; the call must succeed. */
+export async function memberApi(page: Page, path: string, fields: Record<string, unknown> = {}, enc: 'get' | 'post' | 'postForm' = 'post'): Promise<any> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token as string)
+  const headers = { Token: token }
+  const url = '/api/app' + path
+  const res =
+    enc === 'get'
+      ? await page.request.get(url, { headers, params: fields as Record<string, string> })
+      : await page.request.post(url, { headers, ...(enc === 'post' ? { data: fields } : { form: fields as Record<string, string> }) })
+  const env = await res.json()
+  expect(env.code, env.msg).toBe(1)
+  return env
+}

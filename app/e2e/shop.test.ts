@@ -1,23 +1,10 @@
 import fs from 'node:fs'
 import type { Download, Page } from '@playwright/test'
-import { expect, signIn, signInNewMember, test } from './fixtures'
+import { expect, signIn, signInNewMember, test, memberApi as api } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
-/** Calls the API as the signed-in member. */
-async function api(page: Page, path: string, fields: Record<string, unknown> = {}, enc: 'get' | 'post' | 'postForm' = 'post'): Promise<any> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token as string)
-  const url = '/api/app' + path
-  const headers = { Token: token }
-  const res =
-    enc === 'get'
-      ? await page.request.get(url, { headers, params: fields as Record<string, string> })
-      : await page.request.post(url, { headers, ...(enc === 'post' ? { data: fields } : { form: fields as Record<string, string> }) })
-  const env = await res.json()
-  expect(env.code, env.msg).toBe(1)
-  return env
-}
 
 const balance = async (page: Page) => Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)
 const goods = async (page: Page, id: number) => (await api(page, '/getGoodsDetails', { id: String(id) }, 'get')).data

@@ -1,21 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, test, memberApi as api } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
-/** Calls the API as the signed-in member. */
-async function api(page: Page, path: string, fields: Record<string, unknown> = {}, enc: 'get' | 'post' | 'postForm' = 'post'): Promise<any> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token as string)
-  const headers = { Token: token }
-  const url = '/api/app' + path
-  const res =
-    enc === 'get'
-      ? await page.request.get(url, { headers, params: fields as Record<string, string> })
-      : await page.request.post(url, { headers, ...(enc === 'post' ? { data: fields } : { form: fields as Record<string, string> }) })
-  const env = await res.json()
-  expect(env.code, env.msg).toBe(1)
-  return env
-}
 
 test.beforeEach(async ({ app: page }) => {
   await page.goto('/')

@@ -5,7 +5,7 @@ import { now, openDatabase, type Db } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
 import type { Storage } from '../src/db/storage.ts'
-import type { RouteTable, Services } from '../src/http/route.ts'
+import { ok, type RouteTable, type Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { hashToken, idleLifetime } from '../src/services/sessions.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
@@ -119,4 +119,17 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
 
 function stringify(fields: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+}
+
+/** A server whose `/getModelsList` is held once it is entered, until `release()`: a call under way. */
+export async function serverWithHeldCall() {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let entered!: () => void
+  const inside = new Promise<void>((resolve) => (entered = resolve))
+  const { app } = await buildApp({
+    settings: testSettings(),
+    routes: { '/getModelsList': { policy: 'public', handler: async () => (entered(), await held, ok([], '获取成功')) } },
+  })
+  return { app, inside, release }
 }

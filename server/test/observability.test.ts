@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { ok, type RouteTable } from '../src/http/route.ts'
 import { readSettings, SettingError, testSettings, type Settings } from '../src/settings.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import { serverWithHeldCall, testServer, type TestServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 import { Relay } from './relay.ts'
 
@@ -63,14 +63,7 @@ describe('health probes', () => {
 
 describe('/readyz while the server closes', () => {
   it('answers 503 shutting down on a connection still open, so that a load balancer stops sending', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let entered!: () => void
-    const inside = new Promise<void>((resolve) => (entered = resolve))
-    const { app } = await buildApp({
-      settings: testSettings(),
-      routes: { '/getModelsList': { policy: 'public', handler: async () => (entered(), await held, ok([], '获取成功')) } },
-    })
+    const { app, inside, release } = await serverWithHeldCall()
     await app.listen({ port: 0, host: '127.0.0.1' })
     const socket = net.connect((app.server.address() as net.AddressInfo).port, '127.0.0.1')
     let received = ''

@@ -11,9 +11,8 @@ import { DatabaseUnusable, type Storage } from '../src/db/storage.ts'
 import { ReadCounts } from '../src/services/readCounts.ts'
 import { hashToken, idleLifetime } from '../src/services/sessions.ts'
 import { apiPrefix, buildApp } from '../src/app.ts'
-import { ok } from '../src/http/route.ts'
 import { testSettings } from '../src/settings.ts'
-import { testServer } from './helpers.ts'
+import { serverWithHeldCall, testServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 import { Relay } from './relay.ts'
 
@@ -329,14 +328,7 @@ describe('writes a reader can do without', () => {
 
 describe('shutting down', () => {
   it('answers the call under way before it closes', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let entered!: () => void
-    const inside = new Promise<void>((resolve) => (entered = resolve))
-    const { app } = await buildApp({
-      settings: testSettings(),
-      routes: { '/getModelsList': { policy: 'public', handler: async () => (entered(), await held, ok([], '获取成功')) } },
-    })
+    const { app, inside, release } = await serverWithHeldCall()
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const underWay = fetch(address + apiPrefix + '/getModelsList').then((r) => r.json())
     await inside
