@@ -38,27 +38,12 @@ function freePort() {
   })
 }
 
-/** Server suites that run on the storage interface, and so on PostgreSQL too: every one in server/test. */
-const postgresSuites = [
-  'test/account.test.ts',
-  'test/admin.test.ts',
-  'test/content.test.ts',
-  'test/core.test.ts',
-  'test/hardening.test.ts',
-  'test/inputs-and-leaks.test.ts',
-  'test/instances.test.ts',
-  'test/observability.test.ts',
-  'test/outages.test.ts',
-  'test/parallel.test.ts',
-  'test/performance.test.ts',
-  'test/personal.test.ts',
-  'test/pictures.test.ts',
-  'test/seed.test.ts',
-  'test/shop.test.ts',
-  'test/storage.test.ts',
-  'test/update-package.test.ts',
-  'test/wallet-log.test.ts',
-]
+/** Every server suite runs on PostgreSQL too: the storage interface serves both engines. */
+const postgresSuites = fs
+  .readdirSync(path.join(root, 'server', 'test'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .sort()
+  .map((f) => `test/${f}`)
 
 async function serverTestsOnPostgres() {
   console.log('\n== Server tests on PostgreSQL')

@@ -220,7 +220,7 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
     handler: async (req, res) => {
       const token = String(req.headers['token'] ?? '')
       const member = await authorize(services, route.policy, token)
-      const file = isUpload ? await readUpload(req) : undefined
+      const file = isUpload ? await readUpload(req, services.settings.shop.uploadMaxBytes) : undefined
       const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
       const device = deviceCookie(req, res, apiPrefix)
       const context = { fields, member, token, ip: req.ip, device, file, services, get origin() { return originFor(req) } }
@@ -278,7 +278,7 @@ async function refuseUploadEarly(services: Services, policy: Policy, req: Fastif
   const declared = Number(req.headers['content-length'] ?? NaN)
   try {
     const member = await authorize(services, policy, String(req.headers['token'] ?? ''))
-    if (Number.isFinite(declared) && declared > services.settings.shop.uploadMaxBytes + multipartOverhead) throw new Refusal('图片不能超过2MB')
+    if (Number.isFinite(declared) && declared > services.settings.shop.uploadMaxBytes + multipartOverhead) throw new Refusal(pictureTooLarge(services.settings.shop.uploadMaxBytes))
     // the file is at least the body less its multipart framing
     if (member) await refuseOverQuota(services.storage, services.settings, member.id, Number.isFinite(declared) ? Math.max(0, declared - multipartOverhead) : 0)
   } catch (err) {
@@ -287,7 +287,7 @@ async function refuseUploadEarly(services: Services, policy: Policy, req: Fastif
   }
 }
 
-async function readUpload(req: FastifyRequest): Promise<UploadedFile> {
+async function readUpload(req: FastifyRequest, maxBytes: number): Promise<UploadedFile> {
   if (!req.isMultipart()) throw new Refusal('请选择要上传的文件')
   try {
     const part = await req.file()
@@ -296,7 +296,7 @@ async function readUpload(req: FastifyRequest): Promise<UploadedFile> {
     return { filename: part.filename, mimetype: part.mimetype, data }
   } catch (err) {
     if (err instanceof Refusal) throw err
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过2MB')
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(pictureTooLarge(maxBytes))
     throw new Refusal('上传失败')
   }
 }
@@ -319,4 +319,10 @@ function withoutControlChars<T>(value: T): T {
     }
   }
   return value
+}
+
+/** The refusal of a picture over the size limit, in the limit's own size ("图片不能超过2MB"). */
+export function pictureTooLarge(maxBytes: number): string {
+  const mb = maxBytes / (1024 * 1024)
+  return `图片不能超过${Number.isInteger(mb) ? `${mb}MB` : `${Math.ceil(maxBytes / 1024)}KB`}`
 }

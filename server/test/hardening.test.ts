@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { now } from '../src/db/database.ts'
 import { loginLimiter, nameKey } from '../src/services/loginLimiter.ts'
 import { hashingLoad } from '../src/services/passwords.ts'
-import { defaultLimits, type Limits } from '../src/settings.ts'
+import { defaultLimits, testSettings, type Limits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 const form = { enc: 'postForm' } as const
@@ -335,7 +335,7 @@ describe('connections', () => {
     const big = await closedAfter(
       `POST /api/app/goodsUploadImg HTTP/1.1\r\nHost: localhost\r\nToken: ${token}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`,
     )
-    expect(big).toMatch(/"code":0/)
+    expect(big).toMatch(/"code":0,"msg":"图片不能超过2MB"/)
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/app/goodsUploadImg',
@@ -343,6 +343,23 @@ describe('connections', () => {
       payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\u0089PNG garbage without an end',
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '上传失败' })
+  })
+
+  it('names the size limit the server is set to', async () => {
+    const small = await testServer({ seed: true, settings: { shop: { ...testSettings().shop, uploadMaxBytes: 100 * 1024 } } })
+    try {
+      const token = await small.login('demo')
+      const file = Buffer.concat([Buffer.from('\u0089PNG\r\n\u001a\n', 'latin1'), Buffer.alloc(110 * 1024)])
+      const res = await small.app.inject({
+        method: 'POST',
+        url: '/api/app/goodsUploadImg',
+        headers: { token, 'content-type': 'multipart/form-data; boundary=x' },
+        payload: Buffer.concat([Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), file, Buffer.from('\r\n--x--\r\n')]),
+      })
+      expect(res.json()).toMatchObject({ code: 0, msg: '图片不能超过100KB' })
+    } finally {
+      await small.close()
+    }
   })
 })
 
