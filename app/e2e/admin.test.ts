@@ -178,6 +178,16 @@ test.describe('administration', () => {
     await expect(card.locator('.examine-card__badge')).toHaveText('已发布')
   })
 
+  /** The reviewer opens the one pending goods of this name from the centre's goods review. */
+  async function openGoodsReview(page: Page, name: string) {
+    await signIn(page, 'admin')
+    const list = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
+    await search(list, name)
+    await expect(list.locator('.review-card')).toHaveCount(1)
+    await list.locator('.review-card').click()
+    return pageOf(page, '/pages/my/page/manage/goodsDetails')
+  }
+
   test("approving a member's goods puts on sale the version the reviewer saw: an edit in between asks for a new look; \"已上架\" in the member's goods and it can be bought", async ({ app: page }) => {
     await page.goto('/')
     const type = sql('SELECT id FROM goods_types ORDER BY sort, id')
@@ -189,12 +199,7 @@ test.describe('administration', () => {
     expect(saved.code, saved.msg).toBe(1)
     const id = sql('SELECT id FROM goods WHERE name = ?', before)
 
-    await signIn(page, 'admin')
-    const pending = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
-    await search(pending, before)
-    await expect(pending.locator('.review-card')).toHaveCount(1)
-    await pending.locator('.review-card').click()
-    const shown = pageOf(page, '/pages/my/page/manage/goodsDetails')
+    const shown = await openGoodsReview(page, before)
     await expect(shown.getByRole('heading', { name: before })).toBeVisible()
     // the publisher edits the goods while the reviewer looks at it
     const edited = await api(page, 'demo', '/saveGoods', { ...goodsFields, id: String(id), name: after, price: '30' })
@@ -205,12 +210,7 @@ test.describe('administration', () => {
     await expect(shown.getByRole('button', { name: '审核', exact: true })).toBeVisible()
     expect(sql('SELECT audit FROM goods WHERE id = ?', id)).toBe(0)
 
-    await signIn(page, 'admin')
-    const list = await openFromCentre(page, '商品管理', '/pages/my/page/manage/goods')
-    await search(list, after)
-    await expect(list.locator('.review-card')).toHaveCount(1)
-    await list.locator('.review-card').click()
-    const review = pageOf(page, '/pages/my/page/manage/goodsDetails')
+    const review = await openGoodsReview(page, after)
     await expect(review.getByRole('heading', { name: after })).toBeVisible()
     await expect(review.getByText('价格： 30')).toBeVisible()
     await review.getByRole('button', { name: '审核', exact: true }).click()

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export const updateOrigin = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT ?? 18182}`
 
@@ -126,4 +126,19 @@ export async function memberApi(page: Page, path: string, fields: Record<string,
   const env = await res.json()
   expect(env.code, env.msg).toBe(1)
   return env
+}
+
+/** Fills the goods form below its cover: the first category, then price, stock, keywords, summary and content. */
+export async function fillGoodsForm(
+  page: Page,
+  form: Locator,
+  goods: { price: string; stock: string; keywords: string; describes: string; content: string },
+): Promise<void> {
+  await form.getByText('请选择商品分类').click()
+  await page.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click()
+  await form.getByPlaceholder('请输入商品价格(必填)').fill(goods.price)
+  await form.getByPlaceholder('请输入商品库存(必填)').fill(goods.stock)
+  await form.getByPlaceholder('请输入商品关键词用逗号(,)隔开').fill(goods.keywords)
+  await form.getByPlaceholder('请输入商品描述').fill(goods.describes)
+  await form.getByPlaceholder('请输入商品内容').fill(goods.content)
 }

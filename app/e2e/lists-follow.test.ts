@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { expect, mailedCode, signIn, signInNewMember, test } from './fixtures'
+import { expect, mailedCode, signIn, signInNewMember, test, fillGoodsForm } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -71,13 +71,7 @@ test.describe("lists and records follow the reader's own changes", () => {
     await form.getByRole('button', { name: '选择图片' }).click()
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
     await expect(form.locator('.goods-form__cover img')).toHaveAttribute('src', /\/media\/goods\//)
-    await form.getByText('请选择商品分类').click()
-    await page.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click()
-    await form.getByPlaceholder('请输入商品价格(必填)').fill('12')
-    await form.getByPlaceholder('请输入商品库存(必填)').fill('3')
-    await form.getByPlaceholder('请输入商品关键词用逗号(,)隔开').fill('贴纸')
-    await form.getByPlaceholder('请输入商品描述').fill('一张贴纸')
-    await form.getByPlaceholder('请输入商品内容').fill('防水材质。')
+    await fillGoodsForm(page, form, { price: '12', stock: '3', keywords: '贴纸', describes: '一张贴纸', content: '防水材质。' })
     await form.getByRole('button', { name: '保存商品' }).click()
     await expect(toast(page, '保存成功，请等待审核')).toBeVisible()
     await form.locator('.nuv-navbar__back').click()

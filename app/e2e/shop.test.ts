@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import type { Download, Page } from '@playwright/test'
-import { expect, signIn, signInNewMember, test, memberApi as api } from './fixtures'
+import { expect, signIn, signInNewMember, test, memberApi as api, fillGoodsForm } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -167,13 +167,7 @@ test('publishing a goods with a PNG cover lists it as waiting for review', async
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   expect(await cover.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight))).toBeLessThanOrEqual(1280)
 
-  await form.getByText('请选择商品分类').click()
-  await page.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click()
-  await form.getByPlaceholder('请输入商品价格(必填)').fill('30')
-  await form.getByPlaceholder('请输入商品库存(必填)').fill('8')
-  await form.getByPlaceholder('请输入商品关键词用逗号(,)隔开').fill('贴纸,手绘')
-  await form.getByPlaceholder('请输入商品描述').fill('手绘的前端主题贴纸')
-  await form.getByPlaceholder('请输入商品内容').fill('一套 12 张，防水材质。')
+  await fillGoodsForm(page, form, { price: '30', stock: '8', keywords: '贴纸,手绘', describes: '手绘的前端主题贴纸', content: '一套 12 张，防水材质。' })
   await form.getByRole('button', { name: '保存商品' }).click()
   await expect(toast(page, '保存成功，请等待审核')).toBeVisible()
 
