@@ -1,5 +1,5 @@
 // Compile-time checks of the table's derived types.
-import type { AnswerOf, PathFor, RequestOf } from './endpoints.ts'
+import type { AnswerOf, OurPath, PathFor, RequestOf } from './endpoints.ts'
 import type { ArticleDetail } from './records.ts'
 
 type Expect<T extends true> = T
@@ -12,4 +12,5 @@ export type Checks = [
   Expect<Equal<AnswerOf<'/fabulous'>, null>>,
   Expect<AnswerOf<'/getDetails'> extends ArticleDetail ? true : false>,
   Expect<Equal<RequestOf<'/fabulous'>['state'], number | string>>,
+  Expect<Equal<OurPath, '/getGoodsSoldList' | '/logout' | '/getAdminUserList' | '/auditUserProfile'>>,
 ]

@@ -33,6 +33,11 @@ const None = Fields({})
 export interface EndpointDef<E extends readonly Encoding[] = readonly Encoding[], S extends TSchema = TSchema, A = unknown> {
   enc: E
   req: S
+  /**
+   * True for an endpoint of ours, beyond the site's own backend. The app never relies on
+   * one: where the backend does not answer it, the app falls back or hides the feature.
+   */
+  ours?: true
   /** Type carrier only: the envelope's `data`. Never set at run time. */
   answer?: A
 }
@@ -40,6 +45,11 @@ export interface EndpointDef<E extends readonly Encoding[] = readonly Encoding[]
 const ep =
   <A>() =>
   <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> => ({ enc, req })
+
+/** An endpoint of ours (see `EndpointDef.ours`). */
+const ours =
+  <A>() =>
+  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> & { ours: true } => ({ enc, req, ours: true })
 
 export const endpoints = {
   // app frame
@@ -121,7 +131,7 @@ export const endpoints = {
   '/orderPay': ep<null>()(['post'], ById),
   '/getUserOrderList': ep<R.Order[]>()(['postForm'], Fields(Paging)),
   // ours: the paid orders of the signed-in member's own goods ("历史商品")
-  '/getGoodsSoldList': ep<R.Order[]>()(['postForm'], Fields(Paging)),
+  '/getGoodsSoldList': ours<R.Order[]>()(['postForm'], Fields(Paging)),
 
   // points shop: addresses
   '/getAddressList': ep<R.Address[]>()(['postForm'], Fields(Paging)),
@@ -198,7 +208,7 @@ export const endpoints = {
   '/getUserEmailVerifyCode': ep<null>()(['postForm'], Fields({ id: Opt(IdText), newEmail: Text(100) })),
   '/saveFeedback': ep<null>()(['post'], Fields({ content: Text(400), contact: Text(100), email: Text(100) })),
   /** Ours: ends the session of the token it is called with. */
-  '/logout': ep<null>()(['post'], None),
+  '/logout': ours<null>()(['post'], None),
 
   // personal activity
   '/getCollectionList': ep<R.Article[]>()(['post'], Fields(Paging)),
@@ -233,8 +243,8 @@ export const endpoints = {
   '/getCommentDetails': ep<R.CommentDetails>()(['get'], ById),
   // Ours: the members for user management, with their nickname and self-description
   // changes awaiting review (`pending` 1: only members with one), and the decision on a change.
-  '/getAdminUserList': ep<R.AdminUser[]>()(['postForm'], Fields({ ...Paging, pending: Opt(Flag('待审核')), uid: Opt(IdText) })),
-  '/auditUserProfile': ep<null>()(
+  '/getAdminUserList': ours<R.AdminUser[]>()(['postForm'], Fields({ ...Paging, pending: Opt(Flag('待审核')), uid: Opt(IdText) })),
+  '/auditUserProfile': ours<null>()(
     ['post'],
     // `value`: the waiting text the reviewer was shown; a different one waiting is refused
     Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Flag('审核结果'), value: Opt(Text(300)) }),
@@ -251,6 +261,12 @@ export interface ArticlePaidBlock {
 
 export type Endpoints = typeof endpoints
 export type Path = keyof Endpoints
+
+/** The endpoints of ours. */
+export type OurPath = { [P in Path]: Endpoints[P] extends { ours: true } ? P : never }[Path]
+
+/** Whether a path is one of ours. */
+export const isOurs = (path: Path): path is OurPath => (endpoints[path] as EndpointDef).ours === true
 
 /** Paths that may be called with the given encoding. */
 export type PathFor<E extends Encoding> = {

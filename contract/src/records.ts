@@ -247,9 +247,6 @@ export interface WalletSummary {
   isToDays: Flag
 }
 
-/** Kinds of points log rows (`WalletLogEntry.type`); 4, a spend on an order, is ours. */
-export const walletEntry = { signin: 1, streak: 2, given: 3, spend: 4 } as const
-
 export interface WalletLogEntry {
   id: number
   walletType: number
