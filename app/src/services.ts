@@ -1,19 +1,5 @@
-import { ApiClient } from './api/client'
-import { platform } from './platform'
-import { currentStack } from './router/current'
-import { $setting } from './setting'
-import { $store as store } from './store'
-
+/** The app-wide services every page reaches: `$axios`, `$nuv`, `$setting` and `$store`. */
+export { $axios } from './api/axios'
+export { $nuv } from './nuv'
 export { $setting } from './setting'
 export { $store } from './store'
-export { $nuv } from './nuv'
-
-/** `$axios`: the API client. */
-export const $axios = new ApiClient({
-  platform,
-  baseUrl: $setting.url,
-  relaunchHome: () => {
-    store.dispatch('signedOut')
-    void currentStack().reLaunch('/pages/index/index')
-  },
-})

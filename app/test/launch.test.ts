@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
-import { checkForUpdate } from '@/launch/update'
-import { confirmUpdate } from '@/launch/updateInstall'
+import { checkForUpdate } from '@/update/check'
+import { confirmUpdate } from '@/update/install'
 import { $setting, $store } from '@/services'
 import { pinia, useVersionStore } from '@/store'
 

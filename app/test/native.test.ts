@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { confirmUpdate } from '@/launch/updateInstall'
+import { confirmUpdate } from '@/update/install'
 import { setPlatform, type Platform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import { nativePlatform } from '@/platform/native'

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import NuvImagetextList from '@/pages/components/nuv-imagetext-list.vue'
 import { holdPictureSpace } from '@/pages/components/richText/pictures'
 import { browserPlatform, readBodiesAfter } from '@/platform/browser'
-import { articleCalls, firstCall, firstScreenDrawn, startFirstCalls } from '@/launch/firstScreen'
+import { articleCalls, firstCall, firstScreenDrawn, startFirstCalls } from '@/api/firstCalls'
 import { endpoint, fieldsOf, flush, installApp, json, listEnvelope, mountInPage } from './harness'
 
 enableAutoUnmount(afterEach)

@@ -2,7 +2,6 @@ import type { AnswerOf, Envelope, PathFor, RequestOf } from '@nuvora/contract'
 import type { Platform } from '@/platform'
 import { offline } from '@/pwa/connectivity'
 import { callOwner } from '@/nuv/pageFailure'
-import { networkTimeout } from '@/router/routes'
 import { noteCall } from './changes'
 import { CallFailure, Pending } from './pending'
 
@@ -17,6 +16,9 @@ export interface RequestOptions {
 }
 
 type Fields = Record<string, unknown>
+
+/** Network time-outs, in milliseconds, for requests, uploads and downloads. */
+export const networkTimeout = 60000
 
 const jsonType = 'application/json;charset=utf-8'
 const formType = 'application/x-www-form-urlencoded'

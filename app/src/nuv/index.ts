@@ -1,17 +1,19 @@
 import type { Envelope, DictionaryEntry } from '@nuvora/contract'
 import { Pending } from '@/api/pending'
 import { platform, type ToastPosition } from '@/platform'
+import { $axios } from '@/api/axios'
 import { currentStack as nav } from '@/router/current'
-import { $axios } from '@/services'
+import type { TabPath } from '@/router/routes'
+import type { NavTarget } from '@/router/to'
 import { arrayTree } from './format'
 
 /** `$nuv`: navigation, toasts, dialogs, storage, the dictionary and tree building. */
 export const $nuv = {
-  naviTo: (target: string) => nav().naviTo(target),
+  naviTo: (target: NavTarget) => nav().naviTo(target),
   back: () => nav().back(),
-  swiTab: (target: string) => nav().swiTab(target),
-  redirTo: (target: string) => nav().redirTo(target),
-  reLaunch: (target: string) => nav().reLaunch(target),
+  swiTab: (target: TabPath) => nav().swiTab(target),
+  redirTo: (target: NavTarget) => nav().redirTo(target),
+  reLaunch: (target: NavTarget) => nav().reLaunch(target),
 
   Toast(title: string, _icon = 'none', duration = 1000, position: ToastPosition = 'bottom'): void {
     platform().ui.toast({ title, duration, position })

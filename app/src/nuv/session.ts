@@ -3,7 +3,8 @@ import { Pending } from '@/api/pending'
 import { platform } from '@/platform'
 import { forgetMemberCopies } from '@/pwa/keepingReads'
 import { currentStack } from '@/router/current'
-import { $axios, $store } from '@/services'
+import { $axios } from '@/api/axios'
+import { $store } from '@/store'
 import { storedUser } from './behaviour'
 
 const settle = () => undefined

@@ -1,7 +1,9 @@
+import type { RoutePath } from '@/router/routes'
+
 /** The app's in-site entries: the home menu shows those not `hidden` there; the Tool tab shows them all. */
 export interface SiteEntry {
   name: string
-  url: string
+  url: RoutePath
   icon: string
   color: string
   /** Left out of the home menu. */

@@ -1,9 +1,10 @@
 import { $setting } from '@/setting'
-import { entryRoute, findRoute } from './routes'
+import { entryRoute, findRoute, type RoutePath } from './routes'
 import { fromLocation } from './target'
+import type { NavTarget } from './to'
 
 /** The pages a link inside an article body may open in the app. */
-export const bodyLinkRoutes = new Set(['/pages/index/page/details', '/pages/index/page/docsDetails', '/pages/index/page/userDetails'])
+export const bodyLinkRoutes = new Set<string>(['/pages/index/page/details', '/pages/index/page/docsDetails', '/pages/index/page/userDetails'] satisfies RoutePath[])
 
 /** The site's own origins: its web base and the API's. */
 function siteOrigins(): string[] {
@@ -15,7 +16,7 @@ function siteOrigins(): string[] {
  * site's own addresses ("https://<site>/pages/...?id=3"); null for anything else or for
  * a route the app does not have. `only` narrows the routes that count.
  */
-export function appTarget(address: string, only?: ReadonlySet<string>): string | null {
+export function appTarget(address: string, only?: ReadonlySet<string>): NavTarget | null {
   let url: URL
   try {
     url = new URL(address)
@@ -29,5 +30,6 @@ export function appTarget(address: string, only?: ReadonlySet<string>): string |
   const target = fromLocation(path + url.search, entryRoute.path)
   if (!findRoute(target.path) || (only && !only.has(target.path))) return null
   const query = Object.entries(target.query).filter(([, v]) => !/[&?]/.test(v))
-  return query.length ? `${target.path}?${query.map(([k, v]) => `${k}=${v}`).join('&')}` : target.path
+  // The route was found in the table just above.
+  return (query.length ? `${target.path}?${query.map(([k, v]) => `${k}=${v}`).join('&')}` : target.path) as NavTarget
 }

@@ -11,7 +11,7 @@ export interface RouteDef {
 }
 
 /** Every page of the app, in registry order; the first is the entry page. */
-export const routes: readonly RouteDef[] = [
+export const routes = [
   { path: '/pages/index/index', title: '首页', isTabBar: true, isQuit: true },
   { path: '/pages/index/startuppage', title: '启动页' },
   { path: '/pages/my/my', title: '我的', isTabBar: true, isQuit: true },
@@ -76,13 +76,16 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/index/page/shopPayResult', title: '支付结果' },
   { path: '/pages/index/page/shopOrder', title: '商品订单' },
   { path: '/pages/index/page/shopAddress', title: '商品收货地址' },
-]
+] as const satisfies readonly RouteDef[]
 
-export const entryRoute = routes[0]!
+/** The path of a page in the table. */
+export type RoutePath = (typeof routes)[number]['path']
+
+export const entryRoute: RouteDef = routes[0]
 
 export interface TabItem {
   text: string
-  route: string
+  route: RoutePath
   icon: string
   selectedIcon: string
 }
@@ -99,10 +102,10 @@ export const tabBar = {
   ] satisfies TabItem[],
 } as const
 
-/** Network time-outs, in milliseconds, for requests, uploads and downloads. */
-export const networkTimeout = 60000
+/** The path of a tab page. */
+export type TabPath = (typeof tabBar.items)[number]['route']
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)

@@ -1,7 +1,8 @@
 import type { AdminUser } from '@nuvora/contract'
+import type { RoutePath } from '@/router/routes'
 
 /** The review of the members' nickname and self-description changes. */
-export const profileReview = '/pages/my/page/manage/profile'
+export const profileReview: RoutePath = '/pages/my/page/manage/profile'
 
 export const hasWaitingChange = (u: Pick<AdminUser, 'temporaryNickname' | 'temporaryDescribes'>) => !!(u.temporaryNickname || u.temporaryDescribes)
 

@@ -1,8 +1,9 @@
 import type { AppUpdate } from '@nuvora/contract'
 import { isNewerVersion } from '@nuvora/contract/version'
 import { platform } from '@/platform'
-import { networkTimeout } from '@/router/routes'
-import { $axios, $setting } from '@/services'
+import { $axios } from '@/api/axios'
+import { networkTimeout } from '@/api/client'
+import { $setting } from '@/setting'
 
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]'])
 

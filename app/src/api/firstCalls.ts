@@ -1,7 +1,7 @@
-import type { Pending } from '@/api/pending'
 import { afterNextFrame } from '@/nuv/tasks'
 import type { Query } from '@/router/target'
-import { $axios } from '@/services'
+import { $axios } from './axios'
+import type { Pending } from './pending'
 
 /**
  * The calls the first screens make when they load. The app starts them for the page it

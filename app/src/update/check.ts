@@ -1,10 +1,11 @@
 import { platform } from '@/platform'
 import { isSet } from '@/nuv/format'
-import { $axios, $store } from '@/services'
+import { $axios } from '@/api/axios'
+import { $store } from '@/store'
 
 /**
  * Asks the backend whether a newer version exists; a pending update shows the prompt on
- * every page; without a network it stays silent. What installs it (updateInstall.ts) loads with the prompt.
+ * every page; without a network it stays silent. What installs it (install.ts) loads with the prompt.
  */
 export function checkForUpdate(): void {
   const { appVersion, appName } = platform().system
