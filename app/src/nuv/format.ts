@@ -50,23 +50,11 @@ export function htmlDecode(value: unknown): string {
     .replaceAll('<br/>', '\n')
 }
 
-export interface Emoticon {
-  /** The code as typed in a comment. */
-  data: string
-  icon: string
-}
-
-/** Emoticon codes in comments would become pictures here; the site has none. */
-export const emoticons: Emoticon[] = []
-
-export function markHtml(value: unknown): string {
-  const text = asText(value)
-  const used = emoticons.filter((e) => text.includes(e.data))
-  if (!used.length) return text
-  let out = replaceSpecialChar(text)
-  for (const e of used) out = out.replaceAll(e.data, `<img class="tImg" src="/${e.icon}" />`)
-  return out
-}
+/**
+ * A comment's text for the rich-text view. Emoticon codes would become pictures here;
+ * the site has none, so the text stays as it is.
+ */
+export const markHtml = (value: unknown): string => asText(value)
 
 export interface TreeNode {
   pid: number | string
