@@ -1,4 +1,4 @@
-import type { AnswerOf, Envelope, PathFor, RequestOf } from '@nuvora/contract'
+import { answerCode, type AnswerOf, type Envelope, type PathFor, type RequestOf } from '@nuvora/contract'
 import type { Platform } from '@/platform'
 import { offline } from '@/pwa/connectivity'
 import { callOwner } from '@/nuv/pageFailure'
@@ -116,12 +116,12 @@ export class ApiClient {
           }
           const envelope = options.dataType === 'text' ? res.body : parseBody(res.body)
           const code = envelopeCode(envelope)
-          if (code === 0) {
+          if (code === answerCode.refused) {
             p.ui.toast({ title: String((envelope as Envelope).msg ?? ''), duration: 3000, position: 'bottom' })
             failed({ kind: 'refused', message: String((envelope as Envelope).msg ?? '') })
             return reject(new CallFailure('refused', String((envelope as Envelope).msg ?? '')))
           }
-          if (code === 2) {
+          if (code === answerCode.signedOut) {
             // Only a call that carried a session can learn that it ended.
             if (!headers.Token) return reject(new CallFailure('expired'))
             p.storage.removeAsync('userinfo').then(
@@ -130,7 +130,7 @@ export class ApiClient {
             )
             return reject(new CallFailure('expired'))
           }
-          if (code === 1) succeeded()
+          if (code === answerCode.ok) succeeded()
           resolve(envelope as Envelope<never>)
         },
         (err: unknown) => {

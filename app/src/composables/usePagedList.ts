@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, nextTick, onMounted, onScopeDispose, ref, type Ref } from 'vue'
-import type { Envelope } from '@nuvora/contract'
+import { answerCode, type Envelope } from '@nuvora/contract'
 import { Reader, readingAs } from '@/api/changes'
 import type { Pending } from '@/api/pending'
 import { onReachBottom, onShow, pageEndKey, usePage } from '@/router/hooks'
@@ -50,9 +50,9 @@ export interface PagedList<T> {
   reload(): void
 }
 
-/** A code the list acts on: present and not 0 (1, or any other code the backend sends). */
+/** A code the list acts on: present and not a refusal (1, or any other code the backend sends). */
 const usable = (env: Envelope<unknown> | null | undefined): env is Envelope<unknown> =>
-  !!env && env.code !== undefined && env.code !== null && (env.code as unknown) !== '' && Number(env.code) !== 0
+  !!env && env.code !== undefined && env.code !== null && (env.code as unknown) !== '' && Number(env.code) !== answerCode.refused
 
 /**
  * A list the backend delivers a page at a time. A trigger while a page is on its way

@@ -1,4 +1,4 @@
-import type { PathFor, RequestOf } from '@nuvora/contract'
+import { reviewState, type PathFor, type RequestOf } from '@nuvora/contract'
 import { imgUrl, verifyLogin } from '@/nuv/behaviour'
 import { asText } from '@/nuv/format'
 import { $axios, $nuv } from '@/services'
@@ -22,8 +22,8 @@ export function reviewAction<P extends PathFor<'post'>>(title: string, path: P, 
     })
 }
 
-/** A pending item: its review state is 0 (the number or the text). */
-export const isPending = (state: unknown) => state !== undefined && state !== null && state !== '' && Number(state) === 0
+/** A pending item: its review state is `reviewState.waiting` (the number or the text). */
+export const isPending = (state: unknown) => state !== undefined && state !== null && state !== '' && Number(state) === reviewState.waiting
 
 /** A picture address as delivered when complete, otherwise below the image base. */
 export function completeAddress(value: unknown): string {
