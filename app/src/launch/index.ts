@@ -5,6 +5,7 @@ import { measureScreen } from '@/nuv/behaviour'
 import { nextTask } from '@/nuv/tasks'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
+import type { RoutePath } from '@/router/routes'
 import { preloadFirstScreen, resolvePage } from '@/router/pages'
 import { PageStack } from '@/router/stack'
 import { startFirstCalls } from '@/api/firstCalls'
@@ -17,7 +18,7 @@ import NuvEmpty from '@/pages/components/nuv-empty.vue'
 import { globalProperties } from './globals'
 import { checkForUpdate } from '@/update/check'
 
-const startupRoute = '/pages/index/startuppage'
+const startupRoute: RoutePath = '/pages/index/startuppage'
 
 /** The shared components, found by their "nuv-" tag; the rarer ones load with their first page. */
 const componentFiles = import.meta.glob<{ default: Component }>([

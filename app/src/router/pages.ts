@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import type { RouteDef } from './routes'
+import type { RouteDef, RoutePath } from './routes'
 
 type PageLoader = () => Promise<unknown>
 
@@ -11,7 +11,7 @@ const firstScreens: Record<string, PageLoader> = {
   '/pages/index/index': () => import('../pages/index/index.vue'),
   '/pages/index/startuppage': () => import('../pages/index/startuppage.vue'),
   '/pages/index/page/details': () => import('../pages/index/page/details.vue'),
-}
+} satisfies Partial<Record<RoutePath, PageLoader>>
 
 /** Every other page's loader, with the list of files it needs: loaded with the first of them, or once the app has loaded. */
 const pageTable = (): Promise<Record<string, PageLoader>> => import('./pageTable').then((m) => m.pages)

@@ -1,9 +1,10 @@
 import { watch } from 'vue'
 import { appTarget } from '@/router/deepLink'
+import type { RoutePath } from '@/router/routes'
 import type { PageStack } from '@/router/stack'
 import type { NativePorts } from './ports'
 
-const startupRoute = '/pages/index/startuppage'
+const startupRoute: RoutePath = '/pages/index/startuppage'
 
 /**
  * The Android back key: closes the top page; on a page that leaves the app (a tab root,
