@@ -36,8 +36,8 @@ export const to = {
   /** A reply in the comment zone (`type` 1). */
   zoneReply: (q: { id: Id; tpid: Id; pid: Id; uid: Id; name: string }) =>
     at('/pages/index/page/commentAdd', { type: commentPlace.zone, id: q.id, tpid: q.tpid, pid: q.pid, uid: q.uid, name: encoded(q.name) }),
-  /** An outside address in the web view; `url` and `title` in the order and form given. */
-  outside: (q: { url: string; title: string } | { title: string; url: string }) => at('/pages/index/page/iframe', q),
+  /** An outside address in the web view; `url` and `title` joined in the order and form the caller gives. */
+  outside: (q: { url: string; title: string }) => at('/pages/index/page/iframe', q),
   doc: (q: { title: string; id: Id }) => at('/pages/index/page/docsDetails', { title: q.title, id: q.id }),
   activity: (q: { title: string; id: Id }) => at('/pages/index/page/activityDetails', { title: q.title, id: q.id }),
   user: (id: Id) => at('/pages/index/page/userDetails', { id }),
