@@ -1,17 +1,20 @@
 import { defineConfig, devices } from '@playwright/test'
 
 /**
- * Browser tests against the real reference server, which this config starts twice:
- * once plainly and once announcing a newer version (for the update prompt).
+ * Browser tests against the real reference server, which this config starts three times:
+ * plainly, announcing a newer version (for the update prompt), and without the endpoints
+ * of ours, as the site's own backend (e2e/without-ours.test.ts).
  *
  * When several people run them at once on one machine, give each run its own
- * E2E_PORT, E2E_UPDATE_PORT, E2E_DATA and E2E_UPDATE_DATA (empty temporary folders),
+ * E2E_PORT, E2E_UPDATE_PORT, E2E_WITHOUT_OURS_PORT, E2E_DATA, E2E_UPDATE_DATA and
+ * E2E_WITHOUT_OURS_DATA (empty temporary folders),
  * and its own build: `npx vite build --outDir /tmp/<name>-dist` with
  * E2E_APP_DIR=/tmp/<name>-dist. Leave app/dist and the default ports to `npm test`.
  */
 
 const port = Number(process.env.E2E_PORT ?? 18181)
 const updatePort = Number(process.env.E2E_UPDATE_PORT ?? 18182)
+const withoutOursPort = Number(process.env.E2E_WITHOUT_OURS_PORT ?? 18183)
 const server = (p: number, data: string, extra: Record<string, string> = {}) => ({
   command: 'node --import tsx ../server/src/main.ts',
   url: `http://127.0.0.1:${p}/api/app/getModelsList`,
@@ -48,5 +51,6 @@ export default defineConfig({
   webServer: [
     server(port, process.env.E2E_DATA ?? '/tmp/nuvora-e2e'),
     server(updatePort, process.env.E2E_UPDATE_DATA ?? '/tmp/nuvora-e2e-update', { NUVORA_UPDATE_VERSION: '0.0.2', NUVORA_UPDATE_NOTES: '新增文档目录，修复若干问题' }),
+    server(withoutOursPort, process.env.E2E_WITHOUT_OURS_DATA ?? '/tmp/nuvora-e2e-without-ours', { NUVORA_WITHOUT_OURS: '1' }),
   ],
 })

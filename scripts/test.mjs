@@ -88,7 +88,9 @@ const env = {
   CHROMIUM_PATH: chromium,
   E2E_PORT: String(await freePort()),
   E2E_UPDATE_PORT: String(await freePort()),
+  E2E_WITHOUT_OURS_PORT: String(await freePort()),
   E2E_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-e2e-')),
   E2E_UPDATE_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-e2e-update-')),
+  E2E_WITHOUT_OURS_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-e2e-without-ours-')),
 }
 run('npx', ['playwright', 'test'], { cwd: path.join(root, 'app'), env })

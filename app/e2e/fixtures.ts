@@ -3,6 +3,12 @@ import path from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export const updateOrigin = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT ?? 18182}`
+const dataDir = process.env.E2E_DATA ?? '/tmp/nuvora-e2e'
+/** The server that answers none of the endpoints of ours, as the site's own backend, and its data folder. */
+export const withoutOurs = {
+  origin: `http://127.0.0.1:${process.env.E2E_WITHOUT_OURS_PORT ?? 18183}`,
+  data: process.env.E2E_WITHOUT_OURS_DATA ?? '/tmp/nuvora-e2e-without-ours',
+}
 
 /** A page past the startup screen: the device store already holds the startup marker. */
 export const test = base.extend<{ app: Page }>({
@@ -37,9 +43,9 @@ export async function signIn(page: Page, username = 'demo', password = 'nuvora12
   await page.evaluate((record) => localStorage.setItem('userinfo', JSON.stringify(record)), env.data)
 }
 
-/** The last verification code the server mailed to `email` (its outbox is the data folder's). */
-export async function mailedCode(email: string, after: number): Promise<string> {
-  const outbox = path.join(process.env.E2E_DATA ?? '/tmp/nuvora-e2e', 'outbox')
+/** The last verification code the server of `data` mailed to `email` (its outbox is the data folder's). */
+export async function mailedCode(email: string, after: number, data = dataDir): Promise<string> {
+  const outbox = path.join(data, 'outbox')
   const read = () => {
     if (!fs.existsSync(outbox)) return ''
     const files = fs
@@ -62,7 +68,7 @@ export interface Member {
 }
 
 /** Registers a member of its own for a test through the mailed code, without signing the page in. */
-export async function registerMember(page: Page): Promise<Member> {
+export async function registerMember(page: Page, data = dataDir): Promise<Member> {
   const username = 'm' + Date.now().toString(36) + Math.random().toString(36).slice(2, 6)
   const email = `${username}@example.test`
   const password = 'reader2024ok'
@@ -70,7 +76,7 @@ export async function registerMember(page: Page): Promise<Member> {
   const headers = asClient()
   const send = await (await page.request.post('/api/app/getEmailVerifyCode', { form: { email }, headers })).json()
   expect(send.code, send.msg).toBe(1)
-  const code = await mailedCode(email, asked)
+  const code = await mailedCode(email, asked, data)
   const made = await (await page.request.post('/api/app/register', { form: { username, password, repassword: password, email, code }, headers })).json()
   expect(made.code, made.msg).toBe(1)
   const login = await (await page.request.post('/api/app/login', { form: { username, password }, headers })).json()
@@ -79,8 +85,8 @@ export async function registerMember(page: Page): Promise<Member> {
 }
 
 /** Registers a member of its own for a test, and signs it in; answers its token. */
-export async function signInNewMember(page: Page): Promise<string> {
-  const { username, password } = await registerMember(page)
+export async function signInNewMember(page: Page, data = dataDir): Promise<string> {
+  const { username, password } = await registerMember(page, data)
   await signIn(page, username, password)
   return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)
 }

@@ -16,7 +16,8 @@
 import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@nuvora/contract'
+import { endpoints, isOurs, type Envelope, type Path } from '@nuvora/contract'
+import { oursProbe } from '@/api/ours'
 import { globalProperties } from '@/launch/globals'
 import { measureScreen } from '@/nuv/behaviour'
 import { setPlatform, type HttpRequest } from '@/platform'
@@ -27,6 +28,7 @@ import PageHost from '@/router/PageHost.vue'
 import { loadPullRefresh } from '@/router/pages'
 import { PageStack, type PageEntry } from '@/router/stack'
 import { pinia, useUserinfoStore, useVersionStore } from '@/store'
+import { $axios } from '@/services'
 
 export { flushPromises as flush, json }
 
@@ -57,6 +59,7 @@ export function installApp(opts: InstallOptions = {}): Harness {
   measureScreen(fake.system.statusBarHeight, fake.system.platform)
   useVersionStore(pinia).$reset()
   useUserinfoStore(pinia).$reset()
+  $axios.ours.forget()
   if (opts.user) fake.storage.set('userinfo', opts.user)
   const stack = new PageStack(fake.history, (route) => opts.resolve?.(route.path) ?? Blank, fake.log)
   attachStack(stack)
@@ -110,9 +113,13 @@ export function fieldsOf(req: HttpRequest): Fields {
   return type.startsWith('application/json') ? JSON.parse(String(req.body)) : Object.fromEntries(new URLSearchParams(String(req.body)))
 }
 
+/** Our backend's answer to the probe: it answers every endpoint of ours. */
+export const allOurs: Handler = () => ({ code: 1, msg: '', data: (Object.keys(endpoints) as Path[]).filter(isOurs) })
+
 /**
  * Answers each request with the handler of its endpoint, an empty success where there
- * is none; `hold` may keep an answer back until the promise it returns is settled.
+ * is none (our backend's list of ours for the probe); `hold` may keep an answer back
+ * until the promise it returns is settled.
  */
 export function scriptBackend(
   device: FakePlatform,
@@ -123,7 +130,7 @@ export function scriptBackend(
     const path = endpoint(req)
     const fields = fieldsOf(req)
     await hold(path, fields)
-    const handler = handlerOf(path)
+    const handler = handlerOf(path) ?? (path === oursProbe ? allOurs : undefined)
     return json(handler ? handler(fields, req) : { code: 1, msg: '', data: null })
   })
 }
@@ -145,6 +152,7 @@ let hosted: { device: FakePlatform; stack: PageStack; host: VueWrapper } | undef
 /** A page stack over `device` showing `pages` (others blank) in a mounted page host, opened at `route`. */
 export async function hostPages(device: FakePlatform, pages: Record<string, Component>, route: string): Promise<{ stack: PageStack; host: VueWrapper }> {
   const stack = new PageStack(device.history, (r) => pages[r.path] ?? Blank)
+  $axios.ours.forget()
   attachStack(stack)
   stack.start(route)
   const host = mount(PageHost, { props: { stack }, attachTo: document.body })

@@ -12,5 +12,5 @@ export type Checks = [
   Expect<Equal<AnswerOf<'/fabulous'>, null>>,
   Expect<AnswerOf<'/getDetails'> extends ArticleDetail ? true : false>,
   Expect<Equal<RequestOf<'/fabulous'>['state'], number | string>>,
-  Expect<Equal<OurPath, '/getGoodsSoldList' | '/logout' | '/getAdminUserList' | '/auditUserProfile'>>,
+  Expect<Equal<OurPath, '/getOurEndpoints' | '/getGoodsSoldList' | '/logout' | '/getAdminUserList' | '/auditUserProfile'>>,
 ]

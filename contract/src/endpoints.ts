@@ -55,6 +55,8 @@ export const endpoints = {
   // app frame
   '/getAppUpdate': ep<R.AppUpdate>()(['postForm'], Fields({ version: Text(32), name: Text(64) })),
   '/getDictionary': ep<R.DictionaryEntry[]>()(['post'], Fields({ type: Text(64) })),
+  // Ours: the paths of ours this backend answers, asked once by the app (a backend without them answers none)
+  '/getOurEndpoints': ours<string[]>()(['get'], None),
 
   // content: home and article lists
   '/getBannerList': ep<R.Banner[]>()(['get'], None),

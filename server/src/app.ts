@@ -5,7 +5,7 @@ import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { endpoints, type Encoding, type Envelope, type Path } from '@nuvora/contract'
+import { endpoints, isOurs, type Encoding, type Envelope, type Path } from '@nuvora/contract'
 import type { Db } from './db/database.ts'
 import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
@@ -138,6 +138,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   if (settings.metrics) serveMetrics(app, services)
   serveProbes(app, services, () => closing)
   for (const p of Object.keys(endpoints) as Path[]) {
+    // a backend without our endpoints (a setting for trying the app): unknown there, or a bare 404
+    if (settings.withoutOurs && isOurs(p)) {
+      if (settings.withoutOurs === '404') app.all(apiPrefix + p, (_req, reply) => reply.status(404).type('text/plain').send('Not found'))
+      continue
+    }
     const route = (table[p] ?? notOpenYet) as RouteDef<Path>
     if (!policies.includes(route.policy)) throw new Error(`route ${p} declares no access policy`)
     registerEndpoint(app, services, p, route, origin)

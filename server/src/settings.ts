@@ -29,6 +29,11 @@ export interface Settings {
   deviceKey: string
   /** Serves `/metrics` in the Prometheus text format (request counts and latencies, pool, cache, read counts). */
   metrics: boolean
+  /**
+   * For trying the app against a backend without our endpoints: each path of ours answers
+   * as an unknown path does ('refused': code 0 "接口不存在") or with HTTP 404 ('404'); '' serves them.
+   */
+  withoutOurs: '' | 'refused' | '404'
   limits: Limits
   shop: ShopSettings
 }
@@ -158,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageOrigins: list(env.NUVORA_IMAGE_ORIGINS).map((o) => new URL(checkedAddress('NUVORA_IMAGE_ORIGINS', o)).origin),
     deviceKey: checkedSecret('NUVORA_DEVICE_KEY', env.NUVORA_DEVICE_KEY ?? ''),
     metrics: flag('NUVORA_METRICS', env.NUVORA_METRICS),
+    withoutOurs: withoutOurs(env.NUVORA_WITHOUT_OURS),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
   }
@@ -183,6 +189,11 @@ function checkedSecret(name: string, value: string): string {
 function flag(name: string, value = ''): boolean {
   if (!['', '0', '1'].includes(value)) throw new SettingError(`${name} must be 1 (on) or 0 (off), not "${value}"`)
   return value === '1'
+}
+
+function withoutOurs(value = ''): Settings['withoutOurs'] {
+  if (!['', '0', '1', '404'].includes(value)) throw new SettingError(`NUVORA_WITHOUT_OURS must be 1 (refused), 404 or 0 (off), not "${value}"`)
+  return value === '1' ? 'refused' : value === '404' ? '404' : ''
 }
 
 const list = (value = '') => value.split(',').map((s) => s.trim()).filter(Boolean)

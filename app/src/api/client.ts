@@ -3,6 +3,7 @@ import type { Platform } from '@/platform'
 import { offline } from '@/pwa/connectivity'
 import { callOwner } from '@/nuv/pageFailure'
 import { noteCall } from './changes'
+import { OurEndpoints } from './ours'
 import { CallFailure, Pending } from './pending'
 
 export interface RequestOptions {
@@ -13,6 +14,8 @@ export interface RequestOptions {
   dataType?: 'json' | 'text'
   /** A call the reader did not ask for (the update check): a failed transport shows no toast. */
   quiet?: boolean
+  /** Nobody waits for the answer (the server's half of a sign-out): none of it is shown, nobody is signed out. */
+  unheard?: boolean
 }
 
 type Fields = Record<string, unknown>
@@ -38,9 +41,12 @@ export interface ClientDeps {
  */
 export class ApiClient {
   private readonly apiOrigin: string
+  /** Which endpoints of ours the backend answers; a call of ours is sent only where it does. */
+  readonly ours: OurEndpoints
 
   constructor(private deps: ClientDeps) {
     this.apiOrigin = new URL(deps.baseUrl).origin
+    this.ours = new OurEndpoints((path) => deps.platform().http.request({ url: deps.baseUrl + path, method: 'GET', headers: { 'Content-Type': jsonType }, timeoutMs: networkTimeout }))
   }
 
   get<P extends PathFor<'get'>>(path: P, data?: RequestOf<P>, options: RequestOptions = {}): Pending<Envelope<AnswerOf<P>>> {
@@ -106,9 +112,9 @@ export class ApiClient {
       body = contentType.startsWith(formType) ? new URLSearchParams(fields).toString() : JSON.stringify(data ?? {})
     }
 
-    const failed = options.quiet ? () => undefined : callOwner()
+    const failed = options.quiet || options.unheard ? () => undefined : callOwner()
     return new Pending((resolve, reject) => {
-      p.http.request({ url, method: options.method, headers, body, timeoutMs: networkTimeout }).then(
+      this.ours.gate(path, () => p.http.request({ url, method: options.method, headers, body, timeoutMs: networkTimeout })).then(
         (res) => {
           if (res.status !== 200) {
             failed({ kind: 'http', message: '请求失败' })
@@ -117,13 +123,13 @@ export class ApiClient {
           const envelope = options.dataType === 'text' ? res.body : parseBody(res.body)
           const code = envelopeCode(envelope)
           if (code === answerCode.refused) {
-            p.ui.toast({ title: String((envelope as Envelope).msg ?? ''), duration: 3000, position: 'bottom' })
+            if (!options.unheard) p.ui.toast({ title: String((envelope as Envelope).msg ?? ''), duration: 3000, position: 'bottom' })
             failed({ kind: 'refused', message: String((envelope as Envelope).msg ?? '') })
             return reject(new CallFailure('refused', String((envelope as Envelope).msg ?? '')))
           }
           if (code === answerCode.signedOut) {
             // Only a call that carried a session can learn that it ended.
-            if (!headers.Token) return reject(new CallFailure('expired'))
+            if (!headers.Token || options.unheard) return reject(new CallFailure('expired'))
             p.storage.removeAsync('userinfo').then(
               () => this.deps.relaunchHome(),
               () => undefined,
@@ -134,9 +140,9 @@ export class ApiClient {
           resolve(envelope as Envelope<never>)
         },
         (err: unknown) => {
-          p.ui.hideLoading()
+          if (!options.unheard) p.ui.hideLoading()
           // Offline, the quiet notice says it instead of a toast per call.
-          if (!offline.value && !options.quiet) p.ui.toast({ title: errorText(err) })
+          if (!offline.value && !options.quiet && !options.unheard) p.ui.toast({ title: errorText(err) })
           failed({ kind: 'transport', message: errorText(err), offline: offline.value })
           reject(new CallFailure('transport', errorText(err)))
         },

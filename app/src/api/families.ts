@@ -30,6 +30,7 @@ interface Effect {
 const effects: { readonly [P in Path]: Effect } = {
   '/getAppUpdate': {},
   '/getDictionary': {},
+  '/getOurEndpoints': {},
 
   '/getBannerList': {},
   '/getModelsList': {},

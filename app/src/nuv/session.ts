@@ -1,5 +1,4 @@
 import { markStale } from '@/api/changes'
-import { Pending } from '@/api/pending'
 import { platform } from '@/platform'
 import { forgetMemberCopies } from '@/pwa/keepingReads'
 import { currentStack } from '@/router/current'
@@ -7,12 +6,13 @@ import { $axios } from '@/api/axios'
 import { $store } from '@/store'
 import { storedUser } from './behaviour'
 
-const settle = () => undefined
-
-/** Ends the member's session on the server, so its token stops working; completes whatever the answer. */
-export function endSession(): Pending<void> {
-  if (!storedUser()?.token) return Pending.done(undefined)
-  return $axios.post('/logout').then(settle, settle)
+/**
+ * Asks the server to end the member's session, so its token stops working. Signing out is
+ * local and waits for nothing: the call carries the token as it stands now, is sent only
+ * where the backend answers `/logout` (one of ours), and its answer is shown to no one.
+ */
+export function endSession(): void {
+  if (storedUser()?.token) $axios.post('/logout', {}, { unheard: true })
 }
 
 /**

@@ -10,6 +10,7 @@ const revalidated = 'no-cache'
  */
 const guestReads: Partial<Record<Path, string>> = {
   '/getAppUpdate': revalidated,
+  '/getOurEndpoints': revalidated,
   '/getBannerList': revalidated,
   '/getModelsList': revalidated,
   '/getRecommendList': kept,

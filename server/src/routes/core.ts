@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { isNewerVersion, type DictionaryEntry } from '@nuvora/contract'
+import { endpoints, isNewerVersion, isOurs, type DictionaryEntry, type Path } from '@nuvora/contract'
 import { ok, type RouteTable } from '../http/route.ts'
 import type { Settings } from '../settings.ts'
+
+/** Every endpoint of ours, which this server answers (`/getOurEndpoints`). */
+const ourPaths = (Object.keys(endpoints) as Path[]).filter(isOurs)
 
 const digests = new Map<string, { stamp: string; digest: string }>()
 
@@ -51,6 +54,7 @@ export const coreRoutes: RouteTable = {
       )
     },
   },
+  '/getOurEndpoints': { policy: 'public', handler: () => ok(ourPaths, '获取成功') },
   '/getDictionary': {
     policy: 'public',
     handler: async ({ fields, services: { storage } }) =>

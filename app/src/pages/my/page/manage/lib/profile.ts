@@ -4,7 +4,7 @@ import type { RoutePath } from '@/router/routes'
 /** The review of the members' nickname and self-description changes. */
 export const profileReview: RoutePath = '/pages/my/page/manage/profile'
 
-export const hasWaitingChange = (u: Pick<AdminUser, 'temporaryNickname' | 'temporaryDescribes'>) => !!(u.temporaryNickname || u.temporaryDescribes)
+export const hasWaitingChange = (u: Partial<Pick<AdminUser, 'temporaryNickname' | 'temporaryDescribes'>>) => !!(u.temporaryNickname || u.temporaryDescribes)
 
 export type ProfileField = 'nickname' | 'describes'
 
