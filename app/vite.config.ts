@@ -6,6 +6,7 @@ import { installableApp, nativeShellBuild } from './build/targets.ts'
 import { preloadFirstRoute } from './build/preloadFirstRoute.ts'
 import { firstRouteChunk } from './build/firstRouteChunk.ts'
 import { vantStyleSheets } from './build/vantStyleSheets.ts'
+import { tappable } from './build/tappable.ts'
 
 /** Vant's icon font is inlined in its style sheet; its fallback copy on a remote host would load from outside the app. */
 const noRemoteIconFont: Plugin = {
@@ -18,7 +19,7 @@ const noRemoteIconFont: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), noRemoteIconFont, firstRouteChunk(), vantStyleSheets(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tappable] } } }), noRemoteIconFont, firstRouteChunk(), vantStyleSheets(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -142,3 +142,26 @@ export async function fillGoodsForm(
   await form.getByPlaceholder('请输入商品描述').fill(goods.describes)
   await form.getByPlaceholder('请输入商品内容').fill(goods.content)
 }
+
+/**
+ * Resolves once the page of the current address is on screen, the calls it made have
+ * been answered and what they brought has been drawn.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelector<HTMLElement>(`.nuv-page[data-route="${location.pathname}"]`)
+    return !!shown && shown.getBoundingClientRect().height > 0
+  })
+  await expect.poll(() => inFlight.get(page) ?? 0).toBe(0)
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))))
+}
+
+/** Calls to the API each page has made and not yet had answered. */
+const inFlight = new WeakMap<Page, number>()
+export function countCalls(page: Page): void {
+  const isCall = (r: { url: () => string }) => new URL(r.url()).pathname.startsWith('/api/')
+  const add = (n: number) => (r: { url: () => string }) => isCall(r) && inFlight.set(page, (inFlight.get(page) ?? 0) + n)
+  page.on('request', add(1))
+  page.on('requestfinished', add(-1))
+  page.on('requestfailed', add(-1))
+}

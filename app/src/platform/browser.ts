@@ -1,6 +1,7 @@
 import 'vant/es/style/base.css'
 import { Unreachable, type HistoryPort, type HttpClient, type KeyValueStore, type LoginProvider, type Platform, type Runtime, type SystemInfo, type Ui } from './types'
 import { outsideLink } from './outsideLink'
+import { announce } from './announcer'
 
 /** Local files (chosen pictures, downloads) live as object URLs pointing at their blobs. */
 const localFiles = new Map<string, Blob>()
@@ -96,6 +97,7 @@ function withToasts(step: (t: Toasts) => void): void {
 
 const ui: Ui = {
   toast({ title, duration = 1500, position = 'bottom' }) {
+    announce(title)
     withToasts(({ showToast }) => {
       loading = null
       showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false })

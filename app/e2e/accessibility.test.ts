@@ -1,0 +1,41 @@
+import fs from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import { routes } from '../src/router/routes'
+import { countCalls, drawn, expect, signIn, test } from './fixtures'
+
+interface Finding {
+  route: string
+  rule: string
+  impact: string
+  nodes: string[]
+}
+
+/** The shown page's critical and serious findings. */
+async function audit(page: import('@playwright/test').Page, route: string): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude('.nuv-page[style*="display: none"]').analyze()
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ route, rule: v.id, impact: v.impact!, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }))
+}
+
+test.describe('every route for screen readers and in both themes', () => {
+  const groups = Array.from({ length: Math.ceil(routes.length / 6) }, (_, i) => routes.slice(i * 6, i * 6 + 6))
+  for (const mode of ['light', 'dark'] as const) {
+    for (const group of groups) {
+      test(`${group[0]!.path} and on have no serious finding on the ${mode} ground`, async ({ app: page }, info) => {
+        await page.addInitScript((m) => localStorage.setItem('nuvTheme', JSON.stringify(m)), mode)
+        countCalls(page)
+        await page.goto('/')
+        const findings: Finding[] = []
+        for (const { path } of group) {
+          await signIn(page, 'admin')
+          await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
+          await drawn(page)
+          findings.push(...(await audit(page, path)))
+        }
+        fs.writeFileSync(info.outputPath('findings.json'), JSON.stringify(findings, null, 1))
+        expect(findings).toEqual([])
+      })
+    }
+  }
+})
