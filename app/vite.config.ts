@@ -7,6 +7,7 @@ import { preloadFirstRoute } from './build/preloadFirstRoute.ts'
 import { firstRouteChunk } from './build/firstRouteChunk.ts'
 import { vantStyleSheets } from './build/vantStyleSheets.ts'
 import { tappable } from './build/tappable.ts'
+import pxtorem from 'postcss-pxtorem'
 
 /** Vant's icon font is inlined in its style sheet; its fallback copy on a remote host would load from outside the app. */
 const noRemoteIconFont: Plugin = {
@@ -20,6 +21,8 @@ const noRemoteIconFont: Plugin = {
 
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tappable] } } }), noRemoteIconFont, firstRouteChunk(), vantStyleSheets(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
+  // Text is sized from the root, which the text size setting and the browser's own size set.
+  css: { postcss: { plugins: [pxtorem({ rootValue: 14, propList: ['font', '*font-size*', '*line-height*'], minPixelValue: 0 })] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

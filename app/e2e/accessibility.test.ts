@@ -10,12 +10,18 @@ interface Finding {
   nodes: string[]
 }
 
+const describe = (n: { target: unknown[]; any: { data?: unknown }[] }) => {
+  const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+  const where = n.target.join(' ')
+  return data?.fgColor ? `${where} ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}` : where
+}
+
 /** The shown page's critical and serious findings. */
 async function audit(page: import('@playwright/test').Page, route: string): Promise<Finding[]> {
   const { violations } = await new AxeBuilder({ page }).exclude('.nuv-page[style*="display: none"]').analyze()
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ route, rule: v.id, impact: v.impact!, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }))
+    .map((v) => ({ route, rule: v.id, impact: v.impact!, nodes: v.nodes.map(describe).slice(0, 8) }))
 }
 
 test.describe('every route for screen readers and in both themes', () => {
