@@ -29,6 +29,9 @@ export function asClient(): Record<string, string> {
   return { 'X-Forwarded-For': `10.${byte()}.${byte()}.${byte()}` }
 }
 
+/** The toast showing `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
 /** Signs in through the device store, as the login page would. */
 export async function signIn(page: Page, username = 'demo', password = 'nuvora123'): Promise<void> {
   const res = await page.request.post('/api/app/login', { form: { username, password }, headers: asClient() })
