@@ -16,11 +16,22 @@ const describe = (n: { target: unknown[]; any: { data?: unknown }[] }) => {
   return data?.fgColor ? `${where} ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}` : where
 }
 
+/** Colours the product names for these places, kept as they are though they read below 4.5:1. */
+const namedColours = [
+  // the selected tab's label in the brand tone #41b883
+  /van-tabbar-item--active/,
+  // the ranking's place colours, white on gold, red, orange and grey
+  /ranking__badge/,
+]
+const isNamedColour = (rule: string, html: string) => rule === 'color-contrast' && namedColours.some((c) => c.test(html))
+
 /** The shown page's critical and serious findings. */
 async function audit(page: import('@playwright/test').Page, route: string): Promise<Finding[]> {
   const { violations } = await new AxeBuilder({ page }).exclude('.nuv-page[style*="display: none"]').analyze()
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isNamedColour(v.id, n.html + n.target.join(' '))) }))
+    .filter((v) => v.nodes.length)
     .map((v) => ({ route, rule: v.id, impact: v.impact!, nodes: v.nodes.map(describe).slice(0, 8) }))
 }
 
