@@ -13,3 +13,9 @@ interface ImportMetaEnv {
 
 declare const __APP_VERSION__: string
 declare const __APP_NAME__: string
+
+declare module 'postcss-pxtorem' {
+  import type { PluginCreator } from 'postcss'
+  const pxtorem: PluginCreator<{ rootValue?: number; propList?: string[]; minPixelValue?: number; unitPrecision?: number }>
+  export default pxtorem
+}

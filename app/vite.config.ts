@@ -6,6 +6,8 @@ import { installableApp, nativeShellBuild } from './build/targets.ts'
 import { preloadFirstRoute } from './build/preloadFirstRoute.ts'
 import { firstRouteChunk } from './build/firstRouteChunk.ts'
 import { vantStyleSheets } from './build/vantStyleSheets.ts'
+import { tappable } from './build/tappable.ts'
+import pxtorem from 'postcss-pxtorem'
 
 /** Vant's icon font is inlined in its style sheet; its fallback copy on a remote host would load from outside the app. */
 const noRemoteIconFont: Plugin = {
@@ -18,7 +20,9 @@ const noRemoteIconFont: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), noRemoteIconFont, firstRouteChunk(), vantStyleSheets(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tappable] } } }), noRemoteIconFont, firstRouteChunk(), vantStyleSheets(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
+  // Text is sized from the root, which the text size setting and the browser's own size set.
+  css: { postcss: { plugins: [pxtorem({ rootValue: 14, propList: ['font', '*font-size*', '*line-height*'], minPixelValue: 0, unitPrecision: 8 })] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -24,4 +25,32 @@ export function ensureInstalled() {
 export function ensureBuilt() {
   console.log('Building the app ...')
   run('npm', ['run', 'build', '-w', 'app', '--silent'])
+}
+
+/** A port nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** Where `cmd` is on the PATH, or ''. */
+export function which(cmd) {
+  const res = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' })
+  return res.status === 0 ? res.stdout.trim() : ''
+}
+
+/** Installs Debian packages when running as root with apt-get; answers whether it did. */
+export function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !which('apt-get')) return false
+  const apt = ['-o', 'DPkg::Lock::Timeout=300']
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  for (const args of [[...apt, 'update', '-qq'], [...apt, 'install', '-y', '-qq', '--no-install-recommends', ...packages]]) {
+    if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) return false
+  }
+  return true
 }

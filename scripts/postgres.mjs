@@ -4,9 +4,9 @@
 import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { aptInstall, freePort } from './lib.mjs'
 
 function sh(cmd) {
   const res = spawnSync('sh', ['-c', cmd], { encoding: 'utf8' })
@@ -22,24 +22,9 @@ export function postgresBinDir() {
 /** Installs Debian's postgresql when running as root with apt-get; answers the bin folder or ''. */
 export function ensurePostgres() {
   const found = postgresBinDir()
-  if (found || process.getuid?.() !== 0 || !sh('command -v apt-get')) return found
+  if (found || process.getuid?.() !== 0) return found
   console.log("Installing Debian's postgresql for the server tests on PostgreSQL ...")
-  const apt = ['-o', 'DPkg::Lock::Timeout=300']
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  for (const args of [[...apt, 'update', '-qq'], [...apt, 'install', '-y', '-qq', '--no-install-recommends', 'postgresql', 'postgresql-contrib']]) {
-    if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) return ''
-  }
-  return postgresBinDir()
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
+  return aptInstall(['postgresql', 'postgresql-contrib']) ? postgresBinDir() : ''
 }
 
 /**

@@ -1,41 +1,18 @@
 // npm test: install what is missing (chromium too, as root), then every check and test.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { ensureBuilt, ensureInstalled, root, run } from './lib.mjs'
+import { aptInstall, ensureBuilt, ensureInstalled, freePort, root, run, which } from './lib.mjs'
 import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs'
-
-function which(cmd) {
-  const res = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' })
-  return res.status === 0 ? res.stdout.trim() : ''
-}
 
 function ensureChromium() {
   const found = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser')
   if (found) return found
-  if (process.getuid?.() === 0 && which('apt-get')) {
-    console.log('Installing Debian chromium for the browser tests ...')
-    const apt = ['-o', 'DPkg::Lock::Timeout=300']
-    run('apt-get', [...apt, 'update', '-qq'])
-    run('apt-get', [...apt, 'install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-wqy-microhei'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
-    return which('chromium')
-  }
+  console.log('Installing Debian chromium for the browser tests ...')
+  if (aptInstall(['chromium', 'fonts-wqy-microhei'])) return which('chromium')
   console.error('The browser tests need chromium: install it (for example "apt-get install chromium") or set CHROMIUM_PATH.')
   process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 /** Every server suite runs on PostgreSQL too: the storage interface serves both engines. */
@@ -74,6 +51,8 @@ const chromium = ensureChromium()
 // a PostgreSQL named in the environment is for the second server pass only
 const { NUVORA_DATABASE_URL: _, ...onSqlite } = process.env
 
+console.log('\n== Lint, format and import rules')
+run('npm', ['run', 'lint', '--silent'])
 console.log('\n== Type checks')
 run('npm', ['run', 'typecheck', '--silent'])
 console.log('\n== Unit and component tests (app)')

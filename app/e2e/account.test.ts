@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, mailedCode, signIn, signInNewMember, test } from './fixtures'
+import { expect, mailedCode, signIn, signInNewMember, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** Taps and expects the toast; waits for it to go so that the next one is seen afresh. */
 async function tapForToast(page: Page, target: Locator, text: string) {

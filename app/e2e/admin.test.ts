@@ -1,10 +1,9 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { approveComment, asClient, callAs, expect, mailedCode, ownText, registerMember, signIn, test, tokenOf } from './fixtures'
+import { approveComment, asClient, callAs, expect, mailedCode, ownText, registerMember, signIn, test, toast, tokenOf } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** Reads the reference server's database (the run's own data folder). */
 function sql<T = number>(query: string, ...params: unknown[]): T {

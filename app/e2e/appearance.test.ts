@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { routes } from '../src/router/routes'
-import { expect, signIn, test } from './fixtures'
+import { countCalls, drawn, expect, signIn, test } from './fixtures'
 
 const pageAt = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const colours = (el: Locator) =>
@@ -20,29 +20,6 @@ function contrast(a: string, b: string): number {
   }
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
   return (hi! + 0.05) / (lo! + 0.05)
-}
-
-/**
- * Resolves once the page of the current address is on screen, the calls it made have
- * been answered and what they brought has been drawn.
- */
-async function drawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const shown = document.querySelector<HTMLElement>(`.nuv-page[data-route="${location.pathname}"]`)
-    return !!shown && shown.getBoundingClientRect().height > 0
-  })
-  await expect.poll(() => inFlight.get(page) ?? 0).toBe(0)
-  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))))
-}
-
-/** Calls to the API each page has made and not yet had answered. */
-const inFlight = new WeakMap<Page, number>()
-function countCalls(page: Page): void {
-  const isCall = (r: { url: () => string }) => new URL(r.url()).pathname.startsWith('/api/')
-  const add = (n: number) => (r: { url: () => string }) => isCall(r) && inFlight.set(page, (inFlight.get(page) ?? 0) + n)
-  page.on('request', add(1))
-  page.on('requestfinished', add(-1))
-  page.on('requestfailed', add(-1))
 }
 
 async function chooseInSettings(page: Page, row: string, choice: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { approveComment, callAs, expect, ownText, signIn, signInNewMember, test } from './fixtures'
+import { approveComment, callAs, expect, ownText, signIn, signInNewMember, test, toast } from './fixtures'
 
 const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
 const details = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/page/details"]')
@@ -228,7 +228,7 @@ test.describe('article detail', () => {
     await text.fill('写得很清楚，收藏了。')
     await expect(form.getByText('10/400')).toBeVisible()
     await form.getByRole('button', { name: '提交评论' }).click()
-    await expect(page.getByText('评论成功，审核通过后显示')).toBeVisible()
+    await expect(toast(page, '评论成功，审核通过后显示')).toBeVisible()
     await expect(text).toHaveValue('')
   })
 
@@ -264,7 +264,7 @@ test.describe('article detail', () => {
     await own.locator('.nuv-icon--del').click()
     await expect(page.getByText('确定要删除此评论吗?')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(toast(page, '删除成功')).toBeVisible()
     await expect(reply).toHaveCount(0)
     // The thread starts again from its first page (reaching the bottom may then ask for more).
     expect(requests[0]).toContain('pageNum=1')
@@ -308,7 +308,7 @@ test.describe('comment zone as a member', () => {
     await content.fill('这个评论区的讨论质量很高。')
     await send.getByPlaceholder('请输入邮箱(必填)').fill('demo@nuvora.local')
     await send.getByRole('button', { name: '提交评论' }).click()
-    await expect(page.getByText('评论成功，审核通过后显示')).toBeVisible()
+    await expect(toast(page, '评论成功，审核通过后显示')).toBeVisible()
     await expect(content).toHaveValue('')
 
     await page.goBack()
@@ -320,6 +320,6 @@ test.describe('comment zone as a member', () => {
     await reply.getByPlaceholder('请输入评论内容(必填), 发布评论,将审核后再给予显示').fill('同意楼上的看法。')
     await reply.getByPlaceholder('请输入邮箱(必填)').fill('demo@nuvora.local')
     await reply.getByRole('button', { name: '提交评论' }).click()
-    await expect(page.getByText('评论成功，审核通过后显示')).toBeVisible()
+    await expect(toast(page, '评论成功，审核通过后显示')).toBeVisible()
   })
 })

@@ -35,6 +35,9 @@ export function asClient(): Record<string, string> {
   return { 'X-Forwarded-For': `10.${byte()}.${byte()}.${byte()}` }
 }
 
+/** The toast showing `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
 /** Signs in through the device store, as the login page would. */
 export async function signIn(page: Page, username = 'demo', password = 'nuvora123'): Promise<void> {
   const res = await page.request.post('/api/app/login', { form: { username, password }, headers: asClient() })
@@ -147,4 +150,27 @@ export async function fillGoodsForm(
   await form.getByPlaceholder('请输入商品关键词用逗号(,)隔开').fill(goods.keywords)
   await form.getByPlaceholder('请输入商品描述').fill(goods.describes)
   await form.getByPlaceholder('请输入商品内容').fill(goods.content)
+}
+
+/**
+ * Resolves once the page of the current address is on screen, the calls it made have
+ * been answered and what they brought has been drawn.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelector<HTMLElement>(`.nuv-page[data-route="${location.pathname}"]`)
+    return !!shown && shown.getBoundingClientRect().height > 0
+  })
+  await expect.poll(() => inFlight.get(page) ?? 0).toBe(0)
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))))
+}
+
+/** Calls to the API each page has made and not yet had answered. */
+const inFlight = new WeakMap<Page, number>()
+export function countCalls(page: Page): void {
+  const isCall = (r: { url: () => string }) => new URL(r.url()).pathname.startsWith('/api/')
+  const add = (n: number) => (r: { url: () => string }) => isCall(r) && inFlight.set(page, (inFlight.get(page) ?? 0) + n)
+  page.on('request', add(1))
+  page.on('requestfinished', add(-1))
+  page.on('requestfailed', add(-1))
 }

@@ -1,10 +1,9 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { expect, mailedCode, signIn, signInNewMember, test, fillGoodsForm } from './fixtures'
+import { expect, fillGoodsForm, mailedCode, signIn, signInNewMember, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** Reads the reference server's database (the run's own data folder). */
 function rows<T>(query: string, ...params: unknown[]): T[] {

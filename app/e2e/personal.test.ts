@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signIn, signInNewMember, test, tokenOf as loginToken } from './fixtures'
+import { expect, signIn, signInNewMember, test, toast, tokenOf as loginToken } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 async function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)

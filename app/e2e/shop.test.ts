@@ -1,9 +1,8 @@
 import fs from 'node:fs'
 import type { Download, Page } from '@playwright/test'
-import { expect, signIn, signInNewMember, test, memberApi as api, fillGoodsForm } from './fixtures'
+import { expect, fillGoodsForm, memberApi as api, signIn, signInNewMember, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 
 const balance = async (page: Page) => Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)

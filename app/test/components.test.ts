@@ -526,7 +526,7 @@ describe('NuvRichText', () => {
     { case: 'a relative link', html: '<a href="/docs/1">d</a>', out: `<a href="${new URL('/docs/1', site).href}" target="_blank" rel="noopener noreferrer nofollow">d</a>` },
     { case: 'a picture with its size', html: '<img src="https://x.test/a.png" alt="图" width="300" height="50%">', out: '<img src="https://x.test/a.png" alt="图" width="300" height="50%" loading="lazy" decoding="async">' },
     { case: 'a picture with a bad size', html: '<img src="https://x.test/a.png" width="100px;">', out: '<img src="https://x.test/a.png" loading="lazy" decoding="async">' },
-    { case: 'a table', html: '<table><tbody><tr><td>1</td></tr></tbody></table>', out: '<div class="nuv-rich-text__scroll"><table><tbody><tr><td>1</td></tr></tbody></table></div>' },
+    { case: 'a table', html: '<table><tbody><tr><td>1</td></tr></tbody></table>', out: '<div class="nuv-rich-text__scroll" tabindex="0"><table><tbody><tr><td>1</td></tr></tbody></table></div>' },
     { case: 'a language class on code', html: '<code class="language-js evil">x</code>', out: '<code class="language-js">x</code>' },
     { case: 'a class on anything else', html: '<span class="x">s</span><img class="tImg" src="https://x.test/e.png">', out: '<span>s</span><img src="https://x.test/e.png" loading="lazy" decoding="async">' },
     { case: 'svg', html: '<svg><circle onload="alert(1)"/></svg><p>c</p>', out: '<p>c</p>' },

@@ -441,11 +441,11 @@ describe('find and tool tabs', () => {
     const badges = topPage().findAll('.ranking__badge')
     expect(badges.map((b) => b.text())).toEqual(['1', '2', '3', '4', '5'])
     expect(badges.map((b) => (b.element as HTMLElement).style.background)).toEqual([
-      'var(--nuv-gold)',
-      'var(--nuv-danger)',
-      'var(--nuv-warning)',
-      'var(--nuv-grey)',
-      'var(--nuv-grey)',
+      'var(--nuv-rank-1)',
+      'var(--nuv-rank-2)',
+      'var(--nuv-rank-3)',
+      'var(--nuv-rank-other)',
+      'var(--nuv-rank-other)',
     ])
     await topPage().findAll('.ranking__row')[1]!.trigger('click')
     await settle()

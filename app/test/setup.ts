@@ -5,3 +5,8 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
     return this.parentNode
   },
 })
+
+// The app registers its tap directive at launch; mounted components find it here.
+import { config } from '@vue/test-utils'
+import { vTap } from '@/nuv/tap'
+config.global.directives = { ...config.global.directives, tap: vTap }

@@ -2,6 +2,7 @@ import { createApp, defineAsyncComponent, type App as VueApp, type Component } f
 import App from '@/App.vue'
 import { startAppearance } from '@/nuv/appearance'
 import { measureScreen } from '@/nuv/behaviour'
+import { vTap } from '@/nuv/tap'
 import { nextTask } from '@/nuv/tasks'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
@@ -83,6 +84,7 @@ export function launch(device: Platform): Launched {
     mount(selector) {
       const app = createApp(App, { stack })
       app.use(pinia)
+      app.directive('tap', vTap)
       Object.assign(app.config.globalProperties, globalProperties())
       registerComponents(app)
       app.mount(selector)

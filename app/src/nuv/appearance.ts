@@ -12,7 +12,7 @@ export const themeChoices: { value: ThemeChoice; label: string }[] = [
   { value: 'dark', label: '深色' },
 ]
 
-/** Font sizes of article, chapter and notice bodies. */
+/** Font sizes of article, chapter and notice bodies; the rest of the interface scales with them. */
 export const textSizes: { value: TextSize; label: string; px: number }[] = [
   { value: 'small', label: '小', px: 13 },
   { value: 'standard', label: '标准', px: 15 },
@@ -35,7 +35,9 @@ function apply(): void {
   root.classList.toggle('nuv-dark', appearance.dark)
   root.style.colorScheme = appearance.dark ? 'dark' : 'light'
   const size = textSizes.find((s) => s.value === appearance.textSize) ?? textSizes[1]!
-  root.style.setProperty('--nuv-rich-text-size', `${size.px}px`)
+  const standard = textSizes[1]!.px
+  // a share of the browser's own size, so that its setting counts too
+  root.style.fontSize = `${(87.5 * size.px) / standard}%`
 }
 
 /** Applies the stored choices at start and follows the system's setting while "跟随系统" is chosen. */

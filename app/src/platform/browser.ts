@@ -1,6 +1,7 @@
 import 'vant/es/style/base.css'
 import { Unreachable, type HistoryPort, type HttpClient, type KeyValueStore, type LoginProvider, type Platform, type Runtime, type SystemInfo, type Ui } from './types'
 import { outsideLink } from './outsideLink'
+import { announce } from './announcer'
 
 /** Local files (chosen pictures, downloads) live as object URLs pointing at their blobs. */
 const localFiles = new Map<string, Blob>()
@@ -94,16 +95,21 @@ function withToasts(step: (t: Toasts) => void): void {
   void toasts.then(step)
 }
 
+// The live region says what a toast shows; screen readers skip the drawing itself.
+const spokenElsewhere = { 'aria-hidden': 'true' } as object
+
 const ui: Ui = {
   toast({ title, duration = 1500, position = 'bottom' }) {
+    announce(title)
     withToasts(({ showToast }) => {
       loading = null
-      showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false })
+      showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false, ...spokenElsewhere })
     })
   },
   showLoading(title) {
+    announce(title)
     withToasts(({ showLoadingToast }) => {
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...spokenElsewhere })
     })
   },
   hideLoading() {

@@ -104,6 +104,8 @@ export function sanitize(html: string | null | undefined, opts: { simple?: boole
   for (const table of Array.from(fragment.querySelectorAll('table'))) {
     const box = table.ownerDocument.createElement('div')
     box.className = 'nuv-rich-text__scroll'
+    // a keyboard scrolls it once it has the focus
+    box.tabIndex = 0
     table.replaceWith(box)
     box.appendChild(table)
   }
