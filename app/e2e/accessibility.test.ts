@@ -27,12 +27,25 @@ const isNamedColour = (rule: string, html: string) => rule === 'color-contrast' 
 
 /** The shown page's critical and serious findings. */
 async function audit(page: import('@playwright/test').Page, route: string): Promise<Finding[]> {
-  const { violations } = await new AxeBuilder({ page }).exclude('.nuv-page[style*="display: none"]').analyze()
+  // hidden pages of the stack are not on screen; a toast is measured while it fades, and says its words through the live region
+  const { violations } = await new AxeBuilder({ page }).exclude('.nuv-page[style*="display: none"]').exclude('.van-toast').analyze()
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isNamedColour(v.id, n.html + n.target.join(' '))) }))
     .filter((v) => v.nodes.length)
     .map((v) => ({ route, rule: v.id, impact: v.impact!, nodes: v.nodes.map(describe).slice(0, 8) }))
+}
+
+/** A page is one `main` with one `h1`: the title in its bar. */
+async function outline(page: import('@playwright/test').Page, route: string): Promise<Finding[]> {
+  const counts = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.nuv-page')].find((p) => p.style.display !== 'none')
+    const visible = (sel: string) => [...(shown?.querySelectorAll(sel) ?? [])].filter((e) => e.getClientRects().length).length
+    return { main: visible('main'), h1: visible('h1') }
+  })
+  return Object.entries(counts)
+    .filter(([, n]) => n !== 1)
+    .map(([tag, n]) => ({ route, rule: `one ${tag}`, impact: 'serious', nodes: [`${n} found`] }))
 }
 
 test.describe('every route for screen readers and in both themes', () => {
@@ -48,7 +61,7 @@ test.describe('every route for screen readers and in both themes', () => {
           await signIn(page, 'admin')
           await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
           await drawn(page)
-          findings.push(...(await audit(page, path)))
+          findings.push(...(await audit(page, path)), ...(await outline(page, path)))
         }
         fs.writeFileSync(info.outputPath('findings.json'), JSON.stringify(findings, null, 1))
         expect(findings).toEqual([])
