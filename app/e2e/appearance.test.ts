@@ -92,6 +92,57 @@ test.describe('text size', () => {
     await page.reload()
     await expect(pageAt(page, '/pages/index/page/details').locator('.nuv-rich-text').first()).toHaveCSS('font-size', '20px')
   })
+
+  test('scales the whole interface, and starts from the browser\'s own size', async ({ app: page }) => {
+    const sizes = async () => {
+      const home = pageAt(page, '/pages/index/index')
+      await expect(home.locator('.nuv-article__title').first()).toBeVisible()
+      const size = (el: Locator) => el.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
+      return {
+        tab: await size(page.locator('.nuv-tabbar .van-tabbar-item__text').first()),
+        title: await size(home.locator('.nuv-article__title').first()),
+        bar: await size(home.locator('.van-nav-bar__title')),
+        more: await size(home.locator('.home-section__more').first()),
+      }
+    }
+    await page.goto('/')
+    const standard = await sizes()
+    expect(standard.tab).toBe(11)
+    await chooseInSettings(page, '文字大小', '特大')
+    await page.goto('/')
+    const larger = await sizes()
+    for (const [part, px] of Object.entries(standard)) expect(larger[part as keyof typeof larger], part).toBeCloseTo((px * 20) / 15, 1)
+
+    // a reader whose browser is set to larger text gets larger text at "标准" too
+    await chooseInSettings(page, '文字大小', '标准')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20, fixed: 16 } })
+    await page.goto('/')
+    expect((await sizes()).title).toBeCloseTo((standard.title * 20) / 16, 1)
+  })
+})
+
+test.describe('at 320 px wide (200 % zoom)', () => {
+  const groups = Array.from({ length: Math.ceil(routes.length / 8) }, (_, i) => routes.slice(i * 8, i * 8 + 8))
+  for (const group of groups) {
+    test(`${group[0]!.path} and on need no sideways scrolling`, async ({ app: page }) => {
+      await page.setViewportSize({ width: 320, height: 640 })
+      countCalls(page)
+      await page.goto('/')
+      const wide: string[] = []
+      for (const { path } of group) {
+        await signIn(page, 'admin')
+        await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
+        await drawn(page)
+        const width = await page.evaluate(() => {
+          const shown = [...document.querySelectorAll<HTMLElement>('.nuv-page')].find((p) => p.style.display !== 'none')
+          return Math.max(document.documentElement.scrollWidth, shown?.scrollWidth ?? 0)
+        })
+        if (width > 320) wide.push(`${path}: ${width}px`)
+      }
+      expect(wide).toEqual([])
+    })
+  }
 })
 
 test.describe('every route in both modes', () => {

@@ -3,6 +3,7 @@ import App from '@/App.vue'
 import { startAppearance } from '@/nuv/appearance'
 import { measureScreen } from '@/nuv/behaviour'
 import { vTap } from '@/nuv/tap'
+import { keepFocusInDialogs } from '@/nuv/modalFocus'
 import { nextTask } from '@/nuv/tasks'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
@@ -59,6 +60,7 @@ export function launch(device: Platform): Launched {
   setPlatform(device)
   measureScreen(device.system.statusBarHeight, device.system.platform)
   startAppearance()
+  keepFocusInDialogs()
   // Refused and failed calls have already been shown to the member; they are not errors.
   if (typeof window !== 'undefined') {
     window.addEventListener('unhandledrejection', (e) => {
