@@ -16,7 +16,7 @@ import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseI
 import { loggerOptions, logInternalError, probePaths, serveMetrics, serveProbes, type LogStream } from './http/observability.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
-import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
+import { type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
 import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
@@ -26,6 +26,7 @@ import { pictureDirs, refuseOverQuota, schedulePictureSweep } from './services/p
 import { ReadCounts } from './services/readCounts.ts'
 import { Sessions } from './services/sessions.ts'
 import type { Settings } from './settings.ts'
+import { Refusal } from './lib/errors.ts'
 
 export const apiPrefix = '/api/app'
 const policies: readonly Policy[] = ['public', 'member', 'admin']

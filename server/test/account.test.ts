@@ -1,10 +1,10 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../src/db/database.ts'
 import { endProfileReview, rules } from '../src/services/users.ts'
 import { defaultLimits } from '../src/settings.ts'
 import { testServer, type CallOptions, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
 
 const demoPassword = 'nuvora123'
 const badCode = '验证码错误或已失效'

@@ -4,11 +4,11 @@ import net from 'node:net'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { now } from '../src/db/database.ts'
 import { loginLimiter, nameKey } from '../src/services/loginLimiter.ts'
 import { hashingLoad } from '../src/services/passwords.ts'
 import { defaultLimits, testSettings, type Limits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
 
 const form = { enc: 'postForm' } as const
 const password = 'nuvora123'

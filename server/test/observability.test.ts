@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
-import { ok, type RouteTable } from '../src/http/route.ts'
+import { type RouteTable } from '../src/http/route.ts'
 import { readSettings, SettingError, testSettings, type Settings } from '../src/settings.ts'
 import { serverWithHeldCall, testServer, type TestServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 import { Relay } from './relay.ts'
+import { ok } from '../src/lib/answers.ts'
 
 const cleanups: (() => Promise<unknown>)[] = []
 afterEach(async () => {

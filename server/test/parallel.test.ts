@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Storage } from '../src/db/storage.ts'
-import { Refusal } from '../src/http/route.ts'
 import { emailCodes, perAddressTenMinutes } from '../src/services/emailCodes.ts'
 import { loginLimiter, maxPairFailures } from '../src/services/loginLimiter.ts'
 import { maxAddresses, saveAddress } from '../src/services/shop/addresses.ts'
@@ -14,6 +13,7 @@ import { signIn, walletEntry, walletEntrySql } from '../src/services/shop/wallet
 import { recordWrite } from '../src/services/writeLimits.ts'
 import { testSettings } from '../src/settings.ts'
 import { engines } from './postgres.ts'
+import { Refusal } from '../src/lib/errors.ts'
 
 const { shop, limits } = testSettings()
 

@@ -4,12 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiPrefix } from '../src/app.ts'
-import { now } from '../src/db/database.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { attachPicture, recordPicture, sweepPictures, type PictureDirs } from '../src/services/pictures.ts'
 import { testSettings } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { engines } from './postgres.ts'
+import { now } from '../src/lib/time.ts'
 
 const png = (size: number) =>
   Buffer.concat([

@@ -4,9 +4,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderTotal } from '@nuvora/contract'
 import { apiPrefix } from '../src/app.ts'
-import { now } from '../src/db/database.ts'
 import { walletEntry, walletEntrySql } from '../src/services/shop/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
 
 const pngBytes = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e5b5f20000000049454e44ae426082',

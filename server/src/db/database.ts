@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { migrationFiles } from './migrations.ts'
 import { cachePreparedStatements } from './statements.ts'
+import { now } from '../lib/time.ts'
 import { DatabaseUnusable, newerSchema } from './storage.ts'
 
 export type Db = Database.Database
@@ -64,21 +65,4 @@ export function migrate(db: Db): void {
  */
 export function immediate<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
-}
-
-/** Seconds since the Unix epoch. */
-export function now(): number {
-  return Math.floor(Date.now() / 1000)
-}
-
-/** The display form of stored times: "YYYY-MM-DD hh:mm" in China Standard Time. */
-export function displayTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
-
-/** The page of a list: LIMIT and OFFSET for `pageNum` (from 1) and `pageSize`. */
-export function pageWindow(pageNum: number, pageSize: number): { limit: number; offset: number } {
-  return { limit: pageSize, offset: (pageNum - 1) * pageSize }
 }

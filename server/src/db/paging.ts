@@ -1,4 +1,4 @@
-import { pageWindow } from './database.ts'
+import { pageWindow } from '../lib/paging.ts'
 import type { Param, Storage } from './storage.ts'
 
 /**

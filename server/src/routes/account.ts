@@ -1,8 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import { now } from '../db/database.ts'
 import { isUniqueViolation, type Storage } from '../db/storage.ts'
 import type { DeviceCookie } from '../http/deviceCookie.ts'
-import { ok, refuse, Refusal, toId, type RouteTable, type Services } from '../http/route.ts'
+import { type RouteTable, type Services } from '../http/route.ts'
 import { seedPicturePath } from '../seed/pictures.ts'
 import { codeMail, emailCodes, type CodePurpose } from '../services/emailCodes.ts'
 import { accountKey, freeAccountFailures, loginLimiter, nameKey } from '../services/loginLimiter.ts'
@@ -24,6 +23,9 @@ import {
   validUsername,
   type UserRow,
 } from '../services/users.ts'
+import { now } from '../lib/time.ts'
+import { ok } from '../lib/answers.ts'
+import { refuse, Refusal, toId } from '../lib/errors.ts'
 
 const msg = {
   wrongLogin: '用户名或密码错误',

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { isNewerVersion, type DictionaryEntry } from '@nuvora/contract'
-import { ok, type RouteTable } from '../http/route.ts'
+import { type RouteTable } from '../http/route.ts'
 import type { Settings } from '../settings.ts'
+import { ok } from '../lib/answers.ts'
 
 const digests = new Map<string, { stamp: string; digest: string }>()
 

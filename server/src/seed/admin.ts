@@ -1,10 +1,11 @@
-import { now, type Db } from '../db/database.ts'
-import { escapeHtml as esc } from '../routes/content/shared.ts'
+import { type Db } from '../db/database.ts'
 import { pendingArticles } from './content/pending.ts'
 import { articleComments } from './content/talk.ts'
 import type { SeedContext } from './core.ts'
 import { goodsNumber, goodsType, memberGoods } from './goods.ts'
 import { seedPicturePath as pic } from './pictures.ts'
+import { now } from '../lib/time.ts'
+import { escapeHtml as esc } from '../lib/text.ts'
 
 const hour = 3600
 const day = 86400

@@ -1,4 +1,4 @@
-import { now, type Db } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
 import { contentToHtml } from '../services/shop/goods.ts'
 import { dayOf, walletEntry, walletEntrySql } from '../services/shop/wallet.ts'
 import { downloadSql } from '../services/downloads.ts'
@@ -6,6 +6,7 @@ import type { SeedContext } from './core.ts'
 import { downloadPath } from './downloads.ts'
 import { catalogue, demoGoods, goodsNumber, goodsType, goodsTypes, paidGoods, type SeedGoods } from './goods.ts'
 import { seedPicturePath } from './pictures.ts'
+import { now } from '../lib/time.ts'
 
 const day = 86_400
 const demo = 1

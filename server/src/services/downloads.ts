@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { now } from '../db/database.ts'
 import type { Storage } from '../db/storage.ts'
+import { now } from '../lib/time.ts'
 
 /** Paid-item types whose purchase makes the article a download: 2 source code, 3 a software tool. */
 const downloadTypes = new Set([2, 3])

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { now } from '../db/database.ts'
 import type { Storage } from '../db/storage.ts'
-import { refuse } from '../http/route.ts'
 import type { Settings } from '../settings.ts'
+import { now } from '../lib/time.ts'
+import { refuse } from '../lib/errors.ts'
 
 /**
  * Members' uploaded pictures, one row each (see migration 014): the daily quota counts

@@ -1,5 +1,7 @@
-import { ok, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { approvePending, recordDecision, reviewPage, softDelete } from './review.ts'
+import { ok } from '../../lib/answers.ts'
+import { toId } from '../../lib/errors.ts'
 
 const missing = '文章不存在'
 

@@ -1,10 +1,12 @@
 import type { CommentDetails } from '@nuvora/contract'
-import { displayTime } from '../../db/database.ts'
-import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { noticeApprovedReply } from '../../services/notices.ts'
-import { commentHtml } from '../content/comments.ts'
-import { absoluteUrl } from '../content/shared.ts'
 import { approvePending, recordDecision, reviewPage } from './review.ts'
+import { displayTime } from '../../lib/time.ts'
+import { ok } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
+import { commentHtml } from '../../lib/text.ts'
+import { absoluteUrl } from '../../lib/urls.ts'
 
 const missing = '评论不存在'
 

@@ -1,6 +1,7 @@
 import type { AdminCounts } from '@nuvora/contract'
-import { ok, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { keptReviewTotal } from './review.ts'
+import { ok } from '../../lib/answers.ts'
 
 export const countRoutes: RouteTable = {
   // everything on the site that is not deleted, in any review state

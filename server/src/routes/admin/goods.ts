@@ -1,7 +1,9 @@
-import { now } from '../../db/database.ts'
 import type { Storage } from '../../db/storage.ts'
-import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { alreadyReviewed, changedSinceShown, recordDecision, reviewPage, softDelete } from './review.ts'
+import { now } from '../../lib/time.ts'
+import { ok } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
 
 const missing = '商品不存在'
 

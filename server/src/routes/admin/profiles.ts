@@ -1,11 +1,13 @@
 import type { AdminUser } from '@nuvora/contract'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { sendReviewNotice } from '../../services/notices.ts'
 import { endProfileReview } from '../../services/users.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param } from '../../db/storage.ts'
-import { absoluteUrl } from '../content/shared.ts'
 import { alreadyReviewed, changedSinceShown, logReview } from './review.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
+import { absoluteUrl } from '../../lib/urls.ts'
 
 const waiting = "(temporary_nickname <> '' OR temporary_describes <> '')"
 

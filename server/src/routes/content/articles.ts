@@ -1,8 +1,6 @@
 import type { Article, Model, RankingEntry } from '@nuvora/contract'
-import { displayTime, now, pageWindow } from '../../db/database.ts'
 import type { Param, Storage } from '../../db/storage.ts'
-import { ok, page, refuse, toId, type Member, type RouteTable } from '../../http/route.ts'
-import { articleKeywordFilter, displayNameSql } from './shared.ts'
+import { type Member, type RouteTable } from '../../http/route.ts'
 import { articleIds } from '../../db/articleSnapshots.ts'
 import { withPictureSizes } from '../../services/pictureSizes.ts'
 import { uploadsDir } from '../media.ts'
@@ -11,6 +9,12 @@ import { downloadKey, signDownloadLinks } from '../../services/downloads.ts'
 import { noticeArticleLiked } from '../../services/notices.ts'
 import { bestEffort } from '../../services/bestEffort.ts'
 import { keptAnswer } from '../../services/answerCache.ts'
+import { displayTime, now } from '../../lib/time.ts'
+import { pageWindow } from '../../lib/paging.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
+import { articleKeywordFilter } from '../../services/content/search.ts'
+import { displayNameSql } from '../../services/content/visibility.ts'
 
 /** What readers may see: approved and not deleted. Pending items are for their author and the reviewers. */
 export const publishedArticleSql = (a: string) => `${a}.audit = 1 AND ${a}.deleted_at IS NULL`

@@ -1,12 +1,17 @@
 import type { Comment } from '@nuvora/contract'
-import { displayTime, now, pageWindow } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param, Storage } from '../../db/storage.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
-import { absoluteUrl, displayNameSql, escapeHtml } from './shared.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { publishedArticleSql, visibleCommentSql } from './articles.ts'
 import { recordDecision } from '../admin/review.ts'
 import { recordWrite, writer } from '../../services/writeLimits.ts'
+import { displayTime, now } from '../../lib/time.ts'
+import { pageWindow } from '../../lib/paging.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
+import { absoluteUrl } from '../../lib/urls.ts'
+import { displayNameSql } from '../../services/content/visibility.ts'
+import { commentHtml } from '../../lib/text.ts'
 
 /** Replies delivered with each top comment of an article; the rest come from the more-list. */
 export const firstReplies = 2
@@ -32,9 +37,6 @@ interface CommentRow {
   tpnickname: string
   isReply: number
 }
-
-/** The stored plain text as HTML: escaped, line breaks kept. */
-export const commentHtml = (content: string) => escapeHtml(content).replace(/\r?\n/g, '<br>')
 
 function toComment(row: CommentRow, origin: string): Comment {
   const comment: Comment = {

@@ -1,7 +1,10 @@
 import type { Activity, ActivityDetail, Banner, CatalogueEntry, Chapter, Doc, Link, Site, UserDetail, UserSummary } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
-import { absoluteUrl, displayNameSql } from './shared.ts'
+import { type RouteTable } from '../../http/route.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
+import { absoluteUrl } from '../../lib/urls.ts'
+import { displayNameSql } from '../../services/content/visibility.ts'
 
 export const directoryRoutes: RouteTable = {
   '/getBannerList': {

@@ -1,10 +1,11 @@
 import type { Follow, MemberComment } from '@nuvora/contract'
-import { displayTime } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
-import { page, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { articlePage } from '../content/articles.ts'
-import { displayNameSql } from '../content/shared.ts'
-import { withFullAvatars } from './pictures.ts'
+import { displayTime } from '../../lib/time.ts'
+import { page } from '../../lib/answers.ts'
+import { displayNameSql } from '../../services/content/visibility.ts'
+import { withFullAvatars } from '../../lib/urls.ts'
 
 /** Article lists of the member kept in a table of (user_id, article_id, <time>), newest first. */
 const markedArticles =

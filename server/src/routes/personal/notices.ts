@@ -1,9 +1,11 @@
 import type { Notice, NoticeDetail, NoticeType } from '@nuvora/contract'
-import { displayTime } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
-import { displayNameSql } from '../content/shared.ts'
-import { withFullAvatars } from './pictures.ts'
+import { type RouteTable } from '../../http/route.ts'
+import { displayTime } from '../../lib/time.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
+import { displayNameSql } from '../../services/content/visibility.ts'
+import { withFullAvatars } from '../../lib/urls.ts'
 
 /** The notices a member may read: their own and those addressed to everyone. */
 const readable = '(n.to_uid = ? OR n.to_uid IS NULL)'

@@ -1,7 +1,8 @@
 import type { ReviewRecord } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param } from '../../db/storage.ts'
-import { page, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
+import { page } from '../../lib/answers.ts'
 
 /**
  * The member's comments and feedback with their review state: a comment is published

@@ -1,5 +1,7 @@
-import { ok, page, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { addressPage, defaultAddress, deleteAddress, makeDefaultAddress, ownAddress, saveAddress } from '../../services/shop/addresses.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { toId } from '../../lib/errors.ts'
 
 export const addressRoutes: RouteTable = {
   '/getAddressList': {

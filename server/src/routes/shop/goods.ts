@@ -1,11 +1,13 @@
 import type { AnswerOf, GoodsType } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param } from '../../db/storage.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
 import { removeGoods } from '../admin/goods.ts'
 import { deleteOwnGoods, findGoods, goodsFrom, liveGoodsWhere, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
-import { containsPattern } from '../content/shared.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
+import { containsPattern } from '../../lib/text.ts'
 
 const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
 

@@ -1,5 +1,7 @@
-import { ok, page, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { createOrder, orderPage, ownOrder, payOrder } from '../../services/shop/orders.ts'
+import { ok, page } from '../../lib/answers.ts'
+import { toId } from '../../lib/errors.ts'
 
 const optionalId = (value: string | undefined, what: string) => (value === undefined || value === '' ? undefined : toId(value, what))
 

@@ -1,5 +1,6 @@
-import { ok, page, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { balanceOf, signedInToday, signIn, walletLogPage } from '../../services/shop/wallet.ts'
+import { ok, page } from '../../lib/answers.ts'
 
 // The wallet is always the signed-in member's: an `id` in the request is not read.
 export const walletRoutes: RouteTable = {

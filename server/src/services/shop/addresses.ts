@@ -1,9 +1,9 @@
 import type { Address } from '@nuvora/contract'
-import { now } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
 import { isKnownRegion } from './regions.ts'
+import { now } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
 
 export const maxAddresses = 20
 

@@ -1,10 +1,11 @@
 import type { Goods } from '@nuvora/contract'
-import { displayTime, now } from '../../db/database.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
-import { displayNameSql, escapeHtml } from '../../routes/content/shared.ts'
 import { attachPicture } from '../pictures.ts'
 import { uploadedCover } from './goodsImages.ts'
+import { displayTime, now } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
+import { displayNameSql } from '../content/visibility.ts'
+import { escapeHtml } from '../../lib/text.ts'
 
 /**
  * The one filter of every goods a reader may see and buy (catalogue, detail, order,

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { orderTotal, type Order } from '@nuvora/contract'
-import { displayTime, now } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
 import { grantDownload, isDownloadType } from '../downloads.ts'
 import { ownAddress } from './addresses.ts'
 import { buyableGoods, liveGoodsWhere, visibleGoodsWhere, type GoodsRow } from './goods.ts'
 import { addWalletEntry, balanceOf, walletEntry } from './wallet.ts'
+import { displayTime, now } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
 
 /** Points of one piece of a goods: its price, plus its postage unless it ships free. */
 export function totalPoints(goods: Pick<GoodsRow, 'price' | 'free' | 'freePrice'>): number {

@@ -1,9 +1,9 @@
 import { walletEntry, type WalletLogEntry } from '@nuvora/contract'
-import { displayTime, now } from '../../db/database.ts'
 import { pagedRows } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
 import type { ShopSettings } from '../../settings.ts'
+import { displayTime, now } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
 
 export { walletEntry }
 
