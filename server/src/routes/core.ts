@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { isNewerVersion, type DictionaryEntry } from '@nuvora/contract'
+import { isNewerVersion } from '@nuvora/contract'
 import { type RouteTable } from '../http/route.ts'
 import type { Settings } from '../settings.ts'
+import { dictionaryList } from '../services/content/directories.ts'
 import { ok } from '../lib/answers.ts'
 
 const digests = new Map<string, { stamp: string; digest: string }>()
@@ -54,7 +55,6 @@ export const coreRoutes: RouteTable = {
   },
   '/getDictionary': {
     policy: 'public',
-    handler: async ({ fields, services: { storage } }) =>
-      ok(await storage.all<DictionaryEntry>('SELECT label, value FROM dictionary WHERE type = ? ORDER BY sort, id', fields.type), '获取成功'),
+    handler: async ({ fields, services: { storage } }) => ok(await dictionaryList(storage, fields.type), '获取成功'),
   },
 }

@@ -1,6 +1,6 @@
 import type { Storage } from '../db/storage.ts'
 import { now } from '../lib/time.ts'
-import { displayNameSql } from './content/visibility.ts'
+import { displayNameSql } from './visibility.ts'
 import { escapeHtml } from '../lib/text.ts'
 
 /** What a review decided about a member's submission. */

@@ -18,6 +18,11 @@ const day = 24 * 60 * 60
 export type PictureDirs = Record<string, string>
 
 /** The recorded folders; none when the server runs without a data folder. */
+/** Where uploads are stored, or '' when the server runs without a data folder. */
+export function uploadsDir(settings: Settings): string {
+  return settings.dataDir === ':memory:' ? '' : path.join(settings.dataDir, 'uploads')
+}
+
 export function pictureDirs(settings: Settings): PictureDirs {
   return settings.dataDir === ':memory:' ? {} : { 'media/goods': path.join(settings.dataDir, 'goods') }
 }

@@ -1,24 +1,13 @@
-import type { Goods } from '@nuvora/contract'
+import type { AnswerOf, Goods, GoodsType } from '@nuvora/contract'
+import { pagedList } from '../../db/paging.ts'
+import type { Param } from '../../db/storage.ts'
 import type { Storage } from '../../db/storage.ts'
 import { attachPicture } from '../pictures.ts'
 import { uploadedCover } from './goodsImages.ts'
 import { displayTime, now } from '../../lib/time.ts'
 import { refuse } from '../../lib/errors.ts'
-import { displayNameSql } from '../content/visibility.ts'
-import { escapeHtml } from '../../lib/text.ts'
-
-/**
- * The one filter of every goods a reader may see and buy (catalogue, detail, order,
- * payment): approved, enabled and on sale. Extend it here when goods gain more states.
- */
-export function visibleGoodsWhere(alias = 'g'): string {
-  return `${alias}.audit = 1 AND ${alias}.state = 1 AND ${alias}.sale = 1 AND ${liveGoodsWhere(alias)}`
-}
-
-/** Goods not deleted (by their publisher or a reviewer): gone for everyone, the row kept for the orders. */
-export function liveGoodsWhere(alias = 'g'): string {
-  return `${alias}.deleted_at IS NULL`
-}
+import { displayNameSql, liveGoodsWhere, visibleGoodsWhere } from '../visibility.ts'
+import { containsPattern, escapeHtml } from '../../lib/text.ts'
 
 /** The goods record's columns, over `goodsFrom`. */
 const goodsSelect = `g.id, g.uid, g.name, g.cover, g.price, g.stock, g.free, g.postage AS freePrice,
@@ -26,6 +15,32 @@ const goodsSelect = `g.id, g.uid, g.name, g.cover, g.price, g.stock, g.free, g.p
   g.describes, g.keywords, g.audit, g.state, g.sale, g.digital, g.revision, g.created_at AS createdAt,
   u.avatar, ${displayNameSql('u')} AS nickname, COALESCE(u.username, '') AS username, u.describes AS udescribes`
 export const goodsFrom = 'goods g JOIN users u ON u.id = g.uid LEFT JOIN goods_types t ON t.id = g.type_id'
+
+export const goodsTypeList = (s: Storage) => s.all<GoodsType>('SELECT id, name FROM goods_types ORDER BY sort, id')
+
+type GoodsCard = AnswerOf<'/getGoodsList'>[number]
+const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
+const cardPage = (s: Storage, where: string[], params: Param[], paging: { pageNum: number; pageSize: number }) =>
+  pagedList<GoodsCard>(s, { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' }, paging)
+
+/** The shop's goods on sale, of one type when named, matching a keyword when given. */
+export function catalogueGoodsPage(s: Storage, q: { type?: number; keyword: string }, paging: { pageNum: number; pageSize: number }) {
+  const where = [visibleGoodsWhere(), 'g.digital = 0']
+  const params: Param[] = []
+  if (q.type !== undefined) {
+    where.push('g.type_id = ?')
+    params.push(q.type)
+  }
+  if (q.keyword) {
+    where.push("(g.name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
+    params.push(containsPattern(q.keyword), containsPattern(q.keyword))
+  }
+  return cardPage(s, where, params, paging)
+}
+
+/** A member's own goods ("我的商品"), in every review state. */
+export const ownGoodsPage = (s: Storage, memberId: number, paging: { pageNum: number; pageSize: number }) =>
+  cardPage(s, ['g.uid = ?', 'g.digital = 0', liveGoodsWhere()], [memberId], paging)
 
 export type GoodsRow = Omit<Goods, 'addTime'> & { uid: number; createdAt: number }
 

@@ -1,6 +1,6 @@
 import type { ArticlePaidBlock, PaidItem } from '@nuvora/contract'
 import type { Storage } from '../../db/storage.ts'
-import { liveGoodsWhere } from './goods.ts'
+import { liveGoodsWhere } from '../visibility.ts'
 import { absoluteUrl } from '../../lib/urls.ts'
 
 /** The VIP price factor shown beside each paid item. */

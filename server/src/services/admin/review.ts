@@ -1,7 +1,7 @@
 import type { ReviewItem } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param, Storage } from '../../db/storage.ts'
-import { sendReviewNotice } from '../../services/notices.ts'
+import { sendReviewNotice } from '../notices.ts'
 import { displayTime, now } from '../../lib/time.ts'
 import { page } from '../../lib/answers.ts'
 import { refuse } from '../../lib/errors.ts'
