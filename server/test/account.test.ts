@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { endProfileReview, rules } from '../src/services/users.ts'
+import { endProfileReview, rules } from '../src/services/account/users.ts'
 import { defaultLimits } from '../src/settings.ts'
 import { testServer, type CallOptions, type TestServer } from './helpers.ts'
 import { now } from '../src/lib/time.ts'

@@ -1,16 +1,14 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import { isUniqueViolation, type Storage } from '../db/storage.ts'
 import type { DeviceCookie } from '../http/deviceCookie.ts'
-import { type RouteTable, type Services } from '../http/route.ts'
-import { seedPicturePath } from '../seed/pictures.ts'
-import { codeMail, emailCodes, type CodePurpose } from '../services/emailCodes.ts'
-import { accountKey, freeAccountFailures, loginLimiter, nameKey } from '../services/loginLimiter.ts'
-import { hashPassword, verifyPassword, waitLikeAVerify, type HashTicket } from '../services/passwords.ts'
-import { confirmQqIdentity } from '../services/qq.ts'
-import { recordWrite, writer } from '../services/writeLimits.ts'
+import type { Member, RouteTable, Services } from '../http/route.ts'
+import { codeMail, emailCodes, type CodePurpose } from '../services/account/emailCodes.ts'
+import { accountKey, freeAccountFailures, loginLimiter, nameKey } from '../services/account/loginLimiter.ts'
+import { hashPassword, verifyPassword, waitLikeAVerify, type HashTicket } from '../services/account/passwords.ts'
+import { confirmQqIdentity } from '../services/account/qq.ts'
+import { writer } from '../services/writeLimits.ts'
+import { askProfileChange, qqMember, register, replaceEmail, replacePasswordHash, resetPassword, saveFeedback, self, setUsername, type ProfileMessages, type ReviewedField } from '../services/account/members.ts'
 import {
   cleanText,
-  emailTaken,
   findUser,
   findUserByEmail,
   findUserForLogin,
@@ -21,9 +19,7 @@ import {
   validEmail,
   validPassword,
   validUsername,
-  type UserRow,
-} from '../services/users.ts'
-import { now } from '../lib/time.ts'
+} from '../services/account/users.ts'
 import { ok } from '../lib/answers.ts'
 import { refuse, Refusal, toId } from '../lib/errors.ts'
 
@@ -45,11 +41,6 @@ function validEmailOf(typed: string): string {
 function checkNewPassword(password: string, again: string): void {
   if (!validPassword(password)) refuse(rules.password)
   if (password !== again) refuse(rules.mismatch)
-}
-
-/** The member behind a valid token (the route's policy has already resolved it). */
-async function self(s: Storage, id: number): Promise<UserRow> {
-  return (await findUser(s, id)) ?? refuse('用户不存在')
 }
 
 const singleLine = (typed: string, max: number) => {
@@ -83,8 +74,6 @@ async function passwordAttempt(services: Services, device: DeviceCookie, key: st
 /** Hashes of callers who proved a mailed code: shared fairly between addresses. */
 const codeHolder = (ip: string): HashTicket => ({ rank: 1, holders: [`ip:${ip}`] })
 
-const defaultAvatar = (id: number) => seedPicturePath('avatar', id % 1000)
-
 async function sendCode(services: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
   const { mailer, log } = services
   const s = services.storage
@@ -100,6 +89,19 @@ async function sendCode(services: Services, email: string, purpose: CodePurpose,
   return ok(null, msg.codeSent)
 }
 
+const profileRules: Record<ReviewedField, ProfileMessages & { invalid: string }> = {
+  nickname: { invalid: '昵称应为1到32个字符', waiting: '昵称正在审核中，请耐心等待', same: '新昵称与当前昵称相同' },
+  describes: { invalid: '个人简介应为1到300个字符', waiting: '个人简介正在审核中，请耐心等待', same: '新简介与当前简介相同' },
+}
+
+/** A nickname or self-description change (`cleaned`: the typed text, null when invalid), sent for review. */
+async function changeProfile({ member, ip, services }: { member: Member; ip: string; services: Services }, field: ReviewedField, cleaned: string | null) {
+  const rules = profileRules[field]
+  const value = cleaned ?? refuse(rules.invalid)
+  await askProfileChange(services.storage, services.settings.limits, { id: member.id, writer: writer(member, ip) }, field, value, rules)
+  return ok(null, '提交成功，请等待审核')
+}
+
 export const accountRoutes: RouteTable = {
   '/login': {
     policy: 'public',
@@ -113,10 +115,9 @@ export const accountRoutes: RouteTable = {
       const attempt = await passwordAttempt(services, device, key, user?.id ?? null, ip, msg.locked)
       // An unknown name takes as long as a wrong password, without the work.
       const good = user?.password_hash ? await verifyPassword(password, user.password_hash, attempt.ticket) : (await waitLikeAVerify(), false)
-      if (!good) refuse(msg.wrongLogin)
+      if (!good || !user) refuse(msg.wrongLogin)
       await attempt.succeeded()
-      const member = user!
-      return ok({ ...(await userRecord(s, member, origin, true)), token: await sessions.create(member.id) }, '登录成功')
+      return ok({ ...(await userRecord(s, user, origin, true)), token: await sessions.create(user.id) }, '登录成功')
     },
   },
 
@@ -141,21 +142,7 @@ export const accountRoutes: RouteTable = {
 
       const nickname = singleLine([...(fields.nickname ?? '')].slice(0, 32).join(''), 32) ?? 'QQ用户'
       const avatar = fields.avatar && /^https?:\/\/\S+$/i.test(fields.avatar) ? fields.avatar : ''
-      const userId = await s.tx(async (t) => {
-        const known = await t.pluck<number>('SELECT id FROM users WHERE qq_open_id = ?', openId)
-        if (known) return known
-        // a first sign-in of the same QQ account on another instance adds no second member
-        const added = await t.run(
-          "INSERT OR IGNORE INTO users (username, password_hash, nickname, avatar, qq_open_id, created_at) VALUES (NULL, '', ?, ?, ?, ?)",
-          nickname,
-          avatar,
-          openId,
-          now(),
-        )
-        const id = (await t.pluck<number>('SELECT id FROM users WHERE qq_open_id = ?', openId))!
-        if (added.changes && !avatar) await t.run('UPDATE users SET avatar = ? WHERE id = ?', defaultAvatar(id), id)
-        return id
-      })
+      const userId = await qqMember(s, { openId, nickname, avatar })
       return ok({ ...(await userRecord(s, await self(s, userId), origin, true)), token: await sessions.create(userId) }, '登录成功')
     },
   },
@@ -178,27 +165,7 @@ export const accountRoutes: RouteTable = {
       // The password is hashed only for a caller who holds a valid code.
       if ((await emailCodes.verify(s, email, 'account', null, fields.code.trim(), ip)) === null) refuse(msg.badCode)
       const hash = await hashPassword(fields.password, codeHolder(ip))
-      // The code is checked before the address, so only its owner learns that it is taken.
-      const outcome = await s.tx(async (t) => {
-        if (await usernameTaken(t, username)) return 'username'
-        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim(), ip)
-        if (codeId === null) return 'code'
-        if (await emailTaken(t, email)) return 'email'
-        if (!(await emailCodes.use(t, codeId))) return 'code'
-        // a name or address taken meanwhile on another instance adds no row
-        const added = await t.run(
-          // no nickname until the member chooses one: others see "用户<id>", never the login name
-          "INSERT OR IGNORE INTO users (username, password_hash, nickname, email, created_at) VALUES (?, ?, '', ?, ?)",
-          username,
-          hash,
-          email,
-          now(),
-        )
-        if (!added.changes) return (await usernameTaken(t, username)) ? 'username' : 'email'
-        const id = (await t.pluck<number>('SELECT id FROM users WHERE username = ?', username))!
-        await t.run('UPDATE users SET avatar = ? WHERE id = ?', defaultAvatar(id), id)
-        return 'ok'
-      })
+      const outcome = await register(s, { username, email, code: fields.code.trim(), ip, hash })
       if (outcome === 'username') refuse('该账户已被注册')
       if (outcome === 'code') refuse(msg.badCode)
       if (outcome === 'email') refuse('该邮箱已注册，请直接登录或找回密码')
@@ -216,16 +183,10 @@ export const accountRoutes: RouteTable = {
       if (!(await findUserByEmail(s, email)) || (await emailCodes.verify(s, email, 'account', null, fields.code.trim(), ip)) === null) refuse(msg.badCode)
       const hash = await hashPassword(fields.password, codeHolder(ip))
       // An unknown address is answered like a wrong code.
-      const userId = await s.tx(async (t) => {
-        const user = await findUserByEmail(t, email)
-        const codeId = await emailCodes.verify(t, email, 'account', null, fields.code.trim(), ip)
-        if (!user || codeId === null || !(await emailCodes.use(t, codeId))) return null
-        await t.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
-        return user.id
-      })
+      const userId = await resetPassword(s, { email, code: fields.code.trim(), ip, hash })
       if (userId === null) refuse(msg.badCode)
-      await sessions.revokeOthers(userId!)
-      await loginLimiter.forgetAccount(s, userId!)
+      await sessions.revokeOthers(userId)
+      await loginLimiter.forgetAccount(s, userId)
       return ok(null, '密码重置成功，请重新登录')
     },
   },
@@ -261,8 +222,7 @@ export const accountRoutes: RouteTable = {
         await attempt.succeeded()
       }
       const hash = await hashPassword(fields.passwordNew, ticket)
-      const { changes: changed } = await s.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', hash, member.id, row.password_hash)
-      if (!changed) refuse('密码已被修改，请重新操作')
+      if (!(await replacePasswordHash(s, member.id, hash, row.password_hash))) refuse('密码已被修改，请重新操作')
       await sessions.revokeOthers(member.id, token)
       return ok(null, '密码修改成功')
     },
@@ -270,32 +230,12 @@ export const accountRoutes: RouteTable = {
 
   '/replaceUserNickname': {
     policy: 'member',
-    handler: async ({ fields, member, ip, services }) => {
-      const s = services.storage
-      const nickname = singleLine(fields.nickname, 32) ?? refuse('昵称应为1到32个字符')
-      const row = await self(s, member.id)
-      if (row.temporary_nickname) refuse('昵称正在审核中，请耐心等待')
-      if (nickname === row.nickname) refuse('新昵称与当前昵称相同')
-      await recordWrite(s, services.settings.limits, writer(member, ip), 'profile', nickname)
-      const set = await s.run("UPDATE users SET temporary_nickname = ? WHERE id = ? AND temporary_nickname = ''", nickname, member.id)
-      if (!set.changes) refuse('昵称正在审核中，请耐心等待')
-      return ok(null, '提交成功，请等待审核')
-    },
+    handler: (call) => changeProfile(call, 'nickname', singleLine(call.fields.nickname, 32)),
   },
 
   '/replaceUserDescribes': {
     policy: 'member',
-    handler: async ({ fields, member, ip, services }) => {
-      const s = services.storage
-      const describes = cleanText(fields.describes, 300) ?? refuse('个人简介应为1到300个字符')
-      const row = await self(s, member.id)
-      if (row.temporary_describes) refuse('个人简介正在审核中，请耐心等待')
-      if (describes === row.describes) refuse('新简介与当前简介相同')
-      await recordWrite(s, services.settings.limits, writer(member, ip), 'profile', describes)
-      const set = await s.run("UPDATE users SET temporary_describes = ? WHERE id = ? AND temporary_describes = ''", describes, member.id)
-      if (!set.changes) refuse('个人简介正在审核中，请耐心等待')
-      return ok(null, '提交成功，请等待审核')
-    },
+    handler: (call) => changeProfile(call, 'describes', cleanText(call.fields.describes, 300)),
   },
 
   '/replaceUserUsernamne': {
@@ -303,18 +243,7 @@ export const accountRoutes: RouteTable = {
     handler: async ({ fields, member, services }) => {
       const { username } = fields
       if (!validUsername(username)) refuse(rules.username)
-      const outcome = await services.storage.tx(async (t) => {
-        if ((await self(t, member.id)).username) return 'set'
-        if (await usernameTaken(t, username)) return 'taken'
-        try {
-          await t.run("UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')", username, member.id)
-        } catch (err) {
-          // taken meanwhile by a request on another instance
-          if (isUniqueViolation(err)) return 'taken'
-          throw err
-        }
-        return 'ok'
-      })
+      const outcome = await setUsername(services.storage, member.id, username)
       if (outcome === 'set') refuse('账户已设置，不能修改')
       if (outcome === 'taken') refuse('该账户已被使用')
       return ok(null, '账户设置成功')
@@ -334,20 +263,7 @@ export const accountRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, ip, services }) => {
       const email = validEmailOf(fields.email)
-      const outcome = await services.storage.tx(async (t) => {
-        const codeId = await emailCodes.verify(t, email, 'email', member.id, fields.code.trim(), ip)
-        if (codeId === null) return 'code'
-        const holder = await findUserByEmail(t, email)
-        if (holder && holder.id !== member.id) return 'taken'
-        if (!(await emailCodes.use(t, codeId))) return 'code'
-        try {
-          await t.run('UPDATE users SET email = ? WHERE id = ?', email, member.id)
-        } catch (err) {
-          if (isUniqueViolation(err)) return 'taken'
-          throw err
-        }
-        return 'ok'
-      })
+      const outcome = await replaceEmail(services.storage, { memberId: member.id, email, code: fields.code.trim(), ip })
       if (outcome === 'code') refuse(msg.badCode)
       if (outcome === 'taken') refuse('该邮箱已被其他账户使用')
       return ok(null, '邮箱修改成功')
@@ -362,19 +278,8 @@ export const accountRoutes: RouteTable = {
       if (!content) refuse('请输入意见内容')
       if ([...content].length > 400) refuse('意见内容不能超过400字')
       const email = validEmailOf(fields.email)
-      const t = now()
-      const recent = (await s.pluck<number>('SELECT COUNT(*) FROM feedback WHERE ip = ? AND created_at > ?', ip, t - 3600)) ?? 0
-      if (recent >= 10) refuse('提交过于频繁，请稍后再试')
-      await recordWrite(s, services.settings.limits, writer(member, ip), 'feedback', content)
-      await s.run(
-        'INSERT INTO feedback (user_id, content, contact, email, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        member?.id ?? null,
-        content,
-        fields.contact.trim(),
-        email,
-        ip,
-        t,
-      )
+      const { limits } = services.settings
+      await saveFeedback(s, limits, { memberId: member?.id ?? null, writer: writer(member, ip), content, contact: fields.contact.trim(), email, ip })
       return ok(null, '提交成功，感谢您的反馈')
     },
   },

@@ -3,7 +3,7 @@ import { pendingArticles } from './content/pending.ts'
 import { articleComments } from './content/talk.ts'
 import type { SeedContext } from './core.ts'
 import { goodsNumber, goodsType, memberGoods } from './goods.ts'
-import { seedPicturePath as pic } from './pictures.ts'
+import { seedPicturePath as pic } from '../lib/urls.ts'
 import { now } from '../lib/time.ts'
 import { escapeHtml as esc } from '../lib/text.ts'
 

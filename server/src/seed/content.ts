@@ -6,7 +6,7 @@ import { docGuides } from './content/docs-guides.ts'
 import { vueChapters, vueTips } from './content/docs-vue.ts'
 import { code, figureSlot, h2, h3, list, p, picture, table } from './content/html.ts'
 import { articleComments, richThread, zoneComments } from './content/talk.ts'
-import { seedPicturePath as pic } from './pictures.ts'
+import { seedPicturePath as pic } from '../lib/urls.ts'
 import { now } from '../lib/time.ts'
 
 const day = 86400

@@ -1,5 +1,5 @@
 import { type Db } from '../db/database.ts'
-import { seedPicturePath } from './pictures.ts'
+import { seedPicturePath } from '../lib/urls.ts'
 import { now } from '../lib/time.ts'
 
 export interface SeedContext {

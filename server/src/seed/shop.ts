@@ -5,7 +5,7 @@ import { downloadSql } from '../services/downloads.ts'
 import type { SeedContext } from './core.ts'
 import { downloadPath } from './downloads.ts'
 import { catalogue, demoGoods, goodsNumber, goodsType, goodsTypes, paidGoods, type SeedGoods } from './goods.ts'
-import { seedPicturePath } from './pictures.ts'
+import { seedPicturePath } from '../lib/urls.ts'
 import { now } from '../lib/time.ts'
 
 const day = 86_400

@@ -4,7 +4,7 @@ import type { Param, Storage } from '../../db/storage.ts'
 import { refuse } from '../../lib/errors.ts'
 import { absoluteUrl } from '../../lib/urls.ts'
 import { sendReviewNotice } from '../notices.ts'
-import { endProfileReview } from '../users.ts'
+import { endProfileReview } from '../account/users.ts'
 import { alreadyReviewed, changedSinceShown, keptReviewTotal, logReview } from './review.ts'
 
 /** Everything on the site that is not deleted, in any review state. */

@@ -1,6 +1,6 @@
-import type { Storage } from '../db/storage.ts'
-import type { Limits } from '../settings.ts'
-import { now } from '../lib/time.ts'
+import type { Storage } from '../../db/storage.ts'
+import type { Limits } from '../../settings.ts'
+import { now } from '../../lib/time.ts'
 
 /** Failures of one account from one address before that pair is locked for the window. */
 export const maxPairFailures = 10

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { Storage } from '../db/storage.ts'
-import type { Settings } from '../settings.ts'
+import type { Storage } from '../../db/storage.ts'
+import type { Settings } from '../../settings.ts'
 
 /** Accounts one device is remembered for; the oldest is forgotten first. */
 const marksPerDevice = 5

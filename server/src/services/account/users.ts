@@ -1,6 +1,6 @@
 import type { UserRecord } from '@nuvora/contract'
-import type { Storage } from '../db/storage.ts'
-import { displayName } from '../lib/text.ts'
+import type { Storage } from '../../db/storage.ts'
+import { displayName } from '../../lib/text.ts'
 
 export interface UserRow {
   id: number
