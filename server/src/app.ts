@@ -25,6 +25,7 @@ import { createMailer, type Mailer } from './services/account/mailer.ts'
 import { pictureDirs, refuseOverQuota, schedulePictureSweep } from './services/pictures.ts'
 import { ReadCounts } from './services/readCounts.ts'
 import { Sessions } from './services/account/sessions.ts'
+import { memberOf } from './services/account/members.ts'
 import type { Settings } from './settings.ts'
 import { Refusal } from './lib/errors.ts'
 
@@ -261,7 +262,7 @@ function envelopeBody(answer: HandlerAnswer): Buffer {
  */
 async function authorize(services: Services, policy: Policy, token: string): Promise<Member | null> {
   const userId = token ? await services.sessions.resolve(token) : null
-  const row = userId ? await services.storage.get<{ id: number; admin: number }>('SELECT id, admin FROM users WHERE id = ?', userId) : undefined
+  const row = userId ? await memberOf(services.storage, userId) : undefined
   const member = row ? { id: row.id, admin: row.admin === 1 } : null
   if (policy === 'public') return member
   if (!token) throw new Refusal('请先登录')

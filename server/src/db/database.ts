@@ -1,10 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { migrationFiles } from './migrations.ts'
+import { appliedVersionsSql, migrationsTableSql, pendingMigrations } from './migrations.ts'
 import { cachePreparedStatements } from './statements.ts'
-import { now } from '../lib/time.ts'
-import { DatabaseUnusable, newerSchema } from './storage.ts'
+import { DatabaseUnusable } from './storage.ts'
 
 export type Db = Database.Database
 
@@ -43,18 +42,11 @@ function prepared(db: Db): Db {
 }
 
 export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
-  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  const files = migrationFiles('sqlite')
-  const known = new Set(files.map((f) => f.version))
-  const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
-  if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
-  for (const file of files) {
-    if (applied.has(file.version)) continue
-    const sql = fs.readFileSync(file.path, 'utf8')
+  db.exec(migrationsTableSql('sqlite'))
+  for (const m of pendingMigrations('sqlite', db.prepare(appliedVersionsSql).pluck().all() as number[])) {
     immediate(db, () => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(file.version, file.name, now())
+      db.exec(m.sql)
+      db.prepare(m.record.sql).run(...m.record.values)
     })
   }
 }

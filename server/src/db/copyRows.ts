@@ -1,8 +1,5 @@
 import type { Db } from './database.ts'
-import { openDatabase } from './database.ts'
-import type { PostgresStorage } from './postgresStorage.ts'
 import type { Param, Storage } from './storage.ts'
-import { seedIfEmpty } from '../seed/index.ts'
 
 /** Each database's own: its migrations and its change counters. */
 const ownTables = new Set(['schema_migrations', 'article_changes', 'content_changes'])
@@ -15,27 +12,6 @@ const derivedColumns: Record<string, string[]> = {
 }
 /** Bound parameters per INSERT, under PostgreSQL's limit of 65,535. */
 const maxParams = 8_000
-
-/**
- * Fills an empty PostgreSQL database with the demo content: the seeds run once on an
- * SQLite database in memory (they are written for it) and their rows are copied over
- * in one transaction. Answers whether it seeded.
- */
-export async function seedPostgresIfEmpty(storage: PostgresStorage, demoPassword: string): Promise<boolean> {
-  return storage.tx(async (s) => {
-    // two instances starting on an empty database: the second waits, then finds members
-    await s.lock('seed')
-    if (((await s.pluck<number>('SELECT COUNT(*) FROM users')) ?? 0) > 0) return false
-    const db = openDatabase(':memory:')
-    try {
-      await seedIfEmpty(db, demoPassword)
-      await copySqliteRows(db, s)
-      return true
-    } finally {
-      db.close()
-    }
-  })
-}
 
 /**
  * Copies every row of an SQLite database of this schema into PostgreSQL, parents before
