@@ -144,7 +144,7 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     const buyers = await Promise.all(Array.from({ length: 6 }, () => member(100)))
     const ids = await Promise.all(buyers.map((b) => order(b, seller, g, 10)))
     const results = await outcomes(ids.map((id, i) => payOrder(servers[i % servers.length]!, buyers[i]!, id)))
-    expect(results.filter((r) => r === 'ok')).toHaveLength(1)
+    expect(tally(results)).toEqual({ ok: 1, 库存不足: 5 })
     expect(await s.pluck('SELECT stock FROM goods WHERE id = ?', g)).toBe(0)
     expect(await s.pluck('SELECT SUM(integral) FROM users WHERE id IN (' + buyers.join(',') + ')')).toBe(590)
   })

@@ -10,6 +10,7 @@ import { testSettings } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { engines } from './postgres.ts'
 import { now } from '../src/lib/time.ts'
+import { tallyAnswers } from './tally.ts'
 
 const png = (size: number) =>
   Buffer.concat([
@@ -84,7 +85,7 @@ describe('uploads of a member', () => {
     const m = await newMember()
     const before = files()
     const answers = await Promise.all(Array.from({ length: 12 }, () => upload(m.token, png(100))))
-    expect(answers.filter((a) => a.code === 1)).toHaveLength(perDay)
+    expect(tallyAnswers(answers)).toEqual({ ok: perDay, '0 今日上传次数已达上限，请明天再试': 12 - perDay })
     expect(files() - before).toBe(perDay)
     expect(await rows(m.id)).toBe(perDay)
   })
