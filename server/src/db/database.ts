@@ -43,7 +43,7 @@ function prepared(db: Db): Db {
 
 export function migrate(db: Db): void {
   db.exec(migrationsTableSql('sqlite'))
-  for (const m of pendingMigrations('sqlite', db.prepare(appliedVersionsSql).pluck().all() as number[])) {
+  for (const m of pendingMigrations('sqlite', db.prepare<[], number>(appliedVersionsSql).pluck().all())) {
     immediate(db, () => {
       db.exec(m.sql)
       db.prepare(m.record.sql).run(...m.record.values)

@@ -1,8 +1,10 @@
+import { answerCode } from '@nuvora/contract'
+
 /** A refusal: answered as code 0 (or `code`) with `msg` shown to the member. */
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly code = 0,
+    readonly code: number = answerCode.refused,
   ) {
     super(message)
   }

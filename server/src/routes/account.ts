@@ -1,3 +1,4 @@
+import { answerCode } from '@nuvora/contract'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { DeviceCookie } from '../http/deviceCookie.ts'
 import type { Member, RouteTable, Services } from '../http/route.ts'
@@ -195,7 +196,7 @@ export const accountRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, member, token, origin, services }) => {
       const s = services.storage
-      if (token && !member) throw new Refusal('登录已过期，请重新登录', 2)
+      if (token && !member) throw new Refusal('登录已过期，请重新登录', answerCode.signedOut)
       const asked = String(fields.id ?? '').trim()
       const id = asked ? toId(asked, '用户') : (member?.id ?? refuse('请先登录'))
       const row = (await findUser(s, id)) ?? refuse('用户不存在')

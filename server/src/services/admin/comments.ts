@@ -1,4 +1,4 @@
-import type { CommentDetails } from '@nuvora/contract'
+import { commentPlace, type CommentDetails } from '@nuvora/contract'
 import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../lib/errors.ts'
 import { commentHtml } from '../../lib/text.ts'
@@ -10,7 +10,7 @@ import { approvePending, recordDecision, reviewPage, type ReviewListFields } fro
 const missing = '评论不存在'
 
 /** The heading of a comment under review: its article's title, or the comment zone. */
-const commentTitleSql = "CASE WHEN c.type = 0 THEN COALESCE(a.title, '') ELSE '评论专区' END"
+const commentTitleSql = `CASE WHEN c.type = ${commentPlace.article} THEN COALESCE(a.title, '') ELSE '评论专区' END`
 /** Comments of deleted articles are gone with them. */
 const liveComments = 'c.deleted_at IS NULL AND (c.article_id IS NULL OR a.deleted_at IS NULL)'
 const commentFrom = 'comments c LEFT JOIN articles a ON a.id = c.article_id'

@@ -1,4 +1,4 @@
-import type { AnswerOf, Article, Model, RankingEntry } from '@nuvora/contract'
+import { reviewState, type AnswerOf, type Article, type Model, type RankingEntry } from '@nuvora/contract'
 import { articleIds } from '../../db/articleSnapshots.ts'
 import type { Param, Storage } from '../../db/storage.ts'
 import { ok, page, type Reply } from '../../lib/answers.ts'
@@ -220,7 +220,7 @@ export interface ReadingPlace {
 export async function readArticle(place: ReadingPlace, id: number, { member, origin }: Reader): Promise<Reply<AnswerOf<'/getDetails'>>> {
   const { storage: s, readCounts } = place
   const shown = (await keptAnswer(s, `/getDetails ${id}`, () => publicDetail(s, id, place.pictures))) ?? refuse('文章不存在')
-  const published = shown.audit === 1
+  const published = shown.audit === reviewState.approved
   if (!published && !(member && (member.admin || member.id === shown.uid))) refuse('文章正在审核中')
   if (published) await readCounts.add(id)
   if (!member) {

@@ -1,4 +1,4 @@
-import type { AnswerOf, Goods, GoodsType } from '@nuvora/contract'
+import { reviewState, type AnswerOf, type Goods, type GoodsType } from '@nuvora/contract'
 import { pagedList } from '../../db/paging.ts'
 import type { Param } from '../../db/storage.ts'
 import type { Storage } from '../../db/storage.ts'
@@ -116,8 +116,8 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
     memberId,
   )
   if (!own) refuse('商品不存在')
-  if (own!.audit === 1) refuse('已审核通过的商品不能修改')
-  if (cover && cover !== own!.cover && !(await attachedCover(s, memberId, cover))) refuse('商品图片有误，请重新上传')
+  if (own.audit === reviewState.approved) refuse('已审核通过的商品不能修改')
+  if (cover && cover !== own.cover && !(await attachedCover(s, memberId, cover))) refuse('商品图片有误，请重新上传')
   // an approval between the read above and this write leaves the goods as approved
   const edited = await s.run(
     `UPDATE goods SET type_id = @type, name = @name, cover = @cover, content = @content, content_html = @html, describes = @describes,
@@ -135,7 +135,7 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
 export async function deleteOwnGoods(s: Storage, memberId: number, id: number): Promise<void> {
   const row = await s.get<{ sale: number }>(`SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`, id, memberId)
   if (!row) refuse('商品不存在')
-  if (row!.sale === 1) refuse('商品正在销售中，不能删除')
+  if (row.sale === 1) refuse('商品正在销售中，不能删除')
   const deleted = await s.run('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL AND sale = 0', now(), memberId, id)
   if (deleted.changes === 0) refuse('商品正在销售中，不能删除')
 }
