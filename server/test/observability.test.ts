@@ -8,7 +8,6 @@ import { readSettings, SettingError, testSettings, type Settings } from '../src/
 import { serverWithHeldCall, testServer, type TestServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 import { Relay } from './relay.ts'
-import { ok } from '../src/lib/answers.ts'
 
 const cleanups: (() => Promise<unknown>)[] = []
 afterEach(async () => {

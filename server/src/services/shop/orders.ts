@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { orderTotal, pointsPayment, type Order } from '@nuvora/contract'
-import { pagedRows } from '../../db/paging.ts'
+import { pagedList } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
 import { grantDownload, isDownloadType } from '../downloads.ts'
 import { ownAddress } from './addresses.ts'
@@ -172,8 +172,8 @@ export async function ownOrder(s: Storage, userId: number, id: number): Promise<
 }
 
 /** The member's orders, or (`sold`) the paid orders of the member's own goods, newest first. */
-export async function orderPage(s: Storage, userId: number, which: 'bought' | 'sold', pageNum: number, pageSize: number) {
-  const { rows, total } = await pagedRows<OrderRow>(
+export function orderPage(s: Storage, userId: number, which: 'bought' | 'sold', paging: { pageNum: number; pageSize: number }) {
+  return pagedList<OrderRow, Order>(
     s,
     {
       select: orderSelect,
@@ -182,8 +182,7 @@ export async function orderPage(s: Storage, userId: number, which: 'bought' | 's
       params: [userId],
       order: 'o.created_at DESC, o.id DESC',
     },
-    pageNum,
-    pageSize,
+    paging,
+    toOrder,
   )
-  return { rows: rows.map(toOrder), total }
 }
