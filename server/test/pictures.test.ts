@@ -37,7 +37,10 @@ describe('uploads of a member', () => {
   let memberNo = 0
   const newMember = async () => {
     const id = await s.storage.insert('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)', `uploader${++memberNo}`, '上传者', now())
-    return { id, token: s.token(id) }
+    const token = s.token(id)
+    // written before parallel calls use it
+    await s.settled()
+    return { id, token }
   }
   const upload = async (token: string, data: Buffer, filename = 'cover.png') => {
     const boundary = 'nuvoraboundary'

@@ -32,7 +32,10 @@ let memberNo = 0
 async function newMember(points = 0): Promise<{ id: number; token: string }> {
   const id = await s.storage.insert('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)', `buyer${++memberNo}`, '买家', now())
   if (points > 0) await s.storage.run(walletEntrySql, id, walletEntry.given, points, null, now())
-  return { id, token: s.token(id) }
+  const token = s.token(id)
+  // the session row is written before calls in parallel use it: they would not all wait for it
+  await s.settled()
+  return { id, token }
 }
 
 const balance = (id: number) => pluck('SELECT integral FROM users WHERE id = ?', id)
