@@ -1,10 +1,9 @@
 import { answerCode } from '@nuvora/contract'
-import { setTimeout as sleep } from 'node:timers/promises'
-import type { DeviceCookie } from '../http/deviceCookie.ts'
 import type { Member, RouteTable, Services } from '../http/route.ts'
-import { codeMail, emailCodes, type CodePurpose } from '../services/account/emailCodes.ts'
-import { accountKey, freeAccountFailures, loginLimiter, nameKey } from '../services/account/loginLimiter.ts'
-import { hashPassword, verifyPassword, waitLikeAVerify, type HashTicket } from '../services/account/passwords.ts'
+import { codeHolder, passwordAttempt, sendCode } from '../services/account/attempts.ts'
+import { emailCodes, type CodePurpose } from '../services/account/emailCodes.ts'
+import { accountKey, loginLimiter, nameKey } from '../services/account/loginLimiter.ts'
+import { hashPassword, verifyPassword, waitLikeAVerify } from '../services/account/passwords.ts'
 import { confirmQqIdentity } from '../services/account/qq.ts'
 import { writer } from '../services/writeLimits.ts'
 import { askProfileChange, qqMember, register, replaceEmail, replacePasswordHash, resetPassword, saveFeedback, self, setUsername, type ProfileMessages, type ReviewedField } from '../services/account/members.ts'
@@ -27,8 +26,6 @@ import { refuse, Refusal, toId } from '../lib/errors.ts'
 const msg = {
   wrongLogin: '用户名或密码错误',
   locked: '登录失败次数过多，请15分钟后再试',
-  addressLocked: '登录尝试过于频繁，请稍后再试',
-  accountLocked: '该账户登录失败次数过多，请在常用设备上登录或稍后再试',
   badCode: '验证码错误或已失效',
   codeSent: '验证码已发送，请查收邮件',
 }
@@ -49,44 +46,10 @@ const singleLine = (typed: string, max: number) => {
   return t && !/[\r\n\t]/.test(t) ? t : null
 }
 
-/**
- * A password attempt on account `key` (member `userId` when it exists): counted per
- * device when the calling device signed in to that member before, else as a stranger's.
- * Refused attempts throw; allowed ones have waited out their delay.
- */
-async function passwordAttempt(services: Services, device: DeviceCookie, key: string, userId: number | null, ip: string, lockedMsg: string) {
-  const nonce = userId === null ? null : await services.deviceMarks.nonceFor(device.marks, userId)
-  const verdict = await loginLimiter.begin(services.storage, key, ip, services.settings.limits, nonce)
-  if (!verdict.allowed) return refuse(verdict.reason === 'address' ? msg.addressLocked : verdict.reason === 'account' ? msg.accountLocked : lockedMsg)
-  if (verdict.delayMs) await sleep(verdict.delayMs)
-  const ticket: HashTicket = nonce
-    ? { rank: 0, holders: [`device:${nonce}`] }
-    : { rank: verdict.accountFailures < freeAccountFailures ? 1 : 2, holders: [`ip:${ip}`, key] }
-  return {
-    ticket,
-    /** The right password: the attempt was no failure, and the device is marked for the member. */
-    async succeeded() {
-      await loginLimiter.succeeded(services.storage, verdict, key, ip, nonce)
-      if (userId !== null) device.keep(await services.deviceMarks.remember(device.marks, userId))
-    },
-  }
-}
+const attemptPlace = ({ storage, settings, deviceMarks }: Services) => ({ storage, limits: settings.limits, deviceMarks })
 
-/** Hashes of callers who proved a mailed code: shared fairly between addresses. */
-const codeHolder = (ip: string): HashTicket => ({ rank: 1, holders: [`ip:${ip}`] })
-
-async function sendCode(services: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
-  const { mailer, log } = services
-  const s = services.storage
-  const issued = await emailCodes.issue(s, email, purpose, userId, ip)
-  if (!issued.ok) throw new Refusal(issued.reason === 'resend' ? '验证码发送过于频繁，请60秒后再试' : issued.reason === 'address' ? '该邮箱验证码发送过于频繁，请稍后再试' : '请求过于频繁，请稍后再试')
-  try {
-    await mailer.send(codeMail(email, issued.code))
-  } catch (err) {
-    await emailCodes.discard(s, issued.id)
-    log(`verification mail to ${email} failed: ${(err as Error).message}`)
-    refuse('验证码发送失败，请稍后再试')
-  }
+async function sendCodeFor(services: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
+  await sendCode(services, { email, purpose, userId, ip })
   return ok(null, msg.codeSent)
 }
 
@@ -113,7 +76,7 @@ export const accountRoutes: RouteTable = {
       if (!username || !password) refuse('请输入用户名和密码')
       const user = await findUserForLogin(s, username)
       const key = user ? accountKey(user.id) : nameKey(username)
-      const attempt = await passwordAttempt(services, device, key, user?.id ?? null, ip, msg.locked)
+      const attempt = await passwordAttempt(attemptPlace(services), device, key, user?.id ?? null, ip, msg.locked)
       // An unknown name takes as long as a wrong password, without the work.
       const good = user?.password_hash ? await verifyPassword(password, user.password_hash, attempt.ticket) : (await waitLikeAVerify(), false)
       if (!good || !user) refuse(msg.wrongLogin)
@@ -151,7 +114,7 @@ export const accountRoutes: RouteTable = {
   '/getEmailVerifyCode': {
     policy: 'public',
     // Answers alike whether or not the address has an account.
-    handler: ({ fields, ip, services }) => sendCode(services, validEmailOf(fields.email), 'account', null, ip),
+    handler: ({ fields, ip, services }) => sendCodeFor(services, validEmailOf(fields.email), 'account', null, ip),
   },
 
   '/register': {
@@ -217,7 +180,7 @@ export const accountRoutes: RouteTable = {
       checkNewPassword(fields.passwordNew, fields.passwordNews)
       let ticket = codeHolder(ip)
       if (row.password_hash) {
-        const attempt = await passwordAttempt(services, device, accountKey(member.id), member.id, ip, '密码错误次数过多，请15分钟后再试')
+        const attempt = await passwordAttempt(attemptPlace(services), device, accountKey(member.id), member.id, ip, '密码错误次数过多，请15分钟后再试')
         ticket = attempt.ticket
         if (!(await verifyPassword(current, row.password_hash, ticket))) refuse('旧密码错误')
         await attempt.succeeded()
@@ -256,7 +219,7 @@ export const accountRoutes: RouteTable = {
     handler: async ({ fields, member, ip, services }) => {
       const email = validEmailOf(fields.newEmail)
       if (email === normalizeEmail((await self(services.storage, member.id)).email ?? '')) refuse('新邮箱与当前邮箱相同')
-      return sendCode(services, email, 'email', member.id, ip)
+      return sendCodeFor(services, email, 'email', member.id, ip)
     },
   },
 
