@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { downloadKey, signDownloadLinks } from '../src/services/downloads.ts'
+import { downloadKey, signDownloadLinks } from '../src/services/shop/downloads.ts'
 import { unzipSync } from './zip.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { now } from '../src/lib/time.ts'

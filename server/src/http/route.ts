@@ -8,7 +8,7 @@ import type { DeviceCookie } from './deviceCookie.ts'
 import type { Sessions } from '../services/account/sessions.ts'
 import type { Settings } from '../settings.ts'
 import type { Reply } from '../lib/answers.ts'
-import type { ReadCounts } from '../services/readCounts.ts'
+import type { ReadCounts } from '../services/content/readCounts.ts'
 
 /** Who may call a route: anyone, a signed-in member, or a member whose role is admin. */
 export type Policy = 'public' | 'member' | 'admin'

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http/route.ts'
 import { seedDownload } from '../seed/downloads.ts'
 import { seedPicture } from '../seed/pictures.ts'
-import { checkDownloadLink, downloadKey, hasBoughtDownload } from '../services/downloads.ts'
+import { checkDownloadLink, downloadKey, hasBoughtDownload } from '../services/shop/downloads.ts'
 import { uploadsDir } from '../services/pictures.ts'
 
 /**

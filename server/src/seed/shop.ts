@@ -1,7 +1,7 @@
 import { type Db } from '../db/database.ts'
 import { contentToHtml } from '../services/shop/goods.ts'
 import { dayOf, walletEntry, walletEntrySql } from '../services/shop/wallet.ts'
-import { downloadSql } from '../services/downloads.ts'
+import { downloadSql } from '../services/shop/downloads.ts'
 import type { SeedContext } from './core.ts'
 import { downloadPath } from './downloads.ts'
 import { catalogue, demoGoods, goodsNumber, goodsType, goodsTypes, paidGoods, type SeedGoods } from './goods.ts'

@@ -2,8 +2,8 @@ import { paidItemType } from '@nuvora/contract'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Storage } from '../db/storage.ts'
-import { now } from '../lib/time.ts'
+import type { Storage } from '../../db/storage.ts'
+import { now } from '../../lib/time.ts'
 
 /** Paid-item types whose purchase makes the article a download: source code and software tools. */
 const downloadTypes = new Set<number>([paidItemType.source, paidItemType.tool])
