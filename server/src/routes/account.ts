@@ -60,9 +60,9 @@ const profileRules: Record<ReviewedField, ProfileMessages & { invalid: string }>
 
 /** A nickname or self-description change (`cleaned`: the typed text, null when invalid), sent for review. */
 async function changeProfile({ member, ip, services }: { member: Member; ip: string; services: Services }, field: ReviewedField, cleaned: string | null) {
-  const rules = profileRules[field]
-  const value = cleaned ?? refuse(rules.invalid)
-  await askProfileChange(services.storage, services.settings.limits, { id: member.id, writer: writer(member, ip) }, field, value, rules)
+  const texts = profileRules[field]
+  const value = cleaned ?? refuse(texts.invalid)
+  await askProfileChange(services.storage, services.settings.limits, { id: member.id, writer: writer(member, ip) }, field, value, texts)
   return ok(null, '提交成功，请等待审核')
 }
 
