@@ -4,7 +4,8 @@
  * (per article: 3 comments, 5 likes, 4 collections; a member per 2.5 articles).
  * The same rows every run: the numbers come from a seeded generator.
  */
-import { openDatabase, immediate, now, type Db } from '../../server/src/db/database.ts'
+import { openDatabase, immediate, type Db } from '../../server/src/db/database.ts'
+import { now } from '../../server/src/lib/time.ts'
 import { seedIfEmpty } from '../../server/src/seed/index.ts'
 
 /** Found in about one title in a hundred; the benchmark searches for it. */

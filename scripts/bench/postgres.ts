@@ -5,7 +5,7 @@
 import pg from 'pg'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { PostgresStorage } from '../../server/src/db/postgresStorage.ts'
-import { copySqliteRows } from '../../server/src/db/seedPostgres.ts'
+import { copySqliteRows } from '../../server/src/db/copyRows.ts'
 // @ts-expect-error the test scripts' helper is plain JavaScript
 import { ensurePostgres, startThrowawayPostgres } from '../postgres.mjs'
 

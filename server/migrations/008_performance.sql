@@ -1,6 +1,8 @@
 -- Lists that stay fast with many articles: totals kept by triggers, keyword search by
 -- trigram index, and indexes that answer each published list from the index alone.
 
+-- "Published" copies publishedArticleSql of server/src/services/visibility.ts, here and
+-- in the partial indexes below: change them together.
 -- The number of published (approved, not deleted) articles per list: 'all' and
 -- 'recommend' with key 0, 'model' per model id, 'author' per member id. Every writer
 -- of articles goes through the triggers below, so the totals cannot drift.

@@ -2,6 +2,8 @@
 -- (approved, not deleted) comments, maintained by triggers on every writer, cascades
 -- included. And a change counter for answers kept in memory for a moment.
 
+-- "Visible" copies visibleCommentSql of server/src/services/visibility.ts: change them together.
+
 ALTER TABLE articles ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE articles ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
 

@@ -5,7 +5,7 @@ import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { endpoints, isOurs, type Encoding, type Envelope, type Path } from '@nuvora/contract'
+import { answerCode, endpoints, isOurs, type Encoding, type Envelope, type Path } from '@nuvora/contract'
 import type { Db } from './db/database.ts'
 import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
@@ -16,16 +16,18 @@ import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseI
 import { loggerOptions, logInternalError, probePaths, serveMetrics, serveProbes, type LogStream } from './http/observability.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
-import { Refusal, type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
+import { type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
 import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
-import { DeviceMarks } from './services/deviceMarks.ts'
-import { createMailer, type Mailer } from './services/mailer.ts'
+import { DeviceMarks } from './services/account/deviceMarks.ts'
+import { createMailer, type Mailer } from './services/account/mailer.ts'
 import { pictureDirs, refuseOverQuota, schedulePictureSweep } from './services/pictures.ts'
-import { ReadCounts } from './services/readCounts.ts'
-import { Sessions } from './services/sessions.ts'
+import { ReadCounts } from './services/content/readCounts.ts'
+import { Sessions } from './services/account/sessions.ts'
+import { memberOf } from './services/account/members.ts'
 import type { Settings } from './settings.ts'
+import { Refusal } from './lib/errors.ts'
 
 export const apiPrefix = '/api/app'
 const policies: readonly Policy[] = ['public', 'member', 'admin']
@@ -94,7 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   })
   app.addHook('onRequest', (req, reply, done) => {
     if (!closing || probePaths.has(req.routeOptions.url ?? '')) return done()
-    reply.header('connection', 'close').status(200).send({ code: 0, msg: '服务器正在重启，请稍后再试', data: null } satisfies Envelope<null>)
+    reply.header('connection', 'close').status(200).send({ code: answerCode.refused, msg: '服务器正在重启，请稍后再试', data: null } satisfies Envelope<null>)
   })
 
   await app.register(compress, { threshold: 1024 })
@@ -110,7 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
     let msg: string
-    let code = 0
+    let code: number = answerCode.refused
     if (err instanceof Refusal) {
       msg = err.message
       code = err.code
@@ -127,7 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(apiPrefix + '/') || req.url === apiPrefix) {
-      return reply.status(200).send({ code: 0, msg: '接口不存在', data: null })
+      return reply.status(200).send({ code: answerCode.refused, msg: '接口不存在', data: null })
     }
     if (req.method === 'GET' && appBuilt && !path.extname(req.url.split('?')[0]!)) {
       return reply.type('text/html').sendFile('index.html', settings.appDir)
@@ -250,7 +252,7 @@ const writtenEnvelopes = new WeakMap<HandlerAnswer, Buffer>()
 function envelopeBody(answer: HandlerAnswer): Buffer {
   let body = writtenEnvelopes.get(answer)
   if (body === undefined) {
-    const envelope: Envelope = { code: 1, msg: answer.msg ?? '操作成功', data: answer.data ?? null }
+    const envelope: Envelope = { code: answerCode.ok, msg: answer.msg ?? '操作成功', data: answer.data ?? null }
     if (answer.total !== undefined) envelope.page = { total: answer.total }
     body = Buffer.from(JSON.stringify(envelope))
     writtenEnvelopes.set(answer, body)
@@ -265,11 +267,11 @@ function envelopeBody(answer: HandlerAnswer): Buffer {
  */
 async function authorize(services: Services, policy: Policy, token: string): Promise<Member | null> {
   const userId = token ? await services.sessions.resolve(token) : null
-  const row = userId ? await services.storage.get<{ id: number; admin: number }>('SELECT id, admin FROM users WHERE id = ?', userId) : undefined
+  const row = userId ? await memberOf(services.storage, userId) : undefined
   const member = row ? { id: row.id, admin: row.admin === 1 } : null
   if (policy === 'public') return member
   if (!token) throw new Refusal('请先登录')
-  if (!member) throw new Refusal('登录已过期，请重新登录', 2)
+  if (!member) throw new Refusal('登录已过期，请重新登录', answerCode.signedOut)
   if (policy === 'admin' && !member.admin) throw new Refusal('没有权限执行此操作')
   return member
 }

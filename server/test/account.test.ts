@@ -1,10 +1,11 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../src/db/database.ts'
-import { endProfileReview, rules } from '../src/services/users.ts'
+import { endProfileReview, rules } from '../src/services/account/users.ts'
 import { defaultLimits } from '../src/settings.ts'
 import { testServer, type CallOptions, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
+import { tallyAnswers } from './tally.ts'
 
 const demoPassword = 'nuvora123'
 const badCode = '验证码错误或已失效'
@@ -171,8 +172,10 @@ describe('login', () => {
   it('allows ten failures per account in fifteen minutes, counting parallel attempts', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login('admin', 'wrong-pass1')))
     // past the limit, each is checked or turned away by the hashing queue's share of one address
-    expect(answers.filter((a) => a.msg === wrongLogin || a.msg === '请求过于频繁，请稍后再试')).toHaveLength(10)
-    expect(answers.filter((a) => a.msg === locked)).toHaveLength(2)
+    const tally = tallyAnswers(answers)
+    expect((tally[`0 ${wrongLogin}`] ?? 0) + (tally['0 请求过于频繁，请稍后再试'] ?? 0)).toBe(10)
+    expect(tally[`0 ${locked}`]).toBe(2)
+    expect(answers.every((a) => a.code === 0)).toBe(true)
     // From this address the right password does not help, by name or by address; other accounts are unaffected.
     expect((await login('admin', demoPassword)).msg).toBe(locked)
     expect((await login('admin@nuvora.local', demoPassword)).msg).toBe(locked)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../src/db/database.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
 
 const form = { enc: 'postForm' } as const
 const get = { enc: 'get' } as const

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, isNewerVersion as isNewer } from '@nuvora/contract'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
-import { ok, type Call, type Member, type RouteTable } from '../src/http/route.ts'
+import { type Call, type Member, type RouteTable } from '../src/http/route.ts'
 import { testSettings } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { ok } from '../src/lib/answers.ts'
 
 describe('envelope and encodings', () => {
   let s: TestServer

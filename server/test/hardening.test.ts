@@ -4,11 +4,12 @@ import net from 'node:net'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { now } from '../src/db/database.ts'
-import { loginLimiter, nameKey } from '../src/services/loginLimiter.ts'
-import { hashingLoad } from '../src/services/passwords.ts'
+import { loginLimiter, nameKey } from '../src/services/account/loginLimiter.ts'
+import { hashingLoad } from '../src/services/account/passwords.ts'
 import { defaultLimits, testSettings, type Limits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
+import { tallyAnswers } from './tally.ts'
 
 const form = { enc: 'postForm' } as const
 const password = 'nuvora123'
@@ -45,7 +46,7 @@ describe('password hashing is reached only past the cheap checks', () => {
     const ip = '198.51.100.2'
     const tries = Array.from({ length: defaultLimits.hashingPerMinute + 2 }, (_, i) => s.call('/login', { username: `x${i}`, password: 'abcd12345' }, { ...form, ip }))
     const answers = await Promise.all(tries)
-    expect(answers.filter((a) => a.msg === '请求过于频繁，请稍后再试')).toHaveLength(2)
+    expect(tallyAnswers(answers)).toEqual({ '0 用户名或密码错误': defaultLimits.hashingPerMinute, '0 请求过于频繁，请稍后再试': 2 })
     expect((await s.call('/login', { username: 'demo', password }, { ...form, ip: '198.51.100.3' })).code).toBe(1)
   })
 })

@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, apiPrefix } from '../src/app.ts'
 import crypto from 'node:crypto'
-import { now, openDatabase, type Db } from '../src/db/database.ts'
+import { openDatabase, type Db } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
-import { seedPostgresIfEmpty } from '../src/db/seedPostgres.ts'
+import { seedPostgresIfEmpty } from '../src/seed/postgres.ts'
 import type { Storage } from '../src/db/storage.ts'
-import { ok, type RouteTable, type Services } from '../src/http/route.ts'
+import { type RouteTable, type Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
-import { hashToken, idleLifetime } from '../src/services/sessions.ts'
+import { hashToken, idleLifetime } from '../src/services/account/sessions.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
+import { now } from '../src/lib/time.ts'
+import { ok } from '../src/lib/answers.ts'
 
 export interface TestServer {
   app: FastifyInstance

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Storage } from '../src/db/storage.ts'
-import { Refusal } from '../src/http/route.ts'
-import { emailCodes, perAddressTenMinutes } from '../src/services/emailCodes.ts'
-import { loginLimiter, maxPairFailures } from '../src/services/loginLimiter.ts'
+import { emailCodes, perAddressTenMinutes } from '../src/services/account/emailCodes.ts'
+import { loginLimiter, maxPairFailures } from '../src/services/account/loginLimiter.ts'
 import { maxAddresses, saveAddress } from '../src/services/shop/addresses.ts'
 import type { Member, Services } from '../src/http/route.ts'
 import { articleReviewRoutes } from '../src/routes/admin/articles.ts'
@@ -14,6 +13,7 @@ import { signIn, walletEntry, walletEntrySql } from '../src/services/shop/wallet
 import { recordWrite } from '../src/services/writeLimits.ts'
 import { testSettings } from '../src/settings.ts'
 import { engines } from './postgres.ts'
+import { Refusal } from '../src/lib/errors.ts'
 
 const { shop, limits } = testSettings()
 
@@ -144,7 +144,7 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     const buyers = await Promise.all(Array.from({ length: 6 }, () => member(100)))
     const ids = await Promise.all(buyers.map((b) => order(b, seller, g, 10)))
     const results = await outcomes(ids.map((id, i) => payOrder(servers[i % servers.length]!, buyers[i]!, id)))
-    expect(results.filter((r) => r === 'ok')).toHaveLength(1)
+    expect(tally(results)).toEqual({ ok: 1, 库存不足: 5 })
     expect(await s.pluck('SELECT stock FROM goods WHERE id = ?', g)).toBe(0)
     expect(await s.pluck('SELECT SUM(integral) FROM users WHERE id IN (' + buyers.join(',') + ')')).toBe(590)
   })

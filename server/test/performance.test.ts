@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { keptAnswer } from '../src/services/answerCache.ts'
-import { headerSize, withPictureSizes } from '../src/services/pictureSizes.ts'
+import { headerSize, withPictureSizes } from '../src/services/content/pictureSizes.ts'
+import { seedPicture } from '../src/seed/pictures.ts'
 import { defaultLimits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
@@ -413,7 +414,7 @@ describe('picture sizes', () => {
     ['one from elsewhere', '<img src="https://vuejs.org/logo.svg">', '<img src="https://vuejs.org/logo.svg">'],
     ['a missing upload', '<img src="media/uploads/none.png">', '<img src="media/uploads/none.png">'],
   ])('%s', (_, html, expected) => {
-    expect(withPictureSizes(html, '')).toBe(expected)
+    expect(withPictureSizes(html, { uploadsDir: '', seedPicture })).toBe(expected)
   })
 
   it.each([

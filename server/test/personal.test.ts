@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { grantDownload, isDownloadType } from '../src/services/downloads.ts'
+import { grantDownload, isDownloadType } from '../src/services/shop/downloads.ts'
 import { noticeApprovedReply, sendReviewNotice, sendSystemNotice } from '../src/services/notices.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

@@ -4,12 +4,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiPrefix } from '../src/app.ts'
-import { now } from '../src/db/database.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { attachPicture, recordPicture, sweepPictures, type PictureDirs } from '../src/services/pictures.ts'
 import { testSettings } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { engines } from './postgres.ts'
+import { now } from '../src/lib/time.ts'
+import { tallyAnswers } from './tally.ts'
 
 const png = (size: number) =>
   Buffer.concat([
@@ -36,7 +37,10 @@ describe('uploads of a member', () => {
   let memberNo = 0
   const newMember = async () => {
     const id = await s.storage.insert('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)', `uploader${++memberNo}`, '上传者', now())
-    return { id, token: s.token(id) }
+    const token = s.token(id)
+    // written before parallel calls use it
+    await s.settled()
+    return { id, token }
   }
   const upload = async (token: string, data: Buffer, filename = 'cover.png') => {
     const boundary = 'nuvoraboundary'
@@ -84,7 +88,7 @@ describe('uploads of a member', () => {
     const m = await newMember()
     const before = files()
     const answers = await Promise.all(Array.from({ length: 12 }, () => upload(m.token, png(100))))
-    expect(answers.filter((a) => a.code === 1)).toHaveLength(perDay)
+    expect(tallyAnswers(answers)).toEqual({ ok: perDay, '0 今日上传次数已达上限，请明天再试': 12 - perDay })
     expect(files() - before).toBe(perDay)
     expect(await rows(m.id)).toBe(perDay)
   })

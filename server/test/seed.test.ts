@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../src/db/database.ts'
-import { downloadKey, signDownloadLinks } from '../src/services/downloads.ts'
+import { downloadKey, signDownloadLinks } from '../src/services/shop/downloads.ts'
 import { unzipSync } from './zip.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
 
 /**
  * The demo content loads nothing from outside the server: every stored picture and

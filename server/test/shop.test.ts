@@ -4,9 +4,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderTotal } from '@nuvora/contract'
 import { apiPrefix } from '../src/app.ts'
-import { now } from '../src/db/database.ts'
 import { walletEntry, walletEntrySql } from '../src/services/shop/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
+import { tallyAnswers } from './tally.ts'
 
 const pngBytes = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e5b5f20000000049454e44ae426082',
@@ -31,7 +32,10 @@ let memberNo = 0
 async function newMember(points = 0): Promise<{ id: number; token: string }> {
   const id = await s.storage.insert('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)', `buyer${++memberNo}`, '买家', now())
   if (points > 0) await s.storage.run(walletEntrySql, id, walletEntry.given, points, null, now())
-  return { id, token: s.token(id) }
+  const token = s.token(id)
+  // the session row is written before calls in parallel use it: they would not all wait for it
+  await s.settled()
+  return { id, token }
 }
 
 const balance = (id: number) => pluck('SELECT integral FROM users WHERE id = ?', id)
@@ -113,7 +117,7 @@ describe('buying with points', () => {
     const m = await newMember(1000)
     const created = await order(m.token, await saleGoods({ price: 50, postage: 0, free: true }), await addAddress(m.token))
     const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('/orderPay', { id: created.data.id }, { token: m.token })))
-    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(tallyAnswers(answers)).toEqual({ ok: 1, '0 订单已支付': 19 })
     expect(await balance(m.id)).toBe(950)
     expect(await pluck('SELECT COUNT(*) FROM wallet_log WHERE order_id = ?', created.data.id)).toBe(1)
   })
@@ -125,8 +129,7 @@ describe('buying with points', () => {
     const ids: number[] = []
     for (let i = 0; i < 20; i++) ids.push((await order(m.token, goodsId, address)).data.id)
     const answers = await Promise.all(ids.map((id) => s.call('/orderPay', { id }, { token: m.token })))
-    expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
-    expect(answers.filter((a) => a.code === 0).every((a) => a.msg === '积分不足')).toBe(true)
+    expect(tallyAnswers(answers)).toEqual({ ok: 3, '0 积分不足': 17 })
     expect(await balance(m.id)).toBe(0)
     expect(await logSum(m.id)).toBe(0)
   })
@@ -137,7 +140,7 @@ describe('buying with points', () => {
     const oa = await order(a.token, goodsId, await addAddress(a.token))
     const ob = await order(b.token, goodsId, await addAddress(b.token))
     const answers = await Promise.all([s.call('/orderPay', { id: oa.data.id }, { token: a.token }), s.call('/orderPay', { id: ob.data.id }, { token: b.token })])
-    expect(answers.map((x) => x.code).sort()).toEqual([0, 1])
+    expect(tallyAnswers(answers)).toEqual({ ok: 1, '0 库存不足': 1 })
     expect(await stock(goodsId)).toBe(0)
     expect(await balance(a.id) + await balance(b.id)).toBe(900)
   })
@@ -147,7 +150,7 @@ describe('sign-in', () => {
   it('awards once for 20 parallel taps, as one log row', async () => {
     const m = await newMember()
     const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('/signin', { id: '1' }, { token: m.token })))
-    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(tallyAnswers(answers)).toEqual({ ok: 1, '0 今日已签到，明天再来吧': 19 })
     expect(await balance(m.id)).toBe(10)
     expect(await pluck('SELECT COUNT(*) FROM wallet_log WHERE user_id = ?', m.id)).toBe(1)
     expect((await s.call('/getWalletDetails', { id: '1' }, { token: m.token })).data).toEqual({ integral: 10, isToDays: 1 })

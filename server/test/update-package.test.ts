@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { packageChecksum } from '../src/routes/core.ts'
+import { packageChecksum } from '../src/services/updatePackage.ts'
 import { testSettings } from '../src/settings.ts'
 import { testServer } from './helpers.ts'
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderTotal, walletEntry } from '@nuvora/contract'
-import { now } from '../src/db/database.ts'
 import { walletEntrySql } from '../src/services/shop/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { now } from '../src/lib/time.ts'
 
 let s: TestServer
 beforeAll(async () => {

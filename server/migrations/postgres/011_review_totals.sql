@@ -2,6 +2,7 @@
 -- (reviewed 0) and the reviewed ones (1), not deleted; goods without the paid items of
 -- articles. Comments are counted whatever their article; the lists subtract those of
 -- deleted articles, which are few. Kept by the triggers below, cascades included.
+-- The tabs copy reviewPage and keptReviewTotal of server/src/services/admin/review.ts.
 CREATE TABLE review_totals (
   kind TEXT NOT NULL CHECK (kind IN ('articles', 'comments', 'goods')),
   reviewed INTEGER NOT NULL CHECK (reviewed IN (0, 1)),

@@ -1,4 +1,4 @@
-import type { Param, Storage } from './storage.ts'
+import { oneValue, type Param, type Storage } from './storage.ts'
 
 /** Ids kept across all lists of one database. */
 const maxKeptIds = 2_000_000
@@ -19,7 +19,7 @@ const keptOf = new WeakMap<Storage, Kept>()
  * per change, not per request.
  */
 export async function articleIds(s: Storage, sql: string, params: Param[]): Promise<number[]> {
-  const version = (await s.pluck<number>('SELECT version FROM article_changes WHERE id = 1'))!
+  const version = await oneValue<number>(s, 'SELECT version FROM article_changes WHERE id = 1')
   let kept = keptOf.get(s)
   if (!kept || kept.version !== version) keptOf.set(s, (kept = { version, lists: new Map(), size: 0 }))
   const key = `${sql}\u0000${JSON.stringify(params)}`

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { migrationFiles } from './migrations.ts'
+import { appliedVersionsSql, migrationsTableSql, pendingMigrations } from './migrations.ts'
 import { cachePreparedStatements } from './statements.ts'
-import { DatabaseUnusable, newerSchema } from './storage.ts'
+import { DatabaseUnusable } from './storage.ts'
 
 export type Db = Database.Database
 
@@ -42,18 +42,11 @@ function prepared(db: Db): Db {
 }
 
 export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
-  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  const files = migrationFiles('sqlite')
-  const known = new Set(files.map((f) => f.version))
-  const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
-  if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
-  for (const file of files) {
-    if (applied.has(file.version)) continue
-    const sql = fs.readFileSync(file.path, 'utf8')
+  db.exec(migrationsTableSql('sqlite'))
+  for (const m of pendingMigrations('sqlite', db.prepare<[], number>(appliedVersionsSql).pluck().all())) {
     immediate(db, () => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(file.version, file.name, now())
+      db.exec(m.sql)
+      db.prepare(m.record.sql).run(...m.record.values)
     })
   }
 }
@@ -64,21 +57,4 @@ export function migrate(db: Db): void {
  */
 export function immediate<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
-}
-
-/** Seconds since the Unix epoch. */
-export function now(): number {
-  return Math.floor(Date.now() / 1000)
-}
-
-/** The display form of stored times: "YYYY-MM-DD hh:mm" in China Standard Time. */
-export function displayTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
-
-/** The page of a list: LIMIT and OFFSET for `pageNum` (from 1) and `pageSize`. */
-export function pageWindow(pageNum: number, pageSize: number): { limit: number; offset: number } {
-  return { limit: pageSize, offset: (pageNum - 1) * pageSize }
 }

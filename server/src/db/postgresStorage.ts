@@ -1,8 +1,7 @@
-import fs from 'node:fs'
 import pg from 'pg'
-import { migrationFiles } from './migrations.ts'
+import { appliedVersionsSql, migrationsTableSql, pendingMigrations } from './migrations.ts'
 import { bindValues, toPostgres } from './postgresDialect.ts'
-import { DatabaseUnusable, newerSchema, type Params, type PoolUsage, type Storage } from './storage.ts'
+import { DatabaseUnusable, type Params, type PoolUsage, type Storage } from './storage.ts'
 
 /** The advisory lock that instances starting together queue on while the schema changes. */
 const migrationLock = 7_316_001
@@ -193,23 +192,17 @@ export async function migratePostgres(url: string): Promise<void> {
   try {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock])
     try {
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)')
-      const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
-      const files = migrationFiles('postgres')
-      const known = new Set(files.map((f) => f.version))
-      const newer = [...applied].filter((v) => !known.has(v)).sort((a, b) => a - b)
-      if (newer.length) throw new DatabaseUnusable(newerSchema(newer))
-      for (const file of files) {
-        if (applied.has(file.version)) continue
-        const sql = fs.readFileSync(file.path, 'utf8')
+      await client.query(migrationsTableSql('postgres'))
+      const applied = (await client.query<{ version: number }>(appliedVersionsSql)).rows.map((r) => r.version)
+      for (const m of pendingMigrations('postgres', applied)) {
         await client.query('BEGIN')
         try {
-          await client.query(sql)
-          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [file.version, file.name, Math.floor(Date.now() / 1000)])
+          await client.query(m.sql)
+          await client.query(m.record.sql, m.record.values)
           await client.query('COMMIT')
         } catch (err) {
           await client.query('ROLLBACK')
-          throw new Error(`migration ${file.name} failed: ${(err as Error).message}`)
+          throw new Error(`migration ${m.file.name} failed: ${(err as Error).message}`)
         }
       }
     } finally {

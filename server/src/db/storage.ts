@@ -75,3 +75,17 @@ export class DatabaseUnusable extends Error {}
 
 export const newerSchema = (versions: number[]) =>
   `the database was brought up to date by a newer Nuvora (migration ${versions.join(', ')}); run that version, or restore a backup taken before it`
+
+/** The row of a query that always answers one (an aggregate, a row just written, a singleton); none means a broken schema. */
+export async function oneRow<T>(s: Storage, sql: string, ...params: Params): Promise<T> {
+  const row = await s.get<T>(sql, ...params)
+  if (row === undefined) throw new Error(`no row for ${sql.slice(0, 80)}`)
+  return row
+}
+
+/** `oneRow`'s first column. */
+export async function oneValue<T>(s: Storage, sql: string, ...params: Params): Promise<T> {
+  const value = await s.pluck<T>(sql, ...params)
+  if (value === undefined) throw new Error(`no row for ${sql.slice(0, 80)}`)
+  return value
+}

@@ -1,5 +1,5 @@
 import type { TSchema } from 'typebox'
-import { Refusal } from './route.ts'
+import { Refusal } from '../lib/errors.ts'
 
 interface FieldSchema {
   type?: string

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
-import { migrationFiles } from '../db/migrations.ts'
+import { appliedMigrations, migrationFiles } from '../db/migrations.ts'
 import type { PoolUsage } from '../db/storage.ts'
 import { answerCacheLookups } from '../services/answerCache.ts'
 import type { Services } from './route.ts'
@@ -130,7 +130,7 @@ function readinessCheck(services: Services): () => Promise<string | null> {
   const ask = async (): Promise<Verdict> => {
     let applied: Set<number>
     try {
-      applied = new Set(await storage.column<number>('SELECT version FROM schema_migrations'))
+      applied = new Set(await appliedMigrations(storage))
     } catch (err) {
       return { reason: 'database unavailable', detail: (err as Error).message }
     }

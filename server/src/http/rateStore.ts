@@ -1,4 +1,5 @@
 import type { Storage } from '../db/storage.ts'
+import { countHit, readHits, sweepHits } from '../services/rateHits.ts'
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void
 
@@ -24,18 +25,10 @@ export function databaseRateStore(storage: Storage) {
     incr(client: string, done: Done, timeWindow: number): void {
       const key = `${this.route} ${client}`
       const t = Date.now()
-      // one statement: a window that has ended starts again at this request
-      const counted = storage.get<{ n: number; start: number }>(
-        `INSERT INTO rate_hits (key, window_start, n) VALUES (@key, @t, 1)
-         ON CONFLICT (key) DO UPDATE SET
-           n = CASE WHEN rate_hits.window_start + @window <= excluded.window_start THEN 1 ELSE rate_hits.n + 1 END,
-           window_start = CASE WHEN rate_hits.window_start + @window <= excluded.window_start THEN excluded.window_start ELSE rate_hits.window_start END
-         RETURNING n, window_start AS start`,
-        { key, t, window: timeWindow },
-      )
-      const sweep = t - sweptAt > 60_000 ? ((sweptAt = t), storage.run('DELETE FROM rate_hits WHERE window_start < ?', t - keepMs)) : undefined
+      const counted = countHit(storage, key, t, timeWindow)
+      const sweep = t - sweptAt > 60_000 ? ((sweptAt = t), sweepHits(storage, t - keepMs)) : undefined
       Promise.all([counted, sweep]).then(
-        ([row]) => done(null, { current: row!.n, ttl: row!.start + timeWindow - t }),
+        ([row]) => done(null, { current: row.n, ttl: row.start + timeWindow - t }),
         (err: Error) => done(err),
       )
     }
@@ -43,7 +36,7 @@ export function databaseRateStore(storage: Storage) {
     read(client: string, done: Done, timeWindow: number): void {
       const key = `${this.route} ${client}`
       const t = Date.now()
-      storage.get<{ n: number; start: number }>('SELECT n, window_start AS start FROM rate_hits WHERE key = ?', key).then(
+      readHits(storage, key).then(
         (row) => done(null, !row || row.start + timeWindow <= t ? { current: 0, ttl: 0 } : { current: row.n, ttl: row.start + timeWindow - t }),
         (err: Error) => done(err),
       )

@@ -2,12 +2,13 @@ import type { Static } from 'typebox'
 import type { AnswerOf, Endpoints, Path } from '@nuvora/contract'
 import type { Db } from '../db/database.ts'
 import type { Storage } from '../db/storage.ts'
-import type { DeviceMarks } from '../services/deviceMarks.ts'
-import type { Mailer } from '../services/mailer.ts'
+import type { DeviceMarks } from '../services/account/deviceMarks.ts'
+import type { Mailer } from '../services/account/mailer.ts'
 import type { DeviceCookie } from './deviceCookie.ts'
-import type { Sessions } from '../services/sessions.ts'
+import type { Sessions } from '../services/account/sessions.ts'
 import type { Settings } from '../settings.ts'
-import type { ReadCounts } from '../services/readCounts.ts'
+import type { Reply } from '../lib/answers.ts'
+import type { ReadCounts } from '../services/content/readCounts.ts'
 
 /** Who may call a route: anyone, a signed-in member, or a member whose role is admin. */
 export type Policy = 'public' | 'member' | 'admin'
@@ -52,12 +53,7 @@ export interface Call<P extends Path, U extends Member | null> {
   services: Services
 }
 
-/** What a handler answers; the envelope is built from it. */
-export interface Reply<T> {
-  data: T
-  msg?: string
-  total?: number
-}
+export type { Reply }
 
 type MaybePromise<T> = T | Promise<T>
 
@@ -67,27 +63,3 @@ export type RouteDef<P extends Path> =
 
 /** The routes of one area of the API, keyed by path. */
 export type RouteTable = { [P in Path]?: RouteDef<P> }
-
-/** A refusal: answered as code 0 with `msg` shown to the member. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-  ) {
-    super(message)
-  }
-}
-
-export const refuse = (msg: string): never => {
-  throw new Refusal(msg)
-}
-
-export const ok = <T>(data: T, msg = '操作成功'): Reply<T> => ({ data, msg })
-export const page = <T>(items: T[], total: number, msg = '获取成功'): Reply<T[]> => ({ data: items, total, msg })
-
-/** Parses an id field; refuses anything that is not a positive integer. */
-export function toId(value: unknown, what = '参数'): number {
-  const n = typeof value === 'number' ? value : /^\d{1,15}$/.test(String(value ?? '')) ? Number(value) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0) refuse(`${what}有误`)
-  return n
-}

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http/route.ts'
 import { seedDownload } from '../seed/downloads.ts'
 import { seedPicture } from '../seed/pictures.ts'
-import { checkDownloadLink, downloadKey, hasBoughtDownload } from '../services/downloads.ts'
+import { checkDownloadLink, downloadKey, hasBoughtDownload } from '../services/shop/downloads.ts'
+import { uploadsDir } from '../services/pictures.ts'
 
 /**
  * Pictures under the image base: the seed's generated pictures at /media/seed/<name>.svg
@@ -46,9 +47,4 @@ export async function mediaRoutes(app: FastifyInstance, { settings, storage }: S
     const ext = path.extname(name).slice(1).replace('jpg', 'jpeg')
     return reply.type(`image/${ext}`).header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(full))
   })
-}
-
-/** Where uploads are stored, or '' when the server runs without a data folder. */
-export function uploadsDir(settings: Services['settings']): string {
-  return settings.dataDir === ':memory:' ? '' : path.join(settings.dataDir, 'uploads')
 }

@@ -1,10 +1,11 @@
-import { now, type Db } from '../db/database.ts'
-import { escapeHtml as esc } from '../routes/content/shared.ts'
+import { type Db } from '../db/database.ts'
 import { pendingArticles } from './content/pending.ts'
 import { articleComments } from './content/talk.ts'
 import type { SeedContext } from './core.ts'
 import { goodsNumber, goodsType, memberGoods } from './goods.ts'
-import { seedPicturePath as pic } from './pictures.ts'
+import { seedPicturePath as pic } from '../lib/urls.ts'
+import { now } from '../lib/time.ts'
+import { escapeHtml as esc } from '../lib/text.ts'
 
 const hour = 3600
 const day = 86400
@@ -57,7 +58,7 @@ export function seedAdmin(db: Db, _ctx: SeedContext): void {
   waiting.run('安静的开发者', '', 'quiet_dev')
 
   const authors = [...quiet, 4, 5, 7, 8, 9, 12, 16, 20, 23, 26]
-  const articleIds = db.prepare('SELECT id FROM articles WHERE audit = 1 ORDER BY id').pluck().all() as number[]
+  const articleIds = db.prepare<[], number>('SELECT id FROM articles WHERE audit = 1 ORDER BY id').pluck().all()
   const insertArticle = db.prepare(`INSERT INTO articles (uid, model_id, title, cover, describes, keywords, content_html, audit, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
   pendingArticles.forEach((a, i) => {

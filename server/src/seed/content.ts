@@ -1,4 +1,4 @@
-import { now, type Db } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
 import type { SeedContext } from './core.ts'
 import { models, seedArticles } from './content/articles.ts'
 import { activities, activityColors, banners, docs, externalDocs, linkThemes, links, pictureNumbers, sites, type ActivityText } from './content/directories.ts'
@@ -6,7 +6,8 @@ import { docGuides } from './content/docs-guides.ts'
 import { vueChapters, vueTips } from './content/docs-vue.ts'
 import { code, figureSlot, h2, h3, list, p, picture, table } from './content/html.ts'
 import { articleComments, richThread, zoneComments } from './content/talk.ts'
-import { seedPicturePath as pic } from './pictures.ts'
+import { seedPicturePath as pic } from '../lib/urls.ts'
+import { now } from '../lib/time.ts'
 
 const day = 86400
 const hour = 3600

@@ -1,5 +1,6 @@
-import { now, type Db } from '../db/database.ts'
-import { seedPicturePath } from './pictures.ts'
+import { type Db } from '../db/database.ts'
+import { seedPicturePath } from '../lib/urls.ts'
+import { now } from '../lib/time.ts'
 
 export interface SeedContext {
   /** One scrypt hash of the demo password, shared by the demo accounts. */

@@ -1,5 +1,5 @@
 import { immediate, type Db } from '../db/database.ts'
-import { hashPassword } from '../services/passwords.ts'
+import { hashPassword } from '../services/account/passwords.ts'
 import { seedAdmin } from './admin.ts'
 import { seedContent } from './content.ts'
 import { seedCore, type SeedContext } from './core.ts'

@@ -1,6 +1,7 @@
-import { now, type Db } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
 import { likeNotice, memberNameSql, noticeInsertSql, noticeValues, replyNotice, reviewNotice, systemNotice, type NoticeRow } from '../services/notices.ts'
 import type { SeedContext } from './core.ts'
+import { now } from '../lib/time.ts'
 
 /** Members of the core seed: 1 demo, 2 reviewer, 3..30 members. */
 const demo = 1

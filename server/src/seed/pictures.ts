@@ -171,5 +171,3 @@ export function seedPicture(kind: string, n: number): string {
   return svg(w, h, palettes[n % palettes.length]!, motif(kind, w, h, n))
 }
 
-/** The relative path of a seed picture under the image base. */
-export const seedPicturePath = (kind: string, n: number) => `media/seed/${kind}-${n}.svg`

@@ -1,11 +1,12 @@
-import { now, type Db } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
 import { contentToHtml } from '../services/shop/goods.ts'
 import { dayOf, walletEntry, walletEntrySql } from '../services/shop/wallet.ts'
-import { downloadSql } from '../services/downloads.ts'
+import { downloadSql } from '../services/shop/downloads.ts'
 import type { SeedContext } from './core.ts'
 import { downloadPath } from './downloads.ts'
 import { catalogue, demoGoods, goodsNumber, goodsType, goodsTypes, paidGoods, type SeedGoods } from './goods.ts'
-import { seedPicturePath } from './pictures.ts'
+import { seedPicturePath } from '../lib/urls.ts'
+import { now } from '../lib/time.ts'
 
 const day = 86_400
 const demo = 1
@@ -62,7 +63,7 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   )
 
   // paid items: the four newest published articles, each with its own digital goods (type 1 sells a catalogue goods)
-  const articles = db.prepare('SELECT id, uid, title FROM articles WHERE audit = 1 ORDER BY created_at DESC, id DESC LIMIT 4').all() as { id: number; uid: number; title: string }[]
+  const articles = db.prepare<[], { id: number; uid: number; title: string }>('SELECT id, uid, title FROM articles WHERE audit = 1 ORDER BY created_at DESC, id DESC LIMIT 4').all()
   const paidGoodsRows = articles.map((a, i) => {
     const [type, title, price, paidContent] = paidItems[i]!
     const goodsId =
@@ -76,7 +77,7 @@ export function seedShop(db: Db, _ctx: SeedContext): void {
   // The balance is the sum of the log: start every member at zero and write their points as log rows.
   const addWalletEntry = (userId: number, type: number, integral: number, orderId: number | null, at: number) =>
     db.prepare(walletEntrySql).run(userId, type, integral, orderId, at)
-  const opening = db.prepare('SELECT id, integral FROM users').all() as { id: number; integral: number }[]
+  const opening = db.prepare<[], { id: number; integral: number }>('SELECT id, integral FROM users').all()
   db.prepare('UPDATE users SET integral = 0').run()
   for (const u of opening) if (u.id !== demo && u.integral > 0) addWalletEntry(u.id, walletEntry.given, u.integral, null, t - 200 * day)
 

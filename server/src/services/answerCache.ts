@@ -1,4 +1,4 @@
-import type { Storage } from '../db/storage.ts'
+import { oneValue, type Storage } from '../db/storage.ts'
 
 /** Longest life of a kept answer: the read counts it shows are gathered about as long. */
 const maxAgeMs = 1000
@@ -61,7 +61,7 @@ export function answerCacheLookups(s: Storage): { hits: number; misses: number }
  */
 function currentVersion(s: Storage, kept: Kept): Promise<number> {
   if (!kept.reading) {
-    const reading = s.pluck<number>('SELECT version FROM content_changes WHERE id = 1').then((v) => v!)
+    const reading = oneValue<number>(s, 'SELECT version FROM content_changes WHERE id = 1')
     kept.reading = reading.finally(() => (kept.reading = undefined))
     return kept.reading
   }

@@ -1,6 +1,7 @@
-import { now } from '../db/database.ts'
 import type { Storage } from '../db/storage.ts'
-import { displayNameSql, escapeHtml } from '../routes/content/shared.ts'
+import { now } from '../lib/time.ts'
+import { displayNameSql } from './visibility.ts'
+import { escapeHtml } from '../lib/text.ts'
 
 /** What a review decided about a member's submission. */
 export type ReviewSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes' | 'feedback'

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { now } from '../db/database.ts'
-import type { Storage } from '../db/storage.ts'
-import { refuse } from '../http/route.ts'
+import { oneRow, type Storage } from '../db/storage.ts'
 import type { Settings } from '../settings.ts'
+import { now } from '../lib/time.ts'
+import { refuse } from '../lib/errors.ts'
 
 /**
  * Members' uploaded pictures, one row each (see migration 014): the daily quota counts
@@ -18,6 +18,11 @@ const day = 24 * 60 * 60
 export type PictureDirs = Record<string, string>
 
 /** The recorded folders; none when the server runs without a data folder. */
+/** Where uploads are stored, or '' when the server runs without a data folder. */
+export function uploadsDir(settings: Settings): string {
+  return settings.dataDir === ':memory:' ? '' : path.join(settings.dataDir, 'uploads')
+}
+
 export function pictureDirs(settings: Settings): PictureDirs {
   return settings.dataDir === ':memory:' ? {} : { 'media/goods': path.join(settings.dataDir, 'goods') }
 }
@@ -37,11 +42,12 @@ export async function recordPicture(s: Storage, settings: Settings, memberId: nu
 
 /** Refuses a picture of `bytes` the member's quota of the last 24 hours has no room for. */
 export async function refuseOverQuota(s: Storage, settings: Settings, memberId: number, bytes: number, at = now()): Promise<void> {
-  const used = (await s.get<{ n: number; bytes: number }>(
+  const used = await oneRow<{ n: number; bytes: number }>(
+    s,
     'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM pictures WHERE user_id = ? AND created_at > ?',
     memberId,
     at - day,
-  ))!
+  )
   if (used.n >= settings.shop.uploadsPerDay) refuse('今日上传次数已达上限，请明天再试')
   if (used.bytes + bytes > settings.shop.uploadBytesPerDay) refuse('今日上传容量已达上限，请明天再试')
 }

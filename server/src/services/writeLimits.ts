@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import { now } from '../db/database.ts'
 import type { Storage } from '../db/storage.ts'
-import { refuse } from '../http/route.ts'
 import type { Limits } from '../settings.ts'
+import { now } from '../lib/time.ts'
+import { refuse } from '../lib/errors.ts'
 
 export type WriteKind = 'comment' | 'feedback' | 'profile'
 

@@ -1,59 +1,18 @@
-import { now } from '../../db/database.ts'
-import type { Storage } from '../../db/storage.ts'
-import { ok, refuse, toId, type RouteTable } from '../../http/route.ts'
-import { alreadyReviewed, changedSinceShown, recordDecision, reviewPage, softDelete } from './review.ts'
-
-const missing = '商品不存在'
-
-/** Goods members publish for the shop; the paid items under articles are the site's own. */
-const reviewedGoods = (alias = 'g') => `${alias}.deleted_at IS NULL AND ${alias}.digital = 0`
-
-/** A reviewer's deletion of a goods: it leaves the shop, the row stays marked; the publisher is told. */
-export function removeGoods(storage: Storage, id: number, by: number): Promise<void> {
-  return storage.tx(async (s) => {
-    await softDelete(s, 'goods', id, by, missing)
-    await recordDecision(s, 'goods', id, 'deleted', by)
-  })
-}
+import type { RouteTable } from '../../http/route.ts'
+import { ok } from '../../lib/answers.ts'
+import { toId } from '../../lib/errors.ts'
+import { approveGoods, goodsReviewPage } from '../../services/admin/goods.ts'
 
 export const goodsReviewRoutes: RouteTable = {
   '/getAdminGoodsList': {
     policy: 'admin',
-    handler: ({ fields, services }) =>
-      reviewPage(
-        services.storage,
-        {
-          table: 'goods',
-          select: 'g.id, g.name AS title, g.cover, g.describes, g.created_at AS createdAt, g.audit, g.revision',
-          from: 'goods g',
-          where: reviewedGoods(),
-          stateColumn: 'g.audit',
-          searched: [{ column: 'g.name' }, { column: 'g.describes' }, { column: 'g.content' }],
-          order: 'g.created_at DESC, g.id DESC',
-        },
-        fields,
-      ),
+    handler: ({ fields, services }) => goodsReviewPage(services.storage, fields),
   },
 
-  // Approved goods go on sale at once: the publisher's list shows them as "已上架". The
-  // approval names the revision its reviewer was shown; an edit since then is not approved.
   '/auditGoods': {
     policy: 'admin',
     handler: async ({ fields, member, services }) => {
-      const id = toId(fields.id, '商品编号')
-      await services.storage.tx(async (s) => {
-        const done = await s.run(
-          `UPDATE goods SET audit = 1, sale = 1, updated_at = ? WHERE id = ? AND audit = 0 AND revision = ? AND ${reviewedGoods('goods')}`,
-          now(),
-          id,
-          fields.revision,
-        )
-        if (!done.changes) {
-          const row = await s.get<{ audit: number }>(`SELECT g.audit FROM goods g WHERE g.id = ? AND ${reviewedGoods()}`, id)
-          refuse(!row ? missing : row.audit !== 0 ? alreadyReviewed : changedSinceShown)
-        }
-        await recordDecision(s, 'goods', id, 'approved', member.id)
-      })
+      await approveGoods(services.storage, toId(fields.id, '商品编号'), fields.revision, member.id)
       return ok(null, '审核成功')
     },
   },

@@ -1,13 +1,12 @@
-import { ok, page, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { addressPage, defaultAddress, deleteAddress, makeDefaultAddress, ownAddress, saveAddress } from '../../services/shop/addresses.ts'
+import { ok } from '../../lib/answers.ts'
+import { toId } from '../../lib/errors.ts'
 
 export const addressRoutes: RouteTable = {
   '/getAddressList': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => {
-      const { rows, total } = await addressPage(services.storage, member.id, fields.pageNum, fields.pageSize)
-      return page(rows, total)
-    },
+    handler: ({ fields, member, services }) => addressPage(services.storage, member.id, fields),
   },
 
   '/getAddressDetails': {

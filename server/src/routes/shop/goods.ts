@@ -1,13 +1,10 @@
-import type { AnswerOf, GoodsType } from '@nuvora/contract'
-import { pagedRows } from '../../db/paging.ts'
-import type { Param } from '../../db/storage.ts'
-import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
-import { removeGoods } from '../admin/goods.ts'
-import { deleteOwnGoods, findGoods, goodsFrom, liveGoodsWhere, saveOwnGoods, toGoods, visibleGoodsWhere, type GoodsRow } from '../../services/shop/goods.ts'
-import { containsPattern } from '../content/shared.ts'
-
-const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
+import { removeGoods } from '../../services/admin/goods.ts'
+import { catalogueGoodsPage, deleteOwnGoods, findGoods, goodsTypeList, ownGoodsPage, saveOwnGoods, toGoods } from '../../services/shop/goods.ts'
+import { isVisibleGoods } from '../../services/visibility.ts'
+import { ok } from '../../lib/answers.ts'
+import { refuse, toId } from '../../lib/errors.ts'
 
 /** Absent, empty or 0: every goods type. */
 const everyType = (type: string | undefined) => ['', '0'].includes((type ?? '').trim())
@@ -15,38 +12,17 @@ const everyType = (type: string | undefined) => ['', '0'].includes((type ?? '').
 export const goodsRoutes: RouteTable = {
   '/getGoodsTypesList': {
     policy: 'public',
-    handler: async ({ services }) => ok(await services.storage.all<GoodsType>('SELECT id, name FROM goods_types ORDER BY sort, id'), '获取成功'),
+    handler: async ({ services }) => ok(await goodsTypeList(services.storage), '获取成功'),
   },
 
   // The catalogue sends `type` and `keyword`; "我的商品" sends neither and lists the member's own goods.
   '/getGoodsList': {
     policy: 'public',
-    handler: async ({ fields, member, services }) => {
+    handler: ({ fields, member, services }) => {
       const catalogue = fields.type !== undefined || fields.keyword !== undefined || !member
-      const where: string[] = []
-      const params: Param[] = []
-      if (catalogue) {
-        where.push(visibleGoodsWhere(), 'g.digital = 0')
-        if (!everyType(fields.type)) {
-          where.push('g.type_id = ?')
-          params.push(toId(fields.type, '商品分类'))
-        }
-        const keyword = (fields.keyword ?? '').trim()
-        if (keyword) {
-          where.push("(g.name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
-          params.push(containsPattern(keyword), containsPattern(keyword))
-        }
-      } else {
-        where.push('g.uid = ?', 'g.digital = 0', liveGoodsWhere())
-        params.push(member!.id)
-      }
-      const { rows, total } = await pagedRows<AnswerOf<'/getGoodsList'>[number]>(
-        services.storage,
-        { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' },
-        fields.pageNum,
-        fields.pageSize,
-      )
-      return page(rows, total)
+      if (!catalogue) return ownGoodsPage(services.storage, member.id, fields)
+      const type = everyType(fields.type) ? undefined : toId(fields.type, '商品分类')
+      return catalogueGoodsPage(services.storage, { type, keyword: (fields.keyword ?? '').trim() }, fields)
     },
   },
 
@@ -54,9 +30,8 @@ export const goodsRoutes: RouteTable = {
   '/getGoodsDetails': {
     policy: 'public',
     handler: async ({ fields, member, services }) => {
-      const row: GoodsRow | undefined = await findGoods(services.storage, toId(fields.id, '商品编号'))
-      const onSale = row && row.audit === 1 && row.state === 1 && row.sale === 1
-      if (!row || !(onSale || member?.admin || member?.id === row.uid)) return refuse('商品不存在或已下架')
+      const row = await findGoods(services.storage, toId(fields.id, '商品编号'))
+      if (!row || !(isVisibleGoods(row) || member?.admin || member?.id === row.uid)) refuse('商品不存在或已下架')
       // the publisher's login name is for them and the reviewers
       const shown = member?.admin || member?.id === row.uid ? row : { ...row, username: '' }
       return ok(toGoods(shown), '获取成功')

@@ -1,5 +1,7 @@
-import { ok, page, toId, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { createOrder, orderPage, ownOrder, payOrder } from '../../services/shop/orders.ts'
+import { ok } from '../../lib/answers.ts'
+import { toId } from '../../lib/errors.ts'
 
 const optionalId = (value: string | undefined, what: string) => (value === undefined || value === '' ? undefined : toId(value, what))
 
@@ -33,16 +35,10 @@ export const orderRoutes: RouteTable = {
   },
   '/getUserOrderList': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => {
-      const { rows, total } = await orderPage(services.storage, member.id, 'bought', fields.pageNum, fields.pageSize)
-      return page(rows, total)
-    },
+    handler: ({ fields, member, services }) => orderPage(services.storage, member.id, 'bought', fields),
   },
   '/getGoodsSoldList': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => {
-      const { rows, total } = await orderPage(services.storage, member.id, 'sold', fields.pageNum, fields.pageSize)
-      return page(rows, total)
-    },
+    handler: ({ fields, member, services }) => orderPage(services.storage, member.id, 'sold', fields),
   },
 }

@@ -1,5 +1,6 @@
-import { ok, page, type RouteTable } from '../../http/route.ts'
+import { type RouteTable } from '../../http/route.ts'
 import { balanceOf, signedInToday, signIn, walletLogPage } from '../../services/shop/wallet.ts'
+import { ok } from '../../lib/answers.ts'
 
 // The wallet is always the signed-in member's: an `id` in the request is not read.
 export const walletRoutes: RouteTable = {
@@ -24,9 +25,6 @@ export const walletRoutes: RouteTable = {
 
   '/getWalletLogList': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => {
-      const { rows, total } = await walletLogPage(services.storage, member.id, fields.pageNum, fields.pageSize)
-      return page(rows, total)
-    },
+    handler: ({ fields, member, services }) => walletLogPage(services.storage, member.id, fields),
   },
 }

@@ -1,4 +1,4 @@
-import { escapeHtml as esc } from '../../routes/content/shared.ts'
+import { escapeHtml as esc } from '../../lib/text.ts'
 
 /** Pieces of seed bodies: text is escaped, and `inline code` in running text becomes <code>. */
 const inline = (text: string) => esc(text).replace(/`([^`]+)`/g, '<code>$1</code>')

@@ -1,9 +1,9 @@
 import type { Address } from '@nuvora/contract'
-import { now } from '../../db/database.ts'
-import { pagedRows } from '../../db/paging.ts'
+import { pagedList } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
 import { isKnownRegion } from './regions.ts'
+import { now } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
 
 export const maxAddresses = 20
 
@@ -47,8 +47,8 @@ export async function defaultAddress(s: Storage, userId: number): Promise<Addres
   return (await s.get<Address>(`SELECT ${addressSelect} FROM addresses WHERE user_id = ? AND is_default = 1`, userId)) ?? null
 }
 
-export function addressPage(s: Storage, userId: number, pageNum: number, pageSize: number) {
-  return pagedRows<Address>(s, { select: addressSelect, from: 'addresses', where: 'user_id = ?', params: [userId], order: 'id' }, pageNum, pageSize)
+export function addressPage(s: Storage, userId: number, paging: { pageNum: number; pageSize: number }) {
+  return pagedList<Address>(s, { select: addressSelect, from: 'addresses', where: 'user_id = ?', params: [userId], order: 'id' }, paging)
 }
 
 /** Adds an address (the member's first becomes the default) or changes one of theirs. */

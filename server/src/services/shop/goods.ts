@@ -1,23 +1,13 @@
-import type { Goods } from '@nuvora/contract'
-import { displayTime, now } from '../../db/database.ts'
+import { reviewState, type AnswerOf, type Goods, type GoodsType } from '@nuvora/contract'
+import { pagedList } from '../../db/paging.ts'
+import type { Param } from '../../db/storage.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
-import { displayNameSql, escapeHtml } from '../../routes/content/shared.ts'
 import { attachPicture } from '../pictures.ts'
 import { uploadedCover } from './goodsImages.ts'
-
-/**
- * The one filter of every goods a reader may see and buy (catalogue, detail, order,
- * payment): approved, enabled and on sale. Extend it here when goods gain more states.
- */
-export function visibleGoodsWhere(alias = 'g'): string {
-  return `${alias}.audit = 1 AND ${alias}.state = 1 AND ${alias}.sale = 1 AND ${liveGoodsWhere(alias)}`
-}
-
-/** Goods not deleted (by their publisher or a reviewer): gone for everyone, the row kept for the orders. */
-export function liveGoodsWhere(alias = 'g'): string {
-  return `${alias}.deleted_at IS NULL`
-}
+import { displayTime, now } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
+import { displayNameSql, liveGoodsWhere, visibleGoodsWhere } from '../visibility.ts'
+import { containsPattern, escapeHtml } from '../../lib/text.ts'
 
 /** The goods record's columns, over `goodsFrom`. */
 const goodsSelect = `g.id, g.uid, g.name, g.cover, g.price, g.stock, g.free, g.postage AS freePrice,
@@ -25,6 +15,32 @@ const goodsSelect = `g.id, g.uid, g.name, g.cover, g.price, g.stock, g.free, g.p
   g.describes, g.keywords, g.audit, g.state, g.sale, g.digital, g.revision, g.created_at AS createdAt,
   u.avatar, ${displayNameSql('u')} AS nickname, COALESCE(u.username, '') AS username, u.describes AS udescribes`
 export const goodsFrom = 'goods g JOIN users u ON u.id = g.uid LEFT JOIN goods_types t ON t.id = g.type_id'
+
+export const goodsTypeList = (s: Storage) => s.all<GoodsType>('SELECT id, name FROM goods_types ORDER BY sort, id')
+
+type GoodsCard = AnswerOf<'/getGoodsList'>[number]
+const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
+const cardPage = (s: Storage, where: string[], params: Param[], paging: { pageNum: number; pageSize: number }) =>
+  pagedList<GoodsCard>(s, { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' }, paging)
+
+/** The shop's goods on sale, of one type when named, matching a keyword when given. */
+export function catalogueGoodsPage(s: Storage, q: { type?: number; keyword: string }, paging: { pageNum: number; pageSize: number }) {
+  const where = [visibleGoodsWhere(), 'g.digital = 0']
+  const params: Param[] = []
+  if (q.type !== undefined) {
+    where.push('g.type_id = ?')
+    params.push(q.type)
+  }
+  if (q.keyword) {
+    where.push("(g.name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
+    params.push(containsPattern(q.keyword), containsPattern(q.keyword))
+  }
+  return cardPage(s, where, params, paging)
+}
+
+/** A member's own goods ("我的商品"), in every review state. */
+export const ownGoodsPage = (s: Storage, memberId: number, paging: { pageNum: number; pageSize: number }) =>
+  cardPage(s, ['g.uid = ?', 'g.digital = 0', liveGoodsWhere()], [memberId], paging)
 
 export type GoodsRow = Omit<Goods, 'addTime'> & { uid: number; createdAt: number }
 
@@ -100,8 +116,8 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
     memberId,
   )
   if (!own) refuse('商品不存在')
-  if (own!.audit === 1) refuse('已审核通过的商品不能修改')
-  if (cover && cover !== own!.cover && !(await attachedCover(s, memberId, cover))) refuse('商品图片有误，请重新上传')
+  if (own.audit === reviewState.approved) refuse('已审核通过的商品不能修改')
+  if (cover && cover !== own.cover && !(await attachedCover(s, memberId, cover))) refuse('商品图片有误，请重新上传')
   // an approval between the read above and this write leaves the goods as approved
   const edited = await s.run(
     `UPDATE goods SET type_id = @type, name = @name, cover = @cover, content = @content, content_html = @html, describes = @describes,
@@ -119,7 +135,7 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
 export async function deleteOwnGoods(s: Storage, memberId: number, id: number): Promise<void> {
   const row = await s.get<{ sale: number }>(`SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`, id, memberId)
   if (!row) refuse('商品不存在')
-  if (row!.sale === 1) refuse('商品正在销售中，不能删除')
+  if (row.sale === 1) refuse('商品正在销售中，不能删除')
   const deleted = await s.run('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL AND sale = 0', now(), memberId, id)
   if (deleted.changes === 0) refuse('商品正在销售中，不能删除')
 }

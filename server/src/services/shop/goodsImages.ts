@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
 import type { Settings } from '../../settings.ts'
 import { forgetPicture, pictureDirs, recordPicture } from '../pictures.ts'
+import { refuse } from '../../lib/errors.ts'
 
 /** Picture types a goods cover may have, known by their first bytes (never by name or declared type). */
 const signatures: { ext: ImageExt; test: (b: Buffer) => boolean }[] = [

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { orderTotal, type Order } from '@nuvora/contract'
-import { displayTime, now } from '../../db/database.ts'
-import { pagedRows } from '../../db/paging.ts'
+import { orderTotal, pointsPayment, type Order } from '@nuvora/contract'
+import { pagedList } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
-import { grantDownload, isDownloadType } from '../downloads.ts'
+import { grantDownload, isDownloadType } from './downloads.ts'
 import { ownAddress } from './addresses.ts'
-import { buyableGoods, liveGoodsWhere, visibleGoodsWhere, type GoodsRow } from './goods.ts'
+import { buyableGoods, type GoodsRow } from './goods.ts'
+import { liveGoodsWhere, visibleGoodsWhere } from '../visibility.ts'
 import { addWalletEntry, balanceOf, walletEntry } from './wallet.ts'
+import { displayTime, now } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
 
 /** Points of one piece of a goods: its price, plus its postage unless it ships free. */
 export function totalPoints(goods: Pick<GoodsRow, 'price' | 'free' | 'freePrice'>): number {
@@ -57,7 +58,7 @@ export interface OrderRequest {
  * they were not shown.
  */
 export function createOrder(storage: Storage, userId: number, req: OrderRequest): Promise<number> {
-  if (req.payType !== '6' || req.shopId !== '1') refuse('不支持的支付方式')
+  if (req.payType !== pointsPayment.payType || req.shopId !== pointsPayment.shopId) refuse('不支持的支付方式')
   return storage.tx(async (s) => {
     const goods = await buyableGoods(s, req.goodsId)
     if (goods.uid === userId) refuse('不能购买自己发布的商品')
@@ -114,21 +115,21 @@ export function payOrder(storage: Storage, userId: number, orderId: number): Pro
       userId,
     )
     if (!order) refuse('订单不存在')
-    if (order!.state === 1) refuse('订单已支付')
-    if (order!.goodsId === null) refuse('商品不存在或已下架')
-    const goods = await buyableGoods(s, order!.goodsId!)
-    if (goods.digital === 1 && !(await claimPurchase(s, userId, goods.id, order!.id))) refuse(boughtOnce)
+    if (order.state === 1) refuse('订单已支付')
+    if (order.goodsId === null) refuse('商品不存在或已下架')
+    const goods = await buyableGoods(s, order.goodsId)
+    if (goods.digital === 1 && !(await claimPurchase(s, userId, goods.id, order.id))) refuse(boughtOnce)
     // the member's row, locked before its balance is read: payments of one member queue here
-    if ((await balanceOf(s, userId, true)) < order!.total) refuse('积分不足')
+    if ((await balanceOf(s, userId, true)) < order.total) refuse('积分不足')
     // the piece is taken only from goods that are still on sale at this moment
     const taken = await s.run(`UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0 AND ${visibleGoodsWhere('goods')}`, goods.id)
     if (taken.changes === 0) {
       await buyableGoods(s, goods.id)
       refuse('库存不足')
     }
-    const paid = await s.run('UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0', now(), order!.id)
+    const paid = await s.run('UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0', now(), order.id)
     if (paid.changes === 0) refuse('订单已支付')
-    if (order!.total > 0) await addWalletEntry(s, userId, walletEntry.spend, -order!.total, order!.id)
+    if (order.total > 0) await addWalletEntry(s, userId, walletEntry.spend, -order.total, order.id)
     const items = await s.all<{ articleId: number; type: number }>('SELECT article_id AS articleId, type FROM paid_items WHERE goods_id = ?', goods.id)
     for (const item of items) if (isDownloadType(item.type)) await grantDownload(s, userId, item.articleId)
   })
@@ -171,8 +172,8 @@ export async function ownOrder(s: Storage, userId: number, id: number): Promise<
 }
 
 /** The member's orders, or (`sold`) the paid orders of the member's own goods, newest first. */
-export async function orderPage(s: Storage, userId: number, which: 'bought' | 'sold', pageNum: number, pageSize: number) {
-  const { rows, total } = await pagedRows<OrderRow>(
+export function orderPage(s: Storage, userId: number, which: 'bought' | 'sold', paging: { pageNum: number; pageSize: number }) {
+  return pagedList<OrderRow, Order>(
     s,
     {
       select: orderSelect,
@@ -181,8 +182,7 @@ export async function orderPage(s: Storage, userId: number, which: 'bought' | 's
       params: [userId],
       order: 'o.created_at DESC, o.id DESC',
     },
-    pageNum,
-    pageSize,
+    paging,
+    toOrder,
   )
-  return { rows: rows.map(toOrder), total }
 }

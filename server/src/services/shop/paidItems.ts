@@ -1,7 +1,7 @@
 import type { ArticlePaidBlock, PaidItem } from '@nuvora/contract'
 import type { Storage } from '../../db/storage.ts'
-import { absoluteUrl } from '../../routes/content/shared.ts'
-import { liveGoodsWhere } from './goods.ts'
+import { liveGoodsWhere } from '../visibility.ts'
+import { absoluteUrl } from '../../lib/urls.ts'
 
 /** The VIP price factor shown beside each paid item. */
 export const vipDiscount = 0.85

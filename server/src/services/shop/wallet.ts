@@ -1,9 +1,9 @@
 import { walletEntry, type WalletLogEntry } from '@nuvora/contract'
-import { displayTime, now } from '../../db/database.ts'
-import { pagedRows } from '../../db/paging.ts'
+import { pagedList } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
-import { refuse } from '../../http/route.ts'
 import type { ShopSettings } from '../../settings.ts'
+import { now, withAddTime } from '../../lib/time.ts'
+import { refuse } from '../../lib/errors.ts'
 
 export { walletEntry }
 
@@ -54,8 +54,8 @@ export function signIn(storage: Storage, userId: number, shop: ShopSettings): Pr
 }
 
 /** The member's points log, newest first: by the time of each row, then by id. */
-export async function walletLogPage(s: Storage, userId: number, pageNum: number, pageSize: number) {
-  const { rows, total } = await pagedRows<Omit<WalletLogEntry, 'addTime'> & { createdAt: number }>(
+export function walletLogPage(s: Storage, userId: number, paging: { pageNum: number; pageSize: number }) {
+  return pagedList<Omit<WalletLogEntry, 'addTime'> & { createdAt: number }, WalletLogEntry>(
     s,
     {
       select: "w.id, w.wallet_type AS walletType, w.type, w.integral, w.created_at AS createdAt, COALESCE(o.order_num, '') AS orderNum",
@@ -64,8 +64,7 @@ export async function walletLogPage(s: Storage, userId: number, pageNum: number,
       params: [userId],
       order: 'w.created_at DESC, w.id DESC',
     },
-    pageNum,
-    pageSize,
+    paging,
+    withAddTime,
   )
-  return { rows: rows.map(({ createdAt, ...r }) => ({ ...r, addTime: displayTime(createdAt) })), total }
 }

@@ -1,6 +1,8 @@
 import type { UserRecord } from '@nuvora/contract'
-import type { Storage } from '../db/storage.ts'
-import { displayName } from '../routes/content/shared.ts'
+import { oneRow, type Storage } from '../../db/storage.ts'
+import { displayName } from '../../lib/text.ts'
+import { absoluteUrl } from '../../lib/urls.ts'
+import { publishedArticleSql, visibleCommentSql } from '../visibility.ts'
 
 export interface UserRow {
   id: number
@@ -68,12 +70,9 @@ export function cleanText(s: string, max: number): string | null {
 const counts = {
   own: `SELECT (SELECT COUNT(*) FROM articles WHERE uid = ? AND deleted_at IS NULL) AS articles,
     (SELECT COUNT(*) FROM comments WHERE uid = ? AND deleted_at IS NULL) AS comments`,
-  public: `SELECT (SELECT COUNT(*) FROM articles WHERE uid = ? AND deleted_at IS NULL AND audit = 1) AS articles,
-    (SELECT COUNT(*) FROM comments WHERE uid = ? AND deleted_at IS NULL AND status = 1) AS comments`,
+  public: `SELECT (SELECT COUNT(*) FROM articles a WHERE a.uid = ? AND ${publishedArticleSql('a')}) AS articles,
+    (SELECT COUNT(*) FROM comments c WHERE c.uid = ? AND ${visibleCommentSql('c')}) AS comments`,
 }
-
-export const absoluteAvatar = (stored: string, origin: string) =>
-  !stored || /^https?:\/\//i.test(stored) ? stored : `${origin}/${stored.replace(/^\/+/, '')}`
 
 /**
  * The user record as answered. `own` is the member's view of themselves; anyone
@@ -81,12 +80,12 @@ export const absoluteAvatar = (stored: string, origin: string) =>
  * whether one is set.
  */
 export async function userRecord(s: Storage, row: UserRow, origin: string, own: boolean): Promise<UserRecord> {
-  const { articles, comments } = (await s.get<{ articles: number; comments: number }>(own ? counts.own : counts.public, row.id, row.id))!
+  const { articles, comments } = await oneRow<{ articles: number; comments: number }>(s, own ? counts.own : counts.public, row.id, row.id)
   const common = {
     id: row.id,
     nickname: own ? row.nickname : displayName(row.nickname, row.id),
     describes: row.describes,
-    avatar: absoluteAvatar(row.avatar, origin),
+    avatar: absoluteUrl(origin, row.avatar),
     archivesCount: articles ?? 0,
     commentCount: comments ?? 0,
   }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import { now } from '../db/database.ts'
-import type { Storage } from '../db/storage.ts'
+import type { Storage } from '../../db/storage.ts'
+import { now } from '../../lib/time.ts'
 
 /** 'account' proves an address for registration and recovery; 'email' a member's new address. */
 export type CodePurpose = 'account' | 'email'

@@ -1,10 +1,11 @@
-import type { ReviewItem } from '@nuvora/contract'
-import { displayTime, now } from '../../db/database.ts'
+import { reviewState, type ReviewItem } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
-import type { Param, Storage } from '../../db/storage.ts'
-import { page, refuse } from '../../http/route.ts'
-import { sendReviewNotice } from '../../services/notices.ts'
-import { containsPattern, escapeHtml } from '../content/shared.ts'
+import { oneRow, type Param, type Storage } from '../../db/storage.ts'
+import { sendReviewNotice } from '../notices.ts'
+import { displayTime, now } from '../../lib/time.ts'
+import { page } from '../../lib/answers.ts'
+import { refuse } from '../../lib/errors.ts'
+import { containsPattern, escapeHtml } from '../../lib/text.ts'
 
 export type ReviewedTable = 'articles' | 'comments' | 'goods'
 export type LogSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes'
@@ -38,7 +39,7 @@ const excerpt = (text: string) => (text.length > 40 ? text.slice(0, 40) + '…' 
 
 /** Logs a reviewer's decision on an item and tells its author (unless the reviewer is the author). */
 export async function recordDecision(s: Storage, table: ReviewedTable, id: number, outcome: LogOutcome, by: number): Promise<void> {
-  const item = (await s.get<{ uid: number; title: string }>(authorOf[table], id))!
+  const item = await oneRow<{ uid: number; title: string }>(s, authorOf[table], id)
   const subject = subjectOf[table]
   await logReview(s, { subject, itemId: id, outcome, by })
   if (item.uid !== by) await sendReviewNotice(s, { to: item.uid, subject, title: excerpt(item.title), outcome, by })
@@ -52,7 +53,7 @@ export async function recordDecision(s: Storage, table: ReviewedTable, id: numbe
 export async function approvePending(s: Storage, table: ReviewedTable, id: number, missing: string): Promise<void> {
   const state = table === 'comments' ? 'status' : 'audit'
   // two reviewers at once, or a deletion meanwhile: the write decides, the read after it only names why
-  const done = await s.run(`UPDATE ${table} SET ${state} = 1 WHERE id = ? AND ${state} = 0 AND deleted_at IS NULL`, id)
+  const done = await s.run(`UPDATE ${table} SET ${state} = ${reviewState.approved} WHERE id = ? AND ${state} = ${reviewState.waiting} AND deleted_at IS NULL`, id)
   if (done.changes) return
   const row = await s.get<{ state: number }>(`SELECT ${state} AS state FROM ${table} WHERE id = ? AND deleted_at IS NULL`, id)
   refuse(row ? alreadyReviewed : missing)
@@ -87,7 +88,8 @@ export async function reviewPage(
   q: { table: ReviewedTable; select: string; from: string; where: string; stateColumn: string; searched: SearchedColumn[]; order: string },
   fields: ReviewListFields,
 ) {
-  const where = [q.where, fields.audit === 0 ? `${q.stateColumn} = 0` : `${q.stateColumn} <> 0`]
+  const pending = fields.audit === reviewState.waiting
+  const where = [q.where, pending ? `${q.stateColumn} = ${reviewState.waiting}` : `${q.stateColumn} <> ${reviewState.waiting}`]
   const params: Param[] = []
   const keyword = (fields.keyword ?? '').trim()
   if (keyword) {
@@ -102,7 +104,7 @@ export async function reviewPage(
       where: where.join(' AND '),
       params,
       order: q.order,
-      total: keyword ? undefined : await keptReviewTotal(s, q.table, fields.audit === 0 ? 0 : 1),
+      total: keyword ? undefined : await keptReviewTotal(s, q.table, pending ? 0 : 1),
     },
     fields.pageNum,
     fields.pageSize,

@@ -1,4 +1,4 @@
-import type { Storage } from '../db/storage.ts'
+import type { Storage } from '../../db/storage.ts'
 
 /**
  * Article reads, added up in memory and written in one transaction a moment later

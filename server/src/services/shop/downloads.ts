@@ -1,11 +1,12 @@
+import { paidItemType } from '@nuvora/contract'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { now } from '../db/database.ts'
-import type { Storage } from '../db/storage.ts'
+import type { Storage } from '../../db/storage.ts'
+import { now } from '../../lib/time.ts'
 
-/** Paid-item types whose purchase makes the article a download: 2 source code, 3 a software tool. */
-const downloadTypes = new Set([2, 3])
+/** Paid-item types whose purchase makes the article a download: source code and software tools. */
+const downloadTypes = new Set<number>([paidItemType.source, paidItemType.tool])
 
 /** Adds an article to a member's downloads, once (parameters: member, article, time). */
 export const downloadSql = 'INSERT OR IGNORE INTO downloads (user_id, article_id, created_at) VALUES (?, ?, ?)'

@@ -1,8 +1,5 @@
 import type { Db } from './database.ts'
-import { openDatabase } from './database.ts'
-import type { PostgresStorage } from './postgresStorage.ts'
 import type { Param, Storage } from './storage.ts'
-import { seedIfEmpty } from '../seed/index.ts'
 
 /** Each database's own: its migrations and its change counters. */
 const ownTables = new Set(['schema_migrations', 'article_changes', 'content_changes'])
@@ -17,27 +14,6 @@ const derivedColumns: Record<string, string[]> = {
 const maxParams = 8_000
 
 /**
- * Fills an empty PostgreSQL database with the demo content: the seeds run once on an
- * SQLite database in memory (they are written for it) and their rows are copied over
- * in one transaction. Answers whether it seeded.
- */
-export async function seedPostgresIfEmpty(storage: PostgresStorage, demoPassword: string): Promise<boolean> {
-  return storage.tx(async (s) => {
-    // two instances starting on an empty database: the second waits, then finds members
-    await s.lock('seed')
-    if (((await s.pluck<number>('SELECT COUNT(*) FROM users')) ?? 0) > 0) return false
-    const db = openDatabase(':memory:')
-    try {
-      await seedIfEmpty(db, demoPassword)
-      await copySqliteRows(db, s)
-      return true
-    } finally {
-      db.close()
-    }
-  })
-}
-
-/**
  * Copies every row of an SQLite database of this schema into PostgreSQL, parents before
  * children; call it inside a transaction. Counts kept by triggers add up as rows arrive.
  * `asIs` copies those counts too with the triggers off, which a large copy needs (a
@@ -49,9 +25,9 @@ export async function copySqliteRows(db: Db, s: Storage, { asIs = false } = {}):
   for (const table of tables) {
     if (asIs && derivedTables.has(table)) await s.run(`DELETE FROM ${table}`)
     const skip = new Set(asIs ? [] : (derivedColumns[table] ?? []))
-    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => !skip.has(c))
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().map((c) => c.name).filter((c) => !skip.has(c))
     const perInsert = Math.max(1, Math.floor(maxParams / columns.length))
-    const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`).raw().iterate() as IterableIterator<unknown[]>
+    const rows = db.prepare<[], unknown[]>(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`).raw().iterate()
     let chunk: unknown[][] = []
     const flush = async () => {
       if (!chunk.length) return
@@ -76,13 +52,13 @@ export async function copySqliteRows(db: Db, s: Storage, { asIs = false } = {}):
 /** The seeded tables, each after the tables its foreign keys name. */
 function tablesInOrder(db: Db): string[] {
   const names = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'").pluck().all() as string[]
+    db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'").pluck().all()
   ).filter((n) => !ownTables.has(n) && !n.startsWith('articles_search'))
   const ordered: string[] = []
   const visit = (name: string, path: Set<string>) => {
     if (ordered.includes(name) || path.has(name)) return
     path.add(name)
-    for (const fk of db.prepare(`PRAGMA foreign_key_list(${name})`).all() as { table: string }[]) {
+    for (const fk of db.prepare<[], { table: string }>(`PRAGMA foreign_key_list(${name})`).all()) {
       if (fk.table !== name && names.includes(fk.table)) visit(fk.table, path)
     }
     ordered.push(name)

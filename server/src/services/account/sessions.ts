@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import { now } from '../db/database.ts'
-import type { Storage } from '../db/storage.ts'
+import type { Storage } from '../../db/storage.ts'
+import { now } from '../../lib/time.ts'
 
 /** A session ends after this long without use. */
 export const idleLifetime = 30 * 24 * 3600

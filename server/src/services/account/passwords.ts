@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { Refusal } from '../http/route.ts'
+import { Refusal } from '../../lib/errors.ts'
 
 // scrypt at N=2^14, r=8, p=5: one of OWASP's equivalent settings, about 0.2 s a hash.
 const N = 2 ** 14

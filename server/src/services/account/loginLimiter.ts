@@ -1,6 +1,6 @@
-import { now } from '../db/database.ts'
-import type { Storage } from '../db/storage.ts'
-import type { Limits } from '../settings.ts'
+import { oneValue, type Storage } from '../../db/storage.ts'
+import type { Limits } from '../../settings.ts'
+import { now } from '../../lib/time.ts'
 
 /** Failures of one account from one address before that pair is locked for the window. */
 export const maxPairFailures = 10
@@ -40,7 +40,7 @@ export const loginLimiter = {
       const used = async (key: string) => (await s.pluck<number>('SELECT COUNT(*) FROM login_attempts WHERE key = ?', key)) ?? 0
       const record = async (keys: string[]) => {
         const rows: number[] = []
-        for (const key of keys) rows.push((await s.pluck<number>('INSERT INTO login_attempts (key, at) VALUES (?, ?) RETURNING rowid', key, t))!)
+        for (const key of keys) rows.push(await oneValue<number>(s, 'INSERT INTO login_attempts (key, at) VALUES (?, ?) RETURNING rowid', key, t))
         return rows
       }
       if (nonce) {

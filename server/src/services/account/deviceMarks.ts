@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { Storage } from '../db/storage.ts'
-import type { Settings } from '../settings.ts'
+import { oneValue, type Storage } from '../../db/storage.ts'
+import type { Settings } from '../../settings.ts'
 
 /** Accounts one device is remembered for; the oldest is forgotten first. */
 const marksPerDevice = 5
@@ -48,7 +48,7 @@ export class DeviceMarks {
     this.key ??= (async () => {
       if (this.settings.deviceKey) return Buffer.from(this.settings.deviceKey)
       await this.storage.run('INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', keyName, crypto.randomBytes(32).toString('base64url'))
-      return Buffer.from((await this.storage.pluck<string>('SELECT value FROM server_keys WHERE name = ?', keyName))!, 'base64url')
+      return Buffer.from(await oneValue<string>(this.storage, 'SELECT value FROM server_keys WHERE name = ?', keyName), 'base64url')
     })().catch((err: unknown) => {
       this.key = undefined
       throw err

@@ -1,6 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { seedPicture } from '../seed/pictures.ts'
+
+/** Where the pictures this server serves come from: the uploads folder ('' for none) and the drawn seed pictures. */
+export interface PictureSource {
+  uploadsDir: string
+  seedPicture: (kind: string, n: number) => string
+}
 
 /** Width and height of a picture the server itself serves, or undefined for any other. */
 type Size = { width: number; height: number } | undefined
@@ -10,11 +15,11 @@ type Size = { width: number; height: number } | undefined
  * before they arrive. Only pictures served from this server's media folder are sized
  * (their size is read once and kept); other pictures stay as they are.
  */
-export function withPictureSizes(html: string, uploadsDir: string): string {
+export function withPictureSizes(html: string, source: PictureSource): string {
   return html.replace(/<img\b([^>]*)>/gi, (tag, attrs: string) => {
     if (/\swidth\s*=|\sheight\s*=/i.test(attrs)) return tag
     const src = /\ssrc\s*=\s*"([^"]*)"/i.exec(attrs)?.[1]
-    const size = src ? sizeOf(src, uploadsDir) : undefined
+    const size = src ? sizeOf(src, source) : undefined
     return size ? `<img${attrs} width="${size.width}" height="${size.height}">` : tag
   })
 }
@@ -22,16 +27,16 @@ export function withPictureSizes(html: string, uploadsDir: string): string {
 const known = new Map<string, Size>()
 const maxKnown = 5000
 
-function sizeOf(src: string, uploadsDir: string): Size {
-  const key = `${uploadsDir}\u0000${src}`
+function sizeOf(src: string, source: PictureSource): Size {
+  const key = `${source.uploadsDir}\u0000${src}`
   if (known.has(key)) return known.get(key)
-  const size = readSize(src.replace(/^(https?:\/\/[^/]+)?\/*/i, ''), uploadsDir)
+  const size = readSize(src.replace(/^(https?:\/\/[^/]+)?\/*/i, ''), source)
   if (known.size >= maxKnown) known.clear()
   known.set(key, size)
   return size
 }
 
-function readSize(local: string, uploadsDir: string): Size {
+function readSize(local: string, { uploadsDir, seedPicture }: PictureSource): Size {
   const seed = /^media\/seed\/([a-z]+)-(\d{1,4})\.svg$/.exec(local)
   if (seed) {
     const m = /<svg[^>]*\swidth="(\d+)"\s+height="(\d+)"/.exec(seedPicture(seed[1]!, Number(seed[2])))

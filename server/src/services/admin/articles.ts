@@ -1,0 +1,31 @@
+import type { Storage } from '../../db/storage.ts'
+import { approvePending, recordDecision, reviewPage, softDelete, type ReviewListFields } from './review.ts'
+
+const missing = '文章不存在'
+
+export const articleReviewPage = (s: Storage, fields: ReviewListFields) =>
+  reviewPage(
+    s,
+    {
+      table: 'articles',
+      select: 'a.id, a.title, a.cover, a.describes, a.created_at AS createdAt, a.audit',
+      from: 'articles a',
+      where: 'a.deleted_at IS NULL',
+      stateColumn: 'a.audit',
+      searched: [{ column: 'a.title', html: true }, { column: 'a.describes', html: true }],
+      order: 'a.created_at DESC, a.id DESC',
+    },
+    fields,
+  )
+
+export const approveArticle = (storage: Storage, id: number, by: number) =>
+  storage.tx(async (s) => {
+    await approvePending(s, 'articles', id, missing)
+    await recordDecision(s, 'articles', id, 'approved', by)
+  })
+
+export const deleteArticle = (storage: Storage, id: number, by: number) =>
+  storage.tx(async (s) => {
+    await softDelete(s, 'articles', id, by, missing)
+    await recordDecision(s, 'articles', id, 'deleted', by)
+  })
