@@ -28,6 +28,7 @@ import { Sessions } from './services/account/sessions.ts'
 import { memberOf } from './services/account/members.ts'
 import type { Settings } from './settings.ts'
 import { Refusal } from './lib/errors.ts'
+import { showTimesIn } from './lib/time.ts'
 
 export const apiPrefix = '/api/app'
 const policies: readonly Policy[] = ['public', 'member', 'admin']
@@ -61,6 +62,7 @@ const notOpenYet: RouteDef<Path> = { policy: 'public', handler: () => Promise.re
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; services: Services }> {
   const { settings } = opts
   const { limits } = settings
+  showTimesIn(settings.shop.timeZone)
   const app = Fastify({
     logger: loggerOptions(opts.logger ?? false, opts.logStream),
     bodyLimit: 256 * 1024,
