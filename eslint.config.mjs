@@ -19,9 +19,18 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Loose comparisons only where a backend's flags may come as numbers or texts, each marked.
+      eqeqeq: 'error',
       // Page file names are the addresses of the route table.
       'vue/multi-word-component-names': 'off',
+      // A child may fill in the fields of a reactive record its page hands it (a form, a page entry).
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
+  },
+  {
+    // Tests define small stand-in components next to the cases that use them.
+    files: ['app/test/**', 'app/e2e/**'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
   },
   prettier,
 )

@@ -29,6 +29,7 @@ import { memberOf } from './services/account/members.ts'
 import type { Settings } from './settings.ts'
 import { Refusal } from './lib/errors.ts'
 import { showTimesIn } from './lib/time.ts'
+import { hasControlCharacters, withoutControlCharacters } from './lib/text.ts'
 
 export const apiPrefix = '/api/app'
 const policies: readonly Policy[] = ['public', 'member', 'admin']
@@ -310,15 +311,12 @@ async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Upload
   }
 }
 
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g
-const hasControlChar = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
-
 /**
  * Request texts without control characters (line breaks and tabs stay): nothing stores
  * them. What holds none comes back as it is.
  */
 function withoutControlChars<T>(value: T): T {
-  if (typeof value === 'string') return (hasControlChar.test(value) ? value.replace(controlChars, '') : value) as T
+  if (typeof value === 'string') return (hasControlCharacters(value) ? withoutControlCharacters(value) : value) as T
   if (Array.isArray(value)) return value.some((v) => withoutControlChars(v) !== v) ? (value.map(withoutControlChars) as T) : value
   if (value && typeof value === 'object') {
     for (const key in value) {

@@ -242,7 +242,10 @@ describe.skipIf(!postgresUrl)('writers of the kept totals on two instances', () 
         if (other !== user) work.push(attempt(on.run('INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, 0)', user, other)))
         // each flush writes several articles, in the order the reads came
         const reader = counts[u % 2]!
-        for (const article of [...articles].reverse()) void reader.add(article), reads++
+        for (const article of [...articles].reverse()) {
+          void reader.add(article)
+          reads++
+        }
         work.push(reader.flush())
       })
       await Promise.all(work)

@@ -285,7 +285,10 @@ describe('the change counter behind kept answers', () => {
     let reads = 0
     for (let i = 0; i < 10; i++) {
       await new Promise((r) => setTimeout(r, 0))
-      for (const answer of waiting.splice(0)) reads++, answer()
+      for (const answer of waiting.splice(0)) {
+        reads++
+        answer()
+      }
     }
     expect(await first).toBe('before the write')
     expect(await Promise.all(later)).toEqual(['after the write', 'after the write'])

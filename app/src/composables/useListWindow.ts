@@ -43,7 +43,11 @@ export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefi
   const typical = () => {
     let sum = 0
     let n = 0
-    for (const h of heights) if (h) (sum += h), n++
+    for (const h of heights) {
+      if (!h) continue
+      sum += h
+      n++
+    }
     return n ? sum / n : (opts.estimate ?? 150)
   }
   const heightOf = (i: number, fallback: number) => heights[i] || fallback
@@ -123,8 +127,16 @@ export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefi
   function observeRows(): void {
     const el = root.value
     if (!sizes || !el) return
-    for (const row of observed) if (row.parentElement !== el) (sizes.unobserve(row), observed.delete(row))
-    for (const row of Array.from(el.children)) if (!observed.has(row)) (sizes.observe(row), observed.add(row))
+    for (const row of observed) {
+      if (row.parentElement === el) continue
+      sizes.unobserve(row)
+      observed.delete(row)
+    }
+    for (const row of Array.from(el.children)) {
+      if (observed.has(row)) continue
+      sizes.observe(row)
+      observed.add(row)
+    }
   }
 
   watch(count, (n, old) => {

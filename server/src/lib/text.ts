@@ -11,6 +11,15 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
 }
 
+// eslint-disable-next-line no-control-regex -- the control characters are what it finds
+const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g
+
+/** Whether a text holds control characters other than line breaks and tabs. */
+export const hasControlCharacters = (text: string) => text.search(controlCharacters) >= 0
+
+/** The text without control characters; line breaks and tabs stay. */
+export const withoutControlCharacters = (text: string) => text.replace(controlCharacters, '')
+
 /** Shown for a member without a nickname, followed by the member's number. */
 export const unnamedMember = '用户'
 

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@nuvora/contract'
 import { oneRow, type Storage } from '../../db/storage.ts'
-import { displayName } from '../../lib/text.ts'
+import { displayName, hasControlCharacters } from '../../lib/text.ts'
 import { absoluteUrl } from '../../lib/urls.ts'
 import { publishedArticleSql, visibleCommentSql } from '../visibility.ts'
 
@@ -60,7 +60,7 @@ export const validEmail = (normalized: string) => normalized.length <= 100 && em
 /** A display text: trimmed, no control characters, within `max` characters. */
 export function cleanText(s: string, max: number): string | null {
   const t = s.trim()
-  if (!t || [...t].length > max || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(t)) return null
+  if (!t || [...t].length > max || hasControlCharacters(t)) return null
   return t
 }
 
