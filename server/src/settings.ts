@@ -29,6 +29,8 @@ export interface Settings {
   deviceKey: string
   /** Serves `/metrics` in the Prometheus text format (request counts and latencies, pool, cache, read counts). */
   metrics: boolean
+  /** Checks every answer against the contract and logs each place that differs (development and tests). */
+  checkAnswers: boolean
   limits: Limits
   shop: ShopSettings
 }
@@ -158,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageOrigins: list(env.NUVORA_IMAGE_ORIGINS).map((o) => new URL(checkedAddress('NUVORA_IMAGE_ORIGINS', o)).origin),
     deviceKey: checkedSecret('NUVORA_DEVICE_KEY', env.NUVORA_DEVICE_KEY ?? ''),
     metrics: flag('NUVORA_METRICS', env.NUVORA_METRICS),
+    checkAnswers: flag('NUVORA_CHECK_ANSWERS', env.NUVORA_CHECK_ANSWERS),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
   }
@@ -212,5 +215,5 @@ export function checkedAddress(name: string, value: string): string {
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   // reads are written as they come, so a test sees them at once
   const base = readSettings({ NUVORA_READ_COUNT_DELAY_MS: '0' })
-  return { ...base, dataDir: ':memory:', demoPassword: 'nuvora123', ...overrides }
+  return { ...base, dataDir: ':memory:', demoPassword: 'nuvora123', checkAnswers: true, ...overrides }
 }

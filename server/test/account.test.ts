@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../src/db/database.ts'
 import { endProfileReview, rules } from '../src/services/users.ts'
 import { defaultLimits } from '../src/settings.ts'
+import type { Path } from '@nuvora/contract'
 import { testServer, type CallOptions, type TestServer } from './helpers.ts'
 
 const demoPassword = 'nuvora123'
@@ -248,7 +249,7 @@ describe('user record and profile changes', () => {
   it('acts for the token member whatever id the body names', async () => {
     const admin = await userRow(s, 2)
     const demoHash = (await userRow(s, 1)).password_hash
-    const calls: [string, Record<string, unknown>][] = [
+    const calls: [Path, Record<string, unknown>][] = [
       ['/replaceUserNickname', { id: 2, nickname: '新名字' }],
       ['/replaceUserDescribes', { id: '2', describes: '新的简介' }],
       ['/replaceUserUsernamne', { id: 2, username: 'taken_over' }],
