@@ -98,7 +98,7 @@ async function sendCode(services: Services, email: string, purpose: CodePurpose,
   return ok(null, msg.codeSent)
 }
 
-export const accountRoutes: RouteTable = {
+export const accountRoutes = {
   '/login': {
     policy: 'public',
     handler: async ({ fields, origin, ip, device, services }) => {
@@ -376,4 +376,4 @@ export const accountRoutes: RouteTable = {
       return ok(null, '提交成功，感谢您的反馈')
     },
   },
-}
+} satisfies RouteTable

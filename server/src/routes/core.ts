@@ -37,7 +37,7 @@ export function packageChecksum(settings: Settings, url: string, origin: string)
   return digest
 }
 
-export const coreRoutes: RouteTable = {
+export const coreRoutes = {
   '/getAppUpdate': {
     policy: 'public',
     handler: ({ fields, origin, services: { settings } }) => {
@@ -56,4 +56,4 @@ export const coreRoutes: RouteTable = {
     handler: async ({ fields, services: { storage } }) =>
       ok(await storage.all<DictionaryEntry>('SELECT label, value FROM dictionary WHERE type = ? ORDER BY sort, id', fields.type), '获取成功'),
   },
-}
+} satisfies RouteTable

@@ -3,7 +3,7 @@ import { approvePending, recordDecision, reviewPage, softDelete } from './review
 
 const missing = '文章不存在'
 
-export const articleReviewRoutes: RouteTable = {
+export const articleReviewRoutes = {
   '/getAdminArchivesList': {
     policy: 'admin',
     handler: ({ fields, services }) =>
@@ -45,4 +45,4 @@ export const articleReviewRoutes: RouteTable = {
       return ok(null, '删除成功')
     },
   },
-}
+} satisfies RouteTable

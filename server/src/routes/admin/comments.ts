@@ -14,7 +14,7 @@ const commentTitleSql = "CASE WHEN c.type = 0 THEN COALESCE(a.title, '') ELSE '�
 const liveComments = 'c.deleted_at IS NULL AND (c.article_id IS NULL OR a.deleted_at IS NULL)'
 const commentFrom = 'comments c LEFT JOIN articles a ON a.id = c.article_id'
 
-export const commentReviewRoutes: RouteTable = {
+export const commentReviewRoutes = {
   '/getAdminCommentList': {
     policy: 'admin',
     handler: ({ fields, services }) =>
@@ -65,4 +65,4 @@ export const commentReviewRoutes: RouteTable = {
       return ok(null, '审核成功')
     },
   },
-}
+} satisfies RouteTable

@@ -2,7 +2,7 @@ import type { AdminCounts } from '@nuvora/contract'
 import { ok, type RouteTable } from '../../http/route.ts'
 import { keptReviewTotal } from './review.ts'
 
-export const countRoutes: RouteTable = {
+export const countRoutes = {
   // everything on the site that is not deleted, in any review state
   '/getAdminCount': {
     policy: 'admin',
@@ -17,4 +17,4 @@ export const countRoutes: RouteTable = {
       return ok(counts, '获取成功')
     },
   },
-}
+} satisfies RouteTable

@@ -16,7 +16,7 @@ export function removeGoods(storage: Storage, id: number, by: number): Promise<v
   })
 }
 
-export const goodsReviewRoutes: RouteTable = {
+export const goodsReviewRoutes = {
   '/getAdminGoodsList': {
     policy: 'admin',
     handler: ({ fields, services }) =>
@@ -57,4 +57,4 @@ export const goodsReviewRoutes: RouteTable = {
       return ok(null, '审核成功')
     },
   },
-}
+} satisfies RouteTable

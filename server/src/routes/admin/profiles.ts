@@ -9,7 +9,7 @@ import { alreadyReviewed, changedSinceShown, logReview } from './review.ts'
 
 const waiting = "(temporary_nickname <> '' OR temporary_describes <> '')"
 
-export const profileReviewRoutes: RouteTable = {
+export const profileReviewRoutes = {
   // the member list of user management, in the order of the public one
   '/getAdminUserList': {
     policy: 'admin',
@@ -64,4 +64,4 @@ export const profileReviewRoutes: RouteTable = {
       return ok(null, approve ? '审核成功' : '已拒绝')
     },
   },
-}
+} satisfies RouteTable

@@ -154,7 +154,7 @@ const everyModel = (type: string | undefined) => {
   return t === '' || t === '0'
 }
 
-export const articleRoutes: RouteTable = {
+export const articleRoutes = {
   '/getModelsList': {
     policy: 'public',
     handler: async ({ services }) => ok(await services.storage.all<Model>('SELECT id, name, sign FROM models ORDER BY sort, id'), '获取成功'),
@@ -278,4 +278,4 @@ export const articleRoutes: RouteTable = {
       return ok(null, fields.state === 0 ? '关注成功' : '已取消关注')
     },
   },
-}
+} satisfies RouteTable

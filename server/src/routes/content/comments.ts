@@ -114,7 +114,7 @@ const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
 const optionalId = (value: string | undefined, what: string): number | null =>
   value === undefined || value.trim() === '' || value.trim() === '0' ? null : toId(value.trim(), what)
 
-export const commentRoutes: RouteTable = {
+export const commentRoutes = {
   '/getArchivesCommentList': {
     policy: 'public',
     handler: ({ fields, origin, services }) =>
@@ -220,4 +220,4 @@ export const commentRoutes: RouteTable = {
       return ok(null, '删除成功')
     },
   },
-}
+} satisfies RouteTable

@@ -3,7 +3,7 @@ import { pagedRows } from '../../db/paging.ts'
 import { ok, page, refuse, toId, type RouteTable } from '../../http/route.ts'
 import { absoluteUrl, displayNameSql } from './shared.ts'
 
-export const directoryRoutes: RouteTable = {
+export const directoryRoutes = {
   '/getBannerList': {
     policy: 'public',
     handler: async ({ services }) =>
@@ -123,4 +123,4 @@ export const directoryRoutes: RouteTable = {
       return ok({ ...user!, avatar: absoluteUrl(origin, user!.avatar) }, '获取成功')
     },
   },
-}
+} satisfies RouteTable

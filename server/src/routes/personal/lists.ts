@@ -8,7 +8,7 @@ import { withFullAvatars } from './pictures.ts'
 
 /** Article lists of the member kept in a table of (user_id, article_id, <time>), newest first. */
 const markedArticles =
-  (table: 'article_collections' | 'article_likes' | 'browse_history' | 'downloads', time: 'created_at' | 'viewed_at'): RouteTable['/getCollectionList'] => ({
+  (table: 'article_collections' | 'article_likes' | 'browse_history' | 'downloads', time: 'created_at' | 'viewed_at'): NonNullable<RouteTable['/getCollectionList']> => ({
     policy: 'member',
     handler: ({ fields, member, services }) =>
       articlePage(
@@ -23,7 +23,7 @@ interface MemberCommentRow extends Omit<MemberComment, 'addTime'> {
   createdAt: number
 }
 
-export const personalListRoutes: RouteTable = {
+export const personalListRoutes = {
   '/getCollectionList': markedArticles('article_collections', 'created_at'),
   '/getFabulousList': markedArticles('article_likes', 'created_at'),
   '/getBrowseList': markedArticles('browse_history', 'viewed_at'),
@@ -70,4 +70,4 @@ export const personalListRoutes: RouteTable = {
       )
     },
   },
-}
+} satisfies RouteTable

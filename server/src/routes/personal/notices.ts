@@ -11,7 +11,7 @@ const readable = '(n.to_uid = ? OR n.to_uid IS NULL)'
 /** The sender shown for notices the site sends itself. */
 const siteSender = 'Nuvora'
 
-export const noticeRoutes: RouteTable = {
+export const noticeRoutes = {
   '/getNoticeTypeList': {
     policy: 'member',
     handler: async ({ fields, origin, services }) => {
@@ -61,4 +61,4 @@ export const noticeRoutes: RouteTable = {
       return ok({ ...detail, nickname: detail.nickname || siteSender, addTime: displayTime(createdAt) }, '获取成功')
     },
   },
-}
+} satisfies RouteTable

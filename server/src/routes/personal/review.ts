@@ -22,7 +22,7 @@ const encodeTitle = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, 
 
 type Row = Omit<ReviewRecord, 'title'> & { text: string }
 
-export const reviewRoutes: RouteTable = {
+export const reviewRoutes = {
   '/getAdminCommontList': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
@@ -52,4 +52,4 @@ export const reviewRoutes: RouteTable = {
       )
     },
   },
-}
+} satisfies RouteTable

@@ -1,7 +1,7 @@
 import { ok, page, toId, type RouteTable } from '../../http/route.ts'
 import { addressPage, defaultAddress, deleteAddress, makeDefaultAddress, ownAddress, saveAddress } from '../../services/shop/addresses.ts'
 
-export const addressRoutes: RouteTable = {
+export const addressRoutes = {
   '/getAddressList': {
     policy: 'member',
     handler: async ({ fields, member, services }) => {
@@ -45,4 +45,4 @@ export const addressRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ member, services }) => ok(await defaultAddress(services.storage, member.id), '获取成功'),
   },
-}
+} satisfies RouteTable

@@ -12,7 +12,7 @@ const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
 /** Absent, empty or 0: every goods type. */
 const everyType = (type: string | undefined) => ['', '0'].includes((type ?? '').trim())
 
-export const goodsRoutes: RouteTable = {
+export const goodsRoutes = {
   '/getGoodsTypesList': {
     policy: 'public',
     handler: async ({ services }) => ok(await services.storage.all<GoodsType>('SELECT id, name FROM goods_types ORDER BY sort, id'), '获取成功'),
@@ -90,4 +90,4 @@ export const goodsRoutes: RouteTable = {
       return ok(JSON.stringify({ url }), '上传成功')
     },
   },
-}
+} satisfies RouteTable

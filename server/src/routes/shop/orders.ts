@@ -3,7 +3,7 @@ import { createOrder, orderPage, ownOrder, payOrder } from '../../services/shop/
 
 const optionalId = (value: string | undefined, what: string) => (value === undefined || value === '' ? undefined : toId(value, what))
 
-export const orderRoutes: RouteTable = {
+export const orderRoutes = {
   // The amounts, postage and address are the server's own; the request's must match them.
   '/createOrder': {
     policy: 'member',
@@ -45,4 +45,4 @@ export const orderRoutes: RouteTable = {
       return page(rows, total)
     },
   },
-}
+} satisfies RouteTable

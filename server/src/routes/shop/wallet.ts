@@ -2,7 +2,7 @@ import { ok, page, type RouteTable } from '../../http/route.ts'
 import { balanceOf, signedInToday, signIn, walletLogPage } from '../../services/shop/wallet.ts'
 
 // The wallet is always the signed-in member's: an `id` in the request is not read.
-export const walletRoutes: RouteTable = {
+export const walletRoutes = {
   '/getGoodsWallet': {
     policy: 'member',
     handler: async ({ member, services }) => ok({ integral: await balanceOf(services.storage, member.id) }, '获取成功'),
@@ -29,4 +29,4 @@ export const walletRoutes: RouteTable = {
       return page(rows, total)
     },
   },
-}
+} satisfies RouteTable
