@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AnswerOf, Envelope, Path } from '@nuvora/contract'
+import type { AnswerOf, Envelope, Path, PathFor } from '@nuvora/contract'
 import { buildApp, apiPrefix } from '../src/app.ts'
 import crypto from 'node:crypto'
 import { now, openDatabase, type Db } from '../src/db/database.ts'
@@ -30,6 +30,8 @@ export interface TestServer {
    * checked against the contract (see `checkedEnvelope`).
    */
   call<P extends Path>(path: P, fields?: Record<string, unknown>, opts?: CallOptions): Promise<Envelope<AnswerOf<P>>>
+  /** Uploads one file in the form field "file", as the app does, and returns the checked envelope. */
+  upload<P extends PathFor<'upload'>>(path: P, filename: string, data: Buffer, token: string, type?: string): Promise<Envelope<AnswerOf<P>>>
   /** Signs in through /login and returns the session token. */
   login(username: string, password?: string): Promise<string>
   close(): Promise<void>
@@ -108,10 +110,23 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
     return checkedEnvelope(path, res.json())
   }
+  const upload: TestServer['upload'] = async (path, filename, data, token, type = 'image/png') => {
+    await settled()
+    const boundary = 'nuvoraboundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await app.inject({ method: 'POST', url: apiPrefix + path, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return checkedEnvelope(path, res.json())
+  }
   return {
     app,
     services,
     storage,
+    upload,
     token(userId) {
       const token = crypto.randomBytes(32).toString('base64url')
       const t = now()
