@@ -16,7 +16,7 @@
 import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@nuvora/contract'
+import type { AnswerOf, Envelope, Path } from '@nuvora/contract'
 import { globalProperties } from '@/launch/globals'
 import { measureScreen } from '@/nuv/behaviour'
 import { setPlatform, type HttpRequest } from '@/platform'
@@ -91,7 +91,25 @@ export function listEnvelope<T>(data: T[], total: number | string, extra: Partia
 // ---- whole pages in a page host, with a scripted backend -------------------------------
 
 export type Fields = Record<string, unknown>
-export type Handler = (fields: Fields, req: HttpRequest) => object | null
+
+/** A record of the contract as a fixture: any member may be left out, none added or mistyped. */
+export type Fixture<T> = T extends (infer I)[] ? Fixture<I>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T
+
+/**
+ * A scripted answer of one endpoint: an envelope whose `data` is what the contract says
+ * the endpoint answers. The code may come as text and members may be left out, as from
+ * a backend that sends less (the pages must cope).
+ */
+export interface Answer<P extends Path = Path> {
+  code?: number | string
+  msg?: string
+  data?: Fixture<AnswerOf<P>> | null
+  page?: { total: number | string }
+}
+/** Answers the request of its endpoint; null answers a body of "null", not an envelope. */
+export type Handler<P extends Path = Path> = (fields: Fields, req: HttpRequest) => Answer<P> | null
+/** The scripted endpoints of a test, each answering its own contract type. */
+export type Handlers = { [P in Path]?: Handler<P> }
 
 /** The page of `all` that a list request asks for by its `pageNum` and `pageSize`. */
 export const pageOf = <T>(all: T[], f: Fields) => {
@@ -116,11 +134,11 @@ export function fieldsOf(req: HttpRequest): Fields {
  */
 export function scriptBackend(
   device: FakePlatform,
-  handlerOf: (path: string) => Handler | undefined,
+  handlerOf: (path: Path) => Handler | undefined,
   hold: (path: string, fields: Fields) => Promise<void> | undefined = () => undefined,
 ): void {
   device.respond(async (req) => {
-    const path = endpoint(req)
+    const path = endpoint(req) as Path
     const fields = fieldsOf(req)
     await hold(path, fields)
     const handler = handlerOf(path)

@@ -37,6 +37,13 @@ export const Flag = oneOfLoose({ off: 0, on: 1 })
 export type Flag = Static<typeof Flag>
 /** 0 or 1, always a number. */
 const Bit = oneOf({ off: 0, on: 1 })
+/**
+ * A review state (`reviewState`): 0 pending; a backend may send further states, and any
+ * value but 0 counts as reviewed.
+ */
+const ReviewState = Int({ minimum: reviewState.waiting })
+/** A review state that may come as text too (compared loosely, as the flags). */
+const LooseReviewState = Type.Unsafe<number | string>(Type.Union([ReviewState, Str({ pattern: '^\\d{1,9}$' })]))
 
 // ---- app frame -------------------------------------------------------------
 
@@ -103,7 +110,7 @@ export const ArticleDetail = Obj({
   collectionCount: Int(),
   follow: Flag,
   followCount: Int(),
-  audit: oneOfLoose(reviewState),
+  audit: LooseReviewState,
 })
 export type ArticleDetail = Static<typeof ArticleDetail>
 
@@ -207,7 +214,7 @@ export const Goods = Obj({
   content: Str(),
   describes: Str(),
   keywords: Str(),
-  audit: oneOf(reviewState),
+  audit: ReviewState,
   state: Int(),
   sale: Int(),
   addTime: Str(),
@@ -356,8 +363,8 @@ export const ReviewItem = Obj({
   describes: Opt(Str()),
   content: Opt(Str()),
   addTime: Str(),
-  audit: Opt(oneOf(reviewState)),
-  status: Opt(oneOf(reviewState)),
+  audit: Opt(LooseReviewState),
+  status: Opt(ReviewState),
   /** Ours, goods only: the revision shown (see `Goods.revision`). */
   revision: Opt(Int()),
 })
@@ -376,6 +383,6 @@ export const CommentDetails = Obj({
   username: Str(),
   udescribes: Str(),
   content: Str(),
-  status: oneOf(reviewState),
+  status: ReviewState,
 })
 export type CommentDetails = Static<typeof CommentDetails>
