@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints, type Path } from '@nuvora/contract'
+import { commentPlace, endpoints, pointsPayment, reviewState, type Path } from '@nuvora/contract'
 import { defaultLimits } from '../src/settings.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
@@ -56,7 +56,7 @@ const cases = {
     fields: async () => ({ id: String(await one('SELECT tpid FROM comments WHERE status = 1 AND pid > 0 AND deleted_at IS NULL ORDER BY id')), ...page }),
   },
   '/getSpecialareaCommontList': { fields: () => page },
-  '/saveComment': { as: demo, fields: () => ({ content: '写得好', type: 0, did: '1', pid: '0', tpid: '0', tpuid: String(author) }) },
+  '/saveComment': { as: demo, fields: () => ({ content: '写得好', type: commentPlace.article, did: '1', pid: '0', tpid: '0', tpuid: String(author) }) },
   '/delComment': { as: demo, fields: async () => ({ id: String(await one('SELECT MAX(id) FROM comments WHERE uid = ?', demo)) }) },
   '/getDocsList': { fields: () => page },
   '/getDocCatalogueList': { fields: async () => ({ id: String(await one('SELECT doc_id FROM doc_chapters ORDER BY id')), ...page }) },
@@ -90,7 +90,7 @@ const cases = {
       const goods = (await s.call('/getGoodsDetails', { id: '1' }, { enc: 'get' })).data
       const total = (goods.price + (goods.free === 1 ? 0 : Number(goods.freePrice))).toFixed(2)
       const addressId = String(await one('SELECT MAX(id) FROM addresses WHERE user_id = ?', demo))
-      return { goodsId: '1', addressId, orderAmount: total, payPrice: total, payType: '6', shopId: '1', free: goods.free, postagePrice: goods.freePrice, describes: '' }
+      return { goodsId: '1', addressId, orderAmount: total, payPrice: total, ...pointsPayment, free: goods.free, postagePrice: goods.freePrice, describes: '' }
     },
   },
   '/getOrderDetails': { as: demo, fields: async () => ({ id: String(await one('SELECT MAX(id) FROM orders WHERE user_id = ?', demo)) }) },
@@ -156,9 +156,9 @@ const cases = {
   },
 
   '/getAdminCount': { as: reviewer },
-  '/getAdminArchivesList': { as: reviewer, fields: () => ({ ...page, audit: 0, keyword: '' }) },
-  '/getAdminCommentList': { as: reviewer, fields: () => ({ ...page, audit: 0, keyword: '' }) },
-  '/getAdminGoodsList': { as: reviewer, fields: () => ({ ...page, audit: 0, keyword: '' }) },
+  '/getAdminArchivesList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
+  '/getAdminCommentList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
+  '/getAdminGoodsList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
   '/getCommentDetails': { as: reviewer, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM comments WHERE status = 0 AND deleted_at IS NULL')) }) },
   '/auditArchives': { as: reviewer, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL')) }) },
   '/auditComment': { as: reviewer, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM comments WHERE status = 0 AND deleted_at IS NULL')) }) },
