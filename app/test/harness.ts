@@ -92,7 +92,7 @@ export function listEnvelope<T>(data: T[], total: number | string, extra: Partia
 
 export type Fields = Record<string, unknown>
 
-/** A record of the contract as a fixture: any member may be left out, none added or mistyped. */
+/** A record of the contract as a fixture: any member may be left out, none mistyped. */
 export type Fixture<T> = T extends (infer I)[] ? Fixture<I>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T
 
 /**
