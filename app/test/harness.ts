@@ -16,7 +16,8 @@
 import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
-import type { AnswerOf, Envelope, Path } from '@nuvora/contract'
+import { endpoints, type AnswerOf, type Envelope, type Path } from '@nuvora/contract'
+import { Compile, type Validator } from 'typebox/compile'
 import { globalProperties } from '@/launch/globals'
 import { measureScreen } from '@/nuv/behaviour'
 import { setPlatform, type HttpRequest } from '@/platform'
@@ -142,8 +143,44 @@ export function scriptBackend(
     const fields = fieldsOf(req)
     await hold(path, fields)
     const handler = handlerOf(path)
-    return json(handler ? handler(fields, req) : { code: 1, msg: '', data: null })
+    const answer = handler ? handler(fields, req) : { code: 1, msg: '', data: null }
+    if (answer?.data !== undefined && answer.data !== null) expectFixtureOf(path, answer.data)
+    return json(answer)
   })
+}
+
+const fixtureCheckers = new Map<Path, Validator>()
+
+/**
+ * Fails when scripted data names a member the contract does not, or one of another type
+ * (members may be left out, and values beyond the named ones sent, as from any backend).
+ */
+function expectFixtureOf(path: Path, data: unknown): void {
+  if (!(path in endpoints)) return
+  let checker = fixtureCheckers.get(path)
+  if (!checker) fixtureCheckers.set(path, (checker = Compile(loosened(endpoints[path].answer) as never)))
+  if (checker.Check(data)) return
+  const places = [
+    ...new Set(
+      checker
+        .Errors(data)
+        .filter((e) => e.keyword !== 'additionalProperties')
+        .map((e) => `${e.instancePath || '(data)'}: ${e.keyword === 'boolean' ? 'is not in the contract' : e.message}`),
+    ),
+  ]
+  const message = `the fixture of ${path} differs from the contract:\n  ${places.join('\n  ')}`
+  // the fake device turns a throw into a failed call, which a page shows as nothing: say why
+  console.error(message)
+  throw new Error(message)
+}
+
+/** The schema with every member optional and none beyond those it names. */
+function loosened(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(loosened)
+  if (!node || typeof node !== 'object') return node
+  const { required: _, ...rest } = node as Record<string, unknown>
+  const out = Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, loosened(v)]))
+  return 'properties' in out ? { ...out, additionalProperties: false } : out
 }
 
 // Where only Date is faked, timers still run for real.

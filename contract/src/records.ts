@@ -5,7 +5,7 @@
  * are relative to the site's image base unless a field says it holds a complete address.
  * Objects allow further members: a backend may send more than the app reads.
  */
-import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
+import { Type, type Static, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
 import { commentPlace, paidItemType, reviewState, submissionStatus, walletEntry } from './values.ts'
 
 const Obj = Type.Object
@@ -17,11 +17,13 @@ const Opt = <S extends TSchema>(schema: S) => Type.Optional(schema)
 type Widen<T> = T extends number ? number : T extends string ? string : T
 
 /**
- * Exactly one of the named values. The type stays the plain number or text it is in the
- * rows both sides build; the check holds the answer to the named values.
+ * A field that carries one of the named values. A backend may send others (the app shows
+ * them as unknown), so the schema allows any number or text; `named` lists the values,
+ * to which the reference server's answer check holds its own answers.
  */
 function oneOf<const V extends Record<string, number | string>>(values: V): TUnsafe<Widen<V[keyof V]>> {
-  return Type.Unsafe(Type.Union(Object.values(values).map((v) => Type.Literal(v))))
+  const named = Object.values(values)
+  return Type.Unsafe(typeof named[0] === 'number' ? Int({ named } as TSchemaOptions) : Str({ named } as TSchemaOptions))
 }
 
 /** One of the named numbers, or its decimal text; compared loosely. */
@@ -142,8 +144,8 @@ export type Comment = Static<typeof Comment>
 export const Doc = Obj({
   id: Int(),
   title: Str(),
-  /** 1: an external page at `url`; otherwise a catalogue read in the app. */
-  type: Flag,
+  /** 1 (or "1"): an external page at `url`; any other value: a catalogue read in the app. */
+  type: Type.Union([Int(), Str()]),
   url: Str(),
   cover: Str(),
   logo: Str(),

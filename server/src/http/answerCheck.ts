@@ -21,8 +21,9 @@ let refusal: Validator | undefined
 
 /**
  * The places where an envelope answered for `path` differs from the contract; none when
- * it matches. The contract's records let a backend send more than they name; this server
- * sends nothing else (a column added to a read shows up here before it leaks).
+ * it matches. The contract's records let a backend send more than they name, and values
+ * beyond the named ones; this server sends neither (a column added to a read shows up
+ * here before it leaks).
  */
 export function answerMismatches(path: Path, envelope: unknown): AnswerMismatch[] {
   const ok = (envelope as { code?: unknown } | null)?.code === 1
@@ -51,12 +52,13 @@ export function answerMismatches(path: Path, envelope: unknown): AnswerMismatch[
   }))
 }
 
-/** The schema with no members allowed beyond those its objects name. */
+/** The schema as this server answers: no members beyond those its objects name, only the named values where a field lists them. */
 function closed<S extends TSchema>(schema: S): S {
   const copy = (node: unknown): unknown => {
     if (Array.isArray(node)) return node.map(copy)
     if (!node || typeof node !== 'object') return node
     const out = Object.fromEntries(Object.entries(node).map(([k, v]) => [k, copy(v)]))
+    if (Array.isArray(out.named)) return { anyOf: out.named.map((v: unknown) => ({ const: v })) }
     return 'properties' in out && !('additionalProperties' in out) ? { ...out, additionalProperties: false } : out
   }
   return copy(schema) as S
