@@ -34,7 +34,7 @@ export function asClient(): Record<string, string> {
 export async function signIn(page: Page, username = 'demo', password = 'nuvora123'): Promise<void> {
   const res = await page.request.post('/api/app/login', { form: { username, password }, headers: asClient() })
   const env = await res.json()
-  expect(env.code).toBe(1)
+  expect(env.code, env.msg).toBe(1)
   await page.evaluate((record) => localStorage.setItem('userinfo', JSON.stringify(record)), env.data)
 }
 
