@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AdminCounts } from '@nuvora/contract'
+import type { AdminCounts, GoodsType } from '@nuvora/contract'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { answerMismatchMessage } from '../src/http/answerCheck.ts'
 import { ok } from '../src/http/route.ts'
@@ -29,6 +29,26 @@ describe('answers checked against the contract while developing', () => {
       [50, { path: '/getAdminCount', at: '/data/password_hash', problem: 'is not in the contract', found: 'string' }],
       [50, { path: '/getAdminCount', at: '/data/archivesCount', problem: 'must be integer', found: 'string' }],
     ])
+  })
+
+  it('logs the rows of a list that differ alike as one place, whether the answer is compressed or not', async () => {
+    const lines: string[] = []
+    // long enough to be compressed
+    const rows = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, name: '分类'.repeat(10), sort: i })) as unknown as GoodsType[]
+    const { app } = await buildApp({
+      settings: testSettings(),
+      routes: { '/getGoodsTypesList': { policy: 'public', handler: () => ok(rows, '获取成功') } },
+      logStream: { write: (line) => void lines.push(line) },
+    })
+    const sent: unknown[] = []
+    for (const encoding of ['identity', 'gzip']) {
+      const res = await app.inject({ method: 'POST', url: apiPrefix + '/getGoodsTypesList', headers: { 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+      sent.push(res.headers['content-encoding'])
+    }
+    await app.close()
+    expect(sent).toEqual([undefined, 'gzip'])
+    const places = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === answerMismatchMessage).map((l) => l.answerMismatch.at)
+    expect(places).toEqual(['/data/*/sort', '/data/*/sort'])
   })
 
   it('checks nothing when the setting is off', async () => {

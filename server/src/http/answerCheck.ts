@@ -80,15 +80,19 @@ function valueAt(value: unknown, pointer: string): unknown {
   return value
 }
 
-/** Checks every envelope the API sends against the contract and logs one error line per place that differs. */
+/** Checks every envelope the API sends against the contract and logs one error line per place that differs (without its value). */
 export function checkAnswers(app: FastifyInstance, apiPrefix: string): void {
   const paths = new Map(Object.keys(endpoints).map((p) => [apiPrefix + p, p as Path]))
   app.addHook('onSend', (req, _reply, payload, done) => {
     const path = paths.get(req.routeOptions.url ?? '')
     if (path && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+      // one line per place in the record: the rows of a list that differ alike are one place
+      const places = new Map<string, Omit<AnswerMismatch, 'found'> & { found: string }>()
       for (const { found, ...m } of answerMismatches(path, parsed(payload.toString()))) {
-        req.log.error({ answerMismatch: { ...m, found: found === null ? 'null' : Array.isArray(found) ? 'array' : typeof found } }, answerMismatchMessage)
+        const at = m.at.replace(/\/\d+(?=\/|$)/g, '/*')
+        places.set(`${at} ${m.problem}`, { ...m, at, found: found === null ? 'null' : Array.isArray(found) ? 'array' : typeof found })
       }
+      for (const answerMismatch of places.values()) req.log.error({ answerMismatch }, answerMismatchMessage)
     }
     done(null, payload)
   })
