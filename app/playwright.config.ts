@@ -20,11 +20,13 @@ const server = (p: number, data: string, extra: Record<string, string> = {}) => 
   url: `http://127.0.0.1:${p}/api/app/getModelsList`,
   reuseExistingServer: false,
   timeout: 120_000,
+  // its error lines, among them every answer that differs from the contract (NUVORA_CHECK_ANSWERS)
+  stdout: 'pipe' as const,
   // Every test signs in and writes from this one address: the per-address limits are lifted.
   // Tests that spend points use members of their own, whose one sign-in of the day must pay for a purchase.
   // The tests' direct calls name a client of their own (X-Forwarded-For): the per-address limits
   // fixed in the code (verification codes an hour, password hashes at a time) count each test apart.
-  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, NUVORA_SIGNIN_POINTS: '2000', NUVORA_TRUST_PROXY: '127.0.0.1', NUVORA_HASHING_PER_MINUTE: '100000', NUVORA_WRITES_PER_MINUTE: '1000', NUVORA_WRITES_PER_DAY: '100000', NUVORA_MAX_SESSIONS: '1000', ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
+  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, NUVORA_CHECK_ANSWERS: '1', NUVORA_SIGNIN_POINTS: '2000', NUVORA_TRUST_PROXY: '127.0.0.1', NUVORA_HASHING_PER_MINUTE: '100000', NUVORA_WRITES_PER_MINUTE: '1000', NUVORA_WRITES_PER_DAY: '100000', NUVORA_MAX_SESSIONS: '1000', ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
 })
 
 export default defineConfig({

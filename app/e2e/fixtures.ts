@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import type { AnswerOf, Envelope, Path } from '@nuvora/contract'
 
 export const updateOrigin = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT ?? 18182}`
 const dataDir = process.env.E2E_DATA ?? '/tmp/nuvora-e2e'
@@ -42,7 +43,7 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast').ge
 export async function signIn(page: Page, username = 'demo', password = 'nuvora123'): Promise<void> {
   const res = await page.request.post('/api/app/login', { form: { username, password }, headers: asClient() })
   const env = await res.json()
-  expect(env.code).toBe(1)
+  expect(env.code, env.msg).toBe(1)
   await page.evaluate((record) => localStorage.setItem('userinfo', JSON.stringify(record)), env.data)
 }
 
@@ -95,7 +96,7 @@ export async function signInNewMember(page: Page, data = dataDir): Promise<strin
 }
 
 /** Calls the API with a token (setup and checks that need no page); answers the envelope. */
-export async function callAs(page: Page, token: string, endpoint: string, data: Record<string, unknown> = {}, form = false): Promise<any> {
+export async function callAs<P extends Path>(page: Page, token: string, endpoint: P, data: Record<string, unknown> = {}, form = false): Promise<Envelope<AnswerOf<P>>> {
   const body = form ? { form: data as Record<string, string | number> } : { data }
   const res = await page.request.post('/api/app' + endpoint, { ...body, headers: { Token: token } })
   return res.json()
@@ -124,7 +125,7 @@ export const ownText = (text: string) => `${text}（${Math.random().toString(36)
 export { expect }
 
 /** Calls the API as the member signed in on the page; the call must succeed. */
-export async function memberApi(page: Page, path: string, fields: Record<string, unknown> = {}, enc: 'get' | 'post' | 'postForm' = 'post'): Promise<any> {
+export async function memberApi<P extends Path>(page: Page, path: P, fields: Record<string, unknown> = {}, enc: 'get' | 'post' | 'postForm' = 'post'): Promise<Envelope<AnswerOf<P>>> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token as string)
   const headers = { Token: token }
   const url = '/api/app' + path

@@ -6,7 +6,11 @@ const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route
 
 
 const balance = async (page: Page) => Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)
-const goods = async (page: Page, id: number) => (await api(page, '/getGoodsDetails', { id: String(id) }, 'get')).data
+/** A goods record; its postage may come as text, summed here as a number. */
+const goods = async (page: Page, id: number) => {
+  const g = (await api(page, '/getGoodsDetails', { id: String(id) }, 'get')).data
+  return { ...g, freePrice: Number(g.freePrice) }
+}
 
 /**
  * A catalogue goods the test may buy: in stock, with postage, affordable. Each repetition
@@ -129,13 +133,13 @@ test('sold-out goods offer no purchase, and an order beyond the balance cannot b
 test('signing in once awards the day and shows "已签到"', async ({ app: page }) => {
   // a member of its own: the demo member signs in once a day
   await signInNewMember(page)
-  const countBefore = (await api(page, '/getWalletLogList', { pageNum: 1, pageSize: 10 })).page.total
+  const countBefore = (await api(page, '/getWalletLogList', { pageNum: 1, pageSize: 10 })).page!.total
   await page.goto('/pages/my/page/integral')
   const wallet = pageOf(page, '/pages/my/page/integral')
   await wallet.getByRole('button', { name: '签到', exact: true }).click()
   await expect(wallet.getByRole('button', { name: '已签到' })).toBeVisible()
   await expect(wallet.locator('.wallet-entry').first()).toContainText(/签到积分/)
-  expect((await api(page, '/getWalletLogList', { pageNum: 1, pageSize: 10 })).page.total).toBe(countBefore + 1)
+  expect((await api(page, '/getWalletLogList', { pageNum: 1, pageSize: 10 })).page!.total).toBe(countBefore + 1)
   await page.reload()
   await expect(pageOf(page, '/pages/my/page/integral').getByRole('button', { name: '已签到' })).toBeVisible()
 })

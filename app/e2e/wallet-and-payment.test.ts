@@ -58,7 +58,7 @@ test('a paid order offers no second payment: it says "已支付", coming back fr
     address = (await api(page, '/getGoodsAddressDetails', {}, 'postForm')).data
   }
   const total = (goods.price + (goods.free === 1 ? 0 : Number(goods.freePrice))).toFixed(2)
-  const created = await api(page, '/createOrder', { goodsId: String(goods.id), addressId: address.id, orderAmount: total, payPrice: total, payType: '6', shopId: '1', describes: '' })
+  const created = await api(page, '/createOrder', { goodsId: String(goods.id), addressId: address!.id, orderAmount: total, payPrice: total, payType: '6', shopId: '1', describes: '' })
 
   const route = '/pages/index/page/shopPay'
   await page.goto(`${route}?id=${created.data.id}`)

@@ -108,9 +108,9 @@ test('a purchase: a new address, the order and its payment with points', async (
   const budget = Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)
   const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm')).data as { id: number }[]
   const details = await Promise.all(list.map(async ({ id }) => (await api(page, '/getGoodsDetails', { id: String(id) }, 'get')).data))
-  const fit = details.filter((g) => g.stock > 3 && g.free !== 1 && g.digital !== 1 && g.price + g.freePrice <= budget)
+  const fit = details.filter((g) => g.stock > 3 && g.free !== 1 && g.digital !== 1 && g.price + Number(g.freePrice) <= budget)
   const g = fit[test.info().repeatEachIndex % fit.length]!
-  const total = (g.price + g.freePrice).toFixed(2)
+  const total = (g.price + Number(g.freePrice)).toFixed(2)
 
   await page.goto(`/pages/index/page/shopDetails?sid=${g.id}`)
   await pageOf(page, '/pages/index/page/shopDetails').getByRole('button', { name: '立即购买' }).click()
@@ -143,7 +143,7 @@ test('a purchase: a new address, the order and its payment with points', async (
   await expect(pay.getByText(`￥${total}`).first()).toBeVisible()
   await pay.getByRole('button', { name: '立即支付' }).click()
   await expect(pageOf(page, '/pages/index/page/shopPayResult').getByText('支付成功')).toBeVisible()
-  expect(Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)).toBe(budget - g.price - g.freePrice)
+  expect(Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)).toBe(budget - g.price - Number(g.freePrice))
 })
 
 test('user management lists the members of /getUserList, without the profile review of ours', async ({ app: page }) => {

@@ -16,7 +16,7 @@ import UserEdit from '@/pages/my/page/userEdit.vue'
 import Setup from '@/pages/my/page/setup.vue'
 import Social from '@/pages/my/page/social.vue'
 import Feedback from '@/pages/my/page/feedback.vue'
-import { endpoint, fieldsOf, hostPages, scriptBackend, sent, settle, topPage, type Handler } from './harness'
+import { endpoint, fieldsOf, hostPages, scriptBackend, sent, settle, topPage, type Handler, type Handlers } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -27,7 +27,7 @@ vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper | undefined
-let handlers: Record<string, Handler>
+let handlers: Handlers
 
 const pages: Record<string, Component> = {
   '/pages/login/login': Login,
@@ -197,7 +197,7 @@ describe.each([
   {
     page: '/pages/login/register',
     submit: '立即注册',
-    path: '/register',
+    path: '/register' as const,
     loading: '注册中',
     // In the order the checks run, with the toast each empty field gives.
     fields: [
@@ -211,7 +211,7 @@ describe.each([
   {
     page: '/pages/login/foget',
     submit: '确认修改',
-    path: '/retrievePass',
+    path: '/retrievePass' as const,
     loading: '修改中',
     fields: [
       ['请输入注册邮箱', 'email', '请输入邮箱'],
@@ -519,7 +519,7 @@ describe('profile edit page', () => {
     ['username', '/replaceUserUsernamne', '请输入用户账户', '请输入用户账号', { username: 'newname' }],
     ['nickname', '/replaceUserNickname', '请输入新用户昵称', '请输入用户昵称', { nickname: 'newname' }],
     ['describes', '/replaceUserDescribes', '请输入个人简介', '请输入用户简介', { describes: 'newname' }],
-  ])('%s: an empty field is refused, a filled one sent with the id', async (type, path, box, toast, body) => {
+  ] as const)('%s: an empty field is refused, a filled one sent with the id', async (type, path, box, toast, body) => {
     handlers[path] = () => ({ code: 1, msg: '提交成功，请等待审核' })
     await edit(type, { username: '' })
     await fill({ [box]: '' })

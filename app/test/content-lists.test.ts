@@ -19,7 +19,7 @@ import User from '@/pages/index/page/user.vue'
 import UserDetails from '@/pages/index/page/userDetails.vue'
 import Find from '@/pages/find/find.vue'
 import Tool from '@/pages/tool/tool.vue'
-import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler, type Handlers } from './harness'
 
 describe('site card colours', () => {
   it.each([
@@ -71,7 +71,7 @@ vi.mock('@/pages/components/nuv-doc-list.vue', () => import('./stubs/card-list')
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper | undefined
-let handlers: Record<string, Handler>
+let handlers: Handlers
 /** Paths whose answers wait until `release` lets them go, one by one. */
 let holding: Set<string>
 let held: { path: string; fields: Fields; go: () => void }[]

@@ -11,7 +11,7 @@ import Details from '@/pages/index/page/details.vue'
 import CommentAdd, { commentDrafts } from '@/pages/index/page/commentAdd.vue'
 import CommentSend from '@/pages/index/page/commentSend.vue'
 import Zone from '@/pages/index/page/comment.vue'
-import { endpoint, hostPages, scriptBackend, sent, settle, texts, topPage, type Handler } from './harness'
+import { endpoint, hostPages, scriptBackend, sent, settle, texts, topPage, type Handler, type Handlers } from './harness'
 
 // The shared components are drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -47,7 +47,7 @@ vi.mock('@/pages/components/nuv-comment.vue', async () => {
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper
-let handlers: Record<string, Handler>
+let handlers: Handlers
 /** Answers held back until released, by endpoint. */
 let held: Map<string, (() => void)[]>
 let holding: Set<string>

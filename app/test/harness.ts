@@ -16,7 +16,8 @@
 import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
-import { endpoints, isOurs, type Envelope, type Path } from '@nuvora/contract'
+import { endpoints, isOurs, type AnswerOf, type Envelope, type Path } from '@nuvora/contract'
+import { Compile, type Validator } from 'typebox/compile'
 import { oursProbe } from '@/api/ours'
 import { globalProperties } from '@/launch/globals'
 import { measureScreen } from '@/nuv/behaviour'
@@ -94,7 +95,25 @@ export function listEnvelope<T>(data: T[], total: number | string, extra: Partia
 // ---- whole pages in a page host, with a scripted backend -------------------------------
 
 export type Fields = Record<string, unknown>
-export type Handler = (fields: Fields, req: HttpRequest) => object | null
+
+/** A record of the contract as a fixture: any member may be left out, none mistyped. */
+export type Fixture<T> = T extends (infer I)[] ? Fixture<I>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T
+
+/**
+ * A scripted answer of one endpoint: an envelope whose `data` is what the contract says
+ * the endpoint answers. The code may come as text and members may be left out, as from
+ * a backend that sends less (the pages must cope).
+ */
+export interface Answer<P extends Path = Path> {
+  code?: number | string
+  msg?: string
+  data?: Fixture<AnswerOf<P>> | null
+  page?: { total: number | string }
+}
+/** Answers the request of its endpoint; null answers a body of "null", not an envelope. */
+export type Handler<P extends Path = Path> = (fields: Fields, req: HttpRequest) => Answer<P> | null
+/** The scripted endpoints of a test, each answering its own contract type. */
+export type Handlers = { [P in Path]?: Handler<P> }
 
 /** The page of `all` that a list request asks for by its `pageNum` and `pageSize`. */
 export const pageOf = <T>(all: T[], f: Fields) => {
@@ -123,16 +142,52 @@ export const allOurs: Handler = () => ({ code: 1, msg: '', data: (Object.keys(en
  */
 export function scriptBackend(
   device: FakePlatform,
-  handlerOf: (path: string) => Handler | undefined,
+  handlerOf: (path: Path) => Handler | undefined,
   hold: (path: string, fields: Fields) => Promise<void> | undefined = () => undefined,
 ): void {
   device.respond(async (req) => {
-    const path = endpoint(req)
+    const path = endpoint(req) as Path
     const fields = fieldsOf(req)
     await hold(path, fields)
     const handler = handlerOf(path) ?? (path === oursProbe ? allOurs : undefined)
-    return json(handler ? handler(fields, req) : { code: 1, msg: '', data: null })
+    const answer = handler ? handler(fields, req) : { code: 1, msg: '', data: null }
+    if (answer?.data !== undefined && answer.data !== null) expectFixtureOf(path, answer.data)
+    return json(answer)
   })
+}
+
+const fixtureCheckers = new Map<Path, Validator>()
+
+/**
+ * Fails when scripted data names a member the contract does not, or one of another type
+ * (members may be left out, and values beyond the named ones sent, as from any backend).
+ */
+function expectFixtureOf(path: Path, data: unknown): void {
+  if (!(path in endpoints)) return
+  let checker = fixtureCheckers.get(path)
+  if (!checker) fixtureCheckers.set(path, (checker = Compile(loosened(endpoints[path].answer) as never)))
+  if (checker.Check(data)) return
+  const places = [
+    ...new Set(
+      checker
+        .Errors(data)
+        .filter((e) => e.keyword !== 'additionalProperties')
+        .map((e) => `${e.instancePath || '(data)'}: ${e.keyword === 'boolean' ? 'is not in the contract' : e.message}`),
+    ),
+  ]
+  const message = `the fixture of ${path} differs from the contract:\n  ${places.join('\n  ')}`
+  // the fake device turns a throw into a failed call, which a page shows as nothing: say why
+  console.error(message)
+  throw new Error(message)
+}
+
+/** The schema with every member optional and none beyond those it names. */
+function loosened(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(loosened)
+  if (!node || typeof node !== 'object') return node
+  const { required: _, ...rest } = node as Record<string, unknown>
+  const out = Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, loosened(v)]))
+  return 'properties' in out ? { ...out, additionalProperties: false } : out
 }
 
 // Where only Date is faked, timers still run for real.

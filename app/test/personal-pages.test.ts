@@ -14,7 +14,7 @@ import Notice from '@/pages/my/page/notice.vue'
 import NoticeList from '@/pages/my/page/noticeList.vue'
 import Examine from '@/pages/my/page/examine.vue'
 import ExamineList from '@/pages/my/page/examineList.vue'
-import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler, type Handlers } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -36,7 +36,7 @@ const pages: Record<string, Component> = {
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper | undefined
-let handlers: Record<string, Handler>
+let handlers: Handlers
 
 async function open(target: string) {
   host?.unmount()
@@ -70,7 +70,7 @@ describe('empty lists', () => {
     ['/pages/my/page/examineList', '/getAdminCommontList', '暂时没有数据'],
     ['/pages/my/page/notice', '/getNoticeTypeList', null],
     ['/pages/my/page/noticeList?id=2', '/getNoticeList', null],
-  ])('%s shows its own empty line and no footer', async (route, path, line) => {
+  ] as const)('%s shows its own empty line and no footer', async (route, path, line) => {
     handlers[path] = empty
     await open(route)
     expect(sent(path)).toHaveLength(1)
@@ -179,7 +179,7 @@ describe('review lists', () => {
     ['post', {}],
   ])('the tab sends its state, the route kind %s is sent when it is one', async (kind, sentKind) => {
     handlers['/getAdminCommontList'] = (f) =>
-      pageOf([{ cid: 1, title: `${f.status} &lt;b&gt;`, status: f.status, created: 1600000000, kind: 'comment', type: 1, did: 0 }], f)
+      pageOf([{ cid: 1, title: `${f.status} &lt;b&gt;`, status: f.status as string, created: 1600000000, kind: 'comment', type: 1, did: 0 }], f)
     await open('/pages/my/page/examineList?type=' + kind)
     expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
     expect(texts('.examine-card__title')).toEqual(['waiting <b>'])

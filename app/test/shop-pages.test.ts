@@ -9,7 +9,7 @@ import Shop from '@/pages/index/page/shop.vue'
 import Integral from '@/pages/my/page/integral.vue'
 import MyShop from '@/pages/my/page/shop.vue'
 import ShopAddOrEdit from '@/pages/my/page/shopAddOrEdit.vue'
-import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler } from './harness'
+import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler, type Handlers } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -26,7 +26,7 @@ const pages: Record<string, Component> = {
 let device: FakePlatform
 let stack: PageStack
 let host: VueWrapper | undefined
-let handlers: Record<string, Handler>
+let handlers: Handlers
 let held: Record<string, Promise<void> | undefined>
 
 async function open(target: string) {
@@ -39,7 +39,7 @@ async function open(target: string) {
 }
 
 const toasts = () => device.toasts.map((t) => t.title)
-const ok = (data: unknown, extra: object = {}) => ({ code: 1, msg: '', data, ...extra })
+const ok = <T>(data: T, extra: object = {}) => ({ code: 1, msg: '', data, ...extra })
 const has = (text: string) => topPage().findAll('*').some((w) => w.text() === text)
 async function tap(selector: string) {
   await topPage().find(selector).trigger('click')

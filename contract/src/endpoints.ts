@@ -1,14 +1,14 @@
 /**
  * Every endpoint of the API: its path, the encodings the client may use for it,
- * the request fields (a schema the server validates against) and the type of the
- * envelope's `data`. The client's catalogue and the server's routes are both built
+ * the request fields (a schema the server validates against) and the envelope's
+ * `data` on success (a schema the answer checks validate against). The client's catalogue and the server's routes are both built
  * from this table.
  *
  * Query and form values arrive as texts and are coerced by the server's validator,
  * so ids are declared as texts (a number sent in JSON becomes its text too).
  */
 import { Type, type TSchema, type Static } from 'typebox'
-import type * as R from './records.ts'
+import * as R from './records.ts'
 
 /** query `get`, JSON `post`, form-encoded `postForm`, multipart `upload` */
 export type Encoding = 'get' | 'post' | 'postForm' | 'upload'
@@ -30,52 +30,66 @@ const Paging = { pageNum: Int('页码', 1, 100_000), pageSize: Int('每页条数
 const ById = Fields({ id: IdText })
 const None = Fields({})
 
-export interface EndpointDef<E extends readonly Encoding[] = readonly Encoding[], S extends TSchema = TSchema, A = unknown> {
+export interface EndpointDef<E extends readonly Encoding[] = readonly Encoding[], S extends TSchema = TSchema, A extends TSchema = TSchema> {
   enc: E
   req: S
+  /** What a backend may send as the envelope's `data` on success. */
+  answer: A
   /**
    * True for an endpoint of ours, beyond the site's own backend. The app never relies on
    * one: where the backend does not answer it, the app falls back or hides the feature.
    */
   ours?: true
-  /** Type carrier only: the envelope's `data`. Never set at run time. */
-  answer?: A
 }
 
 const ep =
-  <A>() =>
-  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> => ({ enc, req })
+  <A extends TSchema>(answer: A) =>
+  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> => ({ enc, req, answer })
 
 /** An endpoint of ours (see `EndpointDef.ours`). */
 const ours =
-  <A>() =>
-  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> & { ours: true } => ({ enc, req, ours: true })
+  <A extends TSchema>(answer: A) =>
+  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> & { ours: true } => ({ enc, req, answer, ours: true })
+
+const List = <S extends TSchema>(item: S) => Type.Array(item)
+const Nothing = Type.Null()
+
+/** The paid-items block the article detail may carry (fed by the points shop). */
+const paidBlock = {
+  shopList: Opt(List(R.PaidItem)),
+  isBuy: Opt(R.Flag),
+  shopValue: Opt(Type.String()),
+  vipDiscount: Opt(Type.Number()),
+}
+export const ArticlePaidBlock = Type.Object(paidBlock)
+export type ArticlePaidBlock = Static<typeof ArticlePaidBlock>
+const ArticleWithPaidBlock = Type.Object({ ...R.ArticleDetail.properties, ...paidBlock })
 
 export const endpoints = {
   // app frame
-  '/getAppUpdate': ep<R.AppUpdate>()(['postForm'], Fields({ version: Text(32), name: Text(64) })),
-  '/getDictionary': ep<R.DictionaryEntry[]>()(['post'], Fields({ type: Text(64) })),
+  '/getAppUpdate': ep(R.AppUpdate)(['postForm'], Fields({ version: Text(32), name: Text(64) })),
+  '/getDictionary': ep(List(R.DictionaryEntry))(['post'], Fields({ type: Text(64) })),
   // Ours: the paths of ours this backend answers, asked once by the app (a backend without them answers none)
-  '/getOurEndpoints': ours<string[]>()(['get'], None),
+  '/getOurEndpoints': ours(List(Type.String()))(['get'], None),
 
   // content: home and article lists
-  '/getBannerList': ep<R.Banner[]>()(['get'], None),
-  '/getModelsList': ep<R.Model[]>()(['get'], None),
-  '/getRecommendList': ep<R.Article[]>()(['post', 'postForm'], Fields({ pageNum: Opt(Paging.pageNum), pageSize: Opt(Paging.pageSize) })),
-  '/getArchivesList': ep<R.Article[]>()(['postForm'], Fields({ ...Paging, type: Opt(IntText('文章分类')), keyword: Opt(Text(100)) })),
-  '/getRankingList': ep<R.RankingEntry[]>()(['get'], None),
+  '/getBannerList': ep(List(R.Banner))(['get'], None),
+  '/getModelsList': ep(List(R.Model))(['get'], None),
+  '/getRecommendList': ep(List(R.Article))(['post', 'postForm'], Fields({ pageNum: Opt(Paging.pageNum), pageSize: Opt(Paging.pageSize) })),
+  '/getArchivesList': ep(List(R.Article))(['postForm'], Fields({ ...Paging, type: Opt(IntText('文章分类')), keyword: Opt(Text(100)) })),
+  '/getRankingList': ep(List(R.RankingEntry))(['get'], None),
 
   // content: article detail and interactions
-  '/getDetails': ep<R.ArticleDetail & ArticlePaidBlock>()(['get'], ById),
-  '/fabulous': ep<null>()(['post'], Fields({ id: IdText, state: Flag() })),
-  '/collection': ep<null>()(['post'], Fields({ id: IdText, state: Flag() })),
-  '/follow': ep<null>()(['post'], Fields({ id: IdText, state: Flag(), fid: IdText })),
+  '/getDetails': ep(ArticleWithPaidBlock)(['get'], ById),
+  '/fabulous': ep(Nothing)(['post'], Fields({ id: IdText, state: Flag() })),
+  '/collection': ep(Nothing)(['post'], Fields({ id: IdText, state: Flag() })),
+  '/follow': ep(Nothing)(['post'], Fields({ id: IdText, state: Flag(), fid: IdText })),
 
   // content: comments
-  '/getArchivesCommentList': ep<R.Comment[]>()(['postForm'], Fields({ id: IdText, ...Paging })),
-  '/getArchivesCommentMoreList': ep<R.Comment[]>()(['postForm'], Fields({ id: IdText, ...Paging })),
-  '/getSpecialareaCommontList': ep<R.Comment[]>()(['postForm'], Fields(Paging)),
-  '/saveComment': ep<null>()(
+  '/getArchivesCommentList': ep(List(R.Comment))(['postForm'], Fields({ id: IdText, ...Paging })),
+  '/getArchivesCommentMoreList': ep(List(R.Comment))(['postForm'], Fields({ id: IdText, ...Paging })),
+  '/getSpecialareaCommontList': ep(List(R.Comment))(['postForm'], Fields(Paging)),
+  '/saveComment': ep(Nothing)(
     ['post'],
     Fields({
       content: Text(400),
@@ -87,35 +101,35 @@ export const endpoints = {
       email: Opt(Text(100)),
     }),
   ),
-  '/delComment': ep<null>()(['post'], ById),
+  '/delComment': ep(Nothing)(['post'], ById),
 
   // content: documents and activities
-  '/getDocsList': ep<R.Doc[]>()(['postForm'], Fields(Paging)),
-  '/getDocCatalogueList': ep<R.CatalogueEntry[]>()(['postForm'], Fields({ id: IdText, ...Paging })),
-  '/getDocCatalogueDetails': ep<R.Chapter>()(['get'], ById),
-  '/getActivityList': ep<R.Activity[]>()(['postForm'], Fields(Paging)),
-  '/getActivityDetails': ep<R.ActivityDetail>()(['get'], ById),
+  '/getDocsList': ep(List(R.Doc))(['postForm'], Fields(Paging)),
+  '/getDocCatalogueList': ep(List(R.CatalogueEntry))(['postForm'], Fields({ id: IdText, ...Paging })),
+  '/getDocCatalogueDetails': ep(R.Chapter)(['get'], ById),
+  '/getActivityList': ep(List(R.Activity))(['postForm'], Fields(Paging)),
+  '/getActivityDetails': ep(R.ActivityDetail)(['get'], ById),
 
   // content: links, sites, members
-  '/getNavigationList': ep<R.Link[]>()(['postForm'], Fields(Paging)),
-  '/getSiteList': ep<R.Site[]>()(['postForm'], Fields(Paging)),
-  '/getUserList': ep<R.UserSummary[]>()(['postForm'], Fields(Paging)),
-  '/getUserDetails': ep<R.UserDetail>()(['postForm'], ById),
-  '/getUserArchivesList': ep<R.Article[]>()(['postForm'], Fields({ uid: IdText, ...Paging })),
+  '/getNavigationList': ep(List(R.Link))(['postForm'], Fields(Paging)),
+  '/getSiteList': ep(List(R.Site))(['postForm'], Fields(Paging)),
+  '/getUserList': ep(List(R.UserSummary))(['postForm'], Fields(Paging)),
+  '/getUserDetails': ep(R.UserDetail)(['postForm'], ById),
+  '/getUserArchivesList': ep(List(R.Article))(['postForm'], Fields({ uid: IdText, ...Paging })),
 
   // points shop: goods
-  '/getGoodsList': ep<Pick<R.Goods, 'id' | 'name' | 'cover' | 'price' | 'audit' | 'state' | 'sale'>[]>()(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
-  '/getGoodsTypesList': ep<R.GoodsType[]>()(['postForm'], None),
-  '/getGoodsDetails': ep<R.Goods>()(['get'], ById),
+  '/getGoodsList': ep(List(Type.Pick(R.Goods, ['id', 'name', 'cover', 'price', 'audit', 'state', 'sale'])))(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
+  '/getGoodsTypesList': ep(List(R.GoodsType))(['postForm'], None),
+  '/getGoodsDetails': ep(R.Goods)(['get'], ById),
 
   // points shop: wallet
-  '/getGoodsWallet': ep<Pick<R.WalletSummary, 'integral'>>()(['get'], None),
-  '/getWalletDetails': ep<R.WalletSummary>()(['post'], Fields({ id: Opt(IdText) })),
-  '/signin': ep<null>()(['post'], Fields({ id: Opt(IdText) })),
-  '/getWalletLogList': ep<R.WalletLogEntry[]>()(['post'], Fields({ id: Opt(IdText), ...Paging })),
+  '/getGoodsWallet': ep(Type.Pick(R.WalletSummary, ['integral']))(['get'], None),
+  '/getWalletDetails': ep(R.WalletSummary)(['post'], Fields({ id: Opt(IdText) })),
+  '/signin': ep(Nothing)(['post'], Fields({ id: Opt(IdText) })),
+  '/getWalletLogList': ep(List(R.WalletLogEntry))(['post'], Fields({ id: Opt(IdText), ...Paging })),
 
   // points shop: orders
-  '/createOrder': ep<{ id: number }>()(
+  '/createOrder': ep(Type.Object({ id: Type.Integer() }))(
     ['post'],
     Fields({
       addressId: Opt(IdText),
@@ -129,16 +143,16 @@ export const endpoints = {
       describes: Opt(Text(400)),
     }),
   ),
-  '/getOrderDetails': ep<R.Order>()(['post'], ById),
-  '/orderPay': ep<null>()(['post'], ById),
-  '/getUserOrderList': ep<R.Order[]>()(['postForm'], Fields(Paging)),
+  '/getOrderDetails': ep(R.Order)(['post'], ById),
+  '/orderPay': ep(Nothing)(['post'], ById),
+  '/getUserOrderList': ep(List(R.Order))(['postForm'], Fields(Paging)),
   // ours: the paid orders of the signed-in member's own goods ("历史商品")
-  '/getGoodsSoldList': ours<R.Order[]>()(['postForm'], Fields(Paging)),
+  '/getGoodsSoldList': ours(List(R.Order))(['postForm'], Fields(Paging)),
 
   // points shop: addresses
-  '/getAddressList': ep<R.Address[]>()(['postForm'], Fields(Paging)),
-  '/getAddressDetails': ep<R.Address>()(['post'], ById),
-  '/saveAddress': ep<null>()(
+  '/getAddressList': ep(List(R.Address))(['postForm'], Fields(Paging)),
+  '/getAddressDetails': ep(R.Address)(['post'], ById),
+  '/saveAddress': ep(Nothing)(
     ['post'],
     Fields({
       id: Opt(IdText),
@@ -151,12 +165,12 @@ export const endpoints = {
       auth: Opt(Type.Boolean()),
     }),
   ),
-  '/delAddress': ep<null>()(['post'], ById),
-  '/switchAddressDefault': ep<null>()(['post'], ById),
-  '/getGoodsAddressDetails': ep<R.Address | null>()(['postForm'], None),
+  '/delAddress': ep(Nothing)(['post'], ById),
+  '/switchAddressDefault': ep(Nothing)(['post'], ById),
+  '/getGoodsAddressDetails': ep(Type.Union([R.Address, Type.Null()]))(['postForm'], None),
 
   // points shop: a member's own goods
-  '/saveGoods': ep<null>()(
+  '/saveGoods': ep(Nothing)(
     ['post'],
     Fields({
       id: Opt(IdText),
@@ -172,12 +186,12 @@ export const endpoints = {
     }),
   ),
   /** Answers the envelope as text; its `data` is JSON text of `{ url }`. */
-  '/goodsUploadImg': ep<string>()(['upload'], None),
-  '/delGoods': ep<null>()(['post'], ById),
+  '/goodsUploadImg': ep(Type.String())(['upload'], None),
+  '/delGoods': ep(Nothing)(['post'], ById),
 
   // account
-  '/login': ep<R.LoginResult>()(['postForm'], Fields({ username: Text(64), password: Text(128) })),
-  '/qqAuthLogin': ep<R.LoginResult>()(
+  '/login': ep(R.LoginResult)(['postForm'], Fields({ username: Text(64), password: Text(128) })),
+  '/qqAuthLogin': ep(R.LoginResult)(
     ['postForm'],
     Fields({
       openId: Text(64),
@@ -189,40 +203,40 @@ export const endpoints = {
       accessToken: Opt(Text(200)),
     }),
   ),
-  '/getEmailVerifyCode': ep<null>()(['postForm'], Fields({ email: Text(100) })),
-  '/register': ep<null>()(
+  '/getEmailVerifyCode': ep(Nothing)(['postForm'], Fields({ email: Text(100) })),
+  '/register': ep(Nothing)(
     ['postForm'],
     Fields({ username: Text(64), password: Text(128), repassword: Text(128), email: Text(100), code: Text(12) }),
   ),
-  '/retrievePass': ep<null>()(
+  '/retrievePass': ep(Nothing)(
     ['postForm'],
     Fields({ email: Text(100), password: Text(128), repassword: Text(128), code: Text(12) }),
   ),
-  '/getUserinfo': ep<R.UserRecord>()(['postForm', 'post'], Fields({ id: Opt(IdText) })),
-  '/replaceUserPassword': ep<null>()(
+  '/getUserinfo': ep(R.UserRecord)(['postForm', 'post'], Fields({ id: Opt(IdText) })),
+  '/replaceUserPassword': ep(Nothing)(
     ['post'],
     Fields({ id: Opt(IdText), password: Opt(Text(128)), passwordNew: Text(128), passwordNews: Text(128) }),
   ),
-  '/replaceUserNickname': ep<null>()(['post'], Fields({ id: Opt(IdText), nickname: Text(32) })),
-  '/replaceUserDescribes': ep<null>()(['post'], Fields({ id: Opt(IdText), describes: Text(300) })),
-  '/replaceUserUsernamne': ep<null>()(['post'], Fields({ id: Opt(IdText), username: Text(64) })),
-  '/replaceUserEmail': ep<null>()(['post'], Fields({ id: Opt(IdText), email: Text(100), code: Text(12) })),
-  '/getUserEmailVerifyCode': ep<null>()(['postForm'], Fields({ id: Opt(IdText), newEmail: Text(100) })),
-  '/saveFeedback': ep<null>()(['post'], Fields({ content: Text(400), contact: Text(100), email: Text(100) })),
+  '/replaceUserNickname': ep(Nothing)(['post'], Fields({ id: Opt(IdText), nickname: Text(32) })),
+  '/replaceUserDescribes': ep(Nothing)(['post'], Fields({ id: Opt(IdText), describes: Text(300) })),
+  '/replaceUserUsernamne': ep(Nothing)(['post'], Fields({ id: Opt(IdText), username: Text(64) })),
+  '/replaceUserEmail': ep(Nothing)(['post'], Fields({ id: Opt(IdText), email: Text(100), code: Text(12) })),
+  '/getUserEmailVerifyCode': ep(Nothing)(['postForm'], Fields({ id: Opt(IdText), newEmail: Text(100) })),
+  '/saveFeedback': ep(Nothing)(['post'], Fields({ content: Text(400), contact: Text(100), email: Text(100) })),
   /** Ours: ends the session of the token it is called with. */
-  '/logout': ours<null>()(['post'], None),
+  '/logout': ours(Nothing)(['post'], None),
 
   // personal activity
-  '/getCollectionList': ep<R.Article[]>()(['post'], Fields(Paging)),
-  '/getFabulousList': ep<R.Article[]>()(['post'], Fields(Paging)),
-  '/getFollowList': ep<R.Follow[]>()(['postForm'], Fields(Paging)),
-  '/getBrowseList': ep<R.Article[]>()(['post'], Fields(Paging)),
-  '/getMemberCommontList': ep<R.MemberComment[]>()(['post'], Fields(Paging)),
-  '/getDownloadList': ep<R.Article[]>()(['post'], Fields(Paging)),
-  '/getNoticeTypeList': ep<R.NoticeType[]>()(['postForm'], Fields(Paging)),
-  '/getNoticeList': ep<R.Notice[]>()(['postForm'], Fields({ typeId: IdText, ...Paging })),
+  '/getCollectionList': ep(List(R.Article))(['post'], Fields(Paging)),
+  '/getFabulousList': ep(List(R.Article))(['post'], Fields(Paging)),
+  '/getFollowList': ep(List(R.Follow))(['postForm'], Fields(Paging)),
+  '/getBrowseList': ep(List(R.Article))(['post'], Fields(Paging)),
+  '/getMemberCommontList': ep(List(R.MemberComment))(['post'], Fields(Paging)),
+  '/getDownloadList': ep(List(R.Article))(['post'], Fields(Paging)),
+  '/getNoticeTypeList': ep(List(R.NoticeType))(['postForm'], Fields(Paging)),
+  '/getNoticeList': ep(List(R.Notice))(['postForm'], Fields({ typeId: IdText, ...Paging })),
   // `status` and `type` are filters of ours (the review list's tab and entry tile); absent means all
-  '/getAdminCommontList': ep<R.ReviewRecord[]>()(
+  '/getAdminCommontList': ep(List(R.ReviewRecord))(
     ['postForm'],
     Fields({
       ...Paging,
@@ -230,36 +244,28 @@ export const endpoints = {
       type: Opt(Type.Union([Type.Literal('comment'), Type.Literal('feedback')])),
     }),
   ),
-  '/getNoticeDetails': ep<R.NoticeDetail>()(['postForm'], ById),
+  '/getNoticeDetails': ep(R.NoticeDetail)(['postForm'], ById),
 
   // administration
-  '/getAdminCount': ep<R.AdminCounts>()(['get'], None),
-  '/getAdminArchivesList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
-  '/getAdminCommentList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
-  '/getAdminGoodsList': ep<R.ReviewItem[]>()(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
-  '/auditArchives': ep<null>()(['post'], ById),
-  '/auditComment': ep<null>()(['post'], ById),
+  '/getAdminCount': ep(R.AdminCounts)(['get'], None),
+  '/getAdminArchivesList': ep(List(R.ReviewItem))(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
+  '/getAdminCommentList': ep(List(R.ReviewItem))(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
+  '/getAdminGoodsList': ep(List(R.ReviewItem))(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
+  '/auditArchives': ep(Nothing)(['post'], ById),
+  '/auditComment': ep(Nothing)(['post'], ById),
   // `revision` is ours: the goods' revision the reviewer was shown; an edited goods is refused
-  '/auditGoods': ep<null>()(['post'], Fields({ id: IdText, revision: Int('版本', 0, 2_000_000_000) })),
-  '/delArchives': ep<null>()(['post'], ById),
-  '/getCommentDetails': ep<R.CommentDetails>()(['get'], ById),
+  '/auditGoods': ep(Nothing)(['post'], Fields({ id: IdText, revision: Int('版本', 0, 2_000_000_000) })),
+  '/delArchives': ep(Nothing)(['post'], ById),
+  '/getCommentDetails': ep(R.CommentDetails)(['get'], ById),
   // Ours: the members for user management, with their nickname and self-description
   // changes awaiting review (`pending` 1: only members with one), and the decision on a change.
-  '/getAdminUserList': ours<R.AdminUser[]>()(['postForm'], Fields({ ...Paging, pending: Opt(Flag('待审核')), uid: Opt(IdText) })),
-  '/auditUserProfile': ours<null>()(
+  '/getAdminUserList': ours(List(R.AdminUser))(['postForm'], Fields({ ...Paging, pending: Opt(Flag('待审核')), uid: Opt(IdText) })),
+  '/auditUserProfile': ours(Nothing)(
     ['post'],
     // `value`: the waiting text the reviewer was shown; a different one waiting is refused
     Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Flag('审核结果'), value: Opt(Text(300)) }),
   ),
 } as const
-
-/** The paid-items block the article detail may carry (fed by the points shop). */
-export interface ArticlePaidBlock {
-  shopList?: R.PaidItem[]
-  isBuy?: R.Flag
-  shopValue?: string
-  vipDiscount?: number
-}
 
 export type Endpoints = typeof endpoints
 export type Path = keyof Endpoints
@@ -279,7 +285,7 @@ export type PathFor<E extends Encoding> = {
 export type RequestOf<P extends Path> = Loosen<Static<Endpoints[P]['req']>>
 
 /** The type of the envelope's `data` for a path. */
-export type AnswerOf<P extends Path> = Exclude<Endpoints[P]['answer'], undefined>
+export type AnswerOf<P extends Path> = Static<Endpoints[P]['answer']>
 
 /** Texts on the wire may be sent as numbers by the client (ids taken from records). */
 type Loosen<T> = {

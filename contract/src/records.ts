@@ -1,389 +1,390 @@
 /**
- * The records the backend delivers. Ids travel as the backend sends them (numbers);
- * flags are 0/1. Image paths are relative to the site's image base unless a field
- * says it holds a complete address.
+ * The records the backend delivers, as schemas of what a backend may send (the answer
+ * checks use them) with their types under the same names. Ids travel as the backend
+ * sends them (numbers); flags are 0/1, as text too where a record says so. Image paths
+ * are relative to the site's image base unless a field says it holds a complete address.
+ * Objects allow further members: a backend may send more than the app reads.
  */
-export type Id = number | string
-export type Flag = 0 | 1 | number | string
+import { Type, type Static, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
+import { commentPlace, paidItemType, reviewState, submissionStatus, walletEntry } from './values.ts'
+
+const Obj = Type.Object
+const Str = Type.String
+const Num = Type.Number
+const Int = Type.Integer
+const Opt = <S extends TSchema>(schema: S) => Type.Optional(schema)
+
+type Widen<T> = T extends number ? number : T extends string ? string : T
+
+/**
+ * A field that carries one of the named values. A backend may send others (the app shows
+ * them as unknown), so the schema allows any number or text; `named` lists the values,
+ * to which the reference server's answer check holds its own answers.
+ */
+function oneOf<const V extends Record<string, number | string>>(values: V): TUnsafe<Widen<V[keyof V]>> {
+  const named = Object.values(values)
+  return Type.Unsafe(typeof named[0] === 'number' ? Int({ named } as TSchemaOptions) : Str({ named } as TSchemaOptions))
+}
+
+/** One of the named numbers, or its decimal text; compared loosely. */
+function oneOfLoose<const V extends Record<string, number>>(values: V): TUnsafe<0 | 1 | number | string> {
+  const numbers = Object.values(values)
+  return Type.Unsafe(Type.Union([...numbers, ...numbers.map(String)].map((v) => Type.Literal(v))))
+}
+
+export const Id = Type.Union([Int(), Str()])
+export type Id = Static<typeof Id>
+/** 0 or 1, as a number or as text; compared loosely. */
+export const Flag = oneOfLoose({ off: 0, on: 1 })
+export type Flag = Static<typeof Flag>
+/** 0 or 1, always a number. */
+const Bit = oneOf({ off: 0, on: 1 })
+/**
+ * A review state (`reviewState`): 0 pending; a backend may send further states, and any
+ * value but 0 counts as reviewed.
+ */
+const ReviewState = Int({ minimum: reviewState.waiting })
+/** A review state that may come as text too (compared loosely, as the flags). */
+const LooseReviewState = Type.Unsafe<number | string>(Type.Union([ReviewState, Str({ pattern: '^\\d{1,9}$' })]))
 
 // ---- app frame -------------------------------------------------------------
 
-export interface AppUpdate {
+export const AppUpdate = Obj({
   /** 1 when a newer version exists. */
-  renew: Flag
-  version?: string
-  content?: string
-  update?: Flag
+  renew: Flag,
+  version: Opt(Str()),
+  content: Opt(Str()),
+  update: Opt(Flag),
   /** Absolute address of the update package. */
-  wgtUrl?: string
-  pkgUrl?: string
+  wgtUrl: Opt(Str()),
+  pkgUrl: Opt(Str()),
   /** SHA-256 of the package at `wgtUrl`, base64; the app applies only a package that matches it. */
-  checksum?: string
-}
+  checksum: Opt(Str()),
+})
+export type AppUpdate = Static<typeof AppUpdate>
 
-export interface DictionaryEntry {
-  label: string
-  value: string
-}
+export const DictionaryEntry = Obj({ label: Str(), value: Str() })
+export type DictionaryEntry = Static<typeof DictionaryEntry>
 
 // ---- content ----------------------------------------------------------------
 
-export interface Banner {
-  cover: string
-  title: string
-  intro: string
-  url: string
-}
+export const Banner = Obj({ cover: Str(), title: Str(), intro: Str(), url: Str() })
+export type Banner = Static<typeof Banner>
 
-export interface Model {
-  id: number
-  name: string
+export const Model = Obj({
+  id: Int(),
+  name: Str(),
   /** Sent as the article filter `type`. */
-  sign: number | string
-}
+  sign: Type.Union([Num(), Str()]),
+})
+export type Model = Static<typeof Model>
 
-export interface Article {
-  id: number
-  title: string
-  cover: string
-  describes: string
-  avatar: string
-  nickname: string
-  name: string
-  readCount: number
-  fabulousCount: number
-  commentCount: number
-  addTime: string
-}
+export const Article = Obj({
+  id: Int(),
+  title: Str(),
+  cover: Str(),
+  describes: Str(),
+  avatar: Str(),
+  nickname: Str(),
+  name: Str(),
+  readCount: Int(),
+  fabulousCount: Int(),
+  commentCount: Int(),
+  addTime: Str(),
+})
+export type Article = Static<typeof Article>
 
-export interface ArticleDetail {
-  id: number
-  uid: number
-  title: string
-  name: string
-  addTime: string
-  avatar: string
-  nickname: string
-  username: string
-  describes: string
-  contentHtml: string
-  keywords: string
-  fabulous: Flag
-  fabulousCount: number
-  collection: Flag
-  collectionCount: number
-  follow: Flag
-  followCount: number
-  audit: Flag
-}
+export const ArticleDetail = Obj({
+  id: Int(),
+  uid: Int(),
+  title: Str(),
+  name: Str(),
+  addTime: Str(),
+  avatar: Str(),
+  nickname: Str(),
+  username: Str(),
+  describes: Str(),
+  contentHtml: Str(),
+  keywords: Str(),
+  fabulous: Flag,
+  fabulousCount: Int(),
+  collection: Flag,
+  collectionCount: Int(),
+  follow: Flag,
+  followCount: Int(),
+  audit: LooseReviewState,
+})
+export type ArticleDetail = Static<typeof ArticleDetail>
 
-export interface Comment {
-  id: number
-  uid: number
-  nickname: string
-  /** Complete address. */
-  avatar: string
-  /** The comment as HTML (the stored text, escaped). */
-  text: string
-  content: string
-  addTime: string
-  pid: number
-  tpid: number
-  tpnickname?: string
-  children: Comment[]
-  childCount: number
-  type: number
-  did: number
-}
+export const Comment = Type.Cyclic(
+  {
+    Comment: Obj({
+      id: Int(),
+      uid: Int(),
+      nickname: Str(),
+      /** Complete address. */
+      avatar: Str(),
+      /** The comment as HTML (the stored text, escaped). */
+      text: Str(),
+      content: Str(),
+      addTime: Str(),
+      pid: Int(),
+      tpid: Int(),
+      tpnickname: Opt(Str()),
+      children: Type.Array(Type.Ref('Comment')),
+      childCount: Int(),
+      type: oneOf(commentPlace),
+      did: Int(),
+    }),
+  },
+  'Comment',
+)
+export type Comment = Static<typeof Comment>
 
-export interface Doc {
-  id: number
-  title: string
-  /** 1: an external page at `url`; otherwise a catalogue read in the app. */
-  type: Flag
-  url: string
-  cover: string
-  logo: string
-  theme: string
-  name: string
-}
+export const Doc = Obj({
+  id: Int(),
+  title: Str(),
+  /** 1 (or "1"): an external page at `url`; any other value: a catalogue read in the app. */
+  type: Type.Union([Int(), Str()]),
+  url: Str(),
+  cover: Str(),
+  logo: Str(),
+  theme: Str(),
+  name: Str(),
+})
+export type Doc = Static<typeof Doc>
 
-export interface CatalogueEntry {
-  id: number
-  title: string
-}
+export const CatalogueEntry = Obj({ id: Int(), title: Str() })
+export type CatalogueEntry = Static<typeof CatalogueEntry>
 
-export interface Chapter {
-  id: number
-  title: string
-  contentHtml: string
-}
+export const Chapter = Obj({ id: Int(), title: Str(), contentHtml: Str() })
+export type Chapter = Static<typeof Chapter>
 
-export interface Activity {
-  id: number
-  title: string
-  cover: string
-  logo: string
-  theme: string
-  name: string
-  type: string
-}
+export const Activity = Obj({ id: Int(), title: Str(), cover: Str(), logo: Str(), theme: Str(), name: Str(), type: Str() })
+export type Activity = Static<typeof Activity>
 
-export interface ActivityDetail {
-  id: number
-  title: string
-  source: string
-  contentHtml: string
-}
+export const ActivityDetail = Obj({ id: Int(), title: Str(), source: Str(), contentHtml: Str() })
+export type ActivityDetail = Static<typeof ActivityDetail>
 
-export interface Link {
-  id: number
-  title: string
-  source: string
-  cover: string
-  logo: string
-  theme: string
-  name: string
-  type: string
-}
+export const Link = Obj({ id: Int(), title: Str(), source: Str(), cover: Str(), logo: Str(), theme: Str(), name: Str(), type: Str() })
+export type Link = Static<typeof Link>
 
-export interface Site {
-  id: number
-  name: string
-  domain: string
+export const Site = Obj({
+  id: Int(),
+  name: Str(),
+  domain: Str(),
   /** JSON text whose member `theme` gives the card colour; may be empty. */
-  indexConfig: string
-  cover: string
-  logo: string
-  title: string
-  type: string
+  indexConfig: Str(),
+  cover: Str(),
+  logo: Str(),
+  title: Str(),
+  type: Str(),
   /** Set by the client from `indexConfig`. */
-  theme?: string
-}
+  theme: Opt(Str()),
+})
+export type Site = Static<typeof Site>
 
-export interface UserSummary {
-  id: number
+const userSummary = {
+  id: Int(),
   /** Complete address. */
-  avatar: string
-  nickname: string
-  describes: string
+  avatar: Str(),
+  nickname: Str(),
+  describes: Str(),
 }
+export const UserSummary = Obj(userSummary)
+export type UserSummary = Static<typeof UserSummary>
 
-export interface UserDetail {
-  id: number
-  avatar: string
-  nickname: string
-}
+export const UserDetail = Obj({ id: Int(), avatar: Str(), nickname: Str() })
+export type UserDetail = Static<typeof UserDetail>
 
-export interface RankingEntry {
-  id: number
-  title: string
-}
+export const RankingEntry = Obj({ id: Int(), title: Str() })
+export type RankingEntry = Static<typeof RankingEntry>
 
 // ---- points shop --------------------------------------------------------------
 
-export interface Goods {
-  id: number
-  name: string
-  cover: string
-  price: number
-  stock: number
-  free: number
-  freePrice: number | string
-  typeName: string
-  types: number
-  contentHtml: string
-  content: string
-  describes: string
-  keywords: string
-  audit: number
-  state: number
-  sale: number
-  addTime: string
-  avatar: string
-  nickname: string
-  username: string
-  udescribes: string
+export const Goods = Obj({
+  id: Int(),
+  name: Str(),
+  cover: Str(),
+  price: Num(),
+  stock: Int(),
+  free: Bit,
+  freePrice: Type.Union([Num(), Str()]),
+  typeName: Str(),
+  types: Int(),
+  contentHtml: Str(),
+  content: Str(),
+  describes: Str(),
+  keywords: Str(),
+  audit: ReviewState,
+  state: Int(),
+  sale: Int(),
+  addTime: Str(),
+  avatar: Str(),
+  nickname: Str(),
+  username: Str(),
+  udescribes: Str(),
   /** 1: the paid content of an article, which is not shipped. */
-  digital?: number
+  digital: Opt(Bit),
   /** Ours: goes up with every edit; an approval (`/auditGoods`) names the one its reviewer saw. */
-  revision?: number
-}
+  revision: Opt(Int()),
+})
+export type Goods = Static<typeof Goods>
 
-export interface GoodsType {
-  id: number
-  name: string
-}
+export const GoodsType = Obj({ id: Int(), name: Str() })
+export type GoodsType = Static<typeof GoodsType>
 
-export interface Order {
-  id: number
-  orderNum: string
-  goodsId: number
-  orderAmount: string
-  payPrice: string
-  postagePrice: number | string
-  free: number
-  describes: string
-  addTime: string
+export const Order = Obj({
+  id: Int(),
+  orderNum: Str(),
+  goodsId: Int(),
+  orderAmount: Str(),
+  payPrice: Str(),
+  postagePrice: Type.Union([Num(), Str()]),
+  free: Bit,
+  describes: Str(),
+  addTime: Str(),
   /** The ordered goods' name; empty once the goods no longer exists. */
-  goodsName?: string
+  goodsName: Opt(Str()),
   /** Ours: 1 once the order is paid. */
-  paid?: Flag
-}
+  paid: Opt(Flag),
+})
+export type Order = Static<typeof Order>
 
-export interface Address {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  auth: number
-}
+export const Address = Obj({
+  id: Int(),
+  name: Str(),
+  phone: Str(),
+  province: Str(),
+  city: Str(),
+  country: Str(),
+  address: Str(),
+  auth: Bit,
+})
+export type Address = Static<typeof Address>
 
-export interface WalletSummary {
-  integral: number
-  isToDays: Flag
-}
+export const WalletSummary = Obj({ integral: Num(), isToDays: Flag })
+export type WalletSummary = Static<typeof WalletSummary>
 
-export interface WalletLogEntry {
-  id: number
-  walletType: number
-  /** One of `walletEntry`. */
-  type: number
-  addTime: string
-  integral: number
+export const WalletLogEntry = Obj({
+  id: Int(),
+  walletType: Int(),
+  type: oneOf(walletEntry),
+  addTime: Str(),
+  integral: Num(),
   /** Ours: the paid order's number on a spend row; empty on the others or once the order is gone. */
-  orderNum?: string
-}
+  orderNum: Opt(Str()),
+})
+export type WalletLogEntry = Static<typeof WalletLogEntry>
 
 /** A paid item shown under an article. */
-export interface PaidItem {
-  id: number
-  type: number
-  title: string
-  imgurl: string
-  price: number
-}
+export const PaidItem = Obj({ id: Int(), type: oneOf(paidItemType), title: Str(), imgurl: Str(), price: Num() })
+export type PaidItem = Static<typeof PaidItem>
 
 // ---- account --------------------------------------------------------------------
 
-export interface UserRecord {
-  id: Id
-  username: string
+const userRecord = {
+  id: Id,
+  username: Str(),
   /** A non-empty marker when the account has a password; never the password itself. */
-  password: string
-  nickname: string
-  temporaryNickname: string
-  email: string
-  describes: string
-  temporaryDescribes: string
+  password: Str(),
+  nickname: Str(),
+  temporaryNickname: Str(),
+  email: Str(),
+  describes: Str(),
+  temporaryDescribes: Str(),
   /** Complete address. */
-  avatar: string
-  archivesCount: number
-  commentCount: number
-  integral: number
-  admin: Flag
+  avatar: Str(),
+  archivesCount: Int(),
+  commentCount: Int(),
+  integral: Num(),
+  admin: Flag,
 }
+export const UserRecord = Obj(userRecord)
+export type UserRecord = Static<typeof UserRecord>
 
 /** The login result: kept on the device as the stored record "userinfo". */
-export interface LoginResult extends UserRecord {
-  token: string
-}
+export const LoginResult = Obj({ ...userRecord, token: Str() })
+export type LoginResult = Static<typeof LoginResult>
 
 // ---- personal activity -------------------------------------------------------------
 
-export interface Follow {
-  id: number
-  uid: number
-  avatar: string
-  nickname: string
-  describes: string
-}
+export const Follow = Obj({ id: Int(), uid: Int(), avatar: Str(), nickname: Str(), describes: Str() })
+export type Follow = Static<typeof Follow>
 
-export interface MemberComment {
-  id: number
-  type: number
-  did: number
-  avatar: string
-  nickname: string
-  content: string
-  addTime: string
-}
+export const MemberComment = Obj({
+  id: Int(),
+  type: oneOf(commentPlace),
+  did: Int(),
+  avatar: Str(),
+  nickname: Str(),
+  content: Str(),
+  addTime: Str(),
+})
+export type MemberComment = Static<typeof MemberComment>
 
-export interface NoticeType {
-  id: number
-  avatar: string
-  name: string
-  describe: string
-}
+export const NoticeType = Obj({ id: Int(), avatar: Str(), name: Str(), describe: Str() })
+export type NoticeType = Static<typeof NoticeType>
 
-export interface Notice {
-  id: number
-  avatar: string
-  content: string
-}
+export const Notice = Obj({ id: Int(), avatar: Str(), content: Str() })
+export type Notice = Static<typeof Notice>
 
-export interface NoticeDetail {
-  id: number
-  title: string
-  nickname: string
-  addTime: string
+export const NoticeDetail = Obj({
+  id: Int(),
+  title: Str(),
+  nickname: Str(),
+  addTime: Str(),
   /** HTML. */
-  content: string
-}
+  content: Str(),
+})
+export type NoticeDetail = Static<typeof NoticeDetail>
 
-export interface ReviewRecord {
-  cid: number
-  title: string
-  status: string
+export const ReviewRecord = Obj({
+  cid: Int(),
+  title: Str(),
+  status: oneOf(submissionStatus),
   /** Seconds since the Unix epoch. */
-  created: number
+  created: Int(),
   /** What was submitted (ours): a comment or feedback. */
-  kind?: 'comment' | 'feedback'
-  /** For a comment: 0 on an article (`did`), 1 in the comment zone. */
-  type?: number
-  did?: number
-}
+  kind: Opt(Type.Union([Type.Literal('comment'), Type.Literal('feedback')])),
+  /** For a comment: where it was written. */
+  type: Opt(oneOf(commentPlace)),
+  did: Opt(Int()),
+})
+export type ReviewRecord = Static<typeof ReviewRecord>
 
 // ---- administration --------------------------------------------------------------------
 
-export interface AdminCounts {
-  archivesCount: number
-  commentCount: number
-  goodsCount: number
-  memberCount: number
-}
+export const AdminCounts = Obj({ archivesCount: Int(), commentCount: Int(), goodsCount: Int(), memberCount: Int() })
+export type AdminCounts = Static<typeof AdminCounts>
 
-export interface ReviewItem {
-  id: number
-  title: string
-  cover?: string
-  describes?: string
-  content?: string
-  addTime: string
-  audit?: number
-  status?: number
+export const ReviewItem = Obj({
+  id: Int(),
+  title: Str(),
+  cover: Opt(Str()),
+  describes: Opt(Str()),
+  content: Opt(Str()),
+  addTime: Str(),
+  audit: Opt(LooseReviewState),
+  status: Opt(ReviewState),
   /** Ours, goods only: the revision shown (see `Goods.revision`). */
-  revision?: number
-}
+  revision: Opt(Int()),
+})
+export type ReviewItem = Static<typeof ReviewItem>
 
 /** Ours: a member in user management, with the changes that wait for review (empty when none). */
-export interface AdminUser extends UserSummary {
-  username: string
-  temporaryNickname: string
-  temporaryDescribes: string
-}
+export const AdminUser = Obj({ ...userSummary, username: Str(), temporaryNickname: Str(), temporaryDescribes: Str() })
+export type AdminUser = Static<typeof AdminUser>
 
-export interface CommentDetails {
-  id: number
-  title: string
-  addTime: string
-  avatar: string
-  nickname: string
-  username: string
-  udescribes: string
-  content: string
-  status: number
-}
+export const CommentDetails = Obj({
+  id: Int(),
+  title: Str(),
+  addTime: Str(),
+  avatar: Str(),
+  nickname: Str(),
+  username: Str(),
+  udescribes: Str(),
+  content: Str(),
+  status: ReviewState,
+})
+export type CommentDetails = Static<typeof CommentDetails>

@@ -10,6 +10,7 @@ import type { Db } from './db/database.ts'
 import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
 import type { Storage } from './db/storage.ts'
+import { checkAnswers } from './http/answerCheck.ts'
 import { cacheControlOf } from './http/caching.ts'
 import { deviceCookie } from './http/deviceCookie.ts'
 import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseIntegers } from './http/fields.ts'
@@ -76,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     // calls that arrive while the server closes get the envelope below, not a bare 503
     return503OnClosing: false,
   })
+  if (settings.checkAnswers) checkAnswers(app, apiPrefix)
   const log = opts.log ?? ((line: string) => (opts.logger ? app.log.info(line) : undefined))
   const ownStorage = !opts.storage && !opts.db
   const storage = opts.storage ?? (opts.db ? sqliteStorageOf(opts.db) : await openStorage(settings))

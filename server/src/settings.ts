@@ -34,6 +34,8 @@ export interface Settings {
    * as an unknown path does ('refused': code 0 "接口不存在") or with HTTP 404 ('404'); '' serves them.
    */
   withoutOurs: '' | 'refused' | '404'
+  /** Checks every answer against the contract and logs each place that differs (development and tests). */
+  checkAnswers: boolean
   limits: Limits
   shop: ShopSettings
 }
@@ -164,6 +166,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     deviceKey: checkedSecret('NUVORA_DEVICE_KEY', env.NUVORA_DEVICE_KEY ?? ''),
     metrics: flag('NUVORA_METRICS', env.NUVORA_METRICS),
     withoutOurs: withoutOurs(env.NUVORA_WITHOUT_OURS),
+    checkAnswers: flag('NUVORA_CHECK_ANSWERS', env.NUVORA_CHECK_ANSWERS),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
   }
@@ -223,5 +226,5 @@ export function checkedAddress(name: string, value: string): string {
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   // reads are written as they come, so a test sees them at once
   const base = readSettings({ NUVORA_READ_COUNT_DELAY_MS: '0' })
-  return { ...base, dataDir: ':memory:', demoPassword: 'nuvora123', ...overrides }
+  return { ...base, dataDir: ':memory:', demoPassword: 'nuvora123', checkAnswers: true, ...overrides }
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { endProfileReview, rules } from '../src/services/account/users.ts'
 import { defaultLimits } from '../src/settings.ts'
+import type { Path } from '@nuvora/contract'
 import { testServer, type CallOptions, type TestServer } from './helpers.ts'
 import { now } from '../src/lib/time.ts'
 import { tallyAnswers } from './tally.ts'
@@ -251,7 +252,7 @@ describe('user record and profile changes', () => {
   it('acts for the token member whatever id the body names', async () => {
     const admin = await userRow(s, 2)
     const demoHash = (await userRow(s, 1)).password_hash
-    const calls: [string, Record<string, unknown>][] = [
+    const calls: [Path, Record<string, unknown>][] = [
       ['/replaceUserNickname', { id: 2, nickname: '新名字' }],
       ['/replaceUserDescribes', { id: '2', describes: '新的简介' }],
       ['/replaceUserUsernamne', { id: 2, username: 'taken_over' }],

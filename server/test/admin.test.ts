@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminRoutes } from '../src/routes/admin.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import type { Path } from '@nuvora/contract'
+import { testServer, type ListPath, type TestServer } from './helpers.ts'
 import { now } from '../src/lib/time.ts'
 
 const form = { enc: 'postForm' } as const
@@ -27,15 +28,15 @@ const snapshot = async () =>
   ])
 
 /** Every page of a review list. */
-async function pageAll(path: string, fields: Record<string, unknown>, token: string) {
+async function pageAll(path: ListPath, fields: Record<string, unknown>, token: string) {
   const items: any[] = []
   let total = -1
   for (let pageNum = 1; pageNum <= 30; pageNum++) {
     const env = await s.call(path, { pageSize: 10, keyword: '', ...fields, pageNum }, { ...form, token })
     expect(env.code, `${path} page ${pageNum}: ${env.msg}`).toBe(1)
-    total = env.page.total
+    total = env.page!.total
     items.push(...env.data)
-    if (!env.data.length || items.length >= total) break
+    if (!env.data!.length || items.length >= total) break
   }
   expect(items.length).toBe(total)
   return items
@@ -54,7 +55,7 @@ afterAll(() => s.close())
 
 describe('who may review', () => {
   // Every reviewer call, with fields that would change something when served (read when the test runs).
-  const calls: [string, () => Record<string, unknown> | Promise<Record<string, unknown>>, 'get' | 'post' | 'postForm'][] = [
+  const calls: [Path, () => Record<string, unknown> | Promise<Record<string, unknown>>, 'get' | 'post' | 'postForm'][] = [
     ['/getAdminCount', () => ({}), 'get'],
     ['/getAdminArchivesList', () => ({ pageNum: 1, pageSize: 10, audit: 0, keyword: '' }), 'postForm'],
     ['/getAdminCommentList', () => ({ pageNum: 1, pageSize: 10, audit: 0, keyword: '' }), 'postForm'],
@@ -149,7 +150,7 @@ describe('approving', () => {
       const env = await s.call('/getArchivesCommentList', { id: reply.article, pageNum: 1, pageSize: 50 }, form)
       const top = env.data.find((c: any) => c.id === reply.tpid)
       const more = await s.call('/getArchivesCommentMoreList', { id: reply.tpid, pageNum: 1, pageSize: 50 }, form)
-      return [...top.children, ...more.data].map((c: any) => c.id)
+      return [...top!.children, ...more.data].map((c: any) => c.id)
     }
     expect(await thread()).not.toContain(reply.id)
     expect((await s.call('/auditComment', { id: reply.id }, { token: tokenOf(reviewer) })).code).toBe(1)
@@ -204,7 +205,7 @@ describe('goods review', () => {
     expect(edited.code, edited.msg).toBe(1)
     expect(await one('SELECT audit FROM goods WHERE id = ?', id)).toBe(0)
     const before = await snapshot()
-    for (const fields of [{ id, revision: seen.revision }, { id, revision: seen.revision + 5 }]) {
+    for (const fields of [{ id, revision: seen.revision }, { id, revision: seen.revision! + 5 }]) {
       expect(await s.call('/auditGoods', fields, { token: admin })).toMatchObject({ code: 0, msg: '内容已变更，请重新审核' })
     }
     expect((await s.call('/auditGoods', { id }, { token: admin })).code).toBe(0)
@@ -323,7 +324,7 @@ describe('deleting', () => {
         pageAll('/getArchivesList', { type: '', keyword: title.slice(0, 8) }, ''),
         pageAll('/getRecommendList', {}, ''),
         pageAll('/getUserArchivesList', { uid: 3 }, ''),
-        ...['/getCollectionList', '/getFabulousList', '/getBrowseList', '/getDownloadList'].map(async (path) => {
+        ...(['/getCollectionList', '/getFabulousList', '/getBrowseList', '/getDownloadList'] as const).map(async (path) => {
           const env = await s.call(path, { pageNum: 1, pageSize: 50 }, { token })
           return env.data as any[]
         }),

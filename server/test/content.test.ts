@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './helpers.ts'
 import { now } from '../src/lib/time.ts'
+import { testServer, type ListPath, type TestServer } from './helpers.ts'
 
 const form = { enc: 'postForm' } as const
 const get = { enc: 'get' } as const
@@ -11,17 +11,17 @@ const sql = async <T = number>(query: string, ...params: (string | number)[]): P
 const tokenOf = (uid: number) => s.token(uid)
 
 /** Fetches every page of a list; checks that the page after the last is empty. */
-async function pageAll(path: string, fields: Record<string, unknown> = {}, pageSize = 10) {
+async function pageAll(path: ListPath, fields: Record<string, unknown> = {}, pageSize = 10) {
   const items: any[] = []
   let total = 0
   let pages = 0
   for (let pageNum = 1; pageNum <= 50; pageNum++) {
     const env = await s.call(path, { ...fields, pageNum, pageSize }, form)
     expect(env.code, path).toBe(1)
-    total = env.page.total
+    total = env.page!.total
     items.push(...env.data)
-    if (env.data.length) pages++
-    if (items.length >= total || !env.data.length) break
+    if (env.data!.length) pages++
+    if (items.length >= total || !env.data!.length) break
   }
   const after = await s.call(path, { ...fields, pageNum: pages + 1, pageSize }, form)
   expect(after.data, `${path} after the last page`).toEqual([])
@@ -40,7 +40,7 @@ describe('article lists', () => {
       [{}, { type: '' }, { type: '0' }].map((f) => s.call('/getArchivesList', { pageNum: 1, pageSize: 10, ...f }, form)),
     )
     for (const env of first) {
-      expect(env.page.total).toBe(published)
+      expect(env.page!.total).toBe(published)
       expect(env.data.map((a: any) => a.id)).toEqual(first[0].data.map((a: any) => a.id))
     }
     const { items, pages } = await pageAll('/getArchivesList')
@@ -55,11 +55,11 @@ describe('article lists', () => {
     expect(modelList.length).toBeGreaterThanOrEqual(4)
     for (const m of modelList) {
       const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 50, type: String(m.sign) }, form)
-      expect(env.page.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND model_id = ?', m.id))
-      expect(env.page.total).toBeGreaterThanOrEqual(3)
+      expect(env.page!.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND model_id = ?', m.id))
+      expect(env.page!.total).toBeGreaterThanOrEqual(3)
       expect(new Set(env.data.map((a: any) => a.name))).toEqual(new Set([m.name]))
     }
-    expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 10, type: '999' }, form)).page.total).toBe(0)
+    expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 10, type: '999' }, form)).page!.total).toBe(0)
   })
 
   describe('keyword', () => {
@@ -85,7 +85,7 @@ describe('article lists', () => {
       if (count !== null) expect(expected).toHaveLength(count)
       else expect(expected.length).toBeGreaterThan(0)
       const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 50, type: '', keyword }, form)
-      expect(env.page.total).toBe(expected.length)
+      expect(env.page!.total).toBe(expected.length)
       expect(env.data.map((a: any) => a.id).sort()).toEqual(expected.sort())
     })
   })
@@ -95,7 +95,7 @@ describe('article lists', () => {
     expect(top.data).toHaveLength(5)
     const paged = await s.call('/getRecommendList', { pageNum: 1, pageSize: 5 }, form)
     expect(paged.data.map((a: any) => a.id)).toEqual(top.data.map((a: any) => a.id))
-    expect(paged.page.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND recommend = 1'))
+    expect(paged.page!.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND recommend = 1'))
   })
 
   it.each([
@@ -108,7 +108,7 @@ describe('article lists', () => {
     ['/getUserList', {}],
     ['/getUserArchivesList', { uid: 3 }],
     ['/getSpecialareaCommontList', {}],
-  ])('pages %s at least three times with a true total', async (path, fields) => {
+  ] as const)('pages %s at least three times with a true total', async (path, fields) => {
     const { items, total, pages } = await pageAll(path, fields)
     expect(pages).toBeGreaterThanOrEqual(3)
     expect(new Set(items.map((i) => i.id)).size).toBe(total)
@@ -173,7 +173,7 @@ describe('article detail and toggles', () => {
   it.each([
     ['/fabulous', 'fabulous', 'fabulousCount', 'article_likes'],
     ['/collection', 'collection', 'collectionCount', 'article_collections'],
-  ])('%s keeps flags per member and the count true, whatever is repeated', async (path, flag, countField, table) => {
+  ] as const)('%s keeps flags per member and the count true, whatever is repeated', async (path, flag, countField, table) => {
     const article = 5
     await s.storage.run(`DELETE FROM ${table} WHERE article_id = ? AND user_id IN (1, 4)`, article)
     const [a, b] = [tokenOf(1), tokenOf(4)]
@@ -225,19 +225,19 @@ describe('comments', () => {
 
   it('lists a new comment only once approved, as escaped text', async () => {
     const content = `<img src=x onerror=alert(1)> & "引号" '单'`
-    const card = async () => (await s.call('/getUserArchivesList', { uid: 3, pageNum: 1, pageSize: 50 }, form)).data.find((a: any) => a.id === 1)
+    const card = async () => (await s.call('/getUserArchivesList', { uid: 3, pageNum: 1, pageSize: 50 }, form)).data.find((a: any) => a.id === 1)!
     const before = await commentsOf(1)
     const countBefore = (await card()).commentCount
     const saved = await s.call('/saveComment', { content, did: '1', pid: '0', tpid: '0', tpuid: '3', type: 0 }, { token: tokenOf(1) })
     expect(saved).toMatchObject({ code: 1, msg: '评论成功，审核通过后显示' })
     const id = await sql('SELECT MAX(id) FROM comments')
     expect(await sql('SELECT content FROM comments WHERE id = ? AND status = 0', id)).toBe(content)
-    expect((await commentsOf(1)).page.total).toBe(before.page.total)
+    expect((await commentsOf(1)).page!.total).toBe(before.page!.total)
     expect((await card()).commentCount).toBe(countBefore)
 
     await s.storage.run('UPDATE comments SET status = 1 WHERE id = ?', id)
     const after = await commentsOf(1)
-    expect(after.page.total).toBe(before.page.total + 1)
+    expect(after.page!.total).toBe(before.page!.total + 1)
     expect(after.data[0]).toMatchObject({
       id,
       uid: 1,
@@ -261,8 +261,8 @@ describe('comments', () => {
     const id = await sql('SELECT MAX(id) FROM comments')
     await s.storage.run('UPDATE comments SET status = 1 WHERE id = ?', id)
     const again = (await commentsOf(3)).data.find((c: any) => c.id === top.id)
-    expect(again.childCount).toBe(top.childCount + 1)
-    expect(again.children.find((c: any) => c.id === id)).toMatchObject({ pid: reply.id, tpid: top.id, tpnickname: reply.nickname })
+    expect(again!.childCount).toBe(top.childCount + 1)
+    expect(again!.children.find((c: any) => c.id === id)).toMatchObject({ pid: reply.id, tpid: top.id, tpnickname: reply.nickname })
   })
 
   it('refuses comments that are blank, point nowhere, or lack a plausible e-mail', async () => {
@@ -331,7 +331,7 @@ describe('comment paging', () => {
     let total = 0
     for (let pageNum = 1; pageNum <= 10; pageNum++) {
       const env = await fresh.call('/getArchivesCommentList', { id: '1', pageNum, pageSize: 2 }, form)
-      total = env.page.total
+      total = env.page!.total
       seen.push(...env.data)
       if (seen.length >= total) break
     }
@@ -352,7 +352,7 @@ describe('comment paging', () => {
     const ids = first.children.map((c: any) => c.id)
     for (let pageNum = 1; pageNum <= 10; pageNum++) {
       const env = await fresh.call('/getArchivesCommentMoreList', { id: String(first.id), pageNum, pageSize: 2 }, form)
-      expect(env.page.total).toBe(first.childCount - 2)
+      expect(env.page!.total).toBe(first.childCount - 2)
       if (!env.data.length) break
       ids.push(...env.data.map((c: any) => c.id))
     }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import type { AnswerOf, Envelope, Path, PathFor } from '@nuvora/contract'
 import { buildApp, apiPrefix } from '../src/app.ts'
 import crypto from 'node:crypto'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/seed/postgres.ts'
 import type { Storage } from '../src/db/storage.ts'
+import { answerMismatches, answerMismatchMessage } from '../src/http/answerCheck.ts'
 import { type RouteTable, type Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { hashToken, idleLifetime } from '../src/services/account/sessions.ts'
@@ -25,12 +27,20 @@ export interface TestServer {
   token(userId: number): string
   /** Waits for the session rows `token` is still writing. */
   settled(): Promise<void>
-  /** Calls an endpoint in the given encoding and returns the parsed envelope. */
-  call(path: string, fields?: Record<string, unknown>, opts?: CallOptions): Promise<any>
+  /**
+   * Calls an endpoint in the given encoding and returns the parsed envelope, once it is
+   * checked against the contract (see `checkedEnvelope`).
+   */
+  call<P extends Path>(path: P, fields?: Record<string, unknown>, opts?: CallOptions): Promise<Envelope<AnswerOf<P>>>
+  /** Uploads one file in the form field "file", as the app does, and returns the checked envelope. */
+  upload<P extends PathFor<'upload'>>(path: P, filename: string, data: Buffer, token: string, type?: string): Promise<Envelope<AnswerOf<P>>>
   /** Signs in through /login and returns the session token. */
   login(username: string, password?: string): Promise<string>
   close(): Promise<void>
 }
+
+/** The endpoints that answer a list. */
+export type ListPath = { [P in Path]: AnswerOf<P> extends unknown[] ? P : never }[Path]
 
 export interface CallOptions {
   enc?: 'get' | 'post' | 'postForm'
@@ -67,7 +77,15 @@ async function freshDatabase(seed: boolean, demoPassword: string): Promise<{ sto
 export async function testServer(opts: { seed?: boolean; settings?: Partial<Settings>; routes?: RouteTable } = {}): Promise<TestServer> {
   const settings = testSettings(opts.settings)
   const fresh = await freshDatabase(opts.seed !== false, settings.demoPassword)
-  const { app, services } = await buildApp({ settings, storage: fresh.storage, db: fresh.db, routes: opts.routes })
+  // The answers the server saw differ from the contract (calls made without `call` too).
+  const mismatchLines: string[] = []
+  const logStream = {
+    write(line: string) {
+      if (line.includes(answerMismatchMessage)) mismatchLines.push(line)
+      process.stdout.write(line)
+    },
+  }
+  const { app, services } = await buildApp({ settings, storage: fresh.storage, db: fresh.db, routes: opts.routes, logStream })
   const storage = services.storage
   let writing: Promise<unknown>[] = []
   const settled = async () => {
@@ -92,12 +110,25 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
             })
           : await app.inject({ method: 'POST', url, remoteAddress, headers: { ...headers, 'content-type': 'application/json' }, payload: fields })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
-    return res.json()
+    return checkedEnvelope(path, res.json())
+  }
+  const upload: TestServer['upload'] = async (path, filename, data, token, type = 'image/png') => {
+    await settled()
+    const boundary = 'nuvoraboundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await app.inject({ method: 'POST', url: apiPrefix + path, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return checkedEnvelope(path, res.json())
   }
   return {
     app,
     services,
     storage,
+    upload,
     token(userId) {
       const token = crypto.randomBytes(32).toString('base64url')
       const t = now()
@@ -109,14 +140,28 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
     async login(username, password = settings.demoPassword) {
       const env = await call('/login', { username, password }, { enc: 'postForm' })
       if (env.code !== 1) throw new Error(`login of ${username} refused: ${env.msg}`)
-      return env.data.token as string
+      return env.data.token
     },
     async close() {
       await settled()
       await app.close()
       await fresh.close()
+      if (mismatchLines.length) throw new Error(`answers that do not match the contract:\n${mismatchLines.join('')}`)
     },
   }
+}
+
+/**
+ * The envelope answered for `path`, or a failure naming each place where it differs from
+ * the contract: its code, msg, page and, on success, its data against the answer schema.
+ */
+export function checkedEnvelope<P extends Path>(path: P, envelope: unknown): Envelope<AnswerOf<P>> {
+  const mismatches = answerMismatches(path, envelope)
+  if (mismatches.length) {
+    const places = mismatches.map((m) => `  ${m.at || '(envelope)'}: ${m.problem}, found ${JSON.stringify(m.found)?.slice(0, 200)}`)
+    throw new Error(`${path} answered what the contract does not allow:\n${places.join('\n')}`)
+  }
+  return envelope as Envelope<AnswerOf<P>>
 }
 
 function stringify(fields: Record<string, unknown>): Record<string, string> {

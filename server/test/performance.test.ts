@@ -5,7 +5,7 @@ import { keptAnswer } from '../src/services/answerCache.ts'
 import { headerSize, withPictureSizes } from '../src/services/content/pictureSizes.ts'
 import { seedPicture } from '../src/seed/pictures.ts'
 import { defaultLimits } from '../src/settings.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import { testServer, type ListPath, type TestServer } from './helpers.ts'
 
 const form = { enc: 'postForm' } as const
 const get = { enc: 'get' } as const
@@ -26,14 +26,14 @@ const tokenOf = (uid: number) => s.token(uid)
 const published = 'audit = 1 AND deleted_at IS NULL'
 
 /** Every id of a list, page by page. */
-async function idsOf(path: string, fields: Record<string, unknown>, pageSize = 50): Promise<{ ids: number[]; total: number }> {
+async function idsOf(path: ListPath, fields: Record<string, unknown>, pageSize = 50): Promise<{ ids: number[]; total: number }> {
   const ids: number[] = []
   let total = 0
   for (let pageNum = 1; pageNum < 100; pageNum++) {
     const env = await s.call(path, { ...fields, pageNum, pageSize }, form)
     expect(env.code, env.msg).toBe(1)
-    total = env.page.total
-    ids.push(...env.data.map((a: { id: number }) => a.id))
+    total = env.page!.total
+    ids.push(...env.data.map((a) => (a as { id: number }).id))
     if (env.data.length < pageSize) break
   }
   return { ids, total }
@@ -52,22 +52,22 @@ async function expectTotalsRight() {
     )
   ).filter((r: any) => r.n > 0)
   expect(kept).toEqual(counted)
-  expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published}`))
-  expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`))
+  expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published}`))
+  expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`))
   for (const sign of await column('SELECT sign FROM models')) {
     const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 1, type: String(sign) }, form)
-    expect(env.page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND model_id = (SELECT id FROM models WHERE sign = ?)`, sign))
+    expect(env.page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND model_id = (SELECT id FROM models WHERE sign = ?)`, sign))
   }
   for (const uid of [demo, 3, 4]) {
     const env = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 1, uid }, form)
-    expect(env.page.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND uid = ?`, uid))
+    expect(env.page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND uid = ?`, uid))
   }
 }
 
 /** The card of an article as the home list shows it. */
 async function cardOf(id: number) {
   const { data } = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 50, uid: await one('SELECT uid FROM articles WHERE id = ?', id) }, form)
-  return data.find((a: { id: number }) => a.id === id)
+  return data.find((a: { id: number }) => a.id === id)!
 }
 
 describe('list totals', () => {
@@ -100,8 +100,8 @@ describe('list totals', () => {
     const id = await one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
     await s.call('/fabulous', { id: String(id), state: 0 }, { token: tokenOf(6) })
     const card = await cardOf(id)
-    expect(card.fabulousCount).toBe(await one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', id))
-    expect(card.commentCount).toBe(await one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND status = 1 AND deleted_at IS NULL', id))
+    expect(card!.fabulousCount).toBe(await one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', id))
+    expect(card!.commentCount).toBe(await one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND status = 1 AND deleted_at IS NULL', id))
   })
 })
 
@@ -158,7 +158,7 @@ describe('counts kept on the article', () => {
 })
 
 describe('public answers kept for a moment', () => {
-  const firstCard = async () => (await s.call('/getArchivesList', { pageNum: 1, pageSize: 10 }, form)).data[0]
+  const firstCard = async () => (await s.call('/getArchivesList', { pageNum: 1, pageSize: 10 }, form)).data[0]!
   const detail = async (id: number, token?: string) => (await s.call('/getDetails', { id }, { ...get, token })).data
 
   it.each([
@@ -175,7 +175,7 @@ describe('public answers kept for a moment', () => {
     await read(id)
     await change(id)
     const after = await read(id)
-    if (expected === 'counted') expect(after).toBeGreaterThan(before)
+    if (expected === 'counted') expect(after as number).toBeGreaterThan(before as number)
     else expect(after).toBe(expected)
   })
 
@@ -198,7 +198,7 @@ describe('public answers kept for a moment', () => {
     const [liker, stranger] = [tokenOf(5), tokenOf(unmarked)]
     await s.call('/fabulous', { id: String(id), state: 0 }, { token: liker })
     await s.call('/collection', { id: String(id), state: 0 }, { token: liker })
-    const marks = ({ fabulous, collection }: { fabulous: number; collection: number }) => ({ fabulous, collection })
+    const marks = ({ fabulous, collection }: { fabulous: number | string; collection: number | string }) => ({ fabulous, collection })
     for (let round = 0; round < 2; round++) {
       expect(marks(await detail(id, liker))).toEqual({ fabulous: 1, collection: 1 })
       expect(marks(await detail(id))).toEqual({ fabulous: 0, collection: 0 })
@@ -227,7 +227,7 @@ describe("the reviewers' tab totals", () => {
       const [waiting, reviewed] = [await count(`SELECT COUNT(*) FROM ${rows} = 0`), await count(`SELECT COUNT(*) FROM ${rows} <> 0`)]
       for (const [audit, expected] of [[0, waiting], [1, reviewed]]) {
         const env = await r.call(path, { pageNum: 1, pageSize: 5, audit }, { enc: 'postForm', token: r.token(reviewer) })
-        expect(env.page.total, `${label}: ${path} audit ${audit}`).toBe(expected)
+        expect(env.page!.total, `${label}: ${path} audit ${audit}`).toBe(expected)
       }
       expect(counts[tile], `${label}: ${tile}`).toBe(waiting + reviewed)
     }

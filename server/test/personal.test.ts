@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grantDownload, isDownloadType } from '../src/services/shop/downloads.ts'
 import { noticeApprovedReply, sendReviewNotice, sendSystemNotice } from '../src/services/notices.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import type { Path } from '@nuvora/contract'
+import { testServer, type ListPath, type TestServer } from './helpers.ts'
 
 const demo = 1
 /** lin_frontend: an author with likes, follows and comments of their own. */
@@ -12,7 +13,7 @@ const column = (query: string, ...params: (string | number)[]) => s.storage.colu
 const tokens = new Map<number, string>()
 const tokenOf = (uid: number) => tokens.get(uid) ?? (tokens.set(uid, s.token(uid)), tokens.get(uid)!)
 
-const encodingOf: Record<string, 'post' | 'postForm'> = {
+const encodingOf: Partial<Record<Path, 'post' | 'postForm'>> = {
   '/getCollectionList': 'post',
   '/getFabulousList': 'post',
   '/getFollowList': 'postForm',
@@ -25,18 +26,18 @@ const encodingOf: Record<string, 'post' | 'postForm'> = {
   '/getNoticeDetails': 'postForm',
 }
 
-const call = (path: string, uid: number | null, fields: Record<string, unknown> = {}) =>
+const call = <P extends Path>(path: P, uid: number | null, fields: Record<string, unknown> = {}) =>
   s.call(path, fields, { enc: encodingOf[path] ?? 'post', ...(uid === null ? {} : { token: tokenOf(uid) }) })
 
 /** Every page of a list as `uid` sees it; the pages add up to `page.total`. */
-async function pageAll(path: string, uid: number, fields: Record<string, unknown> = {}): Promise<any[]> {
+async function pageAll(path: ListPath, uid: number, fields: Record<string, unknown> = {}): Promise<any[]> {
   const items: any[] = []
   for (let pageNum = 1; pageNum <= 40; pageNum++) {
     const env = await call(path, uid, { ...fields, pageNum, pageSize: 10 })
     expect(env.code, `${path} for ${uid}: ${env.msg}`).toBe(1)
     items.push(...env.data)
-    if (!env.data.length || items.length >= Number(env.page.total)) {
-      expect(items.length, path).toBe(Number(env.page.total))
+    if (!env.data.length || items.length >= Number(env.page!.total)) {
+      expect(items.length, path).toBe(Number(env.page!.total))
       return items
     }
   }
@@ -48,7 +49,7 @@ const liveComments = 'SELECT id FROM comments WHERE uid = ? AND deleted_at IS NU
 const noticesOf = (uid: number) => column('SELECT id FROM notices WHERE (to_uid = ? OR to_uid IS NULL) ORDER BY id', uid)
 
 /** Each list, what identifies an entry, and the entries the member owns in the database. */
-const lists: { path: string; key: (item: any) => number; owned: (uid: number) => Promise<number[]> }[] = [
+const lists: { path: ListPath; key: (item: any) => number; owned: (uid: number) => Promise<number[]> }[] = [
   { path: '/getCollectionList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'article_collections'), uid) },
   { path: '/getFabulousList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'article_likes'), uid) },
   { path: '/getBrowseList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'browse_history'), uid) },
@@ -110,7 +111,7 @@ describe('each member sees only their own entries', () => {
     expect((await call('/getNoticeDetails', demo, { id: toAll })).code).toBe(1)
   })
 
-  it.each(Object.keys(encodingOf))('refuses %s to a guest', async (path) => {
+  it.each(Object.keys(encodingOf) as Path[])('refuses %s to a guest', async (path) => {
     const env = await call(path, null, { pageNum: 1, pageSize: 10, typeId: '1', id: '1' })
     expect(env.code).toBe(0)
     expect(env.msg).toBe('请先登录')
@@ -168,7 +169,7 @@ describe('notices where they arise', () => {
   const newest = async (uid: number, kind: string) => {
     const [typeId] = await column('SELECT id FROM notice_types WHERE kind = ?', kind)
     const env = await call('/getNoticeList', uid, { typeId: String(typeId), pageNum: 1, pageSize: 10 })
-    return { first: env.data[0], total: Number(env.page.total) }
+    return { first: env.data[0]!, total: Number(env.page!.total) }
   }
   const detail = async (uid: number, id: number) => (await call('/getNoticeDetails', uid, { id })).data
 
@@ -189,9 +190,9 @@ describe('notices where they arise', () => {
     expect(after.total).toBe(before.total + 1)
     expect(after.first.content).toContain(reply)
     const d = await detail(demo, after.first.id)
-    expect(d.nickname).toBe('林晓前端')
-    expect(d.content).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; 好文 &amp; 赞')
-    expect(d.content).not.toMatch(/<img/i)
+    expect(d!.nickname).toBe('林晓前端')
+    expect(d!.content).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; 好文 &amp; 赞')
+    expect(d!.content).not.toMatch(/<img/i)
   })
 
   it('tells an author once of a like by someone else, never of their own', async () => {
@@ -213,7 +214,7 @@ describe('notices where they arise', () => {
     expect(first.content).toBe('你的文章「Flex & <b>Grid</b>」未通过审核')
     const d = await detail(demo, first.id)
     expect(d).toMatchObject({ title: '文章未通过审核', nickname: '审核员' })
-    expect(d.content).toContain('Flex &amp; &lt;b&gt;Grid&lt;/b&gt;')
+    expect(d!.content).toContain('Flex &amp; &lt;b&gt;Grid&lt;/b&gt;')
   })
 })
 
@@ -239,7 +240,7 @@ describe('review list', () => {
     expect(comment.did).toBe((await column('SELECT article_id FROM comments WHERE id = ?', comment.cid))[0])
     expect(Number.isInteger(comment.created) && comment.created < 1e11).toBe(true)
     await s.storage.run("INSERT INTO feedback (user_id, content, email, created_at) VALUES (?, '<script>&', 'demo@nuvora.local', ?)", demo, 9e9)
-    expect((await call('/getAdminCommontList', demo, { pageNum: 1, pageSize: 1 })).data[0].title).toBe('&lt;script&gt;&amp;')
+    expect((await call('/getAdminCommontList', demo, { pageNum: 1, pageSize: 1 })).data[0]!.title).toBe('&lt;script&gt;&amp;')
   })
 
   it('refuses a filter value it does not know', async () => {

@@ -55,7 +55,7 @@ function saleGoods(opts: { price?: number; stock?: number; postage?: number; fre
 async function addAddress(token: string): Promise<number> {
   const env = await s.call('/saveAddress', { name: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路 1 号', auth: false }, { token })
   expect(env.code, env.msg).toBe(1)
-  return (await s.call('/getGoodsAddressDetails', {}, { token, enc: 'postForm' })).data.id
+  return (await s.call('/getGoodsAddressDetails', {}, { token, enc: 'postForm' })).data!.id
 }
 
 async function order(token: string, goodsId: number, addressId?: number, amount?: string): Promise<any> {
@@ -209,7 +209,7 @@ describe("another member's records", () => {
     const wallet = await s.call('/getWalletDetails', { id: String(owner.id) }, { token: stranger.token })
     expect(wallet.data.integral).toBe(await balance(stranger.id))
     const log = await s.call('/getWalletLogList', { id: String(owner.id), pageNum: 1, pageSize: 50 }, { token: stranger.token })
-    expect(log.page.total).toBe(await pluck('SELECT COUNT(*) FROM wallet_log WHERE user_id = ?', stranger.id))
+    expect(log.page!.total).toBe(await pluck('SELECT COUNT(*) FROM wallet_log WHERE user_id = ?', stranger.id))
   })
 })
 
@@ -319,7 +319,7 @@ describe('own goods and their pictures', () => {
     const orders = await s.call('/getUserOrderList', { pageNum: 1, pageSize: 10 }, { token: buyer.token, enc: 'postForm' })
     expect(orders.data).toMatchObject([{ id: bought.data.id, goodsName: '' }])
     const sold = await s.call('/getGoodsSoldList', { pageNum: 1, pageSize: 10 }, { token: seller.token, enc: 'postForm' })
-    expect(sold.page.total).toBe(1)
+    expect(sold.page!.total).toBe(1)
   })
 
   it.each([

@@ -59,7 +59,7 @@ describe('the points log', () => {
     expect(order.paid).toBe(1)
 
     const log = (await s.call('/getWalletLogList', { pageNum: 1, pageSize: 10 }, { token: buyer.token })).data
-    expect(log.map((e: { type: number; orderNum: string }) => [e.type, e.orderNum])).toEqual([
+    expect(log.map((e) => [e.type, e.orderNum])).toEqual([
       [walletEntry.spend, order.orderNum],
       [walletEntry.given, ''],
     ])

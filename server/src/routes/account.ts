@@ -66,7 +66,7 @@ async function changeProfile({ member, ip, services }: { member: Member; ip: str
   return ok(null, '提交成功，请等待审核')
 }
 
-export const accountRoutes: RouteTable = {
+export const accountRoutes = {
   '/login': {
     policy: 'public',
     handler: async ({ fields, origin, ip, device, services }) => {
@@ -247,4 +247,4 @@ export const accountRoutes: RouteTable = {
       return ok(null, '提交成功，感谢您的反馈')
     },
   },
-}
+} satisfies RouteTable

@@ -4,4 +4,4 @@ import { commentRoutes } from './content/comments.ts'
 import { directoryRoutes } from './content/directories.ts'
 
 /** Articles, comments and the directories of the content area. */
-export const contentRoutes: RouteTable = { ...articleRoutes, ...commentRoutes, ...directoryRoutes }
+export const contentRoutes = { ...articleRoutes, ...commentRoutes, ...directoryRoutes } satisfies RouteTable

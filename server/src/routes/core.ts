@@ -7,7 +7,7 @@ import { ok } from '../lib/answers.ts'
 /** Every endpoint of ours, which this server answers (`/getOurEndpoints`). */
 const ourPaths = (Object.keys(endpoints) as Path[]).filter(isOurs)
 
-export const coreRoutes: RouteTable = {
+export const coreRoutes = {
   '/getAppUpdate': {
     policy: 'public',
     handler: ({ fields, origin, services: { settings } }) => {
@@ -26,4 +26,4 @@ export const coreRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, services: { storage } }) => ok(await dictionaryList(storage, fields.type), '获取成功'),
   },
-}
+} satisfies RouteTable

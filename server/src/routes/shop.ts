@@ -4,4 +4,4 @@ import { goodsRoutes } from './shop/goods.ts'
 import { orderRoutes } from './shop/orders.ts'
 import { walletRoutes } from './shop/wallet.ts'
 
-export const shopRoutes: RouteTable = { ...goodsRoutes, ...walletRoutes, ...orderRoutes, ...addressRoutes }
+export const shopRoutes = { ...goodsRoutes, ...walletRoutes, ...orderRoutes, ...addressRoutes } satisfies RouteTable

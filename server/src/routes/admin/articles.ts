@@ -3,7 +3,7 @@ import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 import { approveArticle, articleReviewPage, deleteArticle } from '../../services/admin/articles.ts'
 
-export const articleReviewRoutes: RouteTable = {
+export const articleReviewRoutes = {
   '/getAdminArchivesList': {
     policy: 'admin',
     handler: ({ fields, services }) => articleReviewPage(services.storage, fields),
@@ -24,4 +24,4 @@ export const articleReviewRoutes: RouteTable = {
       return ok(null, '删除成功')
     },
   },
-}
+} satisfies RouteTable

@@ -3,7 +3,7 @@ import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 import { approveComment, commentDetails, commentReviewPage } from '../../services/admin/comments.ts'
 
-export const commentReviewRoutes: RouteTable = {
+export const commentReviewRoutes = {
   '/getAdminCommentList': {
     policy: 'admin',
     handler: ({ fields, services }) => commentReviewPage(services.storage, fields),
@@ -21,4 +21,4 @@ export const commentReviewRoutes: RouteTable = {
       return ok(null, '审核成功')
     },
   },
-}
+} satisfies RouteTable

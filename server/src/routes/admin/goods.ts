@@ -3,7 +3,7 @@ import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 import { approveGoods, goodsReviewPage } from '../../services/admin/goods.ts'
 
-export const goodsReviewRoutes: RouteTable = {
+export const goodsReviewRoutes = {
   '/getAdminGoodsList': {
     policy: 'admin',
     handler: ({ fields, services }) => goodsReviewPage(services.storage, fields),
@@ -16,4 +16,4 @@ export const goodsReviewRoutes: RouteTable = {
       return ok(null, '审核成功')
     },
   },
-}
+} satisfies RouteTable

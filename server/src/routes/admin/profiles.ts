@@ -3,7 +3,8 @@ import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 import { adminMemberPage, reviewProfile } from '../../services/admin/members.ts'
 
-export const profileReviewRoutes: RouteTable = {
+export const profileReviewRoutes = {
+  // the member list of user management, in the order of the public one
   '/getAdminUserList': {
     policy: 'admin',
     handler: ({ fields, origin, services }) => {
@@ -21,4 +22,4 @@ export const profileReviewRoutes: RouteTable = {
       return ok(null, approve ? '审核成功' : '已拒绝')
     },
   },
-}
+} satisfies RouteTable

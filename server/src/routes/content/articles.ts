@@ -15,7 +15,7 @@ import {
 } from '../../services/content/articles.ts'
 import { uploadsDir } from '../../services/pictures.ts'
 
-export const articleRoutes: RouteTable = {
+export const articleRoutes = {
   '/getModelsList': {
     policy: 'public',
     handler: async ({ services }) => ok(await modelList(services.storage), '获取成功'),
@@ -74,4 +74,4 @@ export const articleRoutes: RouteTable = {
       return ok(null, fields.state === 0 ? '关注成功' : '已取消关注')
     },
   },
-}
+} satisfies RouteTable

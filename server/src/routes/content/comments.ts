@@ -11,7 +11,7 @@ const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
 const optionalId = (value: string | undefined, what: string): number | null =>
   value === undefined || value.trim() === '' || value.trim() === '0' ? null : toId(value.trim(), what)
 
-export const commentRoutes: RouteTable = {
+export const commentRoutes = {
   '/getArchivesCommentList': {
     policy: 'public',
     handler: ({ fields, origin, services }) => articleComments(services.storage, toId(fields.id, '文章编号'), fields, origin),
@@ -54,4 +54,4 @@ export const commentRoutes: RouteTable = {
       return ok(null, '删除成功')
     },
   },
-}
+} satisfies RouteTable

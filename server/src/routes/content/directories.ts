@@ -14,7 +14,7 @@ import {
   sitePage,
 } from '../../services/content/directories.ts'
 
-export const directoryRoutes: RouteTable = {
+export const directoryRoutes = {
   '/getBannerList': {
     policy: 'public',
     handler: async ({ services }) => ok(await bannerList(services.storage), '获取成功'),
@@ -64,4 +64,4 @@ export const directoryRoutes: RouteTable = {
     policy: 'public',
     handler: async ({ fields, origin, services }) => ok(await memberDetail(services.storage, toId(fields.id, '用户编号'), origin), '获取成功'),
   },
-}
+} satisfies RouteTable

@@ -1,12 +1,12 @@
 import type { RouteTable } from '../../http/route.ts'
 import { followPage, markedArticlesPage, memberCommentPage, type MarkTable } from '../../services/personal/lists.ts'
 
-const markedArticles = (table: MarkTable, time: 'created_at' | 'viewed_at'): RouteTable['/getCollectionList'] => ({
+const markedArticles = (table: MarkTable, time: 'created_at' | 'viewed_at'): NonNullable<RouteTable['/getCollectionList']> => ({
   policy: 'member',
   handler: ({ fields, member, services }) => markedArticlesPage(services.storage, table, time, member.id, fields),
 })
 
-export const personalListRoutes: RouteTable = {
+export const personalListRoutes = {
   '/getCollectionList': markedArticles('article_collections', 'created_at'),
   '/getFabulousList': markedArticles('article_likes', 'created_at'),
   '/getBrowseList': markedArticles('browse_history', 'viewed_at'),
@@ -21,4 +21,4 @@ export const personalListRoutes: RouteTable = {
     policy: 'member',
     handler: ({ fields, member, origin, services }) => memberCommentPage(services.storage, member.id, fields, origin),
   },
-}
+} satisfies RouteTable

@@ -3,7 +3,7 @@ import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 import { noticeDetail, noticePage, noticeTypePage } from '../../services/personal/notices.ts'
 
-export const noticeRoutes: RouteTable = {
+export const noticeRoutes = {
   '/getNoticeTypeList': {
     policy: 'member',
     handler: ({ fields, origin, services }) => noticeTypePage(services.storage, fields, origin),
@@ -18,4 +18,4 @@ export const noticeRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ fields, member, services }) => ok(await noticeDetail(services.storage, member.id, toId(fields.id, '通知编号')), '获取成功'),
   },
-}
+} satisfies RouteTable

@@ -3,7 +3,7 @@ import { addressPage, defaultAddress, deleteAddress, makeDefaultAddress, ownAddr
 import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 
-export const addressRoutes: RouteTable = {
+export const addressRoutes = {
   '/getAddressList': {
     policy: 'member',
     handler: ({ fields, member, services }) => addressPage(services.storage, member.id, fields),
@@ -44,4 +44,4 @@ export const addressRoutes: RouteTable = {
     policy: 'member',
     handler: async ({ member, services }) => ok(await defaultAddress(services.storage, member.id), '获取成功'),
   },
-}
+} satisfies RouteTable

@@ -9,7 +9,7 @@ import { refuse, toId } from '../../lib/errors.ts'
 /** Absent, empty or 0: every goods type. */
 const everyType = (type: string | undefined) => ['', '0'].includes((type ?? '').trim())
 
-export const goodsRoutes: RouteTable = {
+export const goodsRoutes = {
   '/getGoodsTypesList': {
     policy: 'public',
     handler: async ({ services }) => ok(await goodsTypeList(services.storage), '获取成功'),
@@ -65,4 +65,4 @@ export const goodsRoutes: RouteTable = {
       return ok(JSON.stringify({ url }), '上传成功')
     },
   },
-}
+} satisfies RouteTable

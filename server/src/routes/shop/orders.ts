@@ -5,7 +5,7 @@ import { toId } from '../../lib/errors.ts'
 
 const optionalId = (value: string | undefined, what: string) => (value === undefined || value === '' ? undefined : toId(value, what))
 
-export const orderRoutes: RouteTable = {
+export const orderRoutes = {
   // The amounts, postage and address are the server's own; the request's must match them.
   '/createOrder': {
     policy: 'member',
@@ -41,4 +41,4 @@ export const orderRoutes: RouteTable = {
     policy: 'member',
     handler: ({ fields, member, services }) => orderPage(services.storage, member.id, 'sold', fields),
   },
-}
+} satisfies RouteTable

@@ -3,7 +3,7 @@ import { balanceOf, signedInToday, signIn, walletLogPage } from '../../services/
 import { ok } from '../../lib/answers.ts'
 
 // The wallet is always the signed-in member's: an `id` in the request is not read.
-export const walletRoutes: RouteTable = {
+export const walletRoutes = {
   '/getGoodsWallet': {
     policy: 'member',
     handler: async ({ member, services }) => ok({ integral: await balanceOf(services.storage, member.id) }, '获取成功'),
@@ -27,4 +27,4 @@ export const walletRoutes: RouteTable = {
     policy: 'member',
     handler: ({ fields, member, services }) => walletLogPage(services.storage, member.id, fields),
   },
-}
+} satisfies RouteTable
