@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, toast } from './fixtures'
 
 const pageAt = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const titleOf = (p: Locator) => p.locator('.nuv-navbar .van-nav-bar__title')
@@ -194,12 +194,12 @@ test.describe('document reader', () => {
     await expect(entries(page).first()).toHaveClass(/reader-menu__entry--current/)
     holding = true
     await entries(page).nth(2).click()
-    await expect(page.getByText('切换中')).toBeVisible()
+    await expect(toast(page, '切换中')).toBeVisible()
     release()
     await expect(header(page)).toHaveText('响应式基础：ref 与 reactive')
     await expect(entries(page).first()).toBeHidden()
     await expect(reader(page).getByText('第 3 章 响应式基础：ref 与 reactive')).toBeVisible()
-    await expect(page.getByText('切换中')).toBeHidden()
+    await expect(toast(page, '切换中')).toBeHidden()
   })
 
   test('the catalogue of 25 chapters comes in pages of 10, 10 and 5, then asks for nothing more', async ({ app: page }) => {

@@ -180,7 +180,7 @@ test.describe('article detail', () => {
     const like = details(page).locator('.details__action--like')
     const before = await like.textContent()
     await like.click()
-    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(toast(page, '请先登录')).toBeVisible()
     await expect(like).toHaveText(before!)
   })
 
@@ -200,7 +200,7 @@ test.describe('article detail', () => {
     const flipped = on ? start.fabulousCount - 1 : start.fabulousCount + 1
     await expect(like).toHaveText(`点赞( ${flipped} )`)
     await expect(like.locator(on ? '.nuv-icon--fabulous' : '.nuv-icon--fabulous-fill')).toHaveCount(1)
-    await expect(page.getByText(on ? '已取消点赞' : '点赞成功')).toBeVisible()
+    await expect(toast(page, on ? '已取消点赞' : '点赞成功')).toBeVisible()
 
     await page.reload()
     await expect(like).toHaveText(`点赞( ${flipped} )`)
@@ -279,7 +279,7 @@ test.describe('comment zone', () => {
     await expect(zone.locator('.zone-thread__comment').first()).toBeVisible()
     await expect(zone.locator('.zone-thread__reply .zone-thread__name').first()).toContainText(' 回复 ')
     await zone.getByText('留下评论&吐槽').click()
-    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(toast(page, '请先登录')).toBeVisible()
   })
 })
 

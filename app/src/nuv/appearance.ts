@@ -37,7 +37,7 @@ function apply(): void {
   const size = textSizes.find((s) => s.value === appearance.textSize) ?? textSizes[1]!
   const standard = textSizes[1]!.px
   // a share of the browser's own size, so that its setting counts too
-  root.style.fontSize = `${(87.5 * size.px) / standard}%`
+  root.style.fontSize = `${(100 * size.px) / standard}%`
 }
 
 /** Applies the stored choices at start and follows the system's setting while "跟随系统" is chosen. */
