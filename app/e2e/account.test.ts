@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, mailedCode, signIn, signInNewMember, test, toast } from './fixtures'
+import { expect, mailedCode, signIn, signInNewMember, test, toast, type AppWindow } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -78,7 +78,7 @@ test.describe('login', () => {
 
     const res = await page.request.post('/api/app/getUserinfo', { form: { id: String(stored.id) }, headers: { Token: stored.token } })
     const member = (await res.json()).data
-    await page.evaluate(() => (window as any).__nuv.swiTab('/pages/my/my'))
+    await page.evaluate(() => (window as unknown as AppWindow).__nuv.swiTab('/pages/my/my'))
     const my = pageOf(page, '/pages/my/my')
     await expect(my.locator('.my-header__name')).toHaveText(member.nickname || member.username)
     await expect(my.locator('.my-header__email')).toHaveText('demo@nuvora.local')
@@ -253,10 +253,13 @@ test.describe('logout', () => {
     await expect(pageOf(page, '/pages/index/index')).toBeVisible()
     await expect(page).toHaveURL(/\/$/)
     expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
-    await page.evaluate(() => (window as any).__nuv.swiTab('/pages/my/my'))
+    await page.evaluate(() => (window as unknown as AppWindow).__nuv.swiTab('/pages/my/my'))
     await expect(pageOf(page, '/pages/my/my').getByText('点击登录', { exact: true })).toBeVisible()
   })
 })
+
+/** The addresses the page asked `window.open` for, kept by the test. */
+type Opened = { __opened: string[] }
 
 test.describe('about, social and feedback', () => {
   test('about shows the site, its city and contact address', async ({ app: page }) => {
@@ -270,13 +273,13 @@ test.describe('about, social and feedback', () => {
 
   test('social rows leave the app for their addresses', async ({ app: page }) => {
     await page.addInitScript(() => {
-      ;(window as any).__opened = []
-      window.open = ((url: string) => ((window as any).__opened.push(String(url)), null)) as typeof window.open
+      ;(window as unknown as Opened).__opened = []
+      window.open = ((url: string) => ((window as unknown as Opened).__opened.push(String(url)), null)) as typeof window.open
     })
     await page.goto('/pages/my/page/social')
     const social = pageOf(page, '/pages/my/page/social')
     for (const label of ['Github', 'Gitee', '官网网站']) await social.getByText(label, { exact: true }).click()
-    const opened: string[] = await page.evaluate(() => (window as any).__opened)
+    const opened: string[] = await page.evaluate(() => (window as unknown as Opened).__opened)
     expect(opened).toHaveLength(3)
     expect(opened[0]).toMatch(/^https:\/\/github\.com\//)
     expect(opened[1]).toMatch(/^https:\/\/gitee\.com\//)

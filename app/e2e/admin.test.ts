@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { approveComment, asClient, callAs, expect, mailedCode, ownText, registerMember, signIn, test, toast, tokenOf } from './fixtures'
+import { approveComment, asClient, callAs, expect, mailedCode, ownText, registerMember, signIn, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, toast } from './fixtures'
+import { expect, test, toast, type AppWindow } from './fixtures'
 
 const pageAt = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const titleOf = (p: Locator) => p.locator('.nuv-navbar .van-nav-bar__title')
@@ -296,7 +296,7 @@ test.describe('links, sites and the web view', () => {
       void d.dismiss()
     })
     await page.goto('/')
-    await page.evaluate(() => (window as any).__nuv.naviTo('/pages/index/page/iframe?title=坏链接&url=javascript:alert(document.domain)'))
+    await page.evaluate(() => (window as unknown as AppWindow).__nuv.naviTo('/pages/index/page/iframe?title=坏链接&url=javascript:alert(document.domain)'))
     const view = pageAt(page, '/pages/index/page/iframe')
     await expect(titleOf(view)).toHaveText('坏链接')
     await expect(view.getByText('该地址无法在应用内打开')).toBeVisible()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { approveComment, callAs, expect, ownText, signIn, signInNewMember, test, toast } from './fixtures'
+import { approveComment, callAs, expect, ownText, signInNewMember, test, toast } from './fixtures'
 
 const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
 const details = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/page/details"]')

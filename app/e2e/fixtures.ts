@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { AnswerOf, Envelope, Path } from '@nuvora/contract'
+import type { PageStack } from '../src/router/stack'
 
 export const updateOrigin = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT ?? 18182}`
 const dataDir = process.env.E2E_DATA ?? '/tmp/nuvora-e2e'
@@ -10,6 +11,9 @@ export const withoutOurs = {
   origin: `http://127.0.0.1:${process.env.E2E_WITHOUT_OURS_PORT ?? 18183}`,
   data: process.env.E2E_WITHOUT_OURS_DATA ?? '/tmp/nuvora-e2e-without-ours',
 }
+
+/** The window with the handle the app leaves on it for the console: its moves take any address and refuse unknown ones. */
+export type AppWindow = { __nuv: Pick<PageStack, 'naviTo' | 'swiTab'> }
 
 /** A page past the startup screen: the device store already holds the startup marker. */
 export const test = base.extend<{ app: Page }>({
@@ -94,6 +98,11 @@ export async function signInNewMember(page: Page, data = dataDir): Promise<strin
   await signIn(page, username, password)
   return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)
 }
+
+/** The endpoints that answer a list. */
+export type ListPath = { [P in Path]: AnswerOf<P> extends unknown[] ? P : never }[Path]
+/** One row of the list `P` answers. */
+export type RowOf<P extends ListPath> = AnswerOf<P> extends (infer R)[] ? R : never
 
 /** Calls the API with a token (setup and checks that need no page); answers the envelope. */
 export async function callAs<P extends Path>(page: Page, token: string, endpoint: P, data: Record<string, unknown> = {}, form = false): Promise<Envelope<AnswerOf<P>>> {

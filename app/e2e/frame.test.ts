@@ -1,4 +1,4 @@
-import { expect, test, updateOrigin } from './fixtures'
+import { expect, test, updateOrigin, type AppWindow } from './fixtures'
 import { test as fresh } from '@playwright/test'
 
 fresh.describe('first start', () => {
@@ -30,9 +30,9 @@ test.describe('page stack in the browser', () => {
     await expect(page.locator('.nuv-page[data-route="/pages/index/page/details"]')).toBeVisible()
 
     await page.goto('/')
-    await page.evaluate(() => (window as any).__nuv?.naviTo('/pages/my/page/about'))
+    await page.evaluate(() => (window as unknown as AppWindow).__nuv?.naviTo('/pages/my/page/about'))
     await expect(page).toHaveURL(/\/pages\/my\/page\/about$/)
-    const failed = await page.evaluate(() => (window as any).__nuv?.naviTo('/pages/nowhere').then(() => 'opened', () => 'refused'))
+    const failed = await page.evaluate(() => (window as unknown as AppWindow).__nuv?.naviTo('/pages/nowhere').then(() => 'opened', () => 'refused'))
     expect(failed).toBe('refused')
     await expect(page).toHaveURL(/\/pages\/my\/page\/about$/)
     await page.goBack()
@@ -47,7 +47,7 @@ test.describe('update prompt', () => {
     await expect(page.getByText('发现新版本：')).toBeVisible()
     await expect(page.getByText('0.0.2')).toBeVisible()
     await expect(page.getByText('新增文档目录，修复若干问题')).toBeVisible()
-    await page.evaluate(() => (window as any).__nuv?.naviTo('/pages/my/page/about'))
+    await page.evaluate(() => (window as unknown as AppWindow).__nuv?.naviTo('/pages/my/page/about'))
     await expect(page.locator('.nuv-page[data-route="/pages/my/page/about"]').getByText('发现新版本：')).toBeVisible()
     await page.locator('.nuv-page[data-route="/pages/my/page/about"]').getByText('取消').click()
     await expect(page.getByText('发现新版本：')).toHaveCount(0)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { cachedAnswerKey, cachedReads, readPath } from '../src/pwa/readCache'
-import { expect, signIn, signInNewMember, test } from './fixtures'
+import { expect, signInNewMember, test } from './fixtures'
 
 const home = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/index"]')
 const details = (page: Page) => page.locator('.nuv-page[data-route="/pages/index/page/details"]')

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signIn, signInNewMember, test, toast, tokenOf as loginToken } from './fixtures'
+import { expect, signIn, signInNewMember, test, toast, tokenOf as loginToken, type ListPath, type RowOf } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -11,9 +11,9 @@ async function tokenOf(page: Page): Promise<string> {
 const jsonLists = new Set(['/getCollectionList', '/getFabulousList', '/getBrowseList', '/getMemberCommontList', '/getDownloadList'])
 
 /** Every entry of a personal list as the server gives it to the signed-in member. */
-async function listAll(page: Page, path: string, fields: Record<string, string> = {}, token?: string): Promise<any[]> {
+async function listAll<P extends ListPath>(page: Page, path: P, fields: Record<string, string> = {}, token?: string): Promise<RowOf<P>[]> {
   const headers = { Token: token ?? (await tokenOf(page)) }
-  const items: any[] = []
+  const items: RowOf<P>[] = []
   for (let pageNum = 1; pageNum < 40; pageNum++) {
     const body = { pageNum: String(pageNum), pageSize: '10', ...fields }
     const env = await (await page.request.post('/api/app' + path, { headers, ...(jsonLists.has(path) ? { data: body } : { form: body }) })).json()
@@ -61,11 +61,11 @@ test.beforeEach(async ({ app: page }) => {
 
 test.describe('personal lists', () => {
   const articleLists = [
-    { route: '/pages/my/page/collection', title: '我的收藏', path: '/getCollectionList', search: true },
-    { route: '/pages/my/page/fabulous', title: '我的点赞', path: '/getFabulousList', search: true },
+    { route: '/pages/my/page/collection', title: '我的收藏', path: '/getCollectionList' as const, search: true },
+    { route: '/pages/my/page/fabulous', title: '我的点赞', path: '/getFabulousList' as const, search: true },
     // Other tests read articles as the demo member meanwhile: this history is a member's of its own.
-    { route: '/pages/my/page/browse', title: '我的浏览', path: '/getBrowseList', search: true, ownMember: true },
-    { route: '/pages/my/page/download', title: '我的下载', path: '/getDownloadList', search: false },
+    { route: '/pages/my/page/browse', title: '我的浏览', path: '/getBrowseList' as const, search: true, ownMember: true },
+    { route: '/pages/my/page/download', title: '我的下载', path: '/getDownloadList' as const, search: false },
   ]
 
   for (const l of articleLists) {
@@ -189,7 +189,7 @@ test.describe('notices', () => {
     const admin = await loginToken(page, 'admin')
     const comment = `这篇文章的例子很实用 ${Date.now()}`
     expect((await (await page.request.post('/api/app/saveComment', { headers: { Token: token }, data: { content: comment, type: 0, did: '2' } })).json()).code).toBe(1)
-    const mine = (await listAll(page, '/getMemberCommontList', {}, token)).find((c) => c.content === comment)
+    const mine = (await listAll(page, '/getMemberCommontList', {}, token)).find((c) => c.content === comment)!
     expect((await (await page.request.post('/api/app/auditComment', { headers: { Token: admin }, data: { id: String(mine.id) } })).json()).code).toBe(1)
     const reply = `<img src=x onerror="window.__replied=1"> 已收到 ${Date.now()}`
     const saved = await page.request.post('/api/app/saveComment', {
@@ -197,7 +197,7 @@ test.describe('notices', () => {
       data: { content: reply, type: 0, did: String(mine.did), pid: String(mine.id) },
     })
     expect(await saved.json()).toMatchObject({ code: 1 })
-    const written = (await listAll(page, '/getMemberCommontList', {}, admin)).find((c) => c.content === reply)
+    const written = (await listAll(page, '/getMemberCommontList', {}, admin)).find((c) => c.content === reply)!
     expect((await (await page.request.post('/api/app/auditComment', { headers: { Token: admin }, data: { id: String(written.id) } })).json()).code).toBe(1)
 
     await page.goto('/pages/my/my')

@@ -1,7 +1,7 @@
 // The main flows against a backend without the endpoints of ours, as the site's own:
 // the reference server started with NUVORA_WITHOUT_OURS=1 answers each of them "接口不存在".
 import type { Page } from '@playwright/test'
-import { asClient, expect, memberApi as api, registerMember, signIn, signInNewMember, test, withoutOurs } from './fixtures'
+import { asClient, expect, memberApi as api, registerMember, signIn, signInNewMember, test, withoutOurs, type AppWindow } from './fixtures'
 
 test.use({ baseURL: withoutOurs.origin })
 
@@ -97,7 +97,7 @@ test('log in on the login page, sign in for the day, then 退出登录 signs out
   await probe
   expect(asked).not.toContain('/logout')
   expect(await toasts()).not.toContain('接口不存在')
-  await page.evaluate(() => (window as any).__nuv.swiTab('/pages/my/my'))
+  await page.evaluate(() => (window as unknown as AppWindow).__nuv.swiTab('/pages/my/my'))
   await expect(my.getByText('点击登录', { exact: true })).toBeVisible()
 })
 

@@ -16,7 +16,7 @@ import UserEdit from '@/pages/my/page/userEdit.vue'
 import Setup from '@/pages/my/page/setup.vue'
 import Social from '@/pages/my/page/social.vue'
 import Feedback from '@/pages/my/page/feedback.vue'
-import { endpoint, fieldsOf, hostPages, scriptBackend, sent, settle, topPage, type Handler, type Handlers } from './harness'
+import { endpoint, fieldsOf, hostPages, scriptBackend, sent, settle, topPage, type Handlers } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))

@@ -8,7 +8,7 @@ import Manage from '@/pages/my/page/manage.vue'
 import Archives from '@/pages/my/page/manage/archives.vue'
 import ArchivesDetails from '@/pages/my/page/manage/archivesDetails.vue'
 import Comment from '@/pages/my/page/manage/comment.vue'
-import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler, type Handlers } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handlers } from './harness'
 
 // The shared frame drawn by stand-ins that show what they are handed.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))

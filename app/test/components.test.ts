@@ -622,7 +622,7 @@ describe('the icon set', () => {
     // Each class shows a view of the sprite that exists there, in a cell of its own.
     const sprite = readFileSync(join(src, 'styles/icons.svg'), 'utf8')
     const views = new Map([...sprite.matchAll(/<view id="([a-z0-9-]+)" viewBox="(\d+) 0 24 24"\/>/g)].map((m) => [m[1], m[2]]))
-    const shown = [...css.matchAll(/^\.nuv-icon--([a-z0-9-]+) \{\n  --nuv-icon-image: url\('\.\/icons\.svg#([a-z0-9-]+)'\);/gm)]
+    const shown = [...css.matchAll(/^\.nuv-icon--([a-z0-9-]+) \{\n {2}--nuv-icon-image: url\('\.\/icons\.svg#([a-z0-9-]+)'\);/gm)]
     expect(shown.map((m) => m[1])).toEqual([...defined])
     expect(shown.filter((m) => m[1] !== m[2] || !views.has(m[2]))).toEqual([])
     expect(new Set(views.values()).size).toBe(views.size)

@@ -19,7 +19,7 @@ import User from '@/pages/index/page/user.vue'
 import UserDetails from '@/pages/index/page/userDetails.vue'
 import Find from '@/pages/find/find.vue'
 import Tool from '@/pages/tool/tool.vue'
-import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler, type Handlers } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handlers } from './harness'
 
 describe('site card colours', () => {
   it.each([

@@ -14,7 +14,7 @@ import Notice from '@/pages/my/page/notice.vue'
 import NoticeList from '@/pages/my/page/noticeList.vue'
 import Examine from '@/pages/my/page/examine.vue'
 import ExamineList from '@/pages/my/page/examineList.vue'
-import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler, type Handlers } from './harness'
+import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handlers } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))

@@ -9,7 +9,7 @@ import Shop from '@/pages/index/page/shop.vue'
 import Integral from '@/pages/my/page/integral.vue'
 import MyShop from '@/pages/my/page/shop.vue'
 import ShopAddOrEdit from '@/pages/my/page/shopAddOrEdit.vue'
-import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handler, type Handlers } from './harness'
+import { hostPages, scriptBackend, sent, settle, texts, topPage, type Fields, type Handlers } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))

@@ -212,8 +212,17 @@ async function measureColumn(hello: Target, rows: [string, Target[]][]): Promise
 const describe = (f: Figures) =>
   `${f.ratio.toFixed(2)}× (${fmt(f.rps)} vs ${fmt(f.baseRps)} req/s), p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}`
 
+/** The figures of autocannon's result this bench reads (the tool is installed on demand and brings no types). */
+interface AutocannonResult {
+  requests: { average: number }
+  latency: { p99: number }
+  errors: number
+  timeouts: number
+  non2xx: number
+}
+
 async function load(t: Target, duration: number, conns = connections): Promise<Load> {
-  const autocannon = requireTool('autocannon') as (o: object) => Promise<any>
+  const autocannon = requireTool('autocannon') as (o: object) => Promise<AutocannonResult>
   const result = await autocannon({
     url: `http://127.0.0.1:${t.port}${t.path}`,
     method: t.method,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminRoutes } from '../src/routes/admin.ts'
 import type { Path } from '@nuvora/contract'
-import { testServer, type ListPath, type TestServer } from './helpers.ts'
+import { testServer, type ListPath, type RowOf, type TestServer } from './helpers.ts'
 import { now } from '../src/lib/time.ts'
 
 const form = { enc: 'postForm' } as const
@@ -28,14 +28,14 @@ const snapshot = async () =>
   ])
 
 /** Every page of a review list. */
-async function pageAll(path: ListPath, fields: Record<string, unknown>, token: string) {
-  const items: any[] = []
+async function pageAll<P extends ListPath>(path: P, fields: Record<string, unknown>, token: string) {
+  const items: RowOf<P>[] = []
   let total = -1
   for (let pageNum = 1; pageNum <= 30; pageNum++) {
     const env = await s.call(path, { pageSize: 10, keyword: '', ...fields, pageNum }, { ...form, token })
     expect(env.code, `${path} page ${pageNum}: ${env.msg}`).toBe(1)
     total = env.page!.total
-    items.push(...env.data)
+    items.push(...(env.data as RowOf<P>[]))
     if (!env.data!.length || items.length >= total) break
   }
   expect(items.length).toBe(total)
@@ -138,19 +138,19 @@ describe('approving', () => {
     expect(await listed()).toContain(id)
     expect((await s.call('/getDetails', { id }, get)).data.audit).toBe(1)
     const title = await one<string>('SELECT title FROM articles WHERE id = ?', id)
-    const notice = (await s.storage.get<any>('SELECT from_uid AS "fromUid", summary FROM notices WHERE to_uid = ? ORDER BY id DESC LIMIT 1', demo))!
+    const notice = (await s.storage.get<{ fromUid: number; summary: string }>('SELECT from_uid AS "fromUid", summary FROM notices WHERE to_uid = ? ORDER BY id DESC LIMIT 1', demo))!
     expect(notice.fromUid).toBe(reviewer)
     expect(notice.summary).toContain('已通过审核')
     expect(notice.summary).toContain(title.replace(/&amp;/g, '&'))
   })
 
   it('an approved reply becomes visible in its thread and tells the member it answers', async () => {
-    const reply = (await s.storage.get<any>("SELECT id, tpid, tpuid, article_id AS article FROM comments WHERE status = 0 AND pid IS NOT NULL AND type = 0 AND tpuid <> uid ORDER BY id"))!
+    const reply = (await s.storage.get<{ id: number; tpid: number; tpuid: number; article: number }>("SELECT id, tpid, tpuid, article_id AS article FROM comments WHERE status = 0 AND pid IS NOT NULL AND type = 0 AND tpuid <> uid ORDER BY id"))!
     const thread = async () => {
       const env = await s.call('/getArchivesCommentList', { id: reply.article, pageNum: 1, pageSize: 50 }, form)
-      const top = env.data.find((c: any) => c.id === reply.tpid)
+      const top = env.data.find((c) => c.id === reply.tpid)
       const more = await s.call('/getArchivesCommentMoreList', { id: reply.tpid, pageNum: 1, pageSize: 50 }, form)
-      return [...top!.children, ...more.data].map((c: any) => c.id)
+      return [...top!.children, ...more.data].map((c) => c.id)
     }
     expect(await thread()).not.toContain(reply.id)
     expect((await s.call('/auditComment', { id: reply.id }, { token: tokenOf(reviewer) })).code).toBe(1)
@@ -161,7 +161,7 @@ describe('approving', () => {
 
 describe('goods review', () => {
   const catalogueIds = async () => (await pageAll('/getGoodsList', { type: '', keyword: '' }, '')).map((g) => g.id)
-  const ownGoods = async (uid: number) => (await s.call('/getGoodsList', { pageNum: 1, pageSize: 50 }, { ...form, token: tokenOf(uid) })).data as any[]
+  const ownGoods = async (uid: number) => (await s.call('/getGoodsList', { pageNum: 1, pageSize: 50 }, { ...form, token: tokenOf(uid) })).data
 
   it("an approved member's goods goes on sale: the publisher sees it on the shelf and others can buy it", async () => {
     const type = await one('SELECT id FROM goods_types ORDER BY id')
@@ -199,7 +199,7 @@ describe('goods review', () => {
     const look = async () => (await s.call('/getGoodsDetails', { id }, { ...get, token: admin })).data
     const seen = await look()
     const listed = (await pageAll('/getAdminGoodsList', { audit: 0 }, admin)).find((g) => g.id === id)
-    expect(listed.revision).toBe(seen.revision)
+    expect(listed!.revision).toBe(seen.revision)
 
     const edited = await s.call('/saveGoods', { ...goods, id, name: '改过的名字', price: '999999' }, { token: tokenOf(demo) })
     expect(edited.code, edited.msg).toBe(1)
@@ -219,7 +219,7 @@ describe('goods review', () => {
   })
 
   it('a deleted goods leaves the shop, its detail and its publisher\'s list; the row stays', async () => {
-    const row = (await s.storage.get<any>('SELECT id, uid FROM goods WHERE audit = 1 AND sale = 1 AND state = 1 AND digital = 0 AND deleted_at IS NULL AND uid <> 2 ORDER BY id DESC'))!
+    const row = (await s.storage.get<{ id: number; uid: number }>('SELECT id, uid FROM goods WHERE audit = 1 AND sale = 1 AND state = 1 AND digital = 0 AND deleted_at IS NULL AND uid <> 2 ORDER BY id DESC'))!
     expect(await catalogueIds()).toContain(row.id)
     const count = async () => (await s.call('/getAdminCount', {}, { ...get, token: tokenOf(reviewer) })).data.goodsCount
     const before = await count()
@@ -302,7 +302,7 @@ describe('review lists', () => {
     const id = await s.storage.insert("INSERT INTO comments (type, uid, content, email, status, created_at) VALUES (1, ?, '<b>粗体</b>\n第二行', 'q@example.com', 0, ?)", quiet, t)
     const env = await s.call('/getCommentDetails', { id }, { ...get, token: tokenOf(reviewer) })
     expect(env.data).toMatchObject({ title: '评论专区', nickname: '', username: 'quiet_dev', avatar: '', status: 0, content: '&lt;b&gt;粗体&lt;/b&gt;<br>第二行' })
-    const onArticle = (await s.storage.get<any>('SELECT c.id, a.title FROM comments c JOIN articles a ON a.id = c.article_id WHERE c.status = 0 AND c.deleted_at IS NULL'))!
+    const onArticle = (await s.storage.get<{ id: number; title: string }>('SELECT c.id, a.title FROM comments c JOIN articles a ON a.id = c.article_id WHERE c.status = 0 AND c.deleted_at IS NULL'))!
     const details = (await s.call('/getCommentDetails', { id: onArticle.id }, { ...get, token: tokenOf(reviewer) })).data
     expect(details.title).toBe(onArticle.title)
     expect(details.avatar).toMatch(/^http:\/\//)
@@ -326,9 +326,9 @@ describe('deleting', () => {
         pageAll('/getUserArchivesList', { uid: 3 }, ''),
         ...(['/getCollectionList', '/getFabulousList', '/getBrowseList', '/getDownloadList'] as const).map(async (path) => {
           const env = await s.call(path, { pageNum: 1, pageSize: 50 }, { token })
-          return env.data as any[]
+          return env.data
         }),
-        s.call('/getRankingList', {}, get).then((env) => env.data as any[]),
+        s.call('/getRankingList', {}, get).then((env) => env.data),
         pageAll('/getAdminArchivesList', { audit: 1 }, tokenOf(reviewer)),
       ])
       return lists.map((items) => items.some((a) => a.id === id))
@@ -356,11 +356,11 @@ describe('deleting', () => {
   })
 
   it("a reviewer's deletion of a comment takes its replies out of the thread; the rows stay", async () => {
-    const top = (await s.storage.get<any>(
+    const top = (await s.storage.get<{ id: number; article: number; uid: number }>(
       'SELECT c.id, c.article_id AS article, c.uid FROM comments c WHERE c.tpid IS NULL AND c.type = 0 AND c.status = 1 AND c.deleted_at IS NULL AND (SELECT COUNT(*) FROM comments r WHERE r.tpid = c.id AND r.status = 1) >= 3 ORDER BY c.id',
     ))!
     const replies = await column('SELECT id FROM comments WHERE tpid = ?', top.id)
-    const tops = async () => (await s.call('/getArchivesCommentList', { id: top.article, pageNum: 1, pageSize: 50 }, form)).data.map((c: any) => c.id)
+    const tops = async () => (await s.call('/getArchivesCommentList', { id: top.article, pageNum: 1, pageSize: 50 }, form)).data.map((c) => c.id)
     expect(await tops()).toContain(top.id)
     const env = await s.call('/delComment', { id: top.id }, { token: tokenOf(reviewer) })
     expect(env.code).toBe(1)
@@ -375,7 +375,7 @@ describe('deleting', () => {
   })
 
   it('removing one reply keeps the rest of its thread', async () => {
-    const [first, second] = await s.storage.all<any>(
+    const [first, second] = await s.storage.all<{ id: number; tpid: number }>(
       'SELECT c.id, c.tpid FROM comments c WHERE c.pid = c.tpid AND c.status = 1 AND c.deleted_at IS NULL AND c.tpid IN (SELECT tpid FROM comments WHERE pid = tpid GROUP BY tpid HAVING COUNT(*) >= 2) ORDER BY c.tpid, c.id LIMIT 2',
     )
     expect(first.tpid).toBe(second.tpid)
@@ -393,7 +393,7 @@ describe('profile changes', () => {
   ] as const)('%s with pass %i: the waiting value takes effect or is dropped, once, and the member is told', async (field, pass) => {
     const admin = tokenOf(reviewer)
     const column = field === 'nickname' ? 'temporary_nickname' : 'temporary_describes'
-    const user = (await s.storage.get<any>(`SELECT id, ${field} AS current, ${column} AS waiting FROM users WHERE ${column} <> '' ORDER BY id`))!
+    const user = (await s.storage.get<{ id: number; current: string; waiting: string }>(`SELECT id, ${field} AS current, ${column} AS waiting FROM users WHERE ${column} <> '' ORDER BY id`))!
     const waitingList = (await pageAll('/getAdminUserList', { pending: 1 }, admin)).map((u) => u.id)
     const told = () => one('SELECT COUNT(*) FROM notices WHERE to_uid = ? AND from_uid = ?', user.id, reviewer)
     const notices = await told()
@@ -414,7 +414,7 @@ describe('profile changes', () => {
 
   it('decides only the waiting change its reviewer was shown', async () => {
     const admin = tokenOf(reviewer)
-    const user = (await s.storage.get<any>("SELECT id, temporary_describes AS waiting FROM users WHERE temporary_describes <> '' ORDER BY id DESC"))!
+    const user = (await s.storage.get<{ id: number; waiting: string }>("SELECT id, temporary_describes AS waiting FROM users WHERE temporary_describes <> '' ORDER BY id DESC"))!
     const before = await snapshot()
     const env = await s.call('/auditUserProfile', { id: user.id, field: 'describes', pass: 1, value: user.waiting + '（旧）' }, { token: admin })
     expect(env).toMatchObject({ code: 0, msg: '内容已变更，请重新审核' })
@@ -427,7 +427,7 @@ describe('profile changes', () => {
     expect(all.map((u) => u.id)).toEqual(await column('SELECT id FROM users ORDER BY id'))
     const quiet = all.find((u) => u.username === 'quiet_dev')
     expect(quiet).toMatchObject({ nickname: '', avatar: '', temporaryNickname: '安静的开发者' })
-    const one_ = await s.call('/getAdminUserList', { pageNum: 1, pageSize: 10, uid: quiet.id }, { ...form, token: tokenOf(reviewer) })
-    expect(one_.data.map((u: any) => u.id)).toEqual([quiet.id])
+    const one_ = await s.call('/getAdminUserList', { pageNum: 1, pageSize: 10, uid: quiet!.id }, { ...form, token: tokenOf(reviewer) })
+    expect(one_.data.map((u) => u.id)).toEqual([quiet!.id])
   })
 })

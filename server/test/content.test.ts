@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../src/lib/time.ts'
-import { testServer, type ListPath, type TestServer } from './helpers.ts'
+import { testServer, type ListPath, type RowOf, type TestServer } from './helpers.ts'
 
 const form = { enc: 'postForm' } as const
 const get = { enc: 'get' } as const
@@ -11,15 +11,15 @@ const sql = async <T = number>(query: string, ...params: (string | number)[]): P
 const tokenOf = (uid: number) => s.token(uid)
 
 /** Fetches every page of a list; checks that the page after the last is empty. */
-async function pageAll(path: ListPath, fields: Record<string, unknown> = {}, pageSize = 10) {
-  const items: any[] = []
+async function pageAll<P extends ListPath>(path: P, fields: Record<string, unknown> = {}, pageSize = 10) {
+  const items: RowOf<P>[] = []
   let total = 0
   let pages = 0
   for (let pageNum = 1; pageNum <= 50; pageNum++) {
     const env = await s.call(path, { ...fields, pageNum, pageSize }, form)
     expect(env.code, path).toBe(1)
     total = env.page!.total
-    items.push(...env.data)
+    items.push(...(env.data as RowOf<P>[]))
     if (env.data!.length) pages++
     if (items.length >= total || !env.data!.length) break
   }
@@ -41,7 +41,7 @@ describe('article lists', () => {
     )
     for (const env of first) {
       expect(env.page!.total).toBe(published)
-      expect(env.data.map((a: any) => a.id)).toEqual(first[0].data.map((a: any) => a.id))
+      expect(env.data.map((a) => a.id)).toEqual(first[0].data.map((a) => a.id))
     }
     const { items, pages } = await pageAll('/getArchivesList')
     expect(pages).toBeGreaterThanOrEqual(5)
@@ -57,7 +57,7 @@ describe('article lists', () => {
       const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 50, type: String(m.sign) }, form)
       expect(env.page!.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND model_id = ?', m.id))
       expect(env.page!.total).toBeGreaterThanOrEqual(3)
-      expect(new Set(env.data.map((a: any) => a.name))).toEqual(new Set([m.name]))
+      expect(new Set(env.data.map((a) => a.name))).toEqual(new Set([m.name]))
     }
     expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 10, type: '999' }, form)).page!.total).toBe(0)
   })
@@ -79,14 +79,14 @@ describe('article lists', () => {
       ['没有这样的文章', 'nothing matches', 0],
     ])('matches %j in titles and summaries (%s)', async (keyword, _why, count) => {
       const needle = keyword.trim().toLowerCase()
-      const expected = (await s.storage.all<any>('SELECT id, title, describes FROM articles WHERE audit = 1'))
+      const expected = (await s.storage.all<{ id: number; title: string; describes: string }>('SELECT id, title, describes FROM articles WHERE audit = 1'))
         .filter((a) => a.title.toLowerCase().includes(needle) || a.describes.toLowerCase().includes(needle))
         .map((a) => a.id)
       if (count !== null) expect(expected).toHaveLength(count)
       else expect(expected.length).toBeGreaterThan(0)
       const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 50, type: '', keyword }, form)
       expect(env.page!.total).toBe(expected.length)
-      expect(env.data.map((a: any) => a.id).sort()).toEqual(expected.sort())
+      expect(env.data.map((a) => a.id).sort()).toEqual(expected.sort())
     })
   })
 
@@ -94,7 +94,7 @@ describe('article lists', () => {
     const top = await s.call('/getRecommendList', { pageSize: 5 })
     expect(top.data).toHaveLength(5)
     const paged = await s.call('/getRecommendList', { pageNum: 1, pageSize: 5 }, form)
-    expect(paged.data.map((a: any) => a.id)).toEqual(top.data.map((a: any) => a.id))
+    expect(paged.data.map((a) => a.id)).toEqual(top.data.map((a) => a.id))
     expect(paged.page!.total).toBe(await sql('SELECT COUNT(*) FROM articles WHERE audit = 1 AND recommend = 1'))
   })
 
@@ -123,7 +123,7 @@ describe('article lists', () => {
     const { data } = await s.call('/getRankingList', {}, get)
     expect(data.length).toBeGreaterThanOrEqual(10)
     expect(data.length).toBeLessThanOrEqual(20)
-    const reads = await Promise.all(data.map((e: any) => sql('SELECT read_count FROM articles WHERE id = ?', e.id)))
+    const reads = await Promise.all(data.map((e) => sql('SELECT read_count FROM articles WHERE id = ?', e.id)))
     expect(reads).toEqual([...reads].sort((a, b) => b - a))
     expect(reads[0]).toBe(await sql('SELECT MAX(read_count) FROM articles WHERE audit = 1'))
   })
@@ -134,12 +134,12 @@ describe('article lists', () => {
       s.call('/getUserList', { pageNum: 1, pageSize: 10 }, form),
       s.call('/getArchivesCommentList', { id: 1, pageNum: 1, pageSize: 2 }, form),
     ])
-    expect(articles.data.some((a: any) => a.cover === '')).toBe(true)
+    expect(articles.data.some((a) => a.cover === '')).toBe(true)
     for (const a of articles.data) {
       expect(a.cover).toMatch(/^(media\/seed\/cover-\d+\.svg)?$/)
       expect(a.avatar).toMatch(/^media\/seed\/avatar-\d+\.svg$/)
     }
-    for (const person of [...users.data, ...comments.data, ...comments.data.flatMap((c: any) => c.children)]) {
+    for (const person of [...users.data, ...comments.data, ...comments.data.flatMap((c) => c.children)]) {
       expect(person.avatar).toMatch(completeAddress)
     }
     expect((await s.call('/getUserDetails', { id: 3 }, form)).data.avatar).toMatch(completeAddress)
@@ -225,7 +225,7 @@ describe('comments', () => {
 
   it('lists a new comment only once approved, as escaped text', async () => {
     const content = `<img src=x onerror=alert(1)> & "引号" '单'`
-    const card = async () => (await s.call('/getUserArchivesList', { uid: 3, pageNum: 1, pageSize: 50 }, form)).data.find((a: any) => a.id === 1)!
+    const card = async () => (await s.call('/getUserArchivesList', { uid: 3, pageNum: 1, pageSize: 50 }, form)).data.find((a) => a.id === 1)!
     const before = await commentsOf(1)
     const countBefore = (await card()).commentCount
     const saved = await s.call('/saveComment', { content, did: '1', pid: '0', tpid: '0', tpuid: '3', type: 0 }, { token: tokenOf(1) })
@@ -254,15 +254,15 @@ describe('comments', () => {
   })
 
   it('threads a reply to a reply under the top comment, answering its author', async () => {
-    const [top] = (await commentsOf(3)).data.filter((c: any) => c.childCount > 0)
+    const [top] = (await commentsOf(3)).data.filter((c) => c.childCount > 0)
     const reply = top.children[0]
     const token = tokenOf(7)
     expect((await s.call('/saveComment', { content: '补充一个例子', did: '3', pid: String(reply.id), tpid: String(reply.tpid), tpuid: String(reply.uid), type: 0 }, { token })).code).toBe(1)
     const id = await sql('SELECT MAX(id) FROM comments')
     await s.storage.run('UPDATE comments SET status = 1 WHERE id = ?', id)
-    const again = (await commentsOf(3)).data.find((c: any) => c.id === top.id)
+    const again = (await commentsOf(3)).data.find((c) => c.id === top.id)
     expect(again!.childCount).toBe(top.childCount + 1)
-    expect(again!.children.find((c: any) => c.id === id)).toMatchObject({ pid: reply.id, tpid: top.id, tpnickname: reply.nickname })
+    expect(again!.children.find((c) => c.id === id)).toMatchObject({ pid: reply.id, tpid: top.id, tpnickname: reply.nickname })
   })
 
   it('refuses comments that are blank, point nowhere, or lack a plausible e-mail', async () => {
@@ -327,7 +327,7 @@ describe('comment paging', () => {
     fresh.storage.column<number>('SELECT id FROM comments WHERE tpid = ? AND status = 1 ORDER BY created_at, id', top)
 
   it('pages top comments two at a time, with total counting top comments only', async () => {
-    const seen: any[] = []
+    const seen: RowOf<'/getArchivesCommentList'>[] = []
     let total = 0
     for (let pageNum = 1; pageNum <= 10; pageNum++) {
       const env = await fresh.call('/getArchivesCommentList', { id: '1', pageNum, pageSize: 2 }, form)
@@ -341,7 +341,7 @@ describe('comment paging', () => {
     expect(new Set(seen.map((c) => c.id)).size).toBe(total)
     for (const c of seen) {
       expect(c.childCount).toBe((await approvedReplies(c.id)).length)
-      expect(c.children.map((r: any) => r.id)).toEqual((await approvedReplies(c.id)).slice(0, 2))
+      expect(c.children.map((r) => r.id)).toEqual((await approvedReplies(c.id)).slice(0, 2))
     }
     expect(seen.some((c) => c.childCount === 2 && c.children.length === 2)).toBe(true)
   })
@@ -349,12 +349,12 @@ describe('comment paging', () => {
   it('continues the replies after the two already delivered in children', async () => {
     const [first] = (await fresh.call('/getArchivesCommentList', { id: '1', pageNum: 1, pageSize: 2 }, form)).data
     expect(first.childCount).toBeGreaterThanOrEqual(5)
-    const ids = first.children.map((c: any) => c.id)
+    const ids = first.children.map((c) => c.id)
     for (let pageNum = 1; pageNum <= 10; pageNum++) {
       const env = await fresh.call('/getArchivesCommentMoreList', { id: String(first.id), pageNum, pageSize: 2 }, form)
       expect(env.page!.total).toBe(first.childCount - 2)
       if (!env.data.length) break
-      ids.push(...env.data.map((c: any) => c.id))
+      ids.push(...env.data.map((c) => c.id))
     }
     expect(ids).toEqual(await approvedReplies(first.id))
     expect(ids).toHaveLength(first.childCount)
@@ -362,10 +362,10 @@ describe('comment paging', () => {
 
   it('delivers zone comments with all their replies', async () => {
     const { data } = await fresh.call('/getSpecialareaCommontList', { pageNum: 1, pageSize: 10 }, form)
-    expect(data.some((c: any) => c.childCount > 0)).toBe(true)
+    expect(data.some((c) => c.childCount > 0)).toBe(true)
     for (const c of data) {
       expect(c).toMatchObject({ type: 1, did: 0, pid: 0, tpid: c.id })
-      expect(c.children.map((r: any) => r.id)).toEqual(await approvedReplies(c.id))
+      expect(c.children.map((r) => r.id)).toEqual(await approvedReplies(c.id))
     }
   })
 })

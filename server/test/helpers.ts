@@ -41,6 +41,8 @@ export interface TestServer {
 
 /** The endpoints that answer a list. */
 export type ListPath = { [P in Path]: AnswerOf<P> extends unknown[] ? P : never }[Path]
+/** One row of the list `P` answers. */
+export type RowOf<P extends ListPath> = AnswerOf<P> extends (infer R)[] ? R : never
 
 export interface CallOptions {
   enc?: 'get' | 'post' | 'postForm'

@@ -15,7 +15,6 @@ interface FieldSchema {
   anyOf?: { const?: unknown }[]
 }
 
-const busy = '服务器繁忙，请稍后再试'
 const paths = Object.keys(endpoints) as Path[]
 const propertiesOf = (p: Path) => (endpoints[p].req as unknown as { properties?: Record<string, FieldSchema> }).properties ?? {}
 const requiredOf = (p: Path) => new Set((endpoints[p].req as unknown as { required?: string[] }).required ?? [])

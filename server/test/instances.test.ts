@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints, type Path } from '@nuvora/contract'
+import { endpoints, type AnswerOf, type Envelope, type Path } from '@nuvora/contract'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/seed/postgres.ts'
@@ -221,7 +221,7 @@ describe.runIf(postgresUrl)('two instances on one PostgreSQL', () => {
   it('finds what SQLite finds for the searches of the seed', async () => {
     const sqlite = await testServer()
     try {
-      const titles = async (search: (fields: Record<string, unknown>) => Promise<any>, keyword: string) =>
+      const titles = async (search: (fields: Record<string, unknown>) => Promise<Envelope<AnswerOf<'/getArchivesList'>>>, keyword: string) =>
         (await search({ pageNum: 1, pageSize: 50, keyword })).data.map((a: { title: string }) => a.title)
       for (const keyword of ['Vue', 'vue', 'react', '组件', 'CSS', '性能优化', '%', 'a_b']) {
         const expected = await titles((fields) => sqlite.call('/getArchivesList', fields, { enc: 'postForm' }), keyword)

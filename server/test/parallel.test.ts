@@ -3,7 +3,8 @@ import type { Storage } from '../src/db/storage.ts'
 import { emailCodes, perAddressTenMinutes } from '../src/services/account/emailCodes.ts'
 import { loginLimiter, maxPairFailures } from '../src/services/account/loginLimiter.ts'
 import { maxAddresses, saveAddress } from '../src/services/shop/addresses.ts'
-import type { Member, Services } from '../src/http/route.ts'
+import type { Call, Member, Services } from '../src/http/route.ts'
+import type { Path } from '@nuvora/contract'
 import { articleReviewRoutes } from '../src/routes/admin/articles.ts'
 import { goodsReviewRoutes } from '../src/routes/admin/goods.ts'
 import { profileReviewRoutes } from '../src/routes/admin/profiles.ts'
@@ -96,9 +97,9 @@ describe.each(engines)('parallel requests on $name', (engine) => {
   }
   const userRow = 'SELECT id FROM users WHERE id = ?'
   const goodsRow = 'SELECT id FROM goods WHERE id = ?'
-  /** Calls a route's handler as the reviewer `by` would, on storage `on`. */
-  const asReviewer = (route: { handler: (call: any) => unknown }, by: number, on: Storage, fields: Record<string, unknown>) =>
-    Promise.resolve(route.handler({ fields, member: { id: by, admin: true } satisfies Member, services: { storage: on } as Services }))
+  /** Calls a route's handler as the reviewer `by` would, on storage `on`, with the parts of a call these handlers read. */
+  const asReviewer = <P extends Path>(route: { handler: (call: Call<P, Member>) => unknown }, by: number, on: Storage, fields: Record<string, unknown>) =>
+    Promise.resolve(route.handler({ fields, member: { id: by, admin: true } satisfies Member, services: { storage: on } as Services } as Call<P, Member>))
   const pendingGoods = async (seller: number) => {
     const g = await goods(seller, 10, 5)
     await s.run('UPDATE goods SET audit = 0, sale = 0 WHERE id = ?', g)

@@ -43,14 +43,14 @@ async function idsOf(path: ListPath, fields: Record<string, unknown>, pageSize =
 async function expectTotalsRight() {
   const kept = await s.storage.all('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key')
   const counted = (
-    await s.storage.all(
+    await s.storage.all<{ scope: string; key: number; n: number }>(
       `SELECT 'all' AS scope, 0 AS key, COUNT(*) AS n FROM articles WHERE ${published}
        UNION ALL SELECT 'author', uid, COUNT(*) FROM articles WHERE ${published} GROUP BY uid
        UNION ALL SELECT 'model', model_id, COUNT(*) FROM articles WHERE ${published} AND model_id IS NOT NULL GROUP BY model_id
        UNION ALL SELECT 'recommend', 0, COUNT(*) FROM articles WHERE ${published} AND recommend = 1
        ORDER BY scope, key`,
     )
-  ).filter((r: any) => r.n > 0)
+  ).filter((r) => r.n > 0)
   expect(kept).toEqual(counted)
   expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published}`))
   expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`))

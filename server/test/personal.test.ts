@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grantDownload, isDownloadType } from '../src/services/shop/downloads.ts'
 import { noticeApprovedReply, sendReviewNotice, sendSystemNotice } from '../src/services/notices.ts'
 import type { Path } from '@nuvora/contract'
-import { testServer, type ListPath, type TestServer } from './helpers.ts'
+import { testServer, type ListPath, type RowOf, type TestServer } from './helpers.ts'
 
 const demo = 1
 /** lin_frontend: an author with likes, follows and comments of their own. */
@@ -30,12 +30,12 @@ const call = <P extends Path>(path: P, uid: number | null, fields: Record<string
   s.call(path, fields, { enc: encodingOf[path] ?? 'post', ...(uid === null ? {} : { token: tokenOf(uid) }) })
 
 /** Every page of a list as `uid` sees it; the pages add up to `page.total`. */
-async function pageAll(path: ListPath, uid: number, fields: Record<string, unknown> = {}): Promise<any[]> {
-  const items: any[] = []
+async function pageAll<P extends ListPath>(path: P, uid: number, fields: Record<string, unknown> = {}): Promise<RowOf<P>[]> {
+  const items: RowOf<P>[] = []
   for (let pageNum = 1; pageNum <= 40; pageNum++) {
     const env = await call(path, uid, { ...fields, pageNum, pageSize: 10 })
     expect(env.code, `${path} for ${uid}: ${env.msg}`).toBe(1)
-    items.push(...env.data)
+    items.push(...(env.data as RowOf<P>[]))
     if (!env.data.length || items.length >= Number(env.page!.total)) {
       expect(items.length, path).toBe(Number(env.page!.total))
       return items
@@ -49,7 +49,8 @@ const liveComments = 'SELECT id FROM comments WHERE uid = ? AND deleted_at IS NU
 const noticesOf = (uid: number) => column('SELECT id FROM notices WHERE (to_uid = ? OR to_uid IS NULL) ORDER BY id', uid)
 
 /** Each list, what identifies an entry, and the entries the member owns in the database. */
-const lists: { path: ListPath; key: (item: any) => number; owned: (uid: number) => Promise<number[]> }[] = [
+type OwnList = { [P in ListPath]: { path: P; key: (item: RowOf<P>) => number; owned: (uid: number) => Promise<number[]> } }[ListPath]
+const lists: OwnList[] = [
   { path: '/getCollectionList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'article_collections'), uid) },
   { path: '/getFabulousList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'article_likes'), uid) },
   { path: '/getBrowseList', key: (a) => a.id, owned: (uid) => column(published.replace('%t', 'browse_history'), uid) },
@@ -80,7 +81,8 @@ describe('each member sees only their own entries', () => {
     const mine = await owned(uid)
     expect(mine.length, 'the seed gives both members entries').toBeGreaterThan(0)
     const items = await pageAll(path, uid)
-    expect(sorted(items.map(key))).toEqual(sorted(mine))
+    // each key reads the rows of its own path
+    expect(sorted(items.map(key as (item: RowOf<ListPath>) => number))).toEqual(sorted(mine))
   })
 
   it('gives the demo member at least 25 entries in each personal list, and submissions in both states', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { orderTotal } from '@nuvora/contract'
+import { orderTotal, type AnswerOf, type Envelope } from '@nuvora/contract'
 import { apiPrefix } from '../src/app.ts'
 import { walletEntry, walletEntrySql } from '../src/services/shop/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -58,7 +58,7 @@ async function addAddress(token: string): Promise<number> {
   return (await s.call('/getGoodsAddressDetails', {}, { token, enc: 'postForm' })).data!.id
 }
 
-async function order(token: string, goodsId: number, addressId?: number, amount?: string): Promise<any> {
+async function order(token: string, goodsId: number, addressId?: number, amount?: string): Promise<Envelope<AnswerOf<'/createOrder'>>> {
   const goods = (await s.call('/getGoodsDetails', { id: goodsId }, { enc: 'get' })).data
   const total = amount ?? orderTotal(goods)
   return s.call('/createOrder', { goodsId: String(goodsId), addressId, orderAmount: total, payPrice: total, payType: '6', shopId: '1', free: goods.free, postagePrice: goods.freePrice, describes: '' }, { token })

@@ -130,11 +130,14 @@ export class PostgresStorage implements Storage {
     if (this.on === this.pool) await this.pool.end()
   }
 
+  /** Rows as objects by column name, or in `'array'` row mode as arrays of the values. */
+  private async query(sql: string, params: Params): Promise<pg.QueryResult<Record<string, unknown>>>
+  private async query(sql: string, params: Params, rowMode: 'array', suffix?: string): Promise<pg.QueryResult<unknown[]>>
   private async query(sql: string, params: Params, rowMode?: 'array', suffix = '') {
     const statement = toPostgres(sql)
-    const res = await this.on.query({ text: statement.text + suffix, values: bindValues(statement, params), ...(rowMode && { rowMode }) })
+    const res = await this.on.query<Record<string, unknown> | unknown[]>({ text: statement.text + suffix, values: bindValues(statement, params), ...(rowMode && { rowMode }) })
     for (const row of res.rows) numberBooleans(row)
-    return res as pg.QueryResult<any>
+    return res
   }
 }
 
