@@ -11,8 +11,16 @@ module.exports = {
     never('workspaces-apart', '^app/', '^server/src'),
     // server, top to bottom: main/app/ops → routes → http → seed → services → db → lib
     never('lib-imports-nothing-above', `^${server}/lib/`, `^${server}/(?!lib/)`),
-    never('db-below-services', `^${server}/db/`, `^${server}/(routes|http|services|seed|ops)/|^${server}/(app|main)\\.ts$`),
-    never('services-below-routes', `^${server}/services/`, `^${server}/(routes|http|seed|ops)/|^${server}/(app|main)\\.ts$`),
+    never(
+      'db-below-services',
+      `^${server}/db/`,
+      `^${server}/(routes|http|services|seed|ops)/|^${server}/(app|main)\\.ts$`,
+    ),
+    never(
+      'services-below-routes',
+      `^${server}/services/`,
+      `^${server}/(routes|http|seed|ops)/|^${server}/(app|main)\\.ts$`,
+    ),
     never('http-beside-routes', `^${server}/http/`, `^${server}/(routes|seed|ops)/|^${server}/(app|main)\\.ts$`),
     never('routes-without-storage', `^${server}/routes/`, `^${server}/db/`),
     // app: pages use the toolkit, never the other way round; no page reaches into the launch
@@ -28,6 +36,9 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.imports.json' },
     combinedDependencies: true,
-    enhancedResolveOptions: { extensions: ['.ts', '.vue', '.mjs', '.js'], conditionNames: ['import', 'require', 'node', 'default'] },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.vue', '.mjs', '.js'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
   },
 }

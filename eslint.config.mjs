@@ -6,7 +6,16 @@ import globals from 'globals'
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', '**/dist/', 'app/android/', 'app/ios/', 'app/dev-dist/', 'app/test-results/', 'app/playwright-report/', '**/coverage/'],
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      'app/android/',
+      'app/ios/',
+      'app/dev-dist/',
+      'app/test-results/',
+      'app/playwright-report/',
+      '**/coverage/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -18,7 +27,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // Loose comparisons only where a backend's flags may come as numbers or texts, each marked.
       eqeqeq: 'error',
       // Page file names are the addresses of the route table.

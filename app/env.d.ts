@@ -16,6 +16,11 @@ declare const __APP_NAME__: string
 
 declare module 'postcss-pxtorem' {
   import type { PluginCreator } from 'postcss'
-  const pxtorem: PluginCreator<{ rootValue?: number; propList?: string[]; minPixelValue?: number; unitPrecision?: number }>
+  const pxtorem: PluginCreator<{
+    rootValue?: number
+    propList?: string[]
+    minPixelValue?: number
+    unitPrecision?: number
+  }>
   export default pxtorem
 }

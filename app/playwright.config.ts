@@ -26,7 +26,20 @@ const server = (p: number, data: string, extra: Record<string, string> = {}) => 
   // Tests that spend points use members of their own, whose one sign-in of the day must pay for a purchase.
   // The tests' direct calls name a client of their own (X-Forwarded-For): the per-address limits
   // fixed in the code (verification codes an hour, password hashes at a time) count each test apart.
-  env: { PORT: String(p), HOST: '127.0.0.1', NUVORA_DATA: data, NUVORA_CHECK_ANSWERS: '1', NUVORA_SIGNIN_POINTS: '2000', NUVORA_TRUST_PROXY: '127.0.0.1', NUVORA_HASHING_PER_MINUTE: '100000', NUVORA_WRITES_PER_MINUTE: '1000', NUVORA_WRITES_PER_DAY: '100000', NUVORA_MAX_SESSIONS: '1000', ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}), ...extra },
+  env: {
+    PORT: String(p),
+    HOST: '127.0.0.1',
+    NUVORA_DATA: data,
+    NUVORA_CHECK_ANSWERS: '1',
+    NUVORA_SIGNIN_POINTS: '2000',
+    NUVORA_TRUST_PROXY: '127.0.0.1',
+    NUVORA_HASHING_PER_MINUTE: '100000',
+    NUVORA_WRITES_PER_MINUTE: '1000',
+    NUVORA_WRITES_PER_DAY: '100000',
+    NUVORA_MAX_SESSIONS: '1000',
+    ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}),
+    ...extra,
+  },
 })
 
 export default defineConfig({
@@ -47,12 +60,24 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     },
   },
   webServer: [
     server(port, process.env.E2E_DATA ?? '/tmp/nuvora-e2e'),
-    server(updatePort, process.env.E2E_UPDATE_DATA ?? '/tmp/nuvora-e2e-update', { NUVORA_UPDATE_VERSION: '0.0.2', NUVORA_UPDATE_NOTES: '新增文档目录，修复若干问题' }),
-    server(withoutOursPort, process.env.E2E_WITHOUT_OURS_DATA ?? '/tmp/nuvora-e2e-without-ours', { NUVORA_WITHOUT_OURS: '1' }),
+    server(updatePort, process.env.E2E_UPDATE_DATA ?? '/tmp/nuvora-e2e-update', {
+      NUVORA_UPDATE_VERSION: '0.0.2',
+      NUVORA_UPDATE_NOTES: '新增文档目录，修复若干问题',
+    }),
+    server(withoutOursPort, process.env.E2E_WITHOUT_OURS_DATA ?? '/tmp/nuvora-e2e-without-ours', {
+      NUVORA_WITHOUT_OURS: '1',
+    }),
   ],
 })

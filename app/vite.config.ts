@@ -20,9 +20,28 @@ const noRemoteIconFont: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tappable] } } }), noRemoteIconFont, firstRouteChunk(), vantStyleSheets(), preloadFirstRoute(), installableApp(), nativeShellBuild()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [tappable] } } }),
+    noRemoteIconFont,
+    firstRouteChunk(),
+    vantStyleSheets(),
+    preloadFirstRoute(),
+    installableApp(),
+    nativeShellBuild(),
+  ],
   // Text is sized from the root, which the text size setting and the browser's own size set.
-  css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['font', '*font-size*', '*line-height*'], minPixelValue: 0, unitPrecision: 8 })] } },
+  css: {
+    postcss: {
+      plugins: [
+        pxtorem({
+          rootValue: 16,
+          propList: ['font', '*font-size*', '*line-height*'],
+          minPixelValue: 0,
+          unitPrecision: 8,
+        }),
+      ],
+    },
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -49,7 +49,10 @@ export function aptInstall(packages) {
   if (process.getuid?.() !== 0 || !which('apt-get')) return false
   const apt = ['-o', 'DPkg::Lock::Timeout=300']
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  for (const args of [[...apt, 'update', '-qq'], [...apt, 'install', '-y', '-qq', '--no-install-recommends', ...packages]]) {
+  for (const args of [
+    [...apt, 'update', '-qq'],
+    [...apt, 'install', '-y', '-qq', '--no-install-recommends', ...packages],
+  ]) {
     if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) return false
   }
   return true

@@ -15,8 +15,15 @@ function sh(cmd) {
 
 /** The folder of initdb and pg_ctl, or '' when PostgreSQL's server is not installed. */
 export function postgresBinDir() {
-  const candidates = [sh('pg_config --bindir 2>/dev/null'), ...sh('ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V -r').split('\n')]
-  return candidates.find((dir) => dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))) ?? ''
+  const candidates = [
+    sh('pg_config --bindir 2>/dev/null'),
+    ...sh('ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V -r').split('\n'),
+  ]
+  return (
+    candidates.find(
+      (dir) => dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')),
+    ) ?? ''
+  )
 }
 
 /** Installs Debian's postgresql when running as root with apt-get; answers the bin folder or ''. */
@@ -44,9 +51,22 @@ export async function startThrowawayPostgres(binDir) {
     spawnSync('chown', ['-R', 'postgres', dir])
   }
   const as = (cmd, args) =>
-    asRoot ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8', cwd: dir }) : spawnSync(cmd, args, { encoding: 'utf8', cwd: dir })
+    asRoot
+      ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8', cwd: dir })
+      : spawnSync(cmd, args, { encoding: 'utf8', cwd: dir })
   const port = await freePort()
-  const init = as(path.join(binDir, 'initdb'), ['-D', data, '-U', 'nuvora', '--pwfile', path.join(dir, 'pw'), '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C.UTF-8'])
+  const init = as(path.join(binDir, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'nuvora',
+    '--pwfile',
+    path.join(dir, 'pw'),
+    '--auth=scram-sha-256',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+  ])
   if (init.status !== 0) {
     fs.rmSync(dir, { recursive: true, force: true })
     return { reason: `initdb failed: ${(init.stderr || init.stdout).trim().split('\n').pop()}` }
@@ -58,14 +78,20 @@ export async function startThrowawayPostgres(binDir) {
     fs.rmSync(dir, { recursive: true, force: true })
   }
   if (start.status !== 0) {
-    const log = fs.existsSync(path.join(dir, 'log')) ? fs.readFileSync(path.join(dir, 'log'), 'utf8').trim().split('\n').pop() : ''
+    const log = fs.existsSync(path.join(dir, 'log'))
+      ? fs.readFileSync(path.join(dir, 'log'), 'utf8').trim().split('\n').pop()
+      : ''
     stop()
     return { reason: `the server did not start: ${log || start.stderr.trim()}` }
   }
-  const created = spawnSync(path.join(binDir, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'nuvora', 'nuvora'], {
-    encoding: 'utf8',
-    env: { ...process.env, PGPASSWORD: password },
-  })
+  const created = spawnSync(
+    path.join(binDir, 'createdb'),
+    ['-h', '127.0.0.1', '-p', String(port), '-U', 'nuvora', 'nuvora'],
+    {
+      encoding: 'utf8',
+      env: { ...process.env, PGPASSWORD: password },
+    },
+  )
   if (created.status !== 0) {
     stop()
     return { reason: `createdb failed: ${created.stderr.trim()}` }

@@ -11,7 +11,9 @@ function ensureChromium() {
   if (found) return found
   console.log('Installing Debian chromium for the browser tests ...')
   if (aptInstall(['chromium', 'fonts-wqy-microhei'])) return which('chromium')
-  console.error('The browser tests need chromium: install it (for example "apt-get install chromium") or set CHROMIUM_PATH.')
+  console.error(
+    'The browser tests need chromium: install it (for example "apt-get install chromium") or set CHROMIUM_PATH.',
+  )
   process.exit(1)
 }
 
@@ -29,9 +31,13 @@ async function serverTestsOnPostgres() {
     return
   }
   const binDir = ensurePostgres()
-  const cluster = binDir ? await startThrowawayPostgres(binDir) : { reason: 'PostgreSQL is not installed (and cannot be installed here without root and apt-get)' }
+  const cluster = binDir
+    ? await startThrowawayPostgres(binDir)
+    : { reason: 'PostgreSQL is not installed (and cannot be installed here without root and apt-get)' }
   if (!cluster.url) {
-    console.log(`Skipped: no PostgreSQL to test on: ${cluster.reason}. Set NUVORA_DATABASE_URL to a database whose user may create databases to run them.`)
+    console.log(
+      `Skipped: no PostgreSQL to test on: ${cluster.reason}. Set NUVORA_DATABASE_URL to a database whose user may create databases to run them.`,
+    )
     return
   }
   const res = spawnSync('npx', ['vitest', 'run', ...postgresSuites], {

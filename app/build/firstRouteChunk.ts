@@ -48,7 +48,10 @@ export function firstRouteChunk(page = '/src/pages/index/index.vue', name = 'hom
       if (options.codeSplitting === false || options.inlineDynamicImports) return
       // What the entry loads stays in the entry; the home tab's own code goes in one chunk.
       const initial = { name: 'index', tags: ['$initial' as const], priority: 1, includeDependenciesRecursively: false }
-      const home = { name: (id: string, graph: Graph) => (membersOf(graph).has(id) ? name : null), includeDependenciesRecursively: false }
+      const home = {
+        name: (id: string, graph: Graph) => (membersOf(graph).has(id) ? name : null),
+        includeDependenciesRecursively: false,
+      }
       return { ...options, codeSplitting: { groups: [initial, home] } }
     },
   }

@@ -31,9 +31,20 @@ export function preloadFirstRoute(page = '/src/pages/index/index.vue', sprite = 
           chunk.imports.forEach(visit)
         }
         visit(root.fileName)
-        const tags = [...scripts].map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', href: base + f, crossorigin: true }, injectTo: 'head' }))
-        const icons = Object.values(bundle).find((a) => a.type === 'asset' && a.originalFileNames.some((n) => n.endsWith(sprite)))
-        if (icons) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + icons.fileName, crossorigin: true }, injectTo: 'head' })
+        const tags = [...scripts].map((f): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: base + f, crossorigin: true },
+          injectTo: 'head',
+        }))
+        const icons = Object.values(bundle).find(
+          (a) => a.type === 'asset' && a.originalFileNames.some((n) => n.endsWith(sprite)),
+        )
+        if (icons)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: base + icons.fileName, crossorigin: true },
+            injectTo: 'head',
+          })
         return tags
       },
     },

@@ -46,7 +46,8 @@ const appDir = fileURLToPath(new URL('..', import.meta.url))
  */
 export function installableApp(): PluginOption {
   if (process.env.VITEST) return []
-  const applies = (config: UserConfig, env: ConfigEnv) => env.mode !== nativeMode && resolve(config.root ?? process.cwd()) === resolve(appDir)
+  const applies = (config: UserConfig, env: ConfigEnv) =>
+    env.mode !== nativeMode && resolve(config.root ?? process.cwd()) === resolve(appDir)
   return VitePWA(pwaOptions).map((plugin) => ({ ...plugin, apply: applies }))
 }
 

@@ -32,7 +32,10 @@ export function vantStyleSheets(): Plugin {
         const m = vantSheet.exec(id)
         return m ? `vant-${m[1] ?? 'style'}` : null
       }
-      return { ...options, codeSplitting: { ...split, groups: [...((split as Groups).groups ?? []), { name }] } } as typeof options
+      return {
+        ...options,
+        codeSplitting: { ...split, groups: [...((split as Groups).groups ?? []), { name }] },
+      } as typeof options
     },
     // After Vite's own rendering: a chunk's sheets are its own modules' only.
     renderChunk(_code, chunk) {

@@ -23,12 +23,16 @@ const namedColours = [
   // the ranking's place colours, white on gold, red, orange and grey
   /ranking__badge/,
 ]
-const isNamedColour = (rule: string, html: string) => rule === 'color-contrast' && namedColours.some((c) => c.test(html))
+const isNamedColour = (rule: string, html: string) =>
+  rule === 'color-contrast' && namedColours.some((c) => c.test(html))
 
 /** The shown page's critical and serious findings. */
 async function audit(page: import('@playwright/test').Page, route: string): Promise<Finding[]> {
   // hidden pages of the stack are not on screen; a toast is measured while it fades, and says its words through the live region
-  const { violations } = await new AxeBuilder({ page }).exclude('.nuv-page[style*="display: none"]').exclude('.van-toast').analyze()
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('.nuv-page[style*="display: none"]')
+    .exclude('.van-toast')
+    .analyze()
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isNamedColour(v.id, n.html + n.target.join(' '))) }))
@@ -40,7 +44,8 @@ async function audit(page: import('@playwright/test').Page, route: string): Prom
 async function outline(page: import('@playwright/test').Page, route: string): Promise<Finding[]> {
   const counts = await page.evaluate(() => {
     const shown = [...document.querySelectorAll<HTMLElement>('.nuv-page')].find((p) => p.style.display !== 'none')
-    const visible = (sel: string) => [...(shown?.querySelectorAll(sel) ?? [])].filter((e) => e.getClientRects().length).length
+    const visible = (sel: string) =>
+      [...(shown?.querySelectorAll(sel) ?? [])].filter((e) => e.getClientRects().length).length
     return { main: visible('main'), h1: visible('h1') }
   })
   return Object.entries(counts)

@@ -33,7 +33,17 @@ test.describe('personal centre as a guest', () => {
     const my = pageOf(page, '/pages/my/my')
     await expect(my.getByText('点击登录', { exact: true })).toBeVisible()
     await expect(my.getByText('退出登录')).toHaveCount(0)
-    for (const label of ['个人信息', '我的收藏', '我的点赞', '我的关注', '我的浏览', '我的评论', '我的积分', '我的下载', '意见反馈']) {
+    for (const label of [
+      '个人信息',
+      '我的收藏',
+      '我的点赞',
+      '我的关注',
+      '我的浏览',
+      '我的评论',
+      '我的积分',
+      '我的下载',
+      '意见反馈',
+    ]) {
       await tapForToast(page, my.getByText(label, { exact: true }), '请先登录')
       await expect(page).toHaveURL(/\/pages\/my\/my$/)
     }
@@ -54,7 +64,9 @@ test.describe('personal centre as a guest', () => {
 })
 
 test.describe('login', () => {
-  test('checks in order, shows the refusal, signs the demo member in and the centre shows them', async ({ app: page }) => {
+  test('checks in order, shows the refusal, signs the demo member in and the centre shows them', async ({
+    app: page,
+  }) => {
     await page.goto('/pages/login/login')
     const login = pageOf(page, '/pages/login/login')
     const submit = login.getByRole('button', { name: '立即登录' })
@@ -76,13 +88,20 @@ test.describe('login', () => {
     expect(stored).toMatchObject({ username: 'demo' })
     expect(stored.token).toBeTruthy()
 
-    const res = await page.request.post('/api/app/getUserinfo', { form: { id: String(stored.id) }, headers: { Token: stored.token } })
+    const res = await page.request.post('/api/app/getUserinfo', {
+      form: { id: String(stored.id) },
+      headers: { Token: stored.token },
+    })
     const member = (await res.json()).data
     await page.evaluate(() => (window as unknown as AppWindow).__nuv.swiTab('/pages/my/my'))
     const my = pageOf(page, '/pages/my/my')
     await expect(my.locator('.my-header__name')).toHaveText(member.nickname || member.username)
     await expect(my.locator('.my-header__email')).toHaveText('demo@nuvora.local')
-    await expect(my.locator('.my-counters__item b')).toHaveText([String(member.archivesCount || 0), String(member.commentCount || 0), String(member.integral || 0)])
+    await expect(my.locator('.my-counters__item b')).toHaveText([
+      String(member.archivesCount || 0),
+      String(member.commentCount || 0),
+      String(member.integral || 0),
+    ])
     await expect(my.getByText('管理中心')).toHaveCount(0)
   })
 
@@ -132,7 +151,9 @@ test.describe.serial('a new reader', () => {
   const email = `${username}@example.test`
   const password = 'reader2024ok'
 
-  test('registers with the mailed code; "发送验证码" counts down from 60s and ignores taps meanwhile', async ({ app: page }) => {
+  test('registers with the mailed code; "发送验证码" counts down from 60s and ignores taps meanwhile', async ({
+    app: page,
+  }) => {
     await page.goto('/pages/login/login')
     await pageOf(page, '/pages/login/login').getByText('注册', { exact: true }).click()
     const form = pageOf(page, '/pages/login/register')
@@ -194,8 +215,13 @@ test.describe.serial('a new reader', () => {
     await expect(nicknameRow.getByRole('button', { name: '审核中' })).toBeVisible()
     await page.goBack()
     await my.getByText('个人信息', { exact: true }).click()
-    await expect(pageOf(page, '/pages/my/page/user').locator('[data-kind="nickname"]').getByRole('button', { name: '审核中' })).toBeVisible()
-    await pageOf(page, '/pages/my/page/user').locator('[data-kind="nickname"]').getByRole('button', { name: '审核中' }).click()
+    await expect(
+      pageOf(page, '/pages/my/page/user').locator('[data-kind="nickname"]').getByRole('button', { name: '审核中' }),
+    ).toBeVisible()
+    await pageOf(page, '/pages/my/page/user')
+      .locator('[data-kind="nickname"]')
+      .getByRole('button', { name: '审核中' })
+      .click()
     await expect(pageOf(page, '/pages/my/page/userEdit').getByPlaceholder('请输入新用户昵称')).toHaveValue('新读者')
     await expect(pageOf(page, '/pages/my/page/userEdit').getByRole('button', { name: '确认修改' })).toHaveCount(0)
   })
@@ -274,7 +300,10 @@ test.describe('about, social and feedback', () => {
   test('social rows leave the app for their addresses', async ({ app: page }) => {
     await page.addInitScript(() => {
       ;(window as unknown as Opened).__opened = []
-      window.open = ((url: string) => ((window as unknown as Opened).__opened.push(String(url)), null)) as typeof window.open
+      window.open = ((url: string) => (
+        (window as unknown as Opened).__opened.push(String(url)),
+        null
+      )) as typeof window.open
     })
     await page.goto('/pages/my/page/social')
     const social = pageOf(page, '/pages/my/page/social')
@@ -287,7 +316,9 @@ test.describe('about, social and feedback', () => {
     await expect(page).toHaveURL(/\/pages\/my\/page\/social$/)
   })
 
-  test('feedback is sent as typed; the server refuses an empty one, a complete one empties the form', async ({ app: page }) => {
+  test('feedback is sent as typed; the server refuses an empty one, a complete one empties the form', async ({
+    app: page,
+  }) => {
     await page.goto('/')
     // a member of its own: the same text from the same member is taken once
     await signInNewMember(page)

@@ -1,7 +1,18 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { approveComment, asClient, callAs, expect, mailedCode, ownText, registerMember, signIn, test, toast } from './fixtures'
+import {
+  approveComment,
+  asClient,
+  callAs,
+  expect,
+  mailedCode,
+  ownText,
+  registerMember,
+  signIn,
+  test,
+  toast,
+} from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -9,7 +20,10 @@ const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route
 function sql<T = number>(query: string, ...params: unknown[]): T {
   const db = new Database(path.join(process.env.E2E_DATA ?? '/tmp/nuvora-e2e', 'nuvora.db'), { readonly: true })
   try {
-    return db.prepare(query).pluck().get(...params) as T
+    return db
+      .prepare(query)
+      .pluck()
+      .get(...params) as T
   } finally {
     db.close()
   }
@@ -17,7 +31,9 @@ function sql<T = number>(query: string, ...params: unknown[]): T {
 
 /** Calls the backend directly, as `username` (setup and checks that need no page). */
 async function api(page: Page, username: string, endpoint: string, data: Record<string, unknown>) {
-  const login = await (await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' }, headers: asClient() })).json()
+  const login = await (
+    await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' }, headers: asClient() })
+  ).json()
   const res = await page.request.post('/api/app' + endpoint, { data, headers: { token: login.data.token } })
   return res.json()
 }
@@ -26,9 +42,16 @@ async function api(page: Page, username: string, endpoint: string, data: Record<
 async function passwordReset(page: Page, email: string): Promise<string> {
   const asked = Date.now() - 1000
   const headers = asClient()
-  expect((await (await page.request.post('/api/app/getEmailVerifyCode', { form: { email }, headers })).json()).code).toBe(1)
+  expect(
+    (await (await page.request.post('/api/app/getEmailVerifyCode', { form: { email }, headers })).json()).code,
+  ).toBe(1)
   const code = await mailedCode(email, asked)
-  const reset = await (await page.request.post('/api/app/retrievePass', { form: { email, code, password: 'reader2024ok', repassword: 'reader2024ok' }, headers })).json()
+  const reset = await (
+    await page.request.post('/api/app/retrievePass', {
+      form: { email, code, password: 'reader2024ok', repassword: 'reader2024ok' },
+      headers,
+    })
+  ).json()
   expect(reset.code, reset.msg).toBe(1)
   return sql<string>('SELECT username FROM users WHERE email = ?', email)
 }
@@ -52,7 +75,9 @@ async function search(list: ReturnType<typeof pageOf>, text: string) {
 }
 
 test.describe('administration', () => {
-  test('the admin opens "管理中心" from "我的" and sees the counts of the database; each count opens its page', async ({ app: page }) => {
+  test('the admin opens "管理中心" from "我的" and sees the counts of the database; each count opens its page', async ({
+    app: page,
+  }) => {
     await page.goto('/')
     await signIn(page, 'admin')
     await page.goto('/pages/my/my')
@@ -61,7 +86,9 @@ test.describe('administration', () => {
     await expect(centre.getByText('管理中心', { exact: true })).toBeVisible()
     const counts = {
       archivesCount: sql('SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL'),
-      commentCount: sql('SELECT COUNT(*) FROM comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND a.deleted_at IS NULL'),
+      commentCount: sql(
+        'SELECT COUNT(*) FROM comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND a.deleted_at IS NULL',
+      ),
       goodsCount: sql('SELECT COUNT(*) FROM goods WHERE deleted_at IS NULL AND digital = 0'),
       memberCount: sql('SELECT COUNT(*) FROM users'),
     }
@@ -82,7 +109,9 @@ test.describe('administration', () => {
     }
   })
 
-  test("approving a member's pending article publishes it on the home list and tells the member", async ({ app: page }) => {
+  test("approving a member's pending article publishes it on the home list and tells the member", async ({
+    app: page,
+  }) => {
     // Members cannot write articles here, so each repetition takes a seeded one of its own:
     // the demo member's first, then other authors' (never the one the search test finds).
     const id = sql(
@@ -92,9 +121,16 @@ test.describe('administration', () => {
       test.info().repeatEachIndex,
     )
     const title = sql<string>('SELECT title FROM articles WHERE id = ?', id)
-    const author = { id: sql('SELECT uid FROM articles WHERE id = ?', id), email: sql<string>('SELECT u.email FROM users u JOIN articles a ON a.uid = u.id WHERE a.id = ?', id) }
+    const author = {
+      id: sql('SELECT uid FROM articles WHERE id = ?', id),
+      email: sql<string>('SELECT u.email FROM users u JOIN articles a ON a.uid = u.id WHERE a.id = ?', id),
+    }
     await page.goto('/')
-    const listed = async () => ((await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10 } })).json()).data as { id: number }[]).map((a) => a.id)
+    const listed = async () =>
+      (
+        (await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10 } })).json())
+          .data as { id: number }[]
+      ).map((a) => a.id)
     expect(await listed()).not.toContain(id)
     await signIn(page, 'admin')
     const list = await openFromCentre(page, '内容管理', '/pages/my/page/manage/archives')
@@ -113,7 +149,9 @@ test.describe('administration', () => {
     // listed by its date among the newest, which other repetitions' approvals may precede
     expect(await listed()).toContain(id)
     await page.goto('/pages/index/index')
-    await expect(pageOf(page, '/pages/index/index').locator('.nuv-article__title').getByText(title, { exact: true })).toBeVisible()
+    await expect(
+      pageOf(page, '/pages/index/index').locator('.nuv-article__title').getByText(title, { exact: true }),
+    ).toBeVisible()
 
     // the author reads the outcome in "我的通知"; a seeded author other than demo sets a password first
     if (author.id === 1) await signIn(page, 'demo')
@@ -130,13 +168,22 @@ test.describe('administration', () => {
     // a member of its own writes the comment, the reply to it and the zone comment that is deleted
     const member = await registerMember(page)
     // an article of each repetition's own: its thread opens with this comment, two to a page
-    const article = sql('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET ?', 20 + test.info().repeatEachIndex)
+    const article = sql(
+      'SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET ?',
+      20 + test.info().repeatEachIndex,
+    )
     const first = ownText('请问这个例子在旧版浏览器里也能运行吗？')
     expect((await callAs(page, member.token, '/saveComment', { type: 0, did: article, content: first })).code).toBe(1)
     await approveComment(page, first)
     const top = { id: sql('SELECT id FROM comments WHERE content = ?', first), article }
     const reply = ownText('感谢指点，已经改好了。')
-    const saved = await callAs(page, member.token, '/saveComment', { type: 0, did: top.article, pid: top.id, tpid: top.id, content: reply })
+    const saved = await callAs(page, member.token, '/saveComment', {
+      type: 0,
+      did: top.article,
+      pid: top.id,
+      tpid: top.id,
+      content: reply,
+    })
     expect(saved.code, saved.msg).toBe(1)
     const doomed = ownText('评论专区里一条要被删除的评论')
     const zone = await callAs(page, member.token, '/saveComment', { type: 1, content: doomed, email: member.email })
@@ -187,10 +234,19 @@ test.describe('administration', () => {
     return pageOf(page, '/pages/my/page/manage/goodsDetails')
   }
 
-  test("approving a member's goods puts on sale the version the reviewer saw: an edit in between asks for a new look; \"已上架\" in the member's goods and it can be bought", async ({ app: page }) => {
+  test('approving a member\'s goods puts on sale the version the reviewer saw: an edit in between asks for a new look; "已上架" in the member\'s goods and it can be bought', async ({
+    app: page,
+  }) => {
     await page.goto('/')
     const type = sql('SELECT id FROM goods_types ORDER BY sort, id')
-    const goodsFields = { content: '八十七键，热插拔。', describes: '给审核测试用的键盘', keywords: '键盘', stock: '5', types: String(type), cover: '' }
+    const goodsFields = {
+      content: '八十七键，热插拔。',
+      describes: '给审核测试用的键盘',
+      keywords: '键盘',
+      stock: '5',
+      types: String(type),
+      cover: '',
+    }
     // names of this run's own, so that repeated runs on one database find their goods alone
     const tag = Math.random().toString(36).slice(2, 8)
     const [before, after] = [`审核用普通键盘${tag}`, `审核用机械键盘${tag}`]
@@ -219,9 +275,27 @@ test.describe('administration', () => {
 
     await page.goto(`/pages/index/page/shopDetails?sid=${id}`)
     await expect(pageOf(page, '/pages/index/page/shopDetails').getByRole('button', { name: '立即购买' })).toBeVisible()
-    expect((await api(page, 'admin', '/saveAddress', { name: '审核员', phone: '13800000000', address: '科技路 1 号', province: '广东省', city: '深圳市', country: '南山区' })).code).toBe(1)
+    expect(
+      (
+        await api(page, 'admin', '/saveAddress', {
+          name: '审核员',
+          phone: '13800000000',
+          address: '科技路 1 号',
+          province: '广东省',
+          city: '深圳市',
+          country: '南山区',
+        })
+      ).code,
+    ).toBe(1)
     const addressId = sql('SELECT id FROM addresses WHERE user_id = 2 ORDER BY id DESC')
-    const order = await api(page, 'admin', '/createOrder', { goodsId: String(id), addressId: String(addressId), orderAmount: '30.00', payPrice: '30.00', payType: '6', shopId: '1' })
+    const order = await api(page, 'admin', '/createOrder', {
+      goodsId: String(id),
+      addressId: String(addressId),
+      orderAmount: '30.00',
+      payPrice: '30.00',
+      payType: '6',
+      shopId: '1',
+    })
     expect(order.code, order.msg).toBe(1)
 
     await signIn(page, 'demo')
@@ -252,13 +326,16 @@ test.describe('administration', () => {
     }
   })
 
-  test("approving a nickname change renames the member everywhere", async ({ app: page }) => {
+  test('approving a nickname change renames the member everywhere', async ({ app: page }) => {
     await page.goto('/')
     // a member of its own, with an approved comment that shows their name
     const member = await registerMember(page)
     const comment = ownText('这篇讲得很透彻')
     // an article of each repetition's own: its thread opens with this comment, two to a page
-    const article = sql('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET ?', 25 + test.info().repeatEachIndex)
+    const article = sql(
+      'SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET ?',
+      25 + test.info().repeatEachIndex,
+    )
     expect((await callAs(page, member.token, '/saveComment', { type: 0, did: article, content: comment })).code).toBe(1)
     await approveComment(page, comment)
     const nickname = ownText('新昵称')
@@ -288,7 +365,9 @@ test.describe('administration', () => {
     await expect(pageOf(page, '/pages/my/my').locator('.my-header__name')).toHaveText(nickname)
   })
 
-  test('a plain member who opens the admin centre by address sees the refusal, not the counts; a guest is asked to log in', async ({ app: page }) => {
+  test('a plain member who opens the admin centre by address sees the refusal, not the counts; a guest is asked to log in', async ({
+    app: page,
+  }) => {
     await page.goto('/')
     await signIn(page, 'demo')
     await page.goto('/pages/my/page/manage')

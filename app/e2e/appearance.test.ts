@@ -12,10 +12,13 @@ const colours = (el: Locator) =>
 /** Relative luminance contrast of two "rgb(r, g, b)" colours. */
 function contrast(a: string, b: string): number {
   const lum = (rgb: string) => {
-    const [r, g, bl] = rgb.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((v) => {
-      const c = Number(v) / 255
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-    })
+    const [r, g, bl] = rgb
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!
   }
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
@@ -26,11 +29,15 @@ async function chooseInSettings(page: Page, row: string, choice: string): Promis
   await page.goto('/pages/my/page/setup')
   await pageAt(page, '/pages/my/page/setup').getByText(row).click()
   await page.locator('.van-action-sheet__item').getByText(choice, { exact: true }).click()
-  await expect(pageAt(page, '/pages/my/page/setup').locator('.van-cell', { hasText: row }).locator('.van-cell__value')).toHaveText(choice)
+  await expect(
+    pageAt(page, '/pages/my/page/setup').locator('.van-cell', { hasText: row }).locator('.van-cell__value'),
+  ).toHaveText(choice)
 }
 
 test.describe('dark mode', () => {
-  test('follows the system by default and the choice in the settings after that, kept across starts', async ({ app: page }) => {
+  test('follows the system by default and the choice in the settings after that, kept across starts', async ({
+    app: page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.goto('/')
     await expect(page.locator('html')).toHaveClass(/nuv-dark/)
@@ -52,7 +59,9 @@ test.describe('dark mode', () => {
     const title = await colours(home.locator('.nuv-navbar__title, .van-nav-bar__title').first())
     expect(contrast(title.color, body.background)).toBeGreaterThanOrEqual(4.5)
 
-    const withCode = await page.request.post('/api/app/getArchivesList', { form: { pageNum: '1', pageSize: '50', keyword: '' } })
+    const withCode = await page.request.post('/api/app/getArchivesList', {
+      form: { pageNum: '1', pageSize: '50', keyword: '' },
+    })
     const articles = (await withCode.json()).data as { id: number }[]
     let articleId = 0
     for (const a of articles) {
@@ -88,12 +97,18 @@ test.describe('text size', () => {
     await chooseInSettings(page, '文字大小', '特大')
     await page.goBack()
     await page.goto('/pages/index/page/details?id=1')
-    await expect(pageAt(page, '/pages/index/page/details').locator('.nuv-rich-text').first()).toHaveCSS('font-size', '20px')
+    await expect(pageAt(page, '/pages/index/page/details').locator('.nuv-rich-text').first()).toHaveCSS(
+      'font-size',
+      '20px',
+    )
     await page.reload()
-    await expect(pageAt(page, '/pages/index/page/details').locator('.nuv-rich-text').first()).toHaveCSS('font-size', '20px')
+    await expect(pageAt(page, '/pages/index/page/details').locator('.nuv-rich-text').first()).toHaveCSS(
+      'font-size',
+      '20px',
+    )
   })
 
-  test('scales the whole interface, and starts from the browser\'s own size', async ({ app: page }) => {
+  test("scales the whole interface, and starts from the browser's own size", async ({ app: page }) => {
     const sizes = async () => {
       const home = pageAt(page, '/pages/index/index')
       await expect(home.locator('.nuv-article__title').first()).toBeVisible()
@@ -111,7 +126,8 @@ test.describe('text size', () => {
     await chooseInSettings(page, '文字大小', '特大')
     await page.goto('/')
     const larger = await sizes()
-    for (const [part, px] of Object.entries(standard)) expect(larger[part as keyof typeof larger], part).toBeCloseTo((px * 20) / 15, 1)
+    for (const [part, px] of Object.entries(standard))
+      expect(larger[part as keyof typeof larger], part).toBeCloseTo((px * 20) / 15, 1)
 
     // a reader whose browser is set to larger text gets larger text at "标准" too
     await chooseInSettings(page, '文字大小', '标准')
@@ -150,7 +166,9 @@ test.describe('every route in both modes', () => {
   const groups = Array.from({ length: Math.ceil(routes.length / 6) }, (_, i) => routes.slice(i * 6, i * 6 + 6))
   for (const mode of ['light', 'dark'] as const) {
     for (const group of groups) {
-      test(`${group[0]!.path} and on are drawn on the ${mode} ground, with a screenshot for looking at`, async ({ app: page }, info) => {
+      test(`${group[0]!.path} and on are drawn on the ${mode} ground, with a screenshot for looking at`, async ({
+        app: page,
+      }, info) => {
         await page.addInitScript((m) => localStorage.setItem('nuvTheme', JSON.stringify(m)), mode)
         countCalls(page)
         await page.goto('/')

@@ -15,7 +15,9 @@ async function firstOf(page: Page, path: string, fields: Record<string, string |
 
 /** The article titles the server lists for a search text (its first page). */
 async function titlesFor(page: Page, keyword: string): Promise<string[]> {
-  const env = await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10, type: '', keyword } })).json()
+  const env = await (
+    await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10, type: '', keyword } })
+  ).json()
   return (env.data as { title: string }[]).map((a) => a.title)
 }
 
@@ -23,7 +25,8 @@ async function titlesFor(page: Page, keyword: string): Promise<string[]> {
 function recordForms(page: Page, path: string): Record<string, string>[] {
   const seen: Record<string, string>[] = []
   page.on('request', (req) => {
-    if (new URL(req.url()).pathname === '/api/app' + path) seen.push(Object.fromEntries(new URLSearchParams(req.postData() ?? new URL(req.url()).search)))
+    if (new URL(req.url()).pathname === '/api/app' + path)
+      seen.push(Object.fromEntries(new URLSearchParams(req.postData() ?? new URL(req.url()).search)))
   })
   return seen
 }
@@ -34,13 +37,18 @@ async function loadAll(p: Locator) {
   for (let i = 0; i < 10 && (await footer.textContent()) !== '没有更多数据了'; i++) {
     const before = await p.locator('.nuv-doc').count()
     await footer.click()
-    await expect.poll(async () => (await footer.textContent()) === '没有更多数据了' || (await p.locator('.nuv-doc').count()) > before).toBe(true)
+    await expect
+      .poll(
+        async () => (await footer.textContent()) === '没有更多数据了' || (await p.locator('.nuv-doc').count()) > before,
+      )
+      .toBe(true)
   }
   await expect(footer).toHaveText('没有更多数据了')
 }
 
 /** Resolves once the page has drawn twice more, so what arrived has been handled and laid out. */
-const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 
 async function scrollPage(p: Locator, top: number) {
   await p.evaluate((el, y) => el.scrollTo(0, y), top)
@@ -48,12 +56,32 @@ async function scrollPage(p: Locator, top: number) {
 
 test.describe('home menu', () => {
   const entries: [string, string, string, (page: Page) => Promise<string>][] = [
-    ['技术分享', '/pages/index/page/archives', '技术分享', async (page) => (await firstOf(page, '/getArchivesList', { type: '' })).title!],
+    [
+      '技术分享',
+      '/pages/index/page/archives',
+      '技术分享',
+      async (page) => (await firstOf(page, '/getArchivesList', { type: '' })).title!,
+    ],
     ['技术文档', '/pages/index/page/docs', '技术文档', async (page) => (await firstOf(page, '/getDocsList')).title!],
-    ['活动专区', '/pages/index/page/activity', '活动专区', async (page) => (await firstOf(page, '/getActivityList')).title!],
-    ['前端聚合', '/pages/index/page/navigation', '前端聚合', async (page) => (await firstOf(page, '/getNavigationList')).title!],
+    [
+      '活动专区',
+      '/pages/index/page/activity',
+      '活动专区',
+      async (page) => (await firstOf(page, '/getActivityList')).title!,
+    ],
+    [
+      '前端聚合',
+      '/pages/index/page/navigation',
+      '前端聚合',
+      async (page) => (await firstOf(page, '/getNavigationList')).title!,
+    ],
     ['前端站点', '/pages/index/page/site', '前端站点', async (page) => (await firstOf(page, '/getSiteList')).title!],
-    ['评论专区', '/pages/index/page/comment', '评论专区', async (page) => (await firstOf(page, '/getSpecialareaCommontList')).content!],
+    [
+      '评论专区',
+      '/pages/index/page/comment',
+      '评论专区',
+      async (page) => (await firstOf(page, '/getSpecialareaCommontList')).content!,
+    ],
     ['用户列表', '/pages/index/page/user', '用户列表', async (page) => (await firstOf(page, '/getUserList')).nickname!],
   ]
 
@@ -85,21 +113,33 @@ test.describe('article lists', () => {
   const archives = (page: Page) => pageAt(page, '/pages/index/page/archives')
 
   test('a model tab lists the articles of that model; the search icon opens the search', async ({ app: page }) => {
-    const models = (await (await page.request.get('/api/app/getModelsList')).json()).data as { id: number; name: string; sign: number }[]
+    const models = (await (await page.request.get('/api/app/getModelsList')).json()).data as {
+      id: number
+      name: string
+      sign: number
+    }[]
     const model = models[1]!
-    const env = await (await page.request.post('/api/app/getArchivesList', { form: { pageNum: 1, pageSize: 10, type: String(model.sign) } })).json()
+    const env = await (
+      await page.request.post('/api/app/getArchivesList', {
+        form: { pageNum: 1, pageSize: 10, type: String(model.sign) },
+      })
+    ).json()
     await page.goto('/pages/index/page/archives')
     const labels = archives(page).locator('.archives-tabs__label')
     await expect(labels.first()).toHaveText('全部')
     await expect(labels.first()).toHaveClass(/archives-tabs__label--current/)
     await labels.filter({ hasText: model.name }).click()
-    await expect(archives(page).locator('.nuv-article__title')).toHaveText((env.data as { title: string }[]).map((a) => a.title))
+    await expect(archives(page).locator('.nuv-article__title')).toHaveText(
+      (env.data as { title: string }[]).map((a) => a.title),
+    )
     await archives(page).locator('.nuv-navbar .van-nav-bar__right').click()
     await expect(titleOf(pageAt(page, '/pages/index/page/search'))).toHaveText('搜索')
   })
 
   test('"阅读更多" lists the recommended articles; reaching the bottom brings the next page', async ({ app: page }) => {
-    const env = await (await page.request.post('/api/app/getRecommendList', { form: { pageNum: 1, pageSize: 10 } })).json()
+    const env = await (
+      await page.request.post('/api/app/getRecommendList', { form: { pageNum: 1, pageSize: 10 } })
+    ).json()
     expect(env.page.total).toBeGreaterThan(10)
     await page.goto('/')
     await home(page).getByText('阅读更多').click()
@@ -157,7 +197,11 @@ test.describe('search', () => {
     const git = await titlesFor(page, 'Git')
     await expect(titles(page)).toHaveText(git)
     await expect.poll(() => asked.filter((f) => f.keyword === 'V').length).toBe(1)
-    const late = page.waitForResponse((r) => r.url().endsWith('/getArchivesList') && new URLSearchParams(r.request().postData() ?? '').get('keyword') === 'V')
+    const late = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/getArchivesList') &&
+        new URLSearchParams(r.request().postData() ?? '').get('keyword') === 'V',
+    )
     release()
     await (await late).finished()
     await twoFrames(page)
@@ -177,7 +221,9 @@ test.describe('document reader', () => {
     await expect(header(page)).toHaveText('简介与环境准备')
   }
 
-  test('the header opens the catalogue; the third chapter shows "切换中", then its text and title', async ({ app: page }) => {
+  test('the header opens the catalogue; the third chapter shows "切换中", then its text and title', async ({
+    app: page,
+  }) => {
     // once the first chapter is shown, chapters are answered only after "切换中" was seen
     let holding = false
     let release!: () => void
@@ -202,7 +248,9 @@ test.describe('document reader', () => {
     await expect(toast(page, '切换中')).toBeHidden()
   })
 
-  test('the catalogue of 25 chapters comes in pages of 10, 10 and 5, then asks for nothing more', async ({ app: page }) => {
+  test('the catalogue of 25 chapters comes in pages of 10, 10 and 5, then asks for nothing more', async ({
+    app: page,
+  }) => {
     const catalogue = recordForms(page, '/getDocCatalogueList')
     const chapters = recordForms(page, '/getDocCatalogueDetails')
     await openVueDoc(page)
@@ -227,7 +275,9 @@ test.describe('document reader', () => {
 
 test.describe('documents and activities', () => {
   test('an external document opens in the web view', async ({ app: page }) => {
-    await page.route('https://developer.mozilla.org/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>MDN</p>' }))
+    await page.route('https://developer.mozilla.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>MDN</p>' }),
+    )
     await page.goto('/pages/index/page/docs')
     await pageAt(page, '/pages/index/page/docs').locator('.nuv-doc', { hasText: 'MDN' }).click()
     const view = pageAt(page, '/pages/index/page/iframe')
@@ -237,8 +287,13 @@ test.describe('documents and activities', () => {
 
   test('an activity shows its text with its pictures, and "查看" opens its own page', async ({ app: page }) => {
     const first = await firstOf(page, '/getActivityList')
-    const detail = (await (await page.request.get('/api/app/getActivityDetails?id=' + first.id)).json()).data as { title: string; source: string }
-    await page.route(new URL(detail.source).origin + '/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>活动页面</p>' }))
+    const detail = (await (await page.request.get('/api/app/getActivityDetails?id=' + first.id)).json()).data as {
+      title: string
+      source: string
+    }
+    await page.route(new URL(detail.source).origin + '/**', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>活动页面</p>' }),
+    )
     await page.goto('/pages/index/page/activity')
     await pageAt(page, '/pages/index/page/activity').locator('.nuv-doc').first().click()
     const activity = pageAt(page, '/pages/index/page/activityDetails')
@@ -256,7 +311,9 @@ test.describe('documents and activities', () => {
 })
 
 test.describe('members', () => {
-  test('a member row opens the member page with the avatar, the name and that member\'s articles', async ({ app: page }) => {
+  test("a member row opens the member page with the avatar, the name and that member's articles", async ({
+    app: page,
+  }) => {
     await page.goto('/pages/index/page/user')
     const users = pageAt(page, '/pages/index/page/user')
     const first = await firstOf(page, '/getUserList')
@@ -266,7 +323,11 @@ test.describe('members', () => {
     await expect(member.locator('.member-header__name')).toHaveText(first.nickname!)
     await expect(member.locator('.member-header__portrait')).toHaveAttribute('src', first.avatar!)
     await expect(member.getByRole('tab', { name: '文章' })).toHaveAttribute('aria-selected', 'true')
-    const env = await (await page.request.post('/api/app/getUserArchivesList', { form: { pageNum: 1, pageSize: 10, uid: String(first.id) } })).json()
+    const env = await (
+      await page.request.post('/api/app/getUserArchivesList', {
+        form: { pageNum: 1, pageSize: 10, uid: String(first.id) },
+      })
+    ).json()
     const titles = member.locator('.nuv-article__title')
     if (env.data.length) await expect(titles).toHaveText((env.data as { title: string }[]).map((a) => a.title))
     else await expect(member.getByText('暂时没有数据')).toBeVisible()
@@ -275,7 +336,9 @@ test.describe('members', () => {
 
 test.describe('links, sites and the web view', () => {
   test('a link card opens the web view with the link title and its whole address', async ({ app: page }) => {
-    await page.route('https://developer.mozilla.org/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站页面</p>' }))
+    await page.route('https://developer.mozilla.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站页面</p>' }),
+    )
     await page.goto('/pages/index/page/navigation')
     const links = pageAt(page, '/pages/index/page/navigation')
     await loadAll(links)
@@ -296,7 +359,11 @@ test.describe('links, sites and the web view', () => {
       void d.dismiss()
     })
     await page.goto('/')
-    await page.evaluate(() => (window as unknown as AppWindow).__nuv.naviTo('/pages/index/page/iframe?title=坏链接&url=javascript:alert(document.domain)'))
+    await page.evaluate(() =>
+      (window as unknown as AppWindow).__nuv.naviTo(
+        '/pages/index/page/iframe?title=坏链接&url=javascript:alert(document.domain)',
+      ),
+    )
     const view = pageAt(page, '/pages/index/page/iframe')
     await expect(titleOf(view)).toHaveText('坏链接')
     await expect(view.getByText('该地址无法在应用内打开')).toBeVisible()
@@ -307,7 +374,9 @@ test.describe('links, sites and the web view', () => {
     expect(dialogs).toBe(0)
   })
 
-  test('site cards take their colour from the site config; a broken config gets white and the list goes on', async ({ app: page }) => {
+  test('site cards take their colour from the site config; a broken config gets white and the list goes on', async ({
+    app: page,
+  }) => {
     await page.goto('/pages/index/page/site')
     const sites = pageAt(page, '/pages/index/page/site')
     await expect(titleOf(sites)).toHaveText('前端站点')
@@ -325,14 +394,18 @@ async function pullDown(page: Page, p: Locator) {
   const cdp = await page.context().newCDPSession(page)
   const at = (y: number) => [{ x: 200, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
-  for (let y = 220; y <= 420; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  for (let y = 220; y <= 420; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
   await expect(p.locator('.van-pull-refresh__head')).not.toHaveText('')
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 test.describe('find tab', () => {
   test('lists the ranking with the first three badges in their colours and opens an article', async ({ app: page }) => {
-    const ranking = (await (await page.request.get('/api/app/getRankingList')).json()).data as { id: number; title: string }[]
+    const ranking = (await (await page.request.get('/api/app/getRankingList')).json()).data as {
+      id: number
+      title: string
+    }[]
     expect(ranking.length).toBeGreaterThan(3)
     await page.goto('/')
     await page.locator('.nuv-tabbar').getByText('发现').click()
@@ -376,10 +449,22 @@ test.describe('tool tab', () => {
     await expect(tool.locator('.van-pull-refresh__head')).toHaveText('')
   })
 
-  test('its grid holds every in-site entry; each opens its page, the wallet only for a member', async ({ app: page }) => {
+  test('its grid holds every in-site entry; each opens its page, the wallet only for a member', async ({
+    app: page,
+  }) => {
     await page.goto('/pages/tool/tool')
     const tool = pageAt(page, '/pages/tool/tool')
-    const names = ['技术分享', '技术文档', '活动专区', '前端聚合', '前端站点', '评论专区', '积分商城', '用户列表', '我的积分']
+    const names = [
+      '技术分享',
+      '技术文档',
+      '活动专区',
+      '前端聚合',
+      '前端站点',
+      '评论专区',
+      '积分商城',
+      '用户列表',
+      '我的积分',
+    ]
     await expect(tool.locator('.entry-grid__name')).toHaveText(names)
     await tool.getByText('技术文档').click()
     await expect(pageAt(page, '/pages/index/page/docs')).toBeVisible()

@@ -13,7 +13,9 @@ interface ArticleCard {
 async function allArticles(request: APIRequestContext, type?: string): Promise<ArticleCard[]> {
   const out: ArticleCard[] = []
   for (let pageNum = 1; ; pageNum++) {
-    const res = await request.post('/api/app/getArchivesList', { form: { pageNum, pageSize: 10, ...(type ? { type } : {}) } })
+    const res = await request.post('/api/app/getArchivesList', {
+      form: { pageNum, pageSize: 10, ...(type ? { type } : {}) },
+    })
     const env = await res.json()
     out.push(...env.data)
     if (out.length >= env.page.total || !env.data.length) return out
@@ -21,7 +23,8 @@ async function allArticles(request: APIRequestContext, type?: string): Promise<A
 }
 
 /** Titles as the cards show them. */
-const shown = (title: string) => title.replaceAll('&quot;', '"').replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>')
+const shown = (title: string) =>
+  title.replaceAll('&quot;', '"').replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>')
 
 async function token(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)
@@ -46,16 +49,31 @@ async function scrollUntil(page: Page, scroller: Locator, done: () => Promise<bo
     last = top
     // the stroke has moved the list, or the list stands at its end
     await expect
-      .poll(() => scroller.evaluate((el, before) => el.scrollTop !== before || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, top))
+      .poll(() =>
+        scroller.evaluate(
+          (el, before) => el.scrollTop !== before || el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          top,
+        ),
+      )
       .toBe(true)
   }
 }
 
 test.describe('home tab', () => {
-  test('shows seven menu entries, five recommendations, the model tabs and an article list that pages to its end', async ({ app: page }) => {
+  test('shows seven menu entries, five recommendations, the model tabs and an article list that pages to its end', async ({
+    app: page,
+  }) => {
     await page.goto('/')
     const tab = home(page)
-    await expect(tab.locator('.home-menu__name')).toHaveText(['技术分享', '技术文档', '活动专区', '前端聚合', '前端站点', '评论专区', '用户列表'])
+    await expect(tab.locator('.home-menu__name')).toHaveText([
+      '技术分享',
+      '技术文档',
+      '活动专区',
+      '前端聚合',
+      '前端站点',
+      '评论专区',
+      '用户列表',
+    ])
     await expect(tab.getByText('积分商城')).toHaveCount(0)
     await expect(tab.getByText('推荐文章', { exact: true })).toBeVisible()
     await expect(tab.locator('.home-recommend__row')).toHaveCount(5)
@@ -72,21 +90,30 @@ test.describe('home tab', () => {
     const cards = await tab.locator('.nuv-article').count()
     expect(cards).toBeGreaterThanOrEqual(all.length)
     expect(cards).toBeLessThanOrEqual((await allArticles(page.request)).length)
-    for (const a of [all[0]!, all[10]!, all.at(-1)!]) await expect(tab.locator('.nuv-article__title').getByText(shown(a.title), { exact: true })).toBeAttached()
+    for (const a of [all[0]!, all[10]!, all.at(-1)!])
+      await expect(tab.locator('.nuv-article__title').getByText(shown(a.title), { exact: true })).toBeAttached()
   })
 
-  test('the banner carousel plays by itself, loops both ways under a finger, and a tap opens the banner', async ({ app: page }) => {
-    const banners = (await (await page.request.get('/api/app/getBannerList')).json()).data as { title: string; url: string }[]
+  test('the banner carousel plays by itself, loops both ways under a finger, and a tap opens the banner', async ({
+    app: page,
+  }) => {
+    const banners = (await (await page.request.get('/api/app/getBannerList')).json()).data as {
+      title: string
+      url: string
+    }[]
     expect(banners.length).toBeGreaterThan(2)
     await page.goto('/')
     const carousel = home(page).locator('.home-banner')
     const dots = carousel.locator('.van-swipe__indicator')
-    const shown = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    const shown = () =>
+      dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
     // the slide standing still in the carousel's frame (the first banner's copy after the last); -1 while the track moves
     const resting = () =>
       carousel.evaluate((el) => {
         const left = el.getBoundingClientRect().left
-        return Array.from(el.querySelectorAll('.home-banner__slide')).findIndex((s) => Math.abs(s.getBoundingClientRect().left - left) < 1)
+        return Array.from(el.querySelectorAll('.home-banner__slide')).findIndex(
+          (s) => Math.abs(s.getBoundingClientRect().left - left) < 1,
+        )
       })
     await expect(dots).toHaveCount(banners.length)
     expect(await shown()).toBe(0)
@@ -121,7 +148,11 @@ test.describe('home tab', () => {
   test('a model tab lists that model only, and a card opens its article', async ({ app: page }) => {
     await page.goto('/')
     const tab = home(page)
-    const models = (await (await page.request.get('/api/app/getModelsList')).json()).data as { id: number; name: string; sign: number }[]
+    const models = (await (await page.request.get('/api/app/getModelsList')).json()).data as {
+      id: number
+      name: string
+      sign: number
+    }[]
     const vue = models.find((m) => m.name === 'Vue')!
     const vueArticles = await allArticles(page.request, String(vue.sign))
     const others = (await allArticles(page.request)).filter((a) => !vueArticles.some((v) => v.id === a.id))
@@ -146,7 +177,9 @@ test.describe('home tab', () => {
 })
 
 test.describe('article detail', () => {
-  test('shows the article, its counts, relative pictures from the image base, and the comment thread', async ({ app: page }) => {
+  test('shows the article, its counts, relative pictures from the image base, and the comment thread', async ({
+    app: page,
+  }) => {
     await page.goto('/pages/index/page/details?id=1')
     const d = details(page)
     await expect(d.locator('.details__title')).toHaveText('彻底搞懂 JavaScript 事件循环：宏任务与微任务')
@@ -158,7 +191,11 @@ test.describe('article detail', () => {
     await expect(picture).toHaveAttribute('src', /^https?:\/\/[^/]+\/media\/seed\/picture-1\.svg$/)
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect(d.getByText('评论区', { exact: true })).toBeVisible()
-    const first = (await (await page.request.post('/api/app/getArchivesCommentList', { form: { id: 1, pageNum: 1, pageSize: 2 } })).json()).data[0]
+    const first = (
+      await (
+        await page.request.post('/api/app/getArchivesCommentList', { form: { id: 1, pageNum: 1, pageSize: 2 } })
+      ).json()
+    ).data[0]
     await expect(d.getByText(first.content, { exact: true }).first()).toBeVisible()
   })
 
@@ -171,7 +208,10 @@ test.describe('article detail', () => {
       await route.fulfill({ json: env })
     })
     await page.goto('/pages/index/page/details?id=2')
-    await expect(details(page).locator('.details__body img[alt="完整地址的图片"]')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/picture-2\.svg$/)
+    await expect(details(page).locator('.details__body img[alt="完整地址的图片"]')).toHaveAttribute(
+      'src',
+      /^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/picture-2\.svg$/,
+    )
   })
 
   test('a guest toggle answers "请先登录"', async ({ app: page }) => {
@@ -232,11 +272,15 @@ test.describe('article detail', () => {
     await expect(text).toHaveValue('')
   })
 
-  test('deleting the member\'s own reply reloads the thread', async ({ app: page }) => {
+  test("deleting the member's own reply reloads the thread", async ({ app: page }) => {
     await page.goto('/')
     const token = await signInNewMember(page)
     // the member's reply to the first thread, approved: it lies beyond the two delivered with its comment
-    const threads = (await (await page.request.post('/api/app/getArchivesCommentList', { form: { id: 1, pageNum: 1, pageSize: 2 } })).json()).data as { id: number; content: string; childCount: number }[]
+    const threads = (
+      await (
+        await page.request.post('/api/app/getArchivesCommentList', { form: { id: 1, pageNum: 1, pageSize: 2 } })
+      ).json()
+    ).data as { id: number; content: string; childCount: number }[]
     const top = threads.find((c) => Number(c.childCount) >= 2)!
     const content = ownText('补充一点：微任务会在每个宏任务之后清空')
     const saved = await callAs(page, token, '/saveComment', { type: 0, did: 1, pid: top.id, tpid: top.id, content })
@@ -260,7 +304,9 @@ test.describe('article detail', () => {
 
     const requests: string[] = []
     page.on('request', (r) => r.url().includes('/getArchivesCommentList') && requests.push(r.postData() ?? ''))
-    const own = d.locator('.nuv-comment__reply').filter({ has: page.locator('.nuv-comment__text').getByText(content, { exact: true }) })
+    const own = d
+      .locator('.nuv-comment__reply')
+      .filter({ has: page.locator('.nuv-comment__text').getByText(content, { exact: true }) })
     await own.locator('.nuv-icon--del').click()
     await expect(page.getByText('确定要删除此评论吗?')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
@@ -288,13 +334,22 @@ test.describe('comment zone as a member', () => {
     await page.goto('/')
     // a member of its own: the same text from the same member is taken once
     await signInNewMember(page)
-    const zoneTotal = async () => (await (await page.request.post('/api/app/getSpecialareaCommontList', { form: { pageNum: 1, pageSize: 10 } })).json()).page.total as number
+    const zoneTotal = async () =>
+      (
+        await (
+          await page.request.post('/api/app/getSpecialareaCommontList', { form: { pageNum: 1, pageSize: 10 } })
+        ).json()
+      ).page.total as number
     const total = await zoneTotal()
     expect(total).toBeGreaterThan(10)
     await page.goto('/pages/index/page/comment')
     const zone = page.locator('.nuv-page[data-route="/pages/index/page/comment"]')
     await expect(zone.locator('.zone-thread__comment')).toHaveCount(10)
-    const second = page.waitForRequest((r) => r.url().endsWith('/getSpecialareaCommontList') && new URLSearchParams(r.postData() ?? '').get('pageNum') === '2')
+    const second = page.waitForRequest(
+      (r) =>
+        r.url().endsWith('/getSpecialareaCommontList') &&
+        new URLSearchParams(r.postData() ?? '').get('pageNum') === '2',
+    )
     await zone.locator('.zone-thread__footer').click()
     await second
     // other tests have comments approved meanwhile: the second page holds at most ten more

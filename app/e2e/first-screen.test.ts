@@ -6,13 +6,16 @@ async function watchShifts(page: Page): Promise<() => Promise<number[]>> {
   await page.addInitScript(() => {
     const shifts: number[] = []
     Object.assign(window, { __shifts: shifts })
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((e) => shifts.push((e as unknown as { value: number }).value)),
+    ).observe({ type: 'layout-shift', buffered: true })
   })
   return () => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
 }
 
 /** Resolves once the page has drawn twice more, so what arrived has been laid out. */
-const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 
 test('the home tab keeps its layout while its answers arrive one at a time, in any order', async ({ app: page }) => {
   const shifts = await watchShifts(page)
@@ -40,7 +43,9 @@ test('the home tab keeps its layout while its answers arrive one at a time, in a
   expect(await shifts()).toEqual([])
 })
 
-test('the article page keeps its layout while the article and its comments arrive, for a short body and a long one', async ({ app: page }) => {
+test('the article page keeps its layout while the article and its comments arrive, for a short body and a long one', async ({
+  app: page,
+}) => {
   const shifts = await watchShifts(page)
   for (const short of [true, false]) {
     const held = new Map<string, Route>()
@@ -72,7 +77,10 @@ test('the icon sprite is asked for once, from the page head, and serves the firs
   // every call of the first screen answered: the list's cards draw icons of the sprite too
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/app/getArchivesList'))
   await page.goto('/pages/index/index')
-  await expect(page.locator('link[rel="preload"][as="image"][crossorigin]')).toHaveAttribute('href', /\/assets\/icons-[\w-]+\.svg$/)
+  await expect(page.locator('link[rel="preload"][as="image"][crossorigin]')).toHaveAttribute(
+    'href',
+    /\/assets\/icons-[\w-]+\.svg$/,
+  )
   const home = page.locator('.nuv-page[data-route="/pages/index/index"]')
   const search = home.locator('.nuv-icon--search').first()
   await expect(search).toBeVisible()
@@ -83,7 +91,14 @@ test('the icon sprite is asked for once, from the page head, and serves the firs
   // The sprite was fetched once and that fetch has ended: a use that missed the preload
   // would have asked again (and warned) when its icon was styled, before it was drawn.
   await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/assets\/icons-[\w-]+\.svg$/.test(e.name)).map((e) => (e as PerformanceResourceTiming).responseEnd > 0)))
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/assets\/icons-[\w-]+\.svg$/.test(e.name))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd > 0),
+      ),
+    )
     .toEqual([true])
   await home.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   expect(asked).toHaveLength(1)
@@ -111,7 +126,9 @@ function recordOrder(page: Page) {
   })
 }
 
-test('a first screen asks for its styles before its calls, and draws while their answers are still on the way', async ({ app: page }) => {
+test('a first screen asks for its styles before its calls, and draws while their answers are still on the way', async ({
+  app: page,
+}) => {
   await recordOrder(page)
   for (const [path, styles, drawn] of [
     ['/pages/index/index', /\/assets\/home-[\w-]+\.css$/, '.nuv-tabbar'],

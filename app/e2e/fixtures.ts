@@ -85,7 +85,12 @@ export async function registerMember(page: Page, data = dataDir): Promise<Member
   const send = await (await page.request.post('/api/app/getEmailVerifyCode', { form: { email }, headers })).json()
   expect(send.code, send.msg).toBe(1)
   const code = await mailedCode(email, asked, data)
-  const made = await (await page.request.post('/api/app/register', { form: { username, password, repassword: password, email, code }, headers })).json()
+  const made = await (
+    await page.request.post('/api/app/register', {
+      form: { username, password, repassword: password, email, code },
+      headers,
+    })
+  ).json()
   expect(made.code, made.msg).toBe(1)
   const login = await (await page.request.post('/api/app/login', { form: { username, password }, headers })).json()
   expect(login.code, login.msg).toBe(1)
@@ -105,7 +110,13 @@ export type ListPath = { [P in Path]: AnswerOf<P> extends unknown[] ? P : never 
 export type RowOf<P extends ListPath> = AnswerOf<P> extends (infer R)[] ? R : never
 
 /** Calls the API with a token (setup and checks that need no page); answers the envelope. */
-export async function callAs<P extends Path>(page: Page, token: string, endpoint: P, data: Record<string, unknown> = {}, form = false): Promise<Envelope<AnswerOf<P>>> {
+export async function callAs<P extends Path>(
+  page: Page,
+  token: string,
+  endpoint: P,
+  data: Record<string, unknown> = {},
+  form = false,
+): Promise<Envelope<AnswerOf<P>>> {
   const body = form ? { form: data as Record<string, string | number> } : { data }
   const res = await page.request.post('/api/app' + endpoint, { ...body, headers: { Token: token } })
   return res.json()
@@ -113,7 +124,9 @@ export async function callAs<P extends Path>(page: Page, token: string, endpoint
 
 /** A token of a seeded account (they share the demo password). */
 export async function tokenOf(page: Page, username: string): Promise<string> {
-  const login = await (await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' }, headers: asClient() })).json()
+  const login = await (
+    await page.request.post('/api/app/login', { form: { username, password: 'nuvora123' }, headers: asClient() })
+  ).json()
   expect(login.code, login.msg).toBe(1)
   return login.data.token
 }
@@ -121,7 +134,13 @@ export async function tokenOf(page: Page, username: string): Promise<string> {
 /** The reviewer approves the pending comment of exactly this text (written by the test). */
 export async function approveComment(page: Page, content: string): Promise<void> {
   const admin = await tokenOf(page, 'admin')
-  const found = await callAs(page, admin, '/getAdminCommentList', { pageNum: 1, pageSize: 10, audit: 0, keyword: content }, true)
+  const found = await callAs(
+    page,
+    admin,
+    '/getAdminCommentList',
+    { pageNum: 1, pageSize: 10, audit: 0, keyword: content },
+    true,
+  )
   const mine = (found.data as { id: number; content: string }[]).filter((c) => c.content.includes(content))
   expect(mine, found.msg).toHaveLength(1)
   const done = await callAs(page, admin, '/auditComment', { id: mine[0]!.id })
@@ -134,14 +153,22 @@ export const ownText = (text: string) => `${text}（${Math.random().toString(36)
 export { expect }
 
 /** Calls the API as the member signed in on the page; the call must succeed. */
-export async function memberApi<P extends Path>(page: Page, path: P, fields: Record<string, unknown> = {}, enc: 'get' | 'post' | 'postForm' = 'post'): Promise<Envelope<AnswerOf<P>>> {
+export async function memberApi<P extends Path>(
+  page: Page,
+  path: P,
+  fields: Record<string, unknown> = {},
+  enc: 'get' | 'post' | 'postForm' = 'post',
+): Promise<Envelope<AnswerOf<P>>> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token as string)
   const headers = { Token: token }
   const url = '/api/app' + path
   const res =
     enc === 'get'
       ? await page.request.get(url, { headers, params: fields as Record<string, string> })
-      : await page.request.post(url, { headers, ...(enc === 'post' ? { data: fields } : { form: fields as Record<string, string> }) })
+      : await page.request.post(url, {
+          headers,
+          ...(enc === 'post' ? { data: fields } : { form: fields as Record<string, string> }),
+        })
   const env = await res.json()
   expect(env.code, env.msg).toBe(1)
   return env
@@ -172,14 +199,17 @@ export async function drawn(page: Page): Promise<void> {
     return !!shown && shown.getBoundingClientRect().height > 0
   })
   await expect.poll(() => inFlight.get(page) ?? 0).toBe(0)
-  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))))
+  await page.evaluate(() =>
+    document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))),
+  )
 }
 
 /** Calls to the API each page has made and not yet had answered. */
 const inFlight = new WeakMap<Page, number>()
 export function countCalls(page: Page): void {
   const isCall = (r: { url: () => string }) => new URL(r.url()).pathname.startsWith('/api/')
-  const add = (n: number) => (r: { url: () => string }) => isCall(r) && inFlight.set(page, (inFlight.get(page) ?? 0) + n)
+  const add = (n: number) => (r: { url: () => string }) =>
+    isCall(r) && inFlight.set(page, (inFlight.get(page) ?? 0) + n)
   page.on('request', add(1))
   page.on('requestfinished', add(-1))
   page.on('requestfailed', add(-1))

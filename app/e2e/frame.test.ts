@@ -2,17 +2,20 @@ import { expect, test, updateOrigin, type AppWindow } from './fixtures'
 import { test as fresh } from '@playwright/test'
 
 fresh.describe('first start', () => {
-  fresh('the startup page counts down and leaves for the home tab; later starts open the home tab', async ({ page }) => {
-    await page.goto('/')
-    const skip = page.getByText(/跳过\(\ds\)/)
-    await expect(skip).toHaveText('跳过(3s)')
-    await expect(skip).toHaveText('跳过(2s)', { timeout: 2500 })
-    await expect(page).toHaveURL(/\/$/, { timeout: 8000 })
-    await expect(page.locator('.nuv-page[data-route="/pages/index/index"]')).toBeVisible()
-    await page.reload()
-    await expect(page.getByText(/跳过/)).toHaveCount(0)
-    await expect(page.locator('.nuv-page[data-route="/pages/index/index"]')).toBeVisible()
-  })
+  fresh(
+    'the startup page counts down and leaves for the home tab; later starts open the home tab',
+    async ({ page }) => {
+      await page.goto('/')
+      const skip = page.getByText(/跳过\(\ds\)/)
+      await expect(skip).toHaveText('跳过(3s)')
+      await expect(skip).toHaveText('跳过(2s)', { timeout: 2500 })
+      await expect(page).toHaveURL(/\/$/, { timeout: 8000 })
+      await expect(page.locator('.nuv-page[data-route="/pages/index/index"]')).toBeVisible()
+      await page.reload()
+      await expect(page.getByText(/跳过/)).toHaveCount(0)
+      await expect(page.locator('.nuv-page[data-route="/pages/index/index"]')).toBeVisible()
+    },
+  )
 
   fresh('a tap on the skip label leaves at once', async ({ page }) => {
     await page.goto('/')
@@ -23,7 +26,9 @@ fresh.describe('first start', () => {
 })
 
 test.describe('page stack in the browser', () => {
-  test('back closes the top page, a reload reopens a deep page, an unknown route changes nothing', async ({ app: page }) => {
+  test('back closes the top page, a reload reopens a deep page, an unknown route changes nothing', async ({
+    app: page,
+  }) => {
     await page.goto('/pages/index/page/details?id=1')
     await expect(page.locator('.nuv-page[data-route="/pages/index/page/details"]')).toBeVisible()
     await page.reload()
@@ -32,7 +37,12 @@ test.describe('page stack in the browser', () => {
     await page.goto('/')
     await page.evaluate(() => (window as unknown as AppWindow).__nuv?.naviTo('/pages/my/page/about'))
     await expect(page).toHaveURL(/\/pages\/my\/page\/about$/)
-    const failed = await page.evaluate(() => (window as unknown as AppWindow).__nuv?.naviTo('/pages/nowhere').then(() => 'opened', () => 'refused'))
+    const failed = await page.evaluate(() =>
+      (window as unknown as AppWindow).__nuv?.naviTo('/pages/nowhere').then(
+        () => 'opened',
+        () => 'refused',
+      ),
+    )
     expect(failed).toBe('refused')
     await expect(page).toHaveURL(/\/pages\/my\/page\/about$/)
     await page.goBack()

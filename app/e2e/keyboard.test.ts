@@ -15,7 +15,9 @@ async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
 }
 
 test.describe('by keyboard alone', () => {
-  test('a member logs in with Enter, opens an article from the home tab, likes it and sends a comment', async ({ app: page }) => {
+  test('a member logs in with Enter, opens an article from the home tab, likes it and sends a comment', async ({
+    app: page,
+  }) => {
     const member = await registerMember(page)
     await page.context().clearCookies()
     await page.goto('/pages/login/login')
@@ -64,6 +66,9 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '工具' }))
     await page.keyboard.press(' ')
     await expect(pageAt(page, '/pages/tool/tool')).toBeVisible()
-    await expect(pageAt(page, '/pages/tool/tool').getByRole('button', { name: '工具' })).toHaveAttribute('aria-current', 'page')
+    await expect(pageAt(page, '/pages/tool/tool').getByRole('button', { name: '工具' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    )
   })
 })

@@ -70,17 +70,27 @@ test.describe("lists and records follow the reader's own changes", () => {
     await form.getByRole('button', { name: '选择图片' }).click()
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
     await expect(form.locator('.goods-form__cover img')).toHaveAttribute('src', /\/media\/goods\//)
-    await fillGoodsForm(page, form, { price: '12', stock: '3', keywords: '贴纸', describes: '一张贴纸', content: '防水材质。' })
+    await fillGoodsForm(page, form, {
+      price: '12',
+      stock: '3',
+      keywords: '贴纸',
+      describes: '一张贴纸',
+      content: '防水材质。',
+    })
     await form.getByRole('button', { name: '保存商品' }).click()
     await expect(toast(page, '保存成功，请等待审核')).toBeVisible()
     await form.locator('.nuv-navbar__back').click()
     await expect(mine).toBeVisible()
-    await expect(mine.locator('.my-goods', { hasText: '跟随列表的贴纸' }).locator('.my-goods__badge')).toHaveText('待审核')
+    await expect(mine.locator('.my-goods', { hasText: '跟随列表的贴纸' }).locator('.my-goods__badge')).toHaveText(
+      '待审核',
+    )
   })
 
   test('an approved article leaves "待审核" with its buttons', async ({ app: page }) => {
     // Another test approves the demo member's first ones: each run takes one of its own.
-    const pending = rows<{ title: string }>('SELECT title FROM articles WHERE uid <> 1 AND audit = 0 AND deleted_at IS NULL ORDER BY id DESC')
+    const pending = rows<{ title: string }>(
+      'SELECT title FROM articles WHERE uid <> 1 AND audit = 0 AND deleted_at IS NULL ORDER BY id DESC',
+    )
     const title = pending[test.info().repeatEachIndex]!.title
     await signIn(page, 'admin')
     await page.goto('/pages/my/page/manage/archives')
@@ -127,7 +137,10 @@ test.describe('signing out', () => {
     await expect(my.getByRole('button', { name: '退出登录' })).toBeVisible()
     await my.locator('.van-tabbar-item, .nuv-tabbar__item').getByText('首页', { exact: true }).click()
     await expect(pageOf(page, '/pages/index/index')).toBeVisible()
-    await pageOf(page, '/pages/index/index').locator('.van-tabbar-item, .nuv-tabbar__item').getByText('我的', { exact: true }).click()
+    await pageOf(page, '/pages/index/index')
+      .locator('.van-tabbar-item, .nuv-tabbar__item')
+      .getByText('我的', { exact: true })
+      .click()
     await expect(my).toBeVisible()
     await my.getByText('系统设置', { exact: true }).click()
     const setup = pageOf(page, '/pages/my/page/setup')
@@ -150,7 +163,10 @@ test.describe('signing out', () => {
     await expect(toast(page, '退出成功')).toBeVisible()
     await expect(pageOf(page, '/pages/index/index')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
-    await pageOf(page, '/pages/index/index').locator('.van-tabbar-item, .nuv-tabbar__item').getByText('我的', { exact: true }).click()
+    await pageOf(page, '/pages/index/index')
+      .locator('.van-tabbar-item, .nuv-tabbar__item')
+      .getByText('我的', { exact: true })
+      .click()
     await expect(my.getByText('点击登录', { exact: true })).toBeVisible()
     await expect(my.getByRole('button', { name: '退出登录' })).toHaveCount(0)
   })
@@ -173,10 +189,17 @@ test.describe('short lists page on without scrolling', () => {
     expect(sizes[2]).toBe(0)
   })
 
-  test('"我的审核" says its tiles are all there, and its list pages on while its first page does not fill the window', async ({ app: page }) => {
+  test('"我的审核" says its tiles are all there, and its list pages on while its first page does not fill the window', async ({
+    app: page,
+  }) => {
     await signIn(page)
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').token)
-    const env = await (await page.request.post('/api/app/getAdminCommontList', { headers: { Token: token }, form: { pageNum: '1', pageSize: '10', status: 'publish', type: 'comment' } })).json()
+    const env = await (
+      await page.request.post('/api/app/getAdminCommontList', {
+        headers: { Token: token },
+        form: { pageNum: '1', pageSize: '10', status: 'publish', type: 'comment' },
+      })
+    ).json()
     const total = Number(env.page.total)
     expect(total).toBeGreaterThan(10)
     await page.goto('/pages/my/page/examine')

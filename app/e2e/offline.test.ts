@@ -15,7 +15,8 @@ function recordReads(page: Page): Set<string> {
   const asked = new Set<string>()
   page.on('request', (req) => {
     const path = readPath(new URL(req.url()).pathname)
-    if (path && cachedReads.has(path) && !req.headers()['token']) asked.add(cachedAnswerKey(req.url(), req.postData() ?? ''))
+    if (path && cachedReads.has(path) && !req.headers()['token'])
+      asked.add(cachedAnswerKey(req.url(), req.postData() ?? ''))
   })
   return asked
 }
@@ -42,7 +43,10 @@ async function visitOnline(page: Page) {
 }
 
 test.describe('reading offline', () => {
-  test('after one online visit the app starts offline with the last list, opened articles with their pictures, and a notice for the rest', async ({ app: page, context }) => {
+  test('after one online visit the app starts offline with the last list, opened articles with their pictures, and a notice for the rest', async ({
+    app: page,
+    context,
+  }) => {
     await visitOnline(page)
     const firstTitle = (await home(page).locator('.nuv-article__title').first().textContent())!
 
@@ -51,7 +55,9 @@ test.describe('reading offline', () => {
     const d = details(page)
     await expect(d.locator('.details__title')).toHaveText('彻底搞懂 JavaScript 事件循环：宏任务与微任务')
     // the picture is kept though the reader never scrolled to it
-    await expect.poll(() => cached(page, 'nuv-pictures')).toContainEqual(expect.stringMatching(/\/media\/seed\/picture-1\.svg$/))
+    await expect
+      .poll(() => cached(page, 'nuv-pictures'))
+      .toContainEqual(expect.stringMatching(/\/media\/seed\/picture-1\.svg$/))
     await everyAnswerKept(page, asked)
 
     await context.setOffline(true)
@@ -65,7 +71,9 @@ test.describe('reading offline', () => {
     await expect(d.getByRole('heading', { name: '五、小结' })).toBeAttached()
     const picture = d.locator('.details__body img').first()
     await picture.scrollIntoViewIfNeeded()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await expect(notice(page)).toBeVisible()
 
     // never opened: the notice, not a blank page or an error
@@ -83,15 +91,26 @@ test.describe('reading offline', () => {
     await expect(notice(page)).toHaveCount(0)
   })
 
-  test("a member's own copies are kept apart, per member, read offline, and emptied at logout", async ({ app: page, context }) => {
+  test("a member's own copies are kept apart, per member, read offline, and emptied at logout", async ({
+    app: page,
+    context,
+  }) => {
     // two registrations and a dozen page loads: under load this takes longer than one page's budget
     test.setTimeout(120_000)
     await visitOnline(page)
     const liked = (p: Page) => details(p).locator('.details__action--like.details__action--on')
     const title = details(page).locator('.details__title')
-    const firstId = await signInNewMember(page).then(() => page.evaluate(() => String(JSON.parse(localStorage.getItem('userinfo')!).id)))
+    const firstId = await signInNewMember(page).then(() =>
+      page.evaluate(() => String(JSON.parse(localStorage.getItem('userinfo')!).id)),
+    )
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo')!).token as string)
-    expect((await (await page.request.post('/api/app/fabulous', { data: { id: '4', state: 0 }, headers: { Token: token } })).json()).code).toBe(1)
+    expect(
+      (
+        await (
+          await page.request.post('/api/app/fabulous', { data: { id: '4', state: 0 }, headers: { Token: token } })
+        ).json()
+      ).code,
+    ).toBe(1)
 
     // each copy is kept once its page has loaded: the next page is opened when it is
     const own = `nuv-member-${firstId}`
@@ -148,7 +167,8 @@ test.describe('reading offline', () => {
     // online the second member's read leaves one member's store on the device; logout empties it
     await page.goto('/pages/index/page/details?id=4')
     await expect(title).not.toBeEmpty()
-    const memberStores = async () => (await page.evaluate(() => caches.keys())).filter((n) => n.startsWith('nuv-member-'))
+    const memberStores = async () =>
+      (await page.evaluate(() => caches.keys())).filter((n) => n.startsWith('nuv-member-'))
     await expect.poll(memberStores).toEqual([`nuv-member-${secondId}`])
     await page.goto('/pages/my/my')
     await page.getByRole('button', { name: '退出登录' }).click()
@@ -161,7 +181,8 @@ test.describe('reading offline', () => {
   test('the installable app names itself and its icons', async ({ page }) => {
     const manifest = await (await page.request.get('/manifest.webmanifest')).json()
     expect(manifest).toMatchObject({ name: 'Nuvora', display: 'standalone', start_url: '/', theme_color: '#ffffff' })
-    for (const icon of manifest.icons as { src: string }[]) expect((await page.request.get(icon.src)).status()).toBe(200)
+    for (const icon of manifest.icons as { src: string }[])
+      expect((await page.request.get(icon.src)).status()).toBe(200)
   })
 })
 

@@ -30,7 +30,14 @@ test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'nuvora-long-list-'))
   execFileSync(
     'node',
-    ['--import', 'tsx', '--input-type=module', '-e', `import { generate } from '../scripts/bench/generate.ts'; await generate(process.argv[1], 600, 'nuvora123')`, dataDir],
+    [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      `import { generate } from '../scripts/bench/generate.ts'; await generate(process.argv[1], 600, 'nuvora123')`,
+      dataDir,
+    ],
     { cwd: serverDir, stdio: 'ignore' },
   )
   const port = await freePort()
@@ -38,9 +45,24 @@ test.beforeAll(async () => {
   server = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NUVORA_DATA: dataDir, ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NUVORA_DATA: dataDir,
+      ...(process.env.E2E_APP_DIR ? { NUVORA_APP_DIR: process.env.E2E_APP_DIR } : {}),
+    },
   })
-  await expect.poll(() => fetch(origin + '/api/app/getModelsList').then((r) => r.ok, () => false), { timeout: 60_000 }).toBe(true)
+  await expect
+    .poll(
+      () =>
+        fetch(origin + '/api/app/getModelsList').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      { timeout: 60_000 },
+    )
+    .toBe(true)
 })
 
 test.afterAll(() => {
@@ -48,7 +70,9 @@ test.afterAll(() => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
-test('after 500 cards of the home list the document stays small, and back from an article returns to the same card', async ({ app: page }) => {
+test('after 500 cards of the home list the document stays small, and back from an article returns to the same card', async ({
+  app: page,
+}) => {
   test.setTimeout(120_000)
   let cards = 0
   page.on('response', async (res) => {
@@ -63,10 +87,20 @@ test('after 500 cards of the home list the document stays small, and back from a
   // Reaching the bottom, again and again, as a reader scrolls.
   await home.hover()
   for (let i = 0; cards < 500 && i < 600; i++) {
-    const [top, height, before] = [await home.evaluate((el) => el.scrollTop), await home.evaluate((el) => el.scrollHeight), cards]
+    const [top, height, before] = [
+      await home.evaluate((el) => el.scrollTop),
+      await home.evaluate((el) => el.scrollHeight),
+      cards,
+    ]
     await page.mouse.wheel(0, 2000)
     // the stroke moved the list, or at its end the next page arrived
-    await expect.poll(async () => cards > before || (await home.evaluate((el, [t, h]) => el.scrollTop !== t || el.scrollHeight !== h, [top, height]))).toBe(true)
+    await expect
+      .poll(
+        async () =>
+          cards > before ||
+          (await home.evaluate((el, [t, h]) => el.scrollTop !== t || el.scrollHeight !== h, [top, height])),
+      )
+      .toBe(true)
   }
   expect(cards).toBeGreaterThanOrEqual(500)
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -81,10 +115,16 @@ test('after 500 cards of the home list the document stays small, and back from a
   const cardAt = (y?: number) =>
     home.evaluate((el, y) => {
       const below = y ?? el.getBoundingClientRect().top + 200
-      const card = Array.from(el.querySelectorAll<HTMLElement>('.nuv-article')).find((c) => Math.round(c.getBoundingClientRect().top) >= Math.round(below))
+      const card = Array.from(el.querySelectorAll<HTMLElement>('.nuv-article')).find(
+        (c) => Math.round(c.getBoundingClientRect().top) >= Math.round(below),
+      )
       if (!card) return null
       const box = card.getBoundingClientRect()
-      return { title: card.querySelector('.nuv-article__title')!.textContent!, top: box.top, x: box.left + box.width / 2 }
+      return {
+        title: card.querySelector('.nuv-article__title')!.textContent!,
+        top: box.top,
+        x: box.left + box.width / 2,
+      }
     }, y)
   // the cards of that place are drawn
   await expect.poll(() => cardAt()).not.toBeNull()
@@ -93,7 +133,9 @@ test('after 500 cards of the home list the document stays small, and back from a
   const scrollTop = await home.evaluate((el) => el.scrollTop)
   await page.mouse.click(picked.x, picked.top + 20)
   await expect(page).toHaveURL(/\/pages\/index\/page\/details\?id=\d+$/)
-  await expect(page.locator('.nuv-page[data-route="/pages/index/page/details"] .details__title')).toHaveText(picked.title)
+  await expect(page.locator('.nuv-page[data-route="/pages/index/page/details"] .details__title')).toHaveText(
+    picked.title,
+  )
 
   await page.goBack()
   await expect(home).toBeVisible()

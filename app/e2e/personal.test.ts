@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, signIn, signInNewMember, test, toast, tokenOf as loginToken, type ListPath, type RowOf } from './fixtures'
+import {
+  expect,
+  signIn,
+  signInNewMember,
+  test,
+  toast,
+  tokenOf as loginToken,
+  type ListPath,
+  type RowOf,
+} from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -8,15 +17,31 @@ async function tokenOf(page: Page): Promise<string> {
 }
 
 /** The lists asked for with a JSON body; the others take a form. */
-const jsonLists = new Set(['/getCollectionList', '/getFabulousList', '/getBrowseList', '/getMemberCommontList', '/getDownloadList'])
+const jsonLists = new Set([
+  '/getCollectionList',
+  '/getFabulousList',
+  '/getBrowseList',
+  '/getMemberCommontList',
+  '/getDownloadList',
+])
 
 /** Every entry of a personal list as the server gives it to the signed-in member. */
-async function listAll<P extends ListPath>(page: Page, path: P, fields: Record<string, string> = {}, token?: string): Promise<RowOf<P>[]> {
+async function listAll<P extends ListPath>(
+  page: Page,
+  path: P,
+  fields: Record<string, string> = {},
+  token?: string,
+): Promise<RowOf<P>[]> {
   const headers = { Token: token ?? (await tokenOf(page)) }
   const items: RowOf<P>[] = []
   for (let pageNum = 1; pageNum < 40; pageNum++) {
     const body = { pageNum: String(pageNum), pageSize: '10', ...fields }
-    const env = await (await page.request.post('/api/app' + path, { headers, ...(jsonLists.has(path) ? { data: body } : { form: body }) })).json()
+    const env = await (
+      await page.request.post('/api/app' + path, {
+        headers,
+        ...(jsonLists.has(path) ? { data: body } : { form: body }),
+      })
+    ).json()
     expect(env.code, env.msg).toBe(1)
     items.push(...env.data)
     if (!env.data.length || items.length >= Number(env.page.total)) return items
@@ -52,7 +77,8 @@ async function tapToEnd(footer: Locator) {
 }
 
 /** Titles as the cards show them. */
-const shown = (title: string) => title.replaceAll('&quot;', '"').replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>')
+const shown = (title: string) =>
+  title.replaceAll('&quot;', '"').replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>')
 
 test.beforeEach(async ({ app: page }) => {
   await page.goto('/')
@@ -64,12 +90,20 @@ test.describe('personal lists', () => {
     { route: '/pages/my/page/collection', title: '我的收藏', path: '/getCollectionList' as const, search: true },
     { route: '/pages/my/page/fabulous', title: '我的点赞', path: '/getFabulousList' as const, search: true },
     // Other tests read articles as the demo member meanwhile: this history is a member's of its own.
-    { route: '/pages/my/page/browse', title: '我的浏览', path: '/getBrowseList' as const, search: true, ownMember: true },
+    {
+      route: '/pages/my/page/browse',
+      title: '我的浏览',
+      path: '/getBrowseList' as const,
+      search: true,
+      ownMember: true,
+    },
     { route: '/pages/my/page/download', title: '我的下载', path: '/getDownloadList' as const, search: false },
   ]
 
   for (const l of articleLists) {
-    test(`${l.title} lists the member's articles, pages from the bottom and the footer to its end, and opens an article`, async ({ app: page }) => {
+    test(`${l.title} lists the member's articles, pages from the bottom and the footer to its end, and opens an article`, async ({
+      app: page,
+    }) => {
       if (l.ownMember) await readArticles(page, await signInNewMember(page), 25)
       const all = await listAll(page, l.path)
       expect(all.length).toBeGreaterThanOrEqual(25)
@@ -82,7 +116,9 @@ test.describe('personal lists', () => {
       await expect(list.locator('.nuv-article')).toHaveCount(10)
 
       await scrollToBottom(page, list)
-      await expect.poll(() => list.locator('.nuv-article').count(), 'reaching the bottom loads more').toBeGreaterThan(10)
+      await expect
+        .poll(() => list.locator('.nuv-article').count(), 'reaching the bottom loads more')
+        .toBeGreaterThan(10)
       await tapToEnd(footer)
       await expect(list.locator('.nuv-article')).toHaveCount(all.length)
       await expect(list.locator('.nuv-article__title')).toHaveText(all.map((a) => shown(a.title)))
@@ -90,7 +126,9 @@ test.describe('personal lists', () => {
       const picked = all[12]!
       await list.locator('.nuv-article').nth(12).click()
       await expect(page).toHaveURL(new RegExp(`/pages/index/page/details\\?id=${picked.id}$`))
-      await expect(pageOf(page, '/pages/index/page/details').getByText(shown(picked.title), { exact: true }).first()).toBeVisible()
+      await expect(
+        pageOf(page, '/pages/index/page/details').getByText(shown(picked.title), { exact: true }).first(),
+      ).toBeVisible()
     })
   }
 
@@ -127,14 +165,21 @@ test.describe('personal lists', () => {
     await expect(page).toHaveURL(new RegExp(`/pages/index/page/userDetails\\?id=${all[3]!.id}$`))
   })
 
-  test('unfollowing shows the answer, opens the member, and the list starts again without them', async ({ app: page }) => {
+  test('unfollowing shows the answer, opens the member, and the list starts again without them', async ({
+    app: page,
+  }) => {
     // a member of its own, following 25 members: the demo member's follows are read by other tests
     const token = await signInNewMember(page)
     const me = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo')!).id as number)
     const others = (await listAll(page, '/getUserList')).filter((u) => u.id !== me).slice(0, 25)
     expect(others).toHaveLength(25)
     for (const u of others) {
-      const env = await (await page.request.post('/api/app/follow', { headers: { Token: token }, data: { id: '1', state: 0, fid: String(u.id) } })).json()
+      const env = await (
+        await page.request.post('/api/app/follow', {
+          headers: { Token: token },
+          data: { id: '1', state: 0, fid: String(u.id) },
+        })
+      ).json()
       expect(env.code, env.msg).toBe(1)
     }
     const before = await listAll(page, '/getFollowList')
@@ -160,7 +205,9 @@ test.describe('personal lists', () => {
     await expect(list.locator('.follow-row')).toHaveCount(before.length - 1)
   })
 
-  test('the comment list tags each comment, pages to its end, and its tag and text open what was commented', async ({ app: page }) => {
+  test('the comment list tags each comment, pages to its end, and its tag and text open what was commented', async ({
+    app: page,
+  }) => {
     const all = await listAll(page, '/getMemberCommontList')
     expect(all.length).toBeGreaterThanOrEqual(25)
     await page.goto('/pages/my/page/comment')
@@ -169,7 +216,9 @@ test.describe('personal lists', () => {
     await tapToEnd(list.locator('.nuv-list-footer'))
     const rows = list.locator('.member-comment')
     await expect(rows).toHaveCount(all.length)
-    await expect(list.locator('.member-comment__tag')).toHaveText(all.map((c) => (c.type === 0 ? '文章评论' : '评论页评论')))
+    await expect(list.locator('.member-comment__tag')).toHaveText(
+      all.map((c) => (c.type === 0 ? '文章评论' : '评论页评论')),
+    )
 
     const onArticle = all.findIndex((c) => c.type === 0)
     await rows.nth(onArticle).locator('.member-comment__tag').click()
@@ -183,14 +232,31 @@ test.describe('personal lists', () => {
 })
 
 test.describe('notices', () => {
-  test('a reply by another member, once approved, is a notice whose detail shows the reply as text', async ({ app: page }) => {
+  test('a reply by another member, once approved, is a notice whose detail shows the reply as text', async ({
+    app: page,
+  }) => {
     // a member of its own writes a comment, approved; the reviewer answers it and approves the reply
     const token = await signInNewMember(page)
     const admin = await loginToken(page, 'admin')
     const comment = `这篇文章的例子很实用 ${Date.now()}`
-    expect((await (await page.request.post('/api/app/saveComment', { headers: { Token: token }, data: { content: comment, type: 0, did: '2' } })).json()).code).toBe(1)
+    expect(
+      (
+        await (
+          await page.request.post('/api/app/saveComment', {
+            headers: { Token: token },
+            data: { content: comment, type: 0, did: '2' },
+          })
+        ).json()
+      ).code,
+    ).toBe(1)
     const mine = (await listAll(page, '/getMemberCommontList', {}, token)).find((c) => c.content === comment)!
-    expect((await (await page.request.post('/api/app/auditComment', { headers: { Token: admin }, data: { id: String(mine.id) } })).json()).code).toBe(1)
+    expect(
+      (
+        await (
+          await page.request.post('/api/app/auditComment', { headers: { Token: admin }, data: { id: String(mine.id) } })
+        ).json()
+      ).code,
+    ).toBe(1)
     const reply = `<img src=x onerror="window.__replied=1"> 已收到 ${Date.now()}`
     const saved = await page.request.post('/api/app/saveComment', {
       headers: { Token: admin },
@@ -198,7 +264,16 @@ test.describe('notices', () => {
     })
     expect(await saved.json()).toMatchObject({ code: 1 })
     const written = (await listAll(page, '/getMemberCommontList', {}, admin)).find((c) => c.content === reply)!
-    expect((await (await page.request.post('/api/app/auditComment', { headers: { Token: admin }, data: { id: String(written.id) } })).json()).code).toBe(1)
+    expect(
+      (
+        await (
+          await page.request.post('/api/app/auditComment', {
+            headers: { Token: admin },
+            data: { id: String(written.id) },
+          })
+        ).json()
+      ).code,
+    ).toBe(1)
 
     await page.goto('/pages/my/my')
     await pageOf(page, '/pages/my/my').locator('.my-menu').getByText('我的通知', { exact: true }).click()
@@ -226,7 +301,11 @@ test.describe('notices', () => {
     const all = await listAll(page, '/getNoticeList', { typeId: String(replies.id) })
     expect(all.length).toBeGreaterThan(20)
     const asked: string[] = []
-    page.on('request', (r) => r.url().endsWith('/getNoticeList') && asked.push(new URLSearchParams(r.postData() ?? '').get('pageNum') ?? ''))
+    page.on(
+      'request',
+      (r) =>
+        r.url().endsWith('/getNoticeList') && asked.push(new URLSearchParams(r.postData() ?? '').get('pageNum') ?? ''),
+    )
     await page.goto(`/pages/my/page/noticeList?id=${replies.id}`)
     const list = pageOf(page, '/pages/my/page/noticeList')
     await expect(list.locator('.notice-item')).toHaveCount(10)
@@ -243,7 +322,9 @@ test.describe('notices', () => {
 })
 
 test.describe('review lists', () => {
-  test('the entry tiles show their pictures and open the review list, whose tabs change the cards', async ({ app: page }) => {
+  test('the entry tiles show their pictures and open the review list, whose tabs change the cards', async ({
+    app: page,
+  }) => {
     await page.goto('/pages/my/page/examine')
     const entry = pageOf(page, '/pages/my/page/examine')
     await expect(entry.locator('.examine-tile__name')).toHaveText(['评论', '反馈'])

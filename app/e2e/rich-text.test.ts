@@ -52,7 +52,13 @@ const allowedTags = new Set(
     .split(' '),
 )
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif' }
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+}
 let server: Server
 let origin = ''
 let outDir = ''
@@ -68,7 +74,10 @@ test.beforeAll(async () => {
     build: { outDir, emptyOutDir: true },
   })
   server = createServer((req, res) => {
-    const asked = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const asked = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    )
     const file = asked === '/' ? '/index.html' : asked
     try {
       const body = readFileSync(join(outDir, file))
@@ -101,7 +110,10 @@ async function open(page: Page) {
     const hits: string[] = []
     Object.defineProperty(window, '__hits', { value: hits })
     for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) {
-      Object.defineProperty(window, name, { value: (...args: unknown[]) => void hits.push(`${name}:${args.join(',')}`), configurable: false })
+      Object.defineProperty(window, name, {
+        value: (...args: unknown[]) => void hits.push(`${name}:${args.join(',')}`),
+        configurable: false,
+      })
     }
   })
   await page.route('**/*', (route) => {
@@ -119,7 +131,23 @@ async function open(page: Page) {
 /** Every interaction an inline handler could wait for, on every element of the bodies. */
 async function provoke(page: Page, selector: string) {
   await page.evaluate((sel) => {
-    const events = ['mouseover', 'mouseenter', 'mousemove', 'focus', 'focusin', 'blur', 'keyup', 'keydown', 'copy', 'wheel', 'toggle', 'animationstart', 'transitionend', 'load', 'error']
+    const events = [
+      'mouseover',
+      'mouseenter',
+      'mousemove',
+      'focus',
+      'focusin',
+      'blur',
+      'keyup',
+      'keydown',
+      'copy',
+      'wheel',
+      'toggle',
+      'animationstart',
+      'transitionend',
+      'load',
+      'error',
+    ]
     for (const el of Array.from(document.querySelectorAll(`${sel} *`))) {
       for (const type of events) el.dispatchEvent(new Event(type, { bubbles: true }))
       ;(el as HTMLElement).click?.()
@@ -135,7 +163,10 @@ test('no string of the corpus runs anything, as a body, a comment or code', asyn
     { html, simple: true },
     { html: `<pre><code class="language-html">${html}</code></pre>`, simple: false },
   ])
-  await page.evaluate((list) => (window as unknown as { __harness: { render(b: unknown): void } }).__harness.render(list), bodies)
+  await page.evaluate(
+    (list) => (window as unknown as { __harness: { render(b: unknown): void } }).__harness.render(list),
+    bodies,
+  )
   await expect(page.locator('.case')).toHaveCount(bodies.length)
   // Code blocks are highlighted once the highlighter has loaded.
   await expect(page.locator('pre .hljs, pre.hljs').first()).toBeAttached()
@@ -144,29 +175,38 @@ test('no string of the corpus runs anything, as a body, a comment or code', asyn
   // the provoked handlers ran within the provoking task; two drawings later anything they queued has run too
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 
-  const found = await page.evaluate((allowed) => {
-    const problems: string[] = []
-    const okUrl = (v: string, schemes: string[]) => {
-      try {
-        return schemes.includes(new URL(v).protocol)
-      } catch {
-        return false
-      }
-    }
-    for (const root of Array.from(document.querySelectorAll('.nuv-rich-text'))) {
-      for (const el of Array.from(root.querySelectorAll('*'))) {
-        const isWrapper = el.tagName === 'DIV' && el.className === 'nuv-rich-text__scroll'
-        if (!allowed.includes(el.tagName)) problems.push(`element ${el.tagName}`)
-        for (const { name, value } of Array.from(el.attributes)) {
-          if (name.startsWith('on') || name === 'style' || name === 'id' || name === 'name') problems.push(`${el.tagName} ${name}`)
-          if (name === 'href' && !okUrl(value, ['http:', 'https:', 'mailto:'])) problems.push(`href ${value}`)
-          if (name === 'src' && !okUrl(value, ['http:', 'https:'])) problems.push(`src ${value}`)
-          if (name === 'class' && !isWrapper && !/^(?:(?:language|lang)-\S+|hljs(?:-\S+)?|[a-z]+_|tImg|\s)+$/.test(value)) problems.push(`class ${value}`)
+  const found = await page.evaluate(
+    (allowed) => {
+      const problems: string[] = []
+      const okUrl = (v: string, schemes: string[]) => {
+        try {
+          return schemes.includes(new URL(v).protocol)
+        } catch {
+          return false
         }
       }
-    }
-    return problems
-  }, [...allowedTags])
+      for (const root of Array.from(document.querySelectorAll('.nuv-rich-text'))) {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          const isWrapper = el.tagName === 'DIV' && el.className === 'nuv-rich-text__scroll'
+          if (!allowed.includes(el.tagName)) problems.push(`element ${el.tagName}`)
+          for (const { name, value } of Array.from(el.attributes)) {
+            if (name.startsWith('on') || name === 'style' || name === 'id' || name === 'name')
+              problems.push(`${el.tagName} ${name}`)
+            if (name === 'href' && !okUrl(value, ['http:', 'https:', 'mailto:'])) problems.push(`href ${value}`)
+            if (name === 'src' && !okUrl(value, ['http:', 'https:'])) problems.push(`src ${value}`)
+            if (
+              name === 'class' &&
+              !isWrapper &&
+              !/^(?:(?:language|lang)-\S+|hljs(?:-\S+)?|[a-z]+_|tImg|\s)+$/.test(value)
+            )
+              problems.push(`class ${value}`)
+          }
+        }
+      }
+      return problems
+    },
+    [...allowedTags],
+  )
 
   // Nothing ran...
   expect(await hits()).toEqual([])
@@ -179,26 +219,33 @@ test('no string of the corpus runs anything, as a body, a comment or code', asyn
   expect(opened.length).toBeGreaterThan(0)
   expect(opened.filter((u) => !/^(https?|mailto):/.test(u))).toEqual([])
   // The harness object was not clobbered by an element id.
-  expect(await page.evaluate(() => typeof (window as unknown as { __harness: { render?: unknown } }).__harness.render)).toBe('function')
+  expect(
+    await page.evaluate(() => typeof (window as unknown as { __harness: { render?: unknown } }).__harness.render),
+  ).toBe('function')
 })
 
 test('the detector fires on the same payloads inserted unsanitized', async ({ page }) => {
   const { dialogs, hits } = await open(page)
   await page.evaluate(() => {
     const h = (window as unknown as { __harness: { renderRaw(html: string): void } }).__harness
-    h.renderRaw('<img src=x onerror=alert(123) /><a id="raw-link" href="javascript:alert(456)">x</a><iframe srcdoc="<script>alert(789)</script>"></iframe>')
+    h.renderRaw(
+      '<img src=x onerror=alert(123) /><a id="raw-link" href="javascript:alert(456)">x</a><iframe srcdoc="<script>alert(789)</script>"></iframe>',
+    )
   })
   await page.locator('#raw-link').click()
   await expect.poll(hits).toEqual(expect.arrayContaining(['alert:123', 'alert:456']))
   await expect.poll(() => dialogs).toEqual(['alert:789'])
 })
 
-test('a body keeps its allowed markup, highlights code, previews pictures and scrolls wide parts sideways', async ({ page }) => {
+test('a body keeps its allowed markup, highlights code, previews pictures and scrolls wide parts sideways', async ({
+  page,
+}) => {
   await open(page)
   await page.setViewportSize({ width: 390, height: 800 })
   const wide = Array.from({ length: 12 }, (_, i) => `<td>column ${i} with some text</td>`).join('')
   await page.evaluate(
-    (html) => (window as unknown as { __harness: { render(b: unknown): void } }).__harness.render([{ html, simple: false }]),
+    (html) =>
+      (window as unknown as { __harness: { render(b: unknown): void } }).__harness.render([{ html, simple: false }]),
     `<h2>标题</h2><p>一段 <strong>文字</strong></p><img src="/static/image/logo.png" alt="a"><img src="/static/tabbar/home.png" alt="b">
      <table><tbody><tr>${wide}</tr></tbody></table>
      <pre><code class="language-ts">const answer: number = 42 // ${'x'.repeat(200)}</code></pre>`,
@@ -207,27 +254,47 @@ test('a body keeps its allowed markup, highlights code, previews pictures and sc
   await expect(body.locator('code.hljs .hljs-keyword').first()).toHaveText('const')
   for (const sel of ['.nuv-rich-text__scroll', 'pre']) {
     const box = body.locator(sel)
-    const { client, scroll, width } = await box.evaluate((el) => ({ client: el.clientWidth, scroll: el.scrollWidth, width: document.documentElement.clientWidth }))
+    const { client, scroll, width } = await box.evaluate((el) => ({
+      client: el.clientWidth,
+      scroll: el.scrollWidth,
+      width: document.documentElement.clientWidth,
+    }))
     expect(scroll).toBeGreaterThan(client)
     expect(client).toBeLessThanOrEqual(width)
   }
-  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(
+    true,
+  )
   await expect(body.locator('img').first()).toHaveAttribute('loading', 'lazy')
   // The text can be selected.
   expect(await body.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text')
   await body.locator('img').nth(1).click()
-  const previews = await page.evaluate(() => (window as unknown as { __harness: { previews: unknown[] } }).__harness.previews)
-  expect(previews).toEqual([{ urls: [origin + '/static/image/logo.png', origin + '/static/tabbar/home.png'], current: 1 }])
+  const previews = await page.evaluate(
+    () => (window as unknown as { __harness: { previews: unknown[] } }).__harness.previews,
+  )
+  expect(previews).toEqual([
+    { urls: [origin + '/static/image/logo.png', origin + '/static/tabbar/home.png'], current: 1 },
+  ])
 })
 
 test('the loading overlay covers the bar and the update prompt; the prompt covers the bar', async ({ page }) => {
   await open(page)
-  const topAt = (x: number, y: number) => page.evaluate(([px, py]) => {
-    const el = document.elementFromPoint(px!, py!)
-    return ['nuv-common', 'nuv-update', 'nuv-navbar', 'content'].find((name) => el?.closest('.' + name)) ?? el?.tagName
-  }, [x, y])
+  const topAt = (x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) => {
+        const el = document.elementFromPoint(px!, py!)
+        return (
+          ['nuv-common', 'nuv-update', 'nuv-navbar', 'content'].find((name) => el?.closest('.' + name)) ?? el?.tagName
+        )
+      },
+      [x, y],
+    )
   const harness = (loading: boolean, update: boolean) =>
-    page.evaluate(([l, u]) => (window as unknown as { __harness: { layout(l: boolean, u: boolean): void } }).__harness.layout(l!, u!), [loading, update])
+    page.evaluate(
+      ([l, u]) =>
+        (window as unknown as { __harness: { layout(l: boolean, u: boolean): void } }).__harness.layout(l!, u!),
+      [loading, update],
+    )
 
   await harness(true, true)
   await expect(page.locator('.nuv-common img')).toBeVisible()

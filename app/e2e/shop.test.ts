@@ -4,7 +4,6 @@ import { expect, fillGoodsForm, memberApi as api, signIn, signInNewMember, test,
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
-
 const balance = async (page: Page) => Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)
 /** A goods record; its postage may come as text, summed here as a number. */
 const goods = async (page: Page, id: number) => {
@@ -17,7 +16,8 @@ const goods = async (page: Page, id: number) => {
  * of a run takes another one, so that its stock is counted by this purchase alone.
  */
 async function goodsToBuy(page: Page, budget: number) {
-  const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm')).data as { id: number }[]
+  const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm'))
+    .data as { id: number }[]
   const fit = []
   for (const { id } of list) {
     const g = await goods(page, id)
@@ -41,7 +41,9 @@ test.beforeEach(async ({ app: page }) => {
   await signIn(page)
 })
 
-test('a whole purchase: catalogue, detail, a new default address, remark, order, payment, back home', async ({ app: page }) => {
+test('a whole purchase: catalogue, detail, a new default address, remark, order, payment, back home', async ({
+  app: page,
+}) => {
   await memberWithPoints(page)
   const before = await balance(page)
   const g = await goodsToBuy(page, before)
@@ -109,12 +111,17 @@ test('a whole purchase: catalogue, detail, a new default address, remark, order,
   expect(await balance(page)).toBe(before - g.price - g.freePrice)
   expect((await goods(page, g.id)).stock).toBe(g.stock - 1)
   await page.goto('/pages/my/page/integral')
-  await expect(pageOf(page, '/pages/my/page/integral').locator('.wallet-panel__balance b')).toHaveText(String(before - g.price - g.freePrice))
-  await expect(pageOf(page, '/pages/my/page/integral').locator('.wallet-entry').first()).toContainText(`-${g.price + g.freePrice}积分`)
+  await expect(pageOf(page, '/pages/my/page/integral').locator('.wallet-panel__balance b')).toHaveText(
+    String(before - g.price - g.freePrice),
+  )
+  await expect(pageOf(page, '/pages/my/page/integral').locator('.wallet-entry').first()).toContainText(
+    `-${g.price + g.freePrice}积分`,
+  )
 })
 
 test('sold-out goods offer no purchase, and an order beyond the balance cannot be submitted', async ({ app: page }) => {
-  const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm')).data as { id: number; price: number }[]
+  const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm'))
+    .data as { id: number; price: number }[]
   let soldOut: number | undefined
   for (const { id } of list) if ((await goods(page, id)).stock === 0) soldOut = soldOut ?? id
   await page.goto('/pages/index/page/shopDetails?sid=' + soldOut)
@@ -168,9 +175,17 @@ test('publishing a goods with a PNG cover lists it as waiting for review', async
   const cover = form.locator('.goods-form__cover img')
   await expect(cover).toHaveAttribute('src', /\/media\/goods\/[0-9a-f]{32}\.(png|jpg)$/)
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  expect(await cover.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight))).toBeLessThanOrEqual(1280)
+  expect(
+    await cover.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight)),
+  ).toBeLessThanOrEqual(1280)
 
-  await fillGoodsForm(page, form, { price: '30', stock: '8', keywords: '贴纸,手绘', describes: '手绘的前端主题贴纸', content: '一套 12 张，防水材质。' })
+  await fillGoodsForm(page, form, {
+    price: '30',
+    stock: '8',
+    keywords: '贴纸,手绘',
+    describes: '手绘的前端主题贴纸',
+    content: '一套 12 张，防水材质。',
+  })
   await form.getByRole('button', { name: '保存商品' }).click()
   await expect(toast(page, '保存成功，请等待审核')).toBeVisible()
 
@@ -180,10 +195,19 @@ test('publishing a goods with a PNG cover lists it as waiting for review', async
   await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 })
 
-test('a member past the day\'s upload quota is told so and the form keeps no cover', async ({ app: page }) => {
+test("a member past the day's upload quota is told so and the form keeps no cover", async ({ app: page }) => {
   const token = await signInNewMember(page)
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e5b5f20000000049454e44ae426082', 'hex')
-  const upload = async () => (await page.request.post('/api/app/goodsUploadImg', { headers: { Token: token }, multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: png } } })).json()
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3e5b5f20000000049454e44ae426082',
+    'hex',
+  )
+  const upload = async () =>
+    (
+      await page.request.post('/api/app/goodsUploadImg', {
+        headers: { Token: token },
+        multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: png } },
+      })
+    ).json()
   // the default quota: 30 pictures a day
   for (let i = 0; i < 30; i++) expect((await upload()).code).toBe(1)
 
@@ -221,11 +245,14 @@ test('buying the paid reading of an article shows the rest of it', async ({ app:
   await expect(paid).toContainText('进阶：把思路落到项目里')
 })
 
-test('a bought tool downloads from the member\'s downloads: the zip comes from our server, as an attachment', async ({ app: page }) => {
+test("a bought tool downloads from the member's downloads: the zip comes from our server, as an attachment", async ({
+  app: page,
+}) => {
   let article: { id: number; title: string } | null = null
   for (let id = 1; id <= 10 && !article; id++) {
     const d = (await api(page, '/getDetails', { id: String(id) }, 'get')).data
-    if (d.shopList?.some((item: { type: number }) => item.type === 3) && String(d.isBuy) === '1') article = { id, title: d.title }
+    if (d.shopList?.some((item: { type: number }) => item.type === 3) && String(d.isBuy) === '1')
+      article = { id, title: d.title }
   }
   expect(article, 'the demo member bought the tool of an article').not.toBeNull()
 
@@ -255,10 +282,18 @@ test('a bought tool downloads from the member\'s downloads: the zip comes from o
   expect((await page.request.get(bare.href)).status()).toBe(403)
 })
 
-test('the personal centre opens the member\'s orders, addresses, sold orders and submissions under review', async ({ app: page }) => {
-  const orders = (await api(page, '/getUserOrderList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as { goodsName?: string }[]
-  const addresses = (await api(page, '/getAddressList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as { name: string }[]
-  const sold = (await api(page, '/getGoodsSoldList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as { orderNum: string }[]
+test("the personal centre opens the member's orders, addresses, sold orders and submissions under review", async ({
+  app: page,
+}) => {
+  const orders = (await api(page, '/getUserOrderList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as {
+    goodsName?: string
+  }[]
+  const addresses = (await api(page, '/getAddressList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as {
+    name: string
+  }[]
+  const sold = (await api(page, '/getGoodsSoldList', { pageNum: 1, pageSize: 10 }, 'postForm')).data as {
+    orderNum: string
+  }[]
   expect(orders.length * addresses.length * sold.length).toBeGreaterThan(0)
   const open = async (label: string, route: string) => {
     await page.goto('/pages/my/my')

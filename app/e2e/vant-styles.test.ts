@@ -3,10 +3,14 @@ import { expect, signIn, test } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
-test('the picture previewer\'s close button is on screen and closes it', async ({ app: page }) => {
+test("the picture previewer's close button is on screen and closes it", async ({ app: page }) => {
   await page.goto('/')
   // a goods of the site's own, which no other test changes
-  const list = await (await page.request.post('/api/app/getGoodsList', { form: { pageNum: '1', pageSize: '10', type: '', keyword: '机械键盘' } })).json()
+  const list = await (
+    await page.request.post('/api/app/getGoodsList', {
+      form: { pageNum: '1', pageSize: '10', type: '', keyword: '机械键盘' },
+    })
+  ).json()
   const keyboard = (list.data as { id: number; name: string }[]).find((g) => g.name === 'Nuvora 定制机械键盘')!
   await page.goto('/pages/index/page/shopDetails?sid=' + keyboard.id)
   await pageOf(page, '/pages/index/page/shopDetails').locator('.goods-cover').click()
@@ -24,13 +28,23 @@ test('the picture previewer\'s close button is on screen and closes it', async (
   await expect(preview).toBeHidden()
 })
 
-test('Vant\'s components draw their icons by their own rules, whichever page loaded the icon font first', async ({ app: page }) => {
+test("Vant's components draw their icons by their own rules, whichever page loaded the icon font first", async ({
+  app: page,
+}) => {
   await page.goto('/')
   await signIn(page)
   // icons whose size, line or place the component sets over the icon font's defaults
   const cases = [
-    { route: '/pages/my/my', icon: '.van-cell__right-icon', own: { lineHeight: '24px', fontSize: '16px', position: 'relative' } },
-    { route: '/pages/my/page/setup', icon: '.van-cell__right-icon', own: { lineHeight: '24px', fontSize: '16px', position: 'relative' } },
+    {
+      route: '/pages/my/my',
+      icon: '.van-cell__right-icon',
+      own: { lineHeight: '24px', fontSize: '16px', position: 'relative' },
+    },
+    {
+      route: '/pages/my/page/setup',
+      icon: '.van-cell__right-icon',
+      own: { lineHeight: '24px', fontSize: '16px', position: 'relative' },
+    },
   ]
   for (const { route, icon, own } of cases) {
     await page.goto(route)

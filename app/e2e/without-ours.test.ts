@@ -1,7 +1,17 @@
 // The main flows against a backend without the endpoints of ours, as the site's own:
 // the reference server started with NUVORA_WITHOUT_OURS=1 answers each of them "接口不存在".
 import type { Page } from '@playwright/test'
-import { asClient, expect, memberApi as api, registerMember, signIn, signInNewMember, test, withoutOurs, type AppWindow } from './fixtures'
+import {
+  asClient,
+  expect,
+  memberApi as api,
+  registerMember,
+  signIn,
+  signInNewMember,
+  test,
+  withoutOurs,
+  type AppWindow,
+} from './fixtures'
 
 test.use({ baseURL: withoutOurs.origin })
 
@@ -41,7 +51,15 @@ test('the backend answers none of ours', async ({ app: page }) => {
 test('browse the home tab and an article; a member likes it and comments', async ({ app: page }) => {
   await page.goto('/')
   const home = pageOf(page, '/pages/index/index')
-  await expect(home.locator('.home-menu__name')).toHaveText(['技术分享', '技术文档', '活动专区', '前端聚合', '前端站点', '评论专区', '用户列表'])
+  await expect(home.locator('.home-menu__name')).toHaveText([
+    '技术分享',
+    '技术文档',
+    '活动专区',
+    '前端聚合',
+    '前端站点',
+    '评论专区',
+    '用户列表',
+  ])
   const card = home.locator('.nuv-article__title').first()
   const title = (await card.textContent())!
   await card.click()
@@ -66,7 +84,9 @@ test('browse the home tab and an article; a member likes it and comments', async
   await expect(toast(page, '评论成功，审核通过后显示')).toBeVisible()
 })
 
-test('log in on the login page, sign in for the day, then 退出登录 signs out at once without a refusal shown', async ({ app: page }) => {
+test('log in on the login page, sign in for the day, then 退出登录 signs out at once without a refusal shown', async ({
+  app: page,
+}) => {
   const toasts = await recordToasts(page)
   const asked = askedPaths(page)
   const member = await registerMember(page, withoutOurs.data)
@@ -106,9 +126,14 @@ test('a purchase: a new address, the order and its payment with points', async (
   await signInNewMember(page, withoutOurs.data)
   await api(page, '/signin')
   const budget = Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)
-  const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm')).data as { id: number }[]
-  const details = await Promise.all(list.map(async ({ id }) => (await api(page, '/getGoodsDetails', { id: String(id) }, 'get')).data))
-  const fit = details.filter((g) => g.stock > 3 && g.free !== 1 && g.digital !== 1 && g.price + Number(g.freePrice) <= budget)
+  const list = (await api(page, '/getGoodsList', { pageNum: '1', pageSize: '50', type: '', keyword: '' }, 'postForm'))
+    .data as { id: number }[]
+  const details = await Promise.all(
+    list.map(async ({ id }) => (await api(page, '/getGoodsDetails', { id: String(id) }, 'get')).data),
+  )
+  const fit = details.filter(
+    (g) => g.stock > 3 && g.free !== 1 && g.digital !== 1 && g.price + Number(g.freePrice) <= budget,
+  )
   const g = fit[test.info().repeatEachIndex % fit.length]!
   const total = (g.price + Number(g.freePrice)).toFixed(2)
 
@@ -133,7 +158,10 @@ test('a purchase: a new address, the order and its payment with points', async (
   await expect(toast(page, '保存成功')).toBeVisible()
   await page.goBack()
   await order.locator('.order-address').click()
-  await pageOf(page, '/pages/index/page/shopAddress').locator('.address-card', { hasText: '李小四' }).getByText('默认').click()
+  await pageOf(page, '/pages/index/page/shopAddress')
+    .locator('.address-card', { hasText: '李小四' })
+    .getByText('默认')
+    .click()
   await expect(toast(page, '设置成功')).toBeVisible()
   await page.goBack()
   await expect(order.locator('.order-address')).toContainText('李小四')
@@ -143,14 +171,18 @@ test('a purchase: a new address, the order and its payment with points', async (
   await expect(pay.getByText(`￥${total}`).first()).toBeVisible()
   await pay.getByRole('button', { name: '立即支付' }).click()
   await expect(pageOf(page, '/pages/index/page/shopPayResult').getByText('支付成功')).toBeVisible()
-  expect(Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)).toBe(budget - g.price - Number(g.freePrice))
+  expect(Number((await api(page, '/getGoodsWallet', {}, 'get')).data.integral)).toBe(
+    budget - g.price - Number(g.freePrice),
+  )
 })
 
 test('user management lists the members of /getUserList, without the profile review of ours', async ({ app: page }) => {
   const asked = askedPaths(page)
   await page.goto('/')
   await signIn(page, 'admin')
-  const members = (await api(page, '/getUserList', { pageNum: '1', pageSize: '10' }, 'postForm')).data as { nickname: string }[]
+  const members = (await api(page, '/getUserList', { pageNum: '1', pageSize: '10' }, 'postForm')).data as {
+    nickname: string
+  }[]
   await page.goto('/pages/my/page/manage')
   await pageOf(page, '/pages/my/page/manage').locator('.van-grid-item').getByText('用户管理', { exact: true }).click()
   const users = pageOf(page, '/pages/my/page/manage/user')
@@ -161,10 +193,14 @@ test('user management lists the members of /getUserList, without the profile rev
   expect(asked).toContain('/getUserList')
   expect(asked).not.toContain('/getAdminUserList')
   await users.locator('.user-row').first().click()
-  await expect(pageOf(page, '/pages/index/page/userDetails').locator('.member-header__name')).toHaveText(members[0]!.nickname)
+  await expect(pageOf(page, '/pages/index/page/userDetails').locator('.member-header__name')).toHaveText(
+    members[0]!.nickname,
+  )
 })
 
-test('my goods offer no "已售出订单" where the backend lacks the sold list; the same page on ours does', async ({ app: page }) => {
+test('my goods offer no "已售出订单" where the backend lacks the sold list; the same page on ours does', async ({
+  app: page,
+}) => {
   const asked = askedPaths(page)
   await page.goto('/')
   await signIn(page)
@@ -182,7 +218,12 @@ test('my goods offer no "已售出订单" where the backend lacks the sold list;
   // the same member on a backend of ours is offered it
   const ours = test.info().project.use.baseURL!
   await page.goto(ours + '/')
-  const login = await (await page.request.post(ours + '/api/app/login', { form: { username: 'demo', password: 'nuvora123' }, headers: asClient() })).json()
+  const login = await (
+    await page.request.post(ours + '/api/app/login', {
+      form: { username: 'demo', password: 'nuvora123' },
+      headers: asClient(),
+    })
+  ).json()
   await page.evaluate((record) => localStorage.setItem('userinfo', JSON.stringify(record)), login.data)
   await page.goto(ours + '/pages/my/page/shop')
   await expect(shop.getByRole('button', { name: '已售出订单' })).toBeVisible()

@@ -66,14 +66,16 @@ export const icons = {
 
 /** The icon's drawing: its elements, without the outer <svg> and the fill that the mask ignores. */
 function shapes(svg) {
-  return svg
-    .replace(/^[^]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/ fill="currentColor"/g, '')
-    .replace(/\s*\n\s*/g, ' ')
-    // Two decimals are plenty on a 24-unit grid.
-    .replace(/(\d+\.\d{2})\d+/g, '$1')
-    .trim()
+  return (
+    svg
+      .replace(/^[^]*?<svg[^>]*>/, '')
+      .replace(/<\/svg>\s*$/, '')
+      .replace(/ fill="currentColor"/g, '')
+      .replace(/\s*\n\s*/g, ' ')
+      // Two decimals are plenty on a 24-unit grid.
+      .replace(/(\d+\.\d{2})\d+/g, '$1')
+      .trim()
+  )
 }
 
 // One sprite for all icons, each shown through a <view> of its own cell: the browser
@@ -107,4 +109,6 @@ ${rules.join('\n\n')}
 const styles = join(here, '../src/styles')
 writeFileSync(join(styles, 'icons.svg'), sprite)
 writeFileSync(join(styles, 'icons.css'), css)
-console.log(`wrote ${names.length} icons to ${styles} (icons.svg ${sprite.length} bytes, icons.css ${css.length} bytes)`)
+console.log(
+  `wrote ${names.length} icons to ${styles} (icons.svg ${sprite.length} bytes, icons.css ${css.length} bytes)`,
+)

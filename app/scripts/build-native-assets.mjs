@@ -49,8 +49,14 @@ function targets() {
     [join(app, 'public/static/pwa/apple-touch-icon.png'), 180, 180, 'full'],
   ]
   const res = join(app, 'android/app/src/main/res')
-  const android = { 'ic_launcher.png': 'icon', 'ic_launcher_round.png': 'round', 'ic_launcher_foreground.png': 'foreground', 'splash.png': 'splash' }
-  for (const file of walk(res, (name) => name in android)) list.push([file, ...Object.values(pngSize(file)), android[file.split('/').pop()]])
+  const android = {
+    'ic_launcher.png': 'icon',
+    'ic_launcher_round.png': 'round',
+    'ic_launcher_foreground.png': 'foreground',
+    'splash.png': 'splash',
+  }
+  for (const file of walk(res, (name) => name in android))
+    list.push([file, ...Object.values(pngSize(file)), android[file.split('/').pop()]])
   const assets = join(app, 'ios/App/App/Assets.xcassets')
   for (const file of walk(assets, (name) => name.endsWith('.png'))) {
     list.push([file, ...Object.values(pngSize(file)), file.includes('AppIcon') ? 'full' : 'splash'])
@@ -65,14 +71,19 @@ const page = (width, height, { background, scale, round }) => {
 <img src="${logo}" style="width:${side}px;height:${side}px;image-rendering:auto"></div></body></html>`
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   const tab = await browser.newPage()
   for (const [file, width, height, look] of targets()) {
     await tab.setViewportSize({ width, height })
     await tab.setContent(page(width, height, looks[look]))
     mkdirSync(dirname(file), { recursive: true })
-    await tab.locator('#c').screenshot({ path: file, omitBackground: looks[look].background === 'transparent' || looks[look].round })
+    await tab
+      .locator('#c')
+      .screenshot({ path: file, omitBackground: looks[look].background === 'transparent' || looks[look].round })
     console.log(`${look.padEnd(10)} ${width}x${height}  ${file.slice(app.length + 1)}`)
   }
 } finally {

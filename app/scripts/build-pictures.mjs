@@ -14,32 +14,42 @@ const grey = '#8a8f99'
 
 // ---- tab icons (81 px: 27 pt at 3x) -------------------------------------------------
 
-const stroke = (colour) => `fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"`
+const stroke = (colour) =>
+  `fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"`
 
 const tabIcons = {
   home: {
     off: (c) => `<path ${stroke(c)} d="M4 11.5 12 4.5l8 7V20a1 1 0 0 1-1 1h-4.5v-6h-5v6H5a1 1 0 0 1-1-1z"/>`,
-    on: (c) => `<path fill="${c}" d="M12 3.2 3 11.1V20a2 2 0 0 0 2 2h4.5v-6.5h5V22H19a2 2 0 0 0 2-2v-8.9z"/><path fill="#fff" d="M10.5 15.5h3V22h-3z" opacity=".35"/>`,
+    on: (c) =>
+      `<path fill="${c}" d="M12 3.2 3 11.1V20a2 2 0 0 0 2 2h4.5v-6.5h5V22H19a2 2 0 0 0 2-2v-8.9z"/><path fill="#fff" d="M10.5 15.5h3V22h-3z" opacity=".35"/>`,
   },
   find: {
     off: (c) => `<circle cx="12" cy="12" r="8.5" ${stroke(c)}/><path ${stroke(c)} d="m15.5 8.5-2 5-5 2 2-5z"/>`,
-    on: (c) => `<circle cx="12" cy="12" r="9.5" fill="${c}"/><path fill="#fff" d="m16 8-2.3 5.7L8 16l2.3-5.7z"/><circle cx="12" cy="12" r="1.2" fill="${c}"/>`,
+    on: (c) =>
+      `<circle cx="12" cy="12" r="9.5" fill="${c}"/><path fill="#fff" d="m16 8-2.3 5.7L8 16l2.3-5.7z"/><circle cx="12" cy="12" r="1.2" fill="${c}"/>`,
   },
   tool: {
-    off: (c) => `<rect x="3.5" y="3.5" width="7" height="7" rx="1.8" ${stroke(c)}/><rect x="13.5" y="3.5" width="7" height="7" rx="3.5" ${stroke(c)}/><rect x="3.5" y="13.5" width="7" height="7" rx="1.8" ${stroke(c)}/><path ${stroke(c)} d="M17 13.5v7M13.5 17h7"/>`,
-    on: (c) => `<rect x="3" y="3" width="8" height="8" rx="2" fill="${c}"/><circle cx="17" cy="7" r="4" fill="${c}"/><rect x="3" y="13" width="8" height="8" rx="2" fill="${c}"/><path fill="none" stroke="${c}" stroke-width="2.6" stroke-linecap="round" d="M17 13.5v7M13.5 17h7"/>`,
+    off: (c) =>
+      `<rect x="3.5" y="3.5" width="7" height="7" rx="1.8" ${stroke(c)}/><rect x="13.5" y="3.5" width="7" height="7" rx="3.5" ${stroke(c)}/><rect x="3.5" y="13.5" width="7" height="7" rx="1.8" ${stroke(c)}/><path ${stroke(c)} d="M17 13.5v7M13.5 17h7"/>`,
+    on: (c) =>
+      `<rect x="3" y="3" width="8" height="8" rx="2" fill="${c}"/><circle cx="17" cy="7" r="4" fill="${c}"/><rect x="3" y="13" width="8" height="8" rx="2" fill="${c}"/><path fill="none" stroke="${c}" stroke-width="2.6" stroke-linecap="round" d="M17 13.5v7M13.5 17h7"/>`,
   },
   user: {
-    off: (c) => `<circle cx="12" cy="8" r="4" ${stroke(c)}/><path ${stroke(c)} d="M4.5 20.5c.8-4 3.8-6.5 7.5-6.5s6.7 2.5 7.5 6.5"/>`,
-    on: (c) => `<circle cx="12" cy="7.8" r="4.6" fill="${c}"/><path fill="${c}" d="M3.6 21.2c.7-4.8 4.1-7.8 8.4-7.8s7.7 3 8.4 7.8a1 1 0 0 1-1 1.1H4.6a1 1 0 0 1-1-1.1z"/>`,
+    off: (c) =>
+      `<circle cx="12" cy="8" r="4" ${stroke(c)}/><path ${stroke(c)} d="M4.5 20.5c.8-4 3.8-6.5 7.5-6.5s6.7 2.5 7.5 6.5"/>`,
+    on: (c) =>
+      `<circle cx="12" cy="7.8" r="4.6" fill="${c}"/><path fill="${c}" d="M3.6 21.2c.7-4.8 4.1-7.8 8.4-7.8s7.7 3 8.4 7.8a1 1 0 0 1-1 1.1H4.6a1 1 0 0 1-1-1.1z"/>`,
   },
 }
 
-const icon = (body) => `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 24 24">${body}</svg>`
+const icon = (body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 24 24">${body}</svg>`
 
 // ---- logo ----------------------------------------------------------------------------
 
-const logoMark = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
+const logoMark = (
+  size,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
   <defs><linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5fd39e"/><stop offset="1" stop-color="${mainDark}"/></linearGradient></defs>
   <rect x="4" y="4" width="112" height="112" rx="30" fill="url(#lg)"/>
   <path d="M36 84V36l48 48V36" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
@@ -52,12 +62,17 @@ function loginBackground() {
   const lines = []
   for (let i = 0; i < 14; i++) {
     const y = 160 + i * 90
-    lines.push(`<path d="M-40 ${y} C 200 ${y - 120}, 520 ${y + 120}, 790 ${y - 40}" fill="none" stroke="${main}" stroke-opacity="${(0.04 + (i % 4) * 0.02).toFixed(2)}" stroke-width="2"/>`)
+    lines.push(
+      `<path d="M-40 ${y} C 200 ${y - 120}, 520 ${y + 120}, 790 ${y - 40}" fill="none" stroke="${main}" stroke-opacity="${(0.04 + (i % 4) * 0.02).toFixed(2)}" stroke-width="2"/>`,
+    )
   }
   const dots = []
   let seed = 7
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
-  for (let i = 0; i < 70; i++) dots.push(`<circle cx="${(rnd() * 750).toFixed(1)}" cy="${(rnd() * 1334).toFixed(1)}" r="${(0.8 + rnd() * 2).toFixed(1)}" fill="#fff" fill-opacity="${(0.1 + rnd() * 0.3).toFixed(2)}"/>`)
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+  for (let i = 0; i < 70; i++)
+    dots.push(
+      `<circle cx="${(rnd() * 750).toFixed(1)}" cy="${(rnd() * 1334).toFixed(1)}" r="${(0.8 + rnd() * 2).toFixed(1)}" fill="#fff" fill-opacity="${(0.1 + rnd() * 0.3).toFixed(2)}"/>`,
+    )
   // Drawn at half size: smooth gradients scale up well and the file stays small.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="667" viewBox="0 0 750 1334">
   <defs>
@@ -213,7 +228,9 @@ function spinnerGif() {
   const levels = 16
   const white = [255, 255, 255]
   const green = [0x41, 0xb8, 0x83]
-  const palette = Array.from({ length: levels }, (_, i) => white.map((w, c) => Math.round(w + ((green[c] - w) * i) / (levels - 1))))
+  const palette = Array.from({ length: levels }, (_, i) =>
+    white.map((w, c) => Math.round(w + ((green[c] - w) * i) / (levels - 1))),
+  )
   const dots = 12
   const ring = 32
   const radius = 6.2
@@ -261,7 +278,10 @@ async function rasterize(page, svg, file) {
   console.log('wrote', file)
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run'],
+})
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 1400 }, deviceScaleFactor: 1 })
   for (const [name, { off, on }] of Object.entries(tabIcons)) {

@@ -8,12 +8,13 @@ import { preloadPageTable } from './router/pages'
 import { $nuv } from './services'
 
 // The shells' bridge announces itself before any script runs; the web build carries no Capacitor code up front.
-const inShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+const inShell =
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
 if (inShell) {
   // Inside the Android or iOS shell: the plugins stand in for the browser's device services.
-  void Promise.all([import('./platform/native'), import('./platform/native/capacitor')]).then(([native, { capacitorPorts }]) =>
-    native.startNative(capacitorPorts()),
+  void Promise.all([import('./platform/native'), import('./platform/native/capacitor')]).then(
+    ([native, { capacitorPorts }]) => native.startNative(capacitorPorts()),
   )
 } else {
   const device = browserPlatform()

@@ -15,7 +15,14 @@ export interface Setting {
   /** Origins update packages may be downloaded from. */
   updateOrigins: string[]
   /** Outside links of the social page and the about page's address. */
-  social: { qqGroupUin: string; qqGroupKeyIos: string; qqGroupKeyAndroid: string; github: string; gitee: string; website: string }
+  social: {
+    qqGroupUin: string
+    qqGroupKeyIos: string
+    qqGroupKeyAndroid: string
+    github: string
+    gitee: string
+    website: string
+  }
   city: string
 }
 

@@ -82,12 +82,17 @@ const input = (placeholder: string) => topPage().find(`[placeholder="${placehold
 
 /** The innermost element of the top page whose whole text is `text`. */
 function byText(text: string, within = ''): DOMWrapper<Element> {
-  const all = topPage().findAll(within ? `${within} *` : '*').filter((w) => w.text() === text)
+  const all = topPage()
+    .findAll(within ? `${within} *` : '*')
+    .filter((w) => w.text() === text)
   const inner = all.filter((w) => !all.some((o) => o !== w && w.element.contains(o.element)))
   if (!inner.length) throw new Error(`no element reads "${text}"`)
   return inner[0]!
 }
-const hasText = (text: string) => topPage().findAll('*').some((w) => w.text() === text)
+const hasText = (text: string) =>
+  topPage()
+    .findAll('*')
+    .some((w) => w.text() === text)
 async function tap(text: string, within = '') {
   await byText(text, within).trigger('click')
   await settle()
@@ -152,7 +157,13 @@ describe('login page', () => {
   })
 
   describe('QQ', () => {
-    const info = { openId: 'OPEN', unionid: 'UNION', nickname: '小Q', figureurl_qq_2: 'https://q.example/100', gender: '男' }
+    const info = {
+      openId: 'OPEN',
+      unionid: 'UNION',
+      nickname: '小Q',
+      figureurl_qq_2: 'https://q.example/100',
+      gender: '男',
+    }
 
     it('a provider that fails hides the indicator and says nothing', async () => {
       await open('/pages/login/login')
@@ -171,7 +182,14 @@ describe('login page', () => {
       expect(device.loading).toBe('加载中')
       await settle()
       expect(sent('/qqAuthLogin')).toEqual([
-        { openId: 'OPEN', unionId: 'UNION', info: JSON.stringify(info), avatar: 'https://q.example/100', nickname: '小Q', accessToken: 'AT' },
+        {
+          openId: 'OPEN',
+          unionId: 'UNION',
+          info: JSON.stringify(info),
+          avatar: 'https://q.example/100',
+          nickname: '小Q',
+          accessToken: 'AT',
+        },
       ])
       expect(device.storage.get('userinfo')).toMatchObject({ token: 'qq' })
       expect(routes()).toEqual(['/pages/index/index'])
@@ -241,7 +259,9 @@ describe.each([
     await fill(Object.fromEntries(fields.map(([box, name]) => [box, name === 'repassword' ? 'other' : ` ${name}`])))
     await tap(submit)
     expect(shown).toBe(loading)
-    expect(sent(path)).toEqual([Object.fromEntries(fields.map(([, name]) => [name, name === 'repassword' ? 'other' : ` ${name}`]))])
+    expect(sent(path)).toEqual([
+      Object.fromEntries(fields.map(([, name]) => [name, name === 'repassword' ? 'other' : ` ${name}`])),
+    ])
     expect(toasts()).toEqual(['完成'])
     expect(device.loading).toBeNull()
     expect(input(emailBox).element.value).toBe(' email')
@@ -316,7 +336,9 @@ describe.each([
 describe('agreement', () => {
   it('fills in the site name and contact address from the settings', async () => {
     await open('/pages/login/agreement')
-    const titles = topPage().findAll('.agreement__title').map((w) => w.text())
+    const titles = topPage()
+      .findAll('.agreement__title')
+      .map((w) => w.text())
     expect(titles).toHaveLength(13)
     expect(titles.filter((t) => !/^[一二三四五六七八九十]+、\S/.test(t))).toEqual([])
     const sections = topPage().findAll('section')
@@ -329,7 +351,17 @@ describe('agreement', () => {
 // ---- personal centre -----------------------------------------------------------------
 
 describe('personal centre', () => {
-  const guarded = ['个人信息', '我的收藏', '我的点赞', '我的关注', '我的浏览', '我的评论', '我的积分', '我的下载', '意见反馈']
+  const guarded = [
+    '个人信息',
+    '我的收藏',
+    '我的点赞',
+    '我的关注',
+    '我的浏览',
+    '我的评论',
+    '我的积分',
+    '我的下载',
+    '意见反馈',
+  ]
   const direct: [string, string][] = [
     ['我的通知', '/pages/my/page/notice'],
     ['系统设置', '/pages/my/page/setup'],
@@ -358,7 +390,13 @@ describe('personal centre', () => {
   it.each([
     ['nickname and e-mail', {}, '演示用户', 'demo@nuvora.local', ['3', '4', '1200']],
     ['empty nickname and e-mail', { nickname: '', email: '' }, 'demo', '暂无', ['3', '4', '1200']],
-    ['absent and large counters', { archivesCount: undefined, commentCount: 0, integral: 123456 }, '演示用户', 'demo@nuvora.local', ['0', '0', '123456']],
+    [
+      'absent and large counters',
+      { archivesCount: undefined, commentCount: 0, integral: 123456 },
+      '演示用户',
+      'demo@nuvora.local',
+      ['0', '0', '123456'],
+    ],
   ])('shows the member: %s', async (_case, extra, name, email, counters) => {
     handlers['/getUserinfo'] = () => ({ code: 1, data: record(extra) })
     await open('/pages/my/my', { signedIn: true })
@@ -366,7 +404,11 @@ describe('personal centre', () => {
     expect(encodingOf('/getUserinfo')).toBe('application/x-www-form-urlencoded')
     expect(topPage().find('.my-header__name').text()).toBe(name)
     expect(topPage().find('.my-header__email').text()).toBe(email)
-    expect(topPage().findAll('.my-counters__item b').map((w) => w.text())).toEqual(counters)
+    expect(
+      topPage()
+        .findAll('.my-counters__item b')
+        .map((w) => w.text()),
+    ).toEqual(counters)
   })
 
   it.each([
@@ -429,14 +471,28 @@ describe('personal centre', () => {
 // ---- profile -------------------------------------------------------------------------
 
 describe('profile page', () => {
-  const rowValue = (kind: string) => (topPage().find(`[data-kind="${kind}"] input, [data-kind="${kind}"] textarea`).element as HTMLInputElement).value
+  const rowValue = (kind: string) =>
+    (topPage().find(`[data-kind="${kind}"] input, [data-kind="${kind}"] textarea`).element as HTMLInputElement).value
   const rowButton = (kind: string) => topPage().find(`[data-kind="${kind}"] .van-button`)
 
   it.each([
-    ['a complete record', {}, { username: 'demo', password: '******', nickname: '演示用户', email: 'demo@nuvora.local' }, ['', '修改', '修改', '修改', '修改']],
+    [
+      'a complete record',
+      {},
+      { username: 'demo', password: '******', nickname: '演示用户', email: 'demo@nuvora.local' },
+      ['', '修改', '修改', '修改', '修改'],
+    ],
     [
       'a QQ member with pending changes',
-      { username: '', password: '', nickname: '', email: '', describes: '', temporaryNickname: '新', temporaryDescribes: '新简介' },
+      {
+        username: '',
+        password: '',
+        nickname: '',
+        email: '',
+        describes: '',
+        temporaryNickname: '新',
+        temporaryDescribes: '新简介',
+      },
       { username: '您还未设置账户', password: '您还未设置密码', nickname: '您还未设置昵称', email: '您还未设置邮箱' },
       ['修改', '修改', '审核中', '修改', '审核中'],
     ],
@@ -471,7 +527,10 @@ describe('profile edit page', () => {
     await open(`/pages/my/page/userEdit?type=${type}`, { signedIn, under: '/pages/my/page/user' })
   }
   /** What the edit page asked (the profile underneath asks form-encoded). */
-  const loads = () => device.requests.filter((r) => endpoint(r) === '/getUserinfo' && r.headers['Content-Type']!.startsWith('application/json')).map(fieldsOf)
+  const loads = () =>
+    device.requests
+      .filter((r) => endpoint(r) === '/getUserinfo' && r.headers['Content-Type']!.startsWith('application/json'))
+      .map(fieldsOf)
   const submit = () => tap('确认修改')
 
   it('loads the record as JSON, and without a stored member shows the e-mail form and sends no id', async () => {
@@ -616,11 +675,18 @@ describe('settings page', () => {
 describe('social page', () => {
   const { social } = $setting
   it.each([
-    ['ios', true, `mqqapi://card/show_pslcard?src_type=internal&version=1&uin=${social.qqGroupUin}&key=${social.qqGroupKeyIos}&card_type=group&source=external&jump_from=webapi`],
+    [
+      'ios',
+      true,
+      `mqqapi://card/show_pslcard?src_type=internal&version=1&uin=${social.qqGroupUin}&key=${social.qqGroupKeyIos}&card_type=group&source=external&jump_from=webapi`,
+    ],
     [
       'android',
       true,
-      'mqqopensdkapi://bizAgent/qm/qr?url=' + encodeURIComponent(`https://qm.qq.com/cgi-bin/qm/qr?from=app&p=android&jump_from=webapi&k=${social.qqGroupKeyAndroid}`),
+      'mqqopensdkapi://bizAgent/qm/qr?url=' +
+        encodeURIComponent(
+          `https://qm.qq.com/cgi-bin/qm/qr?from=app&p=android&jump_from=webapi&k=${social.qqGroupKeyAndroid}`,
+        ),
     ],
     ['android', false, null],
     ['web', true, null],
@@ -655,7 +721,9 @@ describe('feedback page', () => {
     await tap('提交反馈')
     expect(sent('/saveFeedback').at(-1)).toEqual({ content: '好用', contact: 'qq', email: 'a@b.c' })
     expect(toasts().at(-1)).toBe('提交成功，感谢您的反馈')
-    expect(['请输入意见内容(必填)', '请输入联系方式(非必填)', '请输入邮箱(必填)'].map((p) => input(p).element.value)).toEqual(['', '', ''])
+    expect(
+      ['请输入意见内容(必填)', '请输入联系方式(非必填)', '请输入邮箱(必填)'].map((p) => input(p).element.value),
+    ).toEqual(['', '', ''])
     expect(topPage().find('.van-field__word-limit').text()).toBe('0/400')
   })
 })
@@ -710,28 +778,47 @@ describe('QQ provider', () => {
     await expect(login).resolves.toEqual({ accessToken: 'AT' })
     expect(b.listeners).toHaveLength(0)
 
-    await expect(qq.getUserInfo()).resolves.toMatchObject({ openId: 'OPEN', unionid: 'UNION', nickname: '小Q', figureurl_qq_2: 'https://q.example/100' })
+    await expect(qq.getUserInfo()).resolves.toMatchObject({
+      openId: 'OPEN',
+      unionid: 'UNION',
+      nickname: '小Q',
+      figureurl_qq_2: 'https://q.example/100',
+    })
     const [me, info] = b.fetched.map((u) => new URL(u))
     expect(me!.searchParams.get('access_token')).toBe('AT')
-    expect(Object.fromEntries(info!.searchParams)).toEqual({ access_token: 'AT', oauth_consumer_key: '101', openid: 'OPEN' })
+    expect(Object.fromEntries(info!.searchParams)).toEqual({
+      access_token: 'AT',
+      oauth_consumer_key: '101',
+      openid: 'OPEN',
+    })
   })
 
   it.each([
     ['the user closes the popup', (b: ReturnType<typeof fakeBrowser>) => void (b.popup.closed = true)],
-    ['QQ answers with an error', (b: ReturnType<typeof fakeBrowser>) => b.post('https://app.example', { type: 'nuv-qq-login', state: 'S1', accessToken: '', error: 'access denied' })],
+    [
+      'QQ answers with an error',
+      (b: ReturnType<typeof fakeBrowser>) =>
+        b.post('https://app.example', { type: 'nuv-qq-login', state: 'S1', accessToken: '', error: 'access denied' }),
+    ],
   ])('fails when %s', async (_case, act) => {
     vi.useFakeTimers()
     const b = fakeBrowser({})
     const login = createQQProvider('101', b.web).login()
     act(b)
-    const outcome = login.then(() => 'signed in', () => 'failed')
+    const outcome = login.then(
+      () => 'signed in',
+      () => 'failed',
+    )
     await vi.advanceTimersByTimeAsync(2000)
     await expect(outcome).resolves.toBe('failed')
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('fails on a QQ user-info error', async () => {
-    const b = fakeBrowser({ '/oauth2.0/me': { openid: 'OPEN' }, '/user/get_user_info': { ret: 100030, msg: 'no permission' } })
+    const b = fakeBrowser({
+      '/oauth2.0/me': { openid: 'OPEN' },
+      '/user/get_user_info': { ret: 100030, msg: 'no permission' },
+    })
     const qq = createQQProvider('101', b.web)
     const login = qq.login()
     b.post('https://app.example', { type: 'nuv-qq-login', state: 'S1', accessToken: 'AT' })

@@ -42,7 +42,11 @@ async function open(target: string, signedIn = true) {
 }
 
 const loading = () => topPage().find('.layout').attributes('data-loading')
-const cardsWithButtons = () => topPage().findAll('.review-card').filter((c) => c.find('.review-card__actions').exists()).map((c) => c.find('.review-card__title').text())
+const cardsWithButtons = () =>
+  topPage()
+    .findAll('.review-card')
+    .filter((c) => c.find('.review-card__actions').exists())
+    .map((c) => c.find('.review-card__title').text())
 
 beforeEach(() => {
   host?.unmount()
@@ -54,7 +58,12 @@ beforeEach(() => {
 
 describe('admin centre', () => {
   it.each([
-    ['delivered counts', { code: 1, msg: '', data: { archivesCount: 5, commentCount: 6, goodsCount: 7, memberCount: 8 } }, ['5', '6', '7', '8'], 'false'],
+    [
+      'delivered counts',
+      { code: 1, msg: '', data: { archivesCount: 5, commentCount: 6, goodsCount: 7, memberCount: 8 } },
+      ['5', '6', '7', '8'],
+      'false',
+    ],
     ['empty data', { code: 1, msg: '', data: null }, ['0', '0', '0', '0'], 'false'],
     ['a code other than 1', { code: 3, msg: '', data: { archivesCount: 5 } }, ['0', '0', '0', '0'], 'true'],
   ])('%s', async (_, answer, shown, overlay) => {
@@ -79,7 +88,11 @@ describe('review list', () => {
     { id: 3, title: 'Flex &amp; Grid', describes: '', addTime: '2026-01-01 08:00', audit: '0' },
   ]
   beforeEach(() => {
-    handlers['/getAdminArchivesList'] = (f) => pageOf(items.filter((i) => i.title.includes(String(f.keyword ?? ''))), f)
+    handlers['/getAdminArchivesList'] = (f) =>
+      pageOf(
+        items.filter((i) => i.title.includes(String(f.keyword ?? ''))),
+        f,
+      )
   })
 
   it('offers "审核" and "删除" only on pending items of the "待审核" tab', async () => {
@@ -117,7 +130,17 @@ describe('review list', () => {
 
   it('deleting asks, shows "加载中", posts the id, shows the answer and starts again from page 1', async () => {
     handlers['/delComment'] = () => ({ code: 1, msg: '删除成功', data: null })
-    handlers['/getAdminCommentList'] = (f) => pageOf(Array.from({ length: 25 }, (_, i) => ({ id: i + 1, title: '文章', content: `评论 ${i + 1}`, addTime: '', status: 0 })), f)
+    handlers['/getAdminCommentList'] = (f) =>
+      pageOf(
+        Array.from({ length: 25 }, (_, i) => ({
+          id: i + 1,
+          title: '文章',
+          content: `评论 ${i + 1}`,
+          addTime: '',
+          status: 0,
+        })),
+        f,
+      )
     await open('/pages/my/page/manage/comment')
     stack.fire(stack.top, 'reachBottom')
     await settle()
@@ -142,7 +165,11 @@ describe('review list', () => {
 })
 
 describe('article review page', () => {
-  const article = (describes: string, audit: number) => ({ code: 1, msg: '', data: { id: 9, title: 'T', name: '', addTime: 'x', describes, audit, keywords: 'a,,b', contentHtml: '<p>b</p>' } })
+  const article = (describes: string, audit: number) => ({
+    code: 1,
+    msg: '',
+    data: { id: 9, title: 'T', name: '', addTime: 'x', describes, audit, keywords: 'a,,b', contentHtml: '<p>b</p>' },
+  })
 
   it.each([
     ['', 'Ta还没有个人介绍哦'],

@@ -23,7 +23,11 @@ async function outcome<T>(pending: PromiseLike<T>): Promise<{ delivered?: T; fai
 beforeEach(() => {
   device = fakePlatform()
   relaunches = 0
-  client = new ApiClient({ platform: () => device, baseUrl: 'https://api.nuvora.test/api/app', relaunchHome: () => relaunches++ })
+  client = new ApiClient({
+    platform: () => device,
+    baseUrl: 'https://api.nuvora.test/api/app',
+    relaunchHome: () => relaunches++,
+  })
 })
 
 describe('building requests', () => {
@@ -40,11 +44,19 @@ describe('building requests', () => {
     await outcome(client.post('/fabulous', { id: '3', state: 0 }))
     await outcome(client.get('/getDetails', { id: '3' }))
     const [form, post, get] = device.requests
-    expect(form).toMatchObject({ method: 'POST', url: 'https://api.nuvora.test/api/app/getArchivesList', body: 'pageNum=2&pageSize=10&type=' })
+    expect(form).toMatchObject({
+      method: 'POST',
+      url: 'https://api.nuvora.test/api/app/getArchivesList',
+      body: 'pageNum=2&pageSize=10&type=',
+    })
     expect(form!.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
     expect(post).toMatchObject({ method: 'POST', body: '{"id":"3","state":0}' })
     expect(post!.headers['Content-Type']).toBe('application/json;charset=utf-8')
-    expect(get).toMatchObject({ method: 'GET', url: 'https://api.nuvora.test/api/app/getDetails?id=3', body: undefined })
+    expect(get).toMatchObject({
+      method: 'GET',
+      url: 'https://api.nuvora.test/api/app/getDetails?id=3',
+      body: undefined,
+    })
   })
 
   it('never sends the session token to an outside address', async () => {
@@ -68,7 +80,8 @@ describe('handling answers', () => {
     device.respond(envelope)
     const result = await outcome(client.post('/fabulous', { id: '1', state: 0 }))
     expect(result.delivered ? 'delivered' : 'failed').toBe(expected)
-    if (expected === 'failed') expect(device.toasts).toEqual([{ title: envelope.msg, duration: 3000, position: 'bottom' }])
+    if (expected === 'failed')
+      expect(device.toasts).toEqual([{ title: envelope.msg, duration: 3000, position: 'bottom' }])
     else expect(device.toasts).toEqual([])
   })
 
@@ -123,7 +136,9 @@ describe('handling answers', () => {
     device.respond(() => {
       throw new Error('网络连接失败')
     })
-    const result = await outcome(client.postForm('/getAppUpdate', { version: '0.0.1', name: 'Nuvora' }, { quiet: true }))
+    const result = await outcome(
+      client.postForm('/getAppUpdate', { version: '0.0.1', name: 'Nuvora' }, { quiet: true }),
+    )
     expect(result.failed).toBeDefined()
     expect(device.toasts).toEqual([])
   })

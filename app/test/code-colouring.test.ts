@@ -32,16 +32,23 @@ async function colourBody(html: string) {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('code colouring', () => {
-  it('takes the worker\'s markup, keeping nothing of it but class-carrying spans', async () => {
-    const made = workerAnswering((text) => ({ html: `<span class="hljs-keyword" onclick="x()">${text}</span><img src=x onerror=alert(1)>`, language: 'js' }))
+  it("takes the worker's markup, keeping nothing of it but class-carrying spans", async () => {
+    const made = workerAnswering((text) => ({
+      html: `<span class="hljs-keyword" onclick="x()">${text}</span><img src=x onerror=alert(1)>`,
+      language: 'js',
+    }))
     const root = await colourBody('<pre><code class="language-js">const</code></pre>')
     expect(made).toHaveLength(1)
-    expect(root.querySelector('code')!.outerHTML).toBe('<code class="language-js hljs" data-language="js"><span class="hljs-keyword">const</span></code>')
+    expect(root.querySelector('code')!.outerHTML).toBe(
+      '<code class="language-js hljs" data-language="js"><span class="hljs-keyword">const</span></code>',
+    )
   })
 
   it('colours in the page when the worker fails', async () => {
     workerAnswering('fails')
-    const root = await colourBody('<pre><code class="language-js">const a = 1 // one</code></pre><pre>{"a": true}</pre>')
+    const root = await colourBody(
+      '<pre><code class="language-js">const a = 1 // one</code></pre><pre>{"a": true}</pre>',
+    )
     const blocks = Array.from(root.querySelectorAll('.hljs'))
     expect(blocks.map((b) => b.getAttribute('data-language'))).toEqual(['js', 'json'])
     expect(root.querySelector('.hljs-keyword')!.textContent).toBe('const')

@@ -104,7 +104,12 @@ describe('NuvImagetextList', () => {
 describe('the card lists', () => {
   const lists = [
     { name: 'NuvImagetextList', component: NuvImagetextList, item: article(), selector: '.nuv-article' },
-    { name: 'NuvDocList', component: NuvDocList, item: { title: '文档', cover: 'd.png' } as DocItem, selector: '.nuv-doc' },
+    {
+      name: 'NuvDocList',
+      component: NuvDocList,
+      item: { title: '文档', cover: 'd.png' } as DocItem,
+      selector: '.nuv-doc',
+    },
   ] as const
 
   it.each(lists)('$name: an empty list shows 暂时没有数据 and no footer', ({ component }) => {
@@ -115,16 +120,19 @@ describe('the card lists', () => {
     expect(w.emitted()).not.toHaveProperty('on-loadmore')
   })
 
-  it.each(lists)('$name: one item shows it and the footer with the page\'s text', async ({ component, item, selector }) => {
-    const w = mountInPage(component, { props: { data: [item], moreText: '正在加载中...' } })
-    expect(w.findAll(selector)).toHaveLength(1)
-    expect(w.find('.nuv-list-empty').exists()).toBe(false)
-    expect(w.find('.nuv-list-footer').text()).toBe('正在加载中...')
-    await w.find('.nuv-list-footer').trigger('click')
-    expect(w.emitted('on-loadmore')).toHaveLength(1)
-    await w.find(selector).trigger('click')
-    expect(w.emitted('on-click')).toEqual([[item]])
-  })
+  it.each(lists)(
+    "$name: one item shows it and the footer with the page's text",
+    async ({ component, item, selector }) => {
+      const w = mountInPage(component, { props: { data: [item], moreText: '正在加载中...' } })
+      expect(w.findAll(selector)).toHaveLength(1)
+      expect(w.find('.nuv-list-empty').exists()).toBe(false)
+      expect(w.find('.nuv-list-footer').text()).toBe('正在加载中...')
+      await w.find('.nuv-list-footer').trigger('click')
+      expect(w.emitted('on-loadmore')).toHaveLength(1)
+      await w.find(selector).trigger('click')
+      expect(w.emitted('on-click')).toEqual([[item]])
+    },
+  )
 })
 
 describe('NuvDocList', () => {
@@ -150,8 +158,10 @@ describe('NuvDocList', () => {
     expect(img.attributes('loading')).toBe('lazy')
   })
 
-  it('paints the picture box in the item\'s theme, when it has one', () => {
-    expect((tile({ theme: '#123456' }).find('.nuv-doc__picture').element as HTMLElement).style.backgroundColor).toBe('rgb(18, 52, 86)')
+  it("paints the picture box in the item's theme, when it has one", () => {
+    expect((tile({ theme: '#123456' }).find('.nuv-doc__picture').element as HTMLElement).style.backgroundColor).toBe(
+      'rgb(18, 52, 86)',
+    )
     expect((tile({}).find('.nuv-doc__picture').element as HTMLElement).style.backgroundColor).toBe('')
   })
 })
@@ -169,7 +179,15 @@ const comment = (over: Partial<CommentItem> = {}): CommentItem => ({
   childCount: 0,
   ...over,
 })
-const reply = (over: Partial<CommentItem> = {}): CommentItem => ({ uid: 2, nickname: '乙', tpnickname: '甲', text: '回复', content: '回复', addTime: '2024-01-03', ...over })
+const reply = (over: Partial<CommentItem> = {}): CommentItem => ({
+  uid: 2,
+  nickname: '乙',
+  tpnickname: '甲',
+  text: '回复',
+  content: '回复',
+  addTime: '2024-01-03',
+  ...over,
+})
 const withOwnContent = (c: CommentItem): CommentItem => ({ ...c, content: c.content + '（详）' })
 
 describe('NuvComment', () => {
@@ -189,8 +207,11 @@ describe('NuvComment', () => {
     expect(w.findAll('.nuv-icon--comment')).toHaveLength(1)
   })
 
-  it('shows the delete icon on the member\'s own reply only', () => {
-    const w = thread([comment({ uid: 3, children: [reply({ uid: 7 }), reply({ uid: 4 })], childCount: 2 })], { id: '7', token: 't' })
+  it("shows the delete icon on the member's own reply only", () => {
+    const w = thread([comment({ uid: 3, children: [reply({ uid: 7 }), reply({ uid: 4 })], childCount: 2 })], {
+      id: '7',
+      token: 't',
+    })
     const replies = w.findAll('.nuv-comment__reply')
     expect(replies.map((r) => r.find('.nuv-icon--del').exists())).toEqual([true, false])
     expect(w.findAll('.nuv-icon--del')).toHaveLength(1)
@@ -215,7 +236,9 @@ describe('NuvComment', () => {
     expect(w.find('.nuv-comment__text b').exists()).toBe(false)
     // The plain content line is drawn only where it says more than the text.
     expect(texts(w, '.nuv-comment__content')).toEqual([])
-    const differing = thread([comment({ content: '第一条（已编辑）', children: [reply({ content: '回复，补充' })], childCount: 1 })])
+    const differing = thread([
+      comment({ content: '第一条（已编辑）', children: [reply({ content: '回复，补充' })], childCount: 1 }),
+    ])
     expect(texts(differing, '.nuv-comment__content')).toEqual(['第一条（已编辑）', '回复，补充'])
     expect(w.find('.nuv-comment__heading').text()).toBe('乙 回复 甲')
     expect(w.find('.nuv-comment__reply .nuv-comment__avatar').exists()).toBe(false)
@@ -223,7 +246,10 @@ describe('NuvComment', () => {
   })
 
   it('shows 展开更多 while replies are missing, and hides it once they are appended', async () => {
-    const data = reactive([comment({ childCount: 5, children: [reply(), reply()] }), comment({ childCount: 1, children: [reply()] })])
+    const data = reactive([
+      comment({ childCount: 5, children: [reply(), reply()] }),
+      comment({ childCount: 1, children: [reply()] }),
+    ])
     const w = thread(data)
     expect(w.findAll('.nuv-comment__more')).toHaveLength(1)
     expect(w.find('.nuv-comment__more').text()).toBe('展开更多')
@@ -239,7 +265,11 @@ describe('NuvComment', () => {
   })
 
   it('counts an absent reply list as empty', () => {
-    expect(thread([comment({ children: undefined, childCount: '2' })]).find('.nuv-comment__more').exists()).toBe(true)
+    expect(
+      thread([comment({ children: undefined, childCount: '2' })])
+        .find('.nuv-comment__more')
+        .exists(),
+    ).toBe(true)
   })
 
   it('hands every action to the page', async () => {
@@ -283,8 +313,19 @@ describe('NuvNavbar', () => {
 
   it.each([
     { case: 'no title on the comment composer', route: '/pages/index/page/commentAdd', title: '', shown: '发布评论' },
-    { case: 'its own title on the notice list', route: '/pages/my/page/noticeList', title: '通知列表', shown: '通知列表' },
-    { case: 'a transparent bar with a title', route: '/pages/login/login', title: '登录', transparent: true, shown: '' },
+    {
+      case: 'its own title on the notice list',
+      route: '/pages/my/page/noticeList',
+      title: '通知列表',
+      shown: '通知列表',
+    },
+    {
+      case: 'a transparent bar with a title',
+      route: '/pages/login/login',
+      title: '登录',
+      transparent: true,
+      shown: '',
+    },
     { case: 'a transparent bar without title', route: '/pages/login/login', title: '', transparent: true, shown: '' },
   ])('shows $shown for $case', ({ route, title, transparent, shown }) => {
     const w = bar(route, { title, transparent })
@@ -324,7 +365,7 @@ describe('NuvNavbar', () => {
     expect(w.find('.nuv-icon--arrow-left').exists()).toBe(false)
   })
 
-  it('closes the top page from the back button, also around the page\'s own left content', async () => {
+  it("closes the top page from the back button, also around the page's own left content", async () => {
     for (const slots of [{}, { left: '<span class="mine">返回</span>' }]) {
       const h = installApp({ route: '/pages/index/index' })
       await h.stack.naviTo('/pages/index/page/search')
@@ -336,7 +377,7 @@ describe('NuvNavbar', () => {
     }
   })
 
-  it('puts the page\'s own parts in place of the defaults', () => {
+  it("puts the page's own parts in place of the defaults", () => {
     const w = bar('/pages/index/index', {}, { title: '<b class="t">自定义</b>', right: '<i class="r" />' })
     expect(w.find('.van-nav-bar__title .t').text()).toBe('自定义')
     expect(w.find('.van-nav-bar__right .r').exists()).toBe(true)
@@ -347,7 +388,11 @@ describe('NuvNavbar', () => {
 
 describe('NuvLayout', () => {
   const layout = (route: string, props: Record<string, unknown> = {}, h = installApp({ route })) =>
-    mountInPage(NuvLayout, { props, slots: { default: '<div class="content"><header class="bar">bar</header>内容</div>' } }, h)
+    mountInPage(
+      NuvLayout,
+      { props, slots: { default: '<div class="content"><header class="bar">bar</header>内容</div>' } },
+      h,
+    )
 
   it('moves the content below the bar and calls beforeNavbar with the bar height', () => {
     const seen: number[] = []
@@ -413,7 +458,11 @@ describe('NuvLayout', () => {
 
 describe('the update prompt', () => {
   const origin = $setting.baseUrl
-  const offer = (record: Record<string, unknown>) => ({ code: 1, msg: '发现新版本', data: { renew: 1, version: '0.0.2', content: '修复', update: 1, ...record } })
+  const offer = (record: Record<string, unknown>) => ({
+    code: 1,
+    msg: '发现新版本',
+    data: { renew: 1, version: '0.0.2', content: '修复', update: 1, ...record },
+  })
 
   /** The prompt's code arrives once an update is offered. */
   const shown = (w: VueWrapper) => vi.waitFor(() => expect(w.find('.nuv-update').exists()).toBe(true))
@@ -475,9 +524,36 @@ describe('the update prompt', () => {
       restarts: 0,
       downloads: [`${origin}/app.wgt`],
     },
-    { case: 'no update record: 更新异常', answer: { code: 1, msg: '', data: null }, status: 200, install: 'ok', toasts: ['更新异常'], logs: [], restarts: 0, downloads: [] },
-    { case: 'wgtUrl empty, pkgUrl set: 更新异常', answer: offer({ wgtUrl: '', pkgUrl: `${origin}/app.apk` }), status: 200, install: 'ok', toasts: ['更新异常'], logs: [], restarts: 0, downloads: [] },
-    { case: 'update 0: nothing', answer: offer({ update: 0, wgtUrl: `${origin}/app.wgt` }), status: 200, install: 'ok', toasts: [], logs: [], restarts: 0, downloads: [] },
+    {
+      case: 'no update record: 更新异常',
+      answer: { code: 1, msg: '', data: null },
+      status: 200,
+      install: 'ok',
+      toasts: ['更新异常'],
+      logs: [],
+      restarts: 0,
+      downloads: [],
+    },
+    {
+      case: 'wgtUrl empty, pkgUrl set: 更新异常',
+      answer: offer({ wgtUrl: '', pkgUrl: `${origin}/app.apk` }),
+      status: 200,
+      install: 'ok',
+      toasts: ['更新异常'],
+      logs: [],
+      restarts: 0,
+      downloads: [],
+    },
+    {
+      case: 'update 0: nothing',
+      answer: offer({ update: 0, wgtUrl: `${origin}/app.wgt` }),
+      status: 200,
+      install: 'ok',
+      toasts: [],
+      logs: [],
+      restarts: 0,
+      downloads: [],
+    },
   ])('确定 when $case', async ({ answer, status, install, toasts, logs, restarts, downloads }) => {
     const { h, w } = await prompt()
     h.fake.respond((req) => (req.method === 'GET' ? json('PK', status) : json(answer)))
@@ -498,7 +574,9 @@ describe('the update prompt', () => {
 
   it('downloads both packages at once when both are offered', async () => {
     const { h, w } = await prompt()
-    h.fake.respond((req) => (req.method === 'GET' ? json('PK') : json(offer({ wgtUrl: `${origin}/a.wgt`, pkgUrl: `${origin}/a.apk` }))))
+    h.fake.respond((req) =>
+      req.method === 'GET' ? json('PK') : json(offer({ wgtUrl: `${origin}/a.wgt`, pkgUrl: `${origin}/a.apk` })),
+    )
     await w.find('.nuv-update__confirm').trigger('click')
     await flush()
     expect(h.fake.installs).toEqual([`tmp:${origin}/a.wgt`, `tmp:${origin}/a.apk`])
@@ -513,29 +591,95 @@ describe('NuvRichText', () => {
 
   it.each([
     { case: 'a script', html: '<p>a</p><script>alert(1)</script>', out: '<p>a</p>' },
-    { case: 'an event handler', html: '<img src="https://x.test/a.png" onerror="alert(1)">', out: '<img src="https://x.test/a.png" loading="lazy" decoding="async">' },
+    {
+      case: 'an event handler',
+      html: '<img src="https://x.test/a.png" onerror="alert(1)">',
+      out: '<img src="https://x.test/a.png" loading="lazy" decoding="async">',
+    },
     { case: 'styles', html: '<p style="color:red">a</p><style>p{}</style>', out: '<p>a</p>' },
     { case: 'an iframe', html: '<iframe src="https://x.test"></iframe><p>b</p>', out: '<p>b</p>' },
     { case: 'a javascript: link', html: '<a href="javascript:alert(1)">x</a>', out: '<a>x</a>' },
-    { case: 'a control character in front of javascript:', html: '<a href="\x01javascript:alert(1)">x</a>', out: '<a>x</a>' },
-    { case: 'a data: picture', html: '<img src="data:image/svg+xml,<svg onload=alert(1)>">', out: '<img loading="lazy" decoding="async">' },
+    {
+      case: 'a control character in front of javascript:',
+      html: '<a href="\x01javascript:alert(1)">x</a>',
+      out: '<a>x</a>',
+    },
+    {
+      case: 'a data: picture',
+      html: '<img src="data:image/svg+xml,<svg onload=alert(1)>">',
+      out: '<img loading="lazy" decoding="async">',
+    },
     { case: 'unknown elements (text kept)', html: '<form><input value="x"><marquee>m</marquee></form>', out: 'm' },
     { case: 'ids and data attributes', html: '<p id="x" data-a="1" class="c" title="t">a</p>', out: '<p>a</p>' },
-    { case: 'an http link', html: '<a href="https://vuejs.org/">v</a>', out: '<a href="https://vuejs.org/" target="_blank" rel="noopener noreferrer nofollow">v</a>' },
-    { case: 'a mailto link', html: '<a href="mailto:a@b.cn">m</a>', out: '<a href="mailto:a@b.cn" target="_blank" rel="noopener noreferrer nofollow">m</a>' },
-    { case: 'a relative link', html: '<a href="/docs/1">d</a>', out: `<a href="${new URL('/docs/1', site).href}" target="_blank" rel="noopener noreferrer nofollow">d</a>` },
-    { case: 'a picture with its size', html: '<img src="https://x.test/a.png" alt="图" width="300" height="50%">', out: '<img src="https://x.test/a.png" alt="图" width="300" height="50%" loading="lazy" decoding="async">' },
-    { case: 'a picture with a bad size', html: '<img src="https://x.test/a.png" width="100px;">', out: '<img src="https://x.test/a.png" loading="lazy" decoding="async">' },
-    { case: 'a table', html: '<table><tbody><tr><td>1</td></tr></tbody></table>', out: '<div class="nuv-rich-text__scroll" tabindex="0"><table><tbody><tr><td>1</td></tr></tbody></table></div>' },
-    { case: 'a language class on code', html: '<code class="language-js evil">x</code>', out: '<code class="language-js">x</code>' },
-    { case: 'a class on anything else', html: '<span class="x">s</span><img class="tImg" src="https://x.test/e.png">', out: '<span>s</span><img src="https://x.test/e.png" loading="lazy" decoding="async">' },
+    {
+      case: 'an http link',
+      html: '<a href="https://vuejs.org/">v</a>',
+      out: '<a href="https://vuejs.org/" target="_blank" rel="noopener noreferrer nofollow">v</a>',
+    },
+    {
+      case: 'a mailto link',
+      html: '<a href="mailto:a@b.cn">m</a>',
+      out: '<a href="mailto:a@b.cn" target="_blank" rel="noopener noreferrer nofollow">m</a>',
+    },
+    {
+      case: 'a relative link',
+      html: '<a href="/docs/1">d</a>',
+      out: `<a href="${new URL('/docs/1', site).href}" target="_blank" rel="noopener noreferrer nofollow">d</a>`,
+    },
+    {
+      case: 'a picture with its size',
+      html: '<img src="https://x.test/a.png" alt="图" width="300" height="50%">',
+      out: '<img src="https://x.test/a.png" alt="图" width="300" height="50%" loading="lazy" decoding="async">',
+    },
+    {
+      case: 'a picture with a bad size',
+      html: '<img src="https://x.test/a.png" width="100px;">',
+      out: '<img src="https://x.test/a.png" loading="lazy" decoding="async">',
+    },
+    {
+      case: 'a table',
+      html: '<table><tbody><tr><td>1</td></tr></tbody></table>',
+      out: '<div class="nuv-rich-text__scroll" tabindex="0"><table><tbody><tr><td>1</td></tr></tbody></table></div>',
+    },
+    {
+      case: 'a language class on code',
+      html: '<code class="language-js evil">x</code>',
+      out: '<code class="language-js">x</code>',
+    },
+    {
+      case: 'a class on anything else',
+      html: '<span class="x">s</span><img class="tImg" src="https://x.test/e.png">',
+      out: '<span>s</span><img src="https://x.test/e.png" loading="lazy" decoding="async">',
+    },
     { case: 'svg', html: '<svg><circle onload="alert(1)"/></svg><p>c</p>', out: '<p>c</p>' },
   ])('body: drops or limits $case', ({ html, out }) => {
     expect(body(html).element.innerHTML).toBe(out)
   })
 
   it('keeps the allowed elements of a body', () => {
-    const tags = ['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'blockquote', 'span', 'div', 'figure', 'figcaption', 'sup', 'sub']
+    const tags = [
+      'p',
+      'h1',
+      'h2',
+      'h3',
+      'h4',
+      'h5',
+      'h6',
+      'strong',
+      'b',
+      'em',
+      'i',
+      'u',
+      's',
+      'del',
+      'blockquote',
+      'span',
+      'div',
+      'figure',
+      'figcaption',
+      'sup',
+      'sub',
+    ]
     const html = tags.map((t) => `<${t}>${t}</${t}>`).join('') + '<ul><li>u</li></ul><ol><li>o</li></ol><hr><br>'
     expect(body(html).element.innerHTML).toBe(html)
   })
@@ -543,7 +687,11 @@ describe('NuvRichText', () => {
   it.each([
     { case: 'a heading (text kept)', html: '<h1>t</h1>', out: 't' },
     { case: 'a table (text kept)', html: '<table><tr><td>1</td></tr></table>', out: '1' },
-    { case: 'an emoticon picture', html: '<img class="tImg" src="/static/e.png">', out: `<img class="tImg" src="${new URL('/static/e.png', site).href}" loading="lazy" decoding="async">` },
+    {
+      case: 'an emoticon picture',
+      html: '<img class="tImg" src="/static/e.png">',
+      out: `<img class="tImg" src="${new URL('/static/e.png', site).href}" loading="lazy" decoding="async">`,
+    },
     { case: 'line breaks and inline markup', html: 'a<br>b <b>c</b>', out: 'a<br>b <b>c</b>' },
   ])('comment view: $case', ({ html, out }) => {
     expect(body(html, true).element.innerHTML).toBe(out)
@@ -561,7 +709,15 @@ describe('NuvRichText', () => {
     const h = installApp()
     const previews: unknown[] = []
     h.fake.ui.previewImage = (urls, current) => void previews.push([urls, current])
-    const w = mountInPage(NuvRichText, { props: { html: '<p><img src="https://x.test/1.png"></p><img src="https://x.test/2.png"><img src="javascript:x">' } }, h)
+    const w = mountInPage(
+      NuvRichText,
+      {
+        props: {
+          html: '<p><img src="https://x.test/1.png"></p><img src="https://x.test/2.png"><img src="javascript:x">',
+        },
+      },
+      h,
+    )
     await w.findAll('img')[1]!.trigger('click')
     expect(previews).toEqual([[['https://x.test/1.png', 'https://x.test/2.png'], 1]])
     const simple = mountInPage(NuvRichText, { props: { html: '<img src="https://x.test/1.png">', simple: true } }, h)
@@ -571,7 +727,11 @@ describe('NuvRichText', () => {
 
   it('opens links outside the app', async () => {
     const h = installApp()
-    const w = mountInPage(NuvRichText, { props: { html: '<a href="https://vuejs.org/guide">文档 <b>v</b></a><a>none</a>' } }, h)
+    const w = mountInPage(
+      NuvRichText,
+      { props: { html: '<a href="https://vuejs.org/guide">文档 <b>v</b></a><a>none</a>' } },
+      h,
+    )
     await w.find('b').trigger('click')
     await w.findAll('a')[1]!.trigger('click')
     expect(h.fake.opened).toEqual(['https://vuejs.org/guide'])
@@ -597,7 +757,12 @@ describe('NuvRichText', () => {
     expect(blocks[0]!.find('.hljs-keyword').text()).toBe('const')
     expect(blocks[0]!.find('.hljs-comment').text()).toBe('// one')
     expect(blocks[1]!.find('.hljs-tag').exists()).toBe(true)
-    expect(blocks.map((b) => b.text())).toEqual(['const a = 1 // one', '<div class="x"></div>', '{"a": [1, true]}', 'npm run build <img src=x onerror=alert(1)>'])
+    expect(blocks.map((b) => b.text())).toEqual([
+      'const a = 1 // one',
+      '<div class="x"></div>',
+      '{"a": [1, true]}',
+      'npm run build <img src=x onerror=alert(1)>',
+    ])
     expect(w.findAll('img')).toHaveLength(0)
   })
 })
@@ -614,15 +779,20 @@ describe('the icon set', () => {
     const named = new Set<string>()
     for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
       if (!/\.(vue|ts)$/.test(file)) continue
-      for (const m of readFileSync(join(src, file), 'utf8').matchAll(/nuv-icon--([a-z0-9]+(?:-[a-z0-9]+)*)/g)) named.add(m[1]!)
+      for (const m of readFileSync(join(src, file), 'utf8').matchAll(/nuv-icon--([a-z0-9]+(?:-[a-z0-9]+)*)/g))
+        named.add(m[1]!)
     }
     expect(named.size).toBeGreaterThan(10)
     expect([...named].filter((n) => !defined.has(n))).toEqual([])
     expect(css).toMatch(/\.nuv-icon \{[^}]*mask: var\(--nuv-icon-image\)/)
     // Each class shows a view of the sprite that exists there, in a cell of its own.
     const sprite = readFileSync(join(src, 'styles/icons.svg'), 'utf8')
-    const views = new Map([...sprite.matchAll(/<view id="([a-z0-9-]+)" viewBox="(\d+) 0 24 24"\/>/g)].map((m) => [m[1], m[2]]))
-    const shown = [...css.matchAll(/^\.nuv-icon--([a-z0-9-]+) \{\n {2}--nuv-icon-image: url\('\.\/icons\.svg#([a-z0-9-]+)'\);/gm)]
+    const views = new Map(
+      [...sprite.matchAll(/<view id="([a-z0-9-]+)" viewBox="(\d+) 0 24 24"\/>/g)].map((m) => [m[1], m[2]]),
+    )
+    const shown = [
+      ...css.matchAll(/^\.nuv-icon--([a-z0-9-]+) \{\n {2}--nuv-icon-image: url\('\.\/icons\.svg#([a-z0-9-]+)'\);/gm),
+    ]
     expect(shown.map((m) => m[1])).toEqual([...defined])
     expect(shown.filter((m) => m[1] !== m[2] || !views.has(m[2]))).toEqual([])
     expect(new Set(views.values()).size).toBe(views.size)

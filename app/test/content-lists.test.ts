@@ -36,10 +36,30 @@ describe('site card colours', () => {
 
 describe('the web view address', () => {
   it.each([
-    ['an encoded address with "?" and "&" is decoded once', { url: encodeURIComponent('https://a.dev/x?q=1&r=%2F'), title: 'A' }, 'https://a.dev/x?q=1&r=%2F', 'A'],
-    ['an unencoded address split at its "&" is joined again', { title: 'Doc', url: 'https://a.dev/?q=1', r: '2', flag: '' }, 'https://a.dev/?q=1&r=2&flag', 'Doc'],
-    ['a title split at its "&" is joined again', { url: 'https%3A%2F%2Fa.dev', title: 'Tom', Jerry: '' }, 'https://a.dev', 'Tom&Jerry'],
-    ['invalid percent-encoding is used as it stands', { url: 'https://a.dev/%E4%zz', title: '' }, 'https://a.dev/%E4%zz', ''],
+    [
+      'an encoded address with "?" and "&" is decoded once',
+      { url: encodeURIComponent('https://a.dev/x?q=1&r=%2F'), title: 'A' },
+      'https://a.dev/x?q=1&r=%2F',
+      'A',
+    ],
+    [
+      'an unencoded address split at its "&" is joined again',
+      { title: 'Doc', url: 'https://a.dev/?q=1', r: '2', flag: '' },
+      'https://a.dev/?q=1&r=2&flag',
+      'Doc',
+    ],
+    [
+      'a title split at its "&" is joined again',
+      { url: 'https%3A%2F%2Fa.dev', title: 'Tom', Jerry: '' },
+      'https://a.dev',
+      'Tom&Jerry',
+    ],
+    [
+      'invalid percent-encoding is used as it stands',
+      { url: 'https://a.dev/%E4%zz', title: '' },
+      'https://a.dev/%E4%zz',
+      '',
+    ],
     ['no address at all', { title: 'T' }, '', 'T'],
   ])('%s', (_name, query, url, title) => {
     expect(webViewParams(query)).toEqual({ url, title })
@@ -118,11 +138,15 @@ async function reachBottom() {
   await settle()
 }
 async function tapCard(text: string) {
-  await topPage().findAll('.card').find((c) => c.text() === text)!.trigger('click')
+  await topPage()
+    .findAll('.card')
+    .find((c) => c.text() === text)!
+    .trigger('click')
   await settle()
 }
 
-const articles = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${prefix}${i + 1}` }))
+const articles = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${prefix}${i + 1}` }))
 
 beforeEach(() => {
   host?.unmount()
@@ -146,7 +170,10 @@ describe('article list', () => {
     await open('/pages/index/page/archives')
     expect(texts('.archives-tabs__label')).toEqual(['全部', '前端', '后端'])
     for (const name of ['前端', '全部']) {
-      await topPage().findAll('.archives-tabs__label').find((l) => l.text() === name)!.trigger('click')
+      await topPage()
+        .findAll('.archives-tabs__label')
+        .find((l) => l.text() === name)!
+        .trigger('click')
       await settle()
     }
     expect(sent('/getArchivesList').map((f) => f.type)).toEqual(['', '2', '0'])
@@ -180,7 +207,11 @@ describe('search', () => {
     { id: 3, title: 'CSS 布局' },
   ]
   beforeEach(() => {
-    handlers['/getArchivesList'] = (f) => pageOf(all.filter((a) => a.title.toLowerCase().includes(String(f.keyword ?? '').toLowerCase())), f)
+    handlers['/getArchivesList'] = (f) =>
+      pageOf(
+        all.filter((a) => a.title.toLowerCase().includes(String(f.keyword ?? '').toLowerCase())),
+        f,
+      )
   })
   const type = async (text: string) => {
     await topPage().find('input').setValue(text)
@@ -221,11 +252,22 @@ describe('search', () => {
 
 describe('documents', () => {
   it.each([
-    ['an external document (type 1)', 1, '/pages/index/page/iframe', { title: 'MDN', url: 'https://developer.mozilla.org/' }],
-    ['an external document (type "1")', '1', '/pages/index/page/iframe', { title: 'MDN', url: 'https://developer.mozilla.org/' }],
+    [
+      'an external document (type 1)',
+      1,
+      '/pages/index/page/iframe',
+      { title: 'MDN', url: 'https://developer.mozilla.org/' },
+    ],
+    [
+      'an external document (type "1")',
+      '1',
+      '/pages/index/page/iframe',
+      { title: 'MDN', url: 'https://developer.mozilla.org/' },
+    ],
     ['a document with chapters', 0, '/pages/index/page/docsDetails', { title: 'MDN', id: '9' }],
   ])('%s opens %s', async (_name, docType, path, query) => {
-    handlers['/getDocsList'] = (f) => pageOf([{ id: 9, title: 'MDN', type: docType, url: 'https://developer.mozilla.org/' }], f)
+    handlers['/getDocsList'] = (f) =>
+      pageOf([{ id: 9, title: 'MDN', type: docType, url: 'https://developer.mozilla.org/' }], f)
     await open('/pages/index/page/docs')
     await tapCard('MDN')
     expect(top()).toEqual({ path, query })
@@ -237,7 +279,10 @@ describe('documents', () => {
     beforeEach(() => {
       entries = catalogue
       handlers['/getDocCatalogueList'] = (f) => pageOf(entries, f)
-      handlers['/getDocCatalogueDetails'] = (f) => ({ code: 1, data: { id: Number(f.id), title: '', contentHtml: `<p>正文 ${f.id}</p>` } })
+      handlers['/getDocCatalogueDetails'] = (f) => ({
+        code: 1,
+        data: { id: Number(f.id), title: '', contentHtml: `<p>正文 ${f.id}</p>` },
+      })
     })
     const header = () => topPage().find('.reader-header__chapter').text()
     const body = () => topPage().find('.rich').attributes('data-html')
@@ -306,13 +351,20 @@ describe('activity detail', () => {
   it('joins the image base to the body pictures and opens the activity page from "查看"', async () => {
     handlers['/getActivityDetails'] = () => ({
       code: 1,
-      data: { id: 4, title: '沙龙', source: 'https://nuvora.dev/a?x=1', contentHtml: '<p><img src="a.png"><img src="b.png"></p>' },
+      data: {
+        id: 4,
+        title: '沙龙',
+        source: 'https://nuvora.dev/a?x=1',
+        contentHtml: '<p><img src="a.png"><img src="b.png"></p>',
+      },
     })
     await open('/pages/index/page/activityDetails?title=线下沙龙&id=4')
     expect(topPage().find('.navbar__title').text()).toBe('线下沙龙')
     expect(sent('/getActivityDetails')).toEqual([{ id: '4' }])
     expect(loading()).toBe('false')
-    expect(topPage().find('.rich').attributes('data-html')).toBe(`<p><img src="${imgUrl}a.png"><img src="${imgUrl}b.png"></p>`)
+    expect(topPage().find('.rich').attributes('data-html')).toBe(
+      `<p><img src="${imgUrl}a.png"><img src="${imgUrl}b.png"></p>`,
+    )
     await topPage().find('.activity-bar').trigger('click')
     await settle()
     expect(top().path).toBe('/pages/index/page/iframe')
@@ -347,7 +399,11 @@ describe('links, sites and the web view', () => {
     handlers['/getSiteList'] = (f) => pageOf(sites, f)
     await open('/pages/index/page/site')
     expect(topPage().find('.navbar__title').text()).toBe('前端站点')
-    expect(topPage().findAll('.card').map((c) => [c.text(), c.attributes('data-theme')])).toEqual([
+    expect(
+      topPage()
+        .findAll('.card')
+        .map((c) => [c.text(), c.attributes('data-theme')]),
+    ).toEqual([
       ['掘金', '#1e80ff'],
       ['Vant', '#fff'],
       ['博客园', '#fff'],
@@ -370,16 +426,18 @@ describe('links, sites and the web view', () => {
     expect(device.opened).toEqual(['https://nuvora.dev/p'])
   })
 
-  it.each(['javascript:alert(document.cookie)', encodeURIComponent('javascript:alert(1)'), 'data:text/html,<b>x</b>', ''])(
-    'refuses %j: a notice in place of the frame, nothing to open',
-    async (url) => {
-      await open('/pages/index/page/iframe?url=' + url + '&title=坏链接')
-      expect(topPage().find('iframe').exists()).toBe(false)
-      expect(topPage().find('.webview-refused').text()).toBe('该地址无法在应用内打开')
-      await topPage().find('.navbar__right').trigger('click')
-      expect(device.opened).toEqual([])
-    },
-  )
+  it.each([
+    'javascript:alert(document.cookie)',
+    encodeURIComponent('javascript:alert(1)'),
+    'data:text/html,<b>x</b>',
+    '',
+  ])('refuses %j: a notice in place of the frame, nothing to open', async (url) => {
+    await open('/pages/index/page/iframe?url=' + url + '&title=坏链接')
+    expect(topPage().find('iframe').exists()).toBe(false)
+    expect(topPage().find('.webview-refused').text()).toBe('该地址无法在应用内打开')
+    await topPage().find('.navbar__right').trigger('click')
+    expect(device.opened).toEqual([])
+  })
 })
 
 describe('user directory', () => {
@@ -393,7 +451,8 @@ describe('user directory', () => {
   })
 
   it('a member without nickname and self-description shows only the avatar and "详情", and opens the member page', async () => {
-    handlers['/getUserList'] = (f) => pageOf([{ id: 5, avatar: 'https://img.example/a.png', nickname: '', describes: '' }], f)
+    handlers['/getUserList'] = (f) =>
+      pageOf([{ id: 5, avatar: 'https://img.example/a.png', nickname: '', describes: '' }], f)
     await open('/pages/index/page/user')
     const row = topPage().find('.user-row')
     expect(row.text()).toBe('详情')
@@ -405,7 +464,10 @@ describe('user directory', () => {
 
   it('the member page asks for the member and the articles at once; the first answer lifts the overlay', async () => {
     holding.add('/getUserArchivesList')
-    handlers['/getUserDetails'] = () => ({ code: 1, data: { id: 5, avatar: 'https://img.example/a.png', nickname: '小林' } })
+    handlers['/getUserDetails'] = () => ({
+      code: 1,
+      data: { id: 5, avatar: 'https://img.example/a.png', nickname: '小林' },
+    })
     handlers['/getUserArchivesList'] = (f) => pageOf(articles('文', 2), f)
     await open('/pages/index/page/userDetails?id=5')
     expect(sent('/getUserDetails')).toEqual([{ id: '5' }])

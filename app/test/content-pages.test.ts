@@ -11,7 +11,17 @@ import Details from '@/pages/index/page/details.vue'
 import CommentAdd, { commentDrafts } from '@/pages/index/page/commentAdd.vue'
 import CommentSend from '@/pages/index/page/commentSend.vue'
 import Zone from '@/pages/index/page/comment.vue'
-import { endpoint, hostPages, scriptBackend, sent, settle, texts, topPage, type Handler, type Handlers } from './harness'
+import {
+  endpoint,
+  hostPages,
+  scriptBackend,
+  sent,
+  settle,
+  texts,
+  topPage,
+  type Handler,
+  type Handlers,
+} from './harness'
 
 // The shared components are drawn by stand-ins that show what the pages hand them.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -25,19 +35,23 @@ vi.mock('@/pages/components/nuv-comment.vue', async () => {
     default: defineComponent({
       props: { data: { type: Array, default: () => [] }, moreText: String },
       emits: ['on-reply', 'on-reply-del', 'on-expand-more', 'on-details'],
-      setup: (p, { emit }) => () =>
-        h('div', { class: 'thread' }, [
-          ...(p.data as C[]).map((c, k) =>
-            h('div', { class: 'top', 'data-id': c.id }, [
-              h('span', { class: 'top__content' }, c.content),
-              h('button', { class: 'top__reply', onClick: () => emit('on-reply', c, 1) }),
-              h('button', { class: 'top__del', onClick: () => emit('on-reply-del', c, 1) }),
-              ...(c.children ?? []).map((r) => h('span', { class: 'reply', 'data-id': r.id }, r.content)),
-              (c.childCount ?? 0) > (c.children ?? []).length ? h('button', { class: 'top__more', onClick: () => emit('on-expand-more', c, k) }, '展开更多') : null,
-            ]),
-          ),
-          h('div', { class: 'thread__footer' }, p.data.length ? p.moreText : '暂时没有评论'),
-        ]),
+      setup:
+        (p, { emit }) =>
+        () =>
+          h('div', { class: 'thread' }, [
+            ...(p.data as C[]).map((c, k) =>
+              h('div', { class: 'top', 'data-id': c.id }, [
+                h('span', { class: 'top__content' }, c.content),
+                h('button', { class: 'top__reply', onClick: () => emit('on-reply', c, 1) }),
+                h('button', { class: 'top__del', onClick: () => emit('on-reply-del', c, 1) }),
+                ...(c.children ?? []).map((r) => h('span', { class: 'reply', 'data-id': r.id }, r.content)),
+                (c.childCount ?? 0) > (c.children ?? []).length
+                  ? h('button', { class: 'top__more', onClick: () => emit('on-expand-more', c, k) }, '展开更多')
+                  : null,
+              ]),
+            ),
+            h('div', { class: 'thread__footer' }, p.data.length ? p.moreText : '暂时没有评论'),
+          ]),
     }),
   }
 })
@@ -75,7 +89,10 @@ async function open(target: string, opts: { launchArgs?: string; signedIn?: bool
   scriptBackend(
     device,
     (path) => handlers[path],
-    (path) => (holding.has(path) ? new Promise<void>((go) => (held.get(path) ?? held.set(path, []).get(path)!).push(go)) : undefined),
+    (path) =>
+      holding.has(path)
+        ? new Promise<void>((go) => (held.get(path) ?? held.set(path, []).get(path)!).push(go))
+        : undefined,
   )
   ;({ stack, host } = await hostPages(device, pages, target))
 }
@@ -101,14 +118,19 @@ describe('joinImageBase', () => {
     ['an https address in capitals', '<img src="HTTPS://cdn.example/a.png">', '<img src="HTTPS://cdn.example/a.png">'],
     ['a protocol-relative address', '<img src="//cdn.example/a.png">', '<img src="//cdn.example/a.png">'],
     ['an inline picture', '<img src="data:image/png;base64,AAAA">', '<img src="data:image/png;base64,AAAA">'],
-    ['single quotes, src after other attributes, across lines', "<img\n  alt='x'\n  src='a.png'>", '<img alt="x" src="https://img.example/a.png">'],
+    [
+      'single quotes, src after other attributes, across lines',
+      "<img\n  alt='x'\n  src='a.png'>",
+      '<img alt="x" src="https://img.example/a.png">',
+    ],
     ['a picture without src', '<img alt="none">', '<img alt="none">'],
   ])('%s', (_name, html, expected) => {
     expect(joinImageBase(html, base)).toBe(expected)
   })
 
   it('joins every picture of a body, and only pictures', () => {
-    const html = '<p>看 <a href="docs/x">文档</a></p><img src="a.png"><img src="https://x.example/b.png"><iframe src="c.html"></iframe><img src="d.png">'
+    const html =
+      '<p>看 <a href="docs/x">文档</a></p><img src="a.png"><img src="https://x.example/b.png"><iframe src="c.html"></iframe><img src="d.png">'
     const out = new DOMParser().parseFromString(joinImageBase(html, base), 'text/html')
     expect([...out.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
       'https://img.example/a.png',
@@ -127,32 +149,73 @@ describe('joinImageBase', () => {
 
 // ---- home tab ------------------------------------------------------------------------
 
-const article = (id: number, extra: object = {}) => ({ id, title: `文章${id}`, cover: '', describes: '', avatar: '', nickname: '', name: '', readCount: 0, fabulousCount: 0, commentCount: 0, addTime: '', ...extra })
+const article = (id: number, extra: object = {}) => ({
+  id,
+  title: `文章${id}`,
+  cover: '',
+  describes: '',
+  avatar: '',
+  nickname: '',
+  name: '',
+  readCount: 0,
+  fabulousCount: 0,
+  commentCount: 0,
+  addTime: '',
+  ...extra,
+})
 /** A list of `total` articles served ten to a page; a model's list by its sign in `bySign`. */
 function articleList(total: number, bySign: Record<string, number> = {}): Handler {
   return (f) => {
     const n = f.type === undefined ? total : (bySign[String(f.type)] ?? 0)
     const from = (Number(f.pageNum) - 1) * Number(f.pageSize)
     const count = Math.max(0, Math.min(Number(f.pageSize), n - from))
-    const data = Array.from({ length: count }, (_, i) => article(from + i + 1, { title: `${String(f.type ?? '全部')}-${from + i + 1}` }))
+    const data = Array.from({ length: count }, (_, i) =>
+      article(from + i + 1, { title: `${String(f.type ?? '全部')}-${from + i + 1}` }),
+    )
     return { code: 1, msg: '', data, page: { total: String(n) } }
   }
 }
 
 describe('home tab', () => {
   beforeEach(() => {
-    handlers['/getBannerList'] = () => ({ code: 1, data: [{ cover: 'b1.png', title: '横幅', intro: '介绍', url: 'https://x.example/p' }] })
-    handlers['/getRecommendList'] = () => ({ code: 1, data: [article(1, { cover: 'c.png', name: 'Vue', title: 'A &amp; B' }), article(2)] })
-    handlers['/getModelsList'] = () => ({ code: 1, data: [{ id: 1, name: '前端', sign: 1 }, { id: 2, name: 'Vue', sign: 'vue' }, { id: 3, name: '零', sign: '0' }] })
+    handlers['/getBannerList'] = () => ({
+      code: 1,
+      data: [{ cover: 'b1.png', title: '横幅', intro: '介绍', url: 'https://x.example/p' }],
+    })
+    handlers['/getRecommendList'] = () => ({
+      code: 1,
+      data: [article(1, { cover: 'c.png', name: 'Vue', title: 'A &amp; B' }), article(2)],
+    })
+    handlers['/getModelsList'] = () => ({
+      code: 1,
+      data: [
+        { id: 1, name: '前端', sign: 1 },
+        { id: 2, name: 'Vue', sign: 'vue' },
+        { id: 3, name: '零', sign: '0' },
+      ],
+    })
   })
 
   it('asks for banners, recommendations, articles and models at once, and shows seven menu entries', async () => {
     handlers['/getArchivesList'] = articleList(3)
     await open('/pages/index/index')
-    expect(device.requests.map(endpoint)).toEqual(['/getBannerList', '/getRecommendList', '/getArchivesList', '/getModelsList'])
+    expect(device.requests.map(endpoint)).toEqual([
+      '/getBannerList',
+      '/getRecommendList',
+      '/getArchivesList',
+      '/getModelsList',
+    ])
     expect(sent('/getRecommendList')).toEqual([{ pageSize: 5 }])
     expect(sent('/getArchivesList')).toEqual([{ pageNum: '1', pageSize: '10' }])
-    expect(texts('.home-menu__name')).toEqual(['技术分享', '技术文档', '活动专区', '前端聚合', '前端站点', '评论专区', '用户列表'])
+    expect(texts('.home-menu__name')).toEqual([
+      '技术分享',
+      '技术文档',
+      '活动专区',
+      '前端聚合',
+      '前端站点',
+      '评论专区',
+      '用户列表',
+    ])
     expect(texts('.home-tabs__label')).toEqual(['全部', '前端', 'Vue', '零'])
     expect(texts('.home-recommend__title')).toEqual(['A & B', '文章2'])
     expect(topPage().find('.home-banner__picture').attributes('src')).toBe(imgUrl + 'b1.png')
@@ -186,7 +249,10 @@ describe('home tab', () => {
   it('a tab lists its model only, "全部" and the number 0 send no type, and a late page of the tab left is dropped', async () => {
     handlers['/getArchivesList'] = articleList(30, { '1': 2, vue: 1, '0': 0 })
     await open('/pages/index/index')
-    const tab = (name: string) => topPage().findAll('.home-tabs__label').find((w) => w.text() === name)!
+    const tab = (name: string) =>
+      topPage()
+        .findAll('.home-tabs__label')
+        .find((w) => w.text() === name)!
 
     holding.add('/getArchivesList')
     stack.fire(stack.top, 'reachBottom') // page 2 of "全部" is on its way ...
@@ -254,7 +320,22 @@ const detailRecord = (extra: object = {}) => ({
   audit: 1,
   ...extra,
 })
-const comment = (id: number, extra: object = {}) => ({ id, uid: 9, nickname: `n${id}`, avatar: '', text: `t${id}`, content: `c${id}`, addTime: '', pid: 0, tpid: id, children: [], childCount: 0, type: 0, did: 5, ...extra })
+const comment = (id: number, extra: object = {}) => ({
+  id,
+  uid: 9,
+  nickname: `n${id}`,
+  avatar: '',
+  text: `t${id}`,
+  content: `c${id}`,
+  addTime: '',
+  pid: 0,
+  tpid: id,
+  children: [],
+  childCount: 0,
+  type: 0,
+  did: 5,
+  ...extra,
+})
 
 describe('article detail', () => {
   beforeEach(() => {
@@ -329,7 +410,14 @@ describe('article detail', () => {
   it('pages comments two at a time and expands replies with a counter per comment', async () => {
     handlers['/getArchivesCommentList'] = (f) =>
       ({
-        '1': { code: 1, data: [comment(1, { childCount: 5, children: [comment(11), comment(12)] }), comment(2, { childCount: 3, children: [comment(21), comment(22)] })], page: { total: 3 } },
+        '1': {
+          code: 1,
+          data: [
+            comment(1, { childCount: 5, children: [comment(11), comment(12)] }),
+            comment(2, { childCount: 3, children: [comment(21), comment(22)] }),
+          ],
+          page: { total: 3 },
+        },
         '2': { code: 1, data: [comment(3)], page: { total: 3 } },
       })[String(f.pageNum)] ?? null
     handlers['/getArchivesCommentMoreList'] = (f) => {
@@ -352,7 +440,11 @@ describe('article detail', () => {
       { id: '2', pageNum: '1', pageSize: '2' },
       { id: '1', pageNum: '2', pageSize: '2' },
     ])
-    expect(topPage().findAll('.top[data-id="1"] .reply').map((r) => r.attributes('data-id'))).toEqual(['11', '12', '13', '14', '15'])
+    expect(
+      topPage()
+        .findAll('.top[data-id="1"] .reply')
+        .map((r) => r.attributes('data-id')),
+    ).toEqual(['11', '12', '13', '14', '15'])
     expect(more(1).exists()).toBe(false)
     expect(more(2).exists()).toBe(false)
 
@@ -364,7 +456,11 @@ describe('article detail', () => {
   })
 
   it('deleting a comment asks first, then reloads the thread from its first page', async () => {
-    handlers['/getArchivesCommentList'] = (f) => ({ code: 1, data: f.pageNum === '1' ? [comment(1), comment(2)] : [comment(3)], page: { total: 3 } })
+    handlers['/getArchivesCommentList'] = (f) => ({
+      code: 1,
+      data: f.pageNum === '1' ? [comment(1), comment(2)] : [comment(3)],
+      page: { total: 3 },
+    })
     handlers['/delComment'] = () => ({ code: 1, msg: '删除成功', data: null })
     await open('/pages/index/page/details?id=5')
     stack.fire(stack.top, 'reachBottom')
@@ -388,14 +484,25 @@ describe('article detail', () => {
   })
 
   it('opens the comment form for the article and for a reply', async () => {
-    handlers['/getArchivesCommentList'] = () => ({ code: 1, data: [comment(8, { uid: 4, tpid: 6 })], page: { total: 1 } })
+    handlers['/getArchivesCommentList'] = () => ({
+      code: 1,
+      data: [comment(8, { uid: 4, tpid: 6 })],
+      page: { total: 1 },
+    })
     await open('/pages/index/page/details?id=5')
     signIn()
     await topPage().find('.details-bar__field').trigger('click')
     await settle()
     // the title travels as it stands, so an "&" in it ends it
     // The whole title arrives, "&" included.
-    expect(stack.top!.query).toMatchObject({ type: '0', did: '5', tpid: '0', uid: '3', pid: '0', title: encodeURIComponent('标题 &amp; 副标题') })
+    expect(stack.top!.query).toMatchObject({
+      type: '0',
+      did: '5',
+      tpid: '0',
+      uid: '3',
+      pid: '0',
+      title: encodeURIComponent('标题 &amp; 副标题'),
+    })
     await stack.back()
     await settle()
     await topPage().find('.top__reply').trigger('click')
@@ -477,7 +584,13 @@ describe('comment form', () => {
       true,
       { content: '好文', email: 'a@b.cn', pid: '40', tpid: '38', tpuid: '9', type: 1 },
     ],
-    ['no type: the article form, absent parameters left out', '?did=5&pid=8&name=小红', '回复用户：小红', false, { content: '好文', did: '5', pid: '8', type: 0 }],
+    [
+      'no type: the article form, absent parameters left out',
+      '?did=5&pid=8&name=小红',
+      '回复用户：小红',
+      false,
+      { content: '好文', did: '5', pid: '8', type: 0 },
+    ],
   ])('%s', async (_name, query, header, email, body) => {
     await open('/pages/index/page/commentAdd' + query)
     signIn()
@@ -546,7 +659,11 @@ describe('comment form', () => {
     await type('a@b.cn', 'input')
     await submit()
     expect(sent('/saveComment')).toEqual([{ content: '留言', email: 'a@b.cn', type: 1 }])
-    expect(device.toasts.at(-1)).toMatchObject({ title: '评论成功，审核通过后显示', duration: 1000, position: 'bottom' })
+    expect(device.toasts.at(-1)).toMatchObject({
+      title: '评论成功，审核通过后显示',
+      duration: 1000,
+      position: 'bottom',
+    })
     expect((topPage().find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 })
@@ -556,7 +673,13 @@ describe('comment zone', () => {
   beforeEach(() => {
     handlers['/getSpecialareaCommontList'] = () => ({
       code: 1,
-      data: [zoneComment(1, { uid: 7, children: [zoneComment(2, { pid: 1, tpid: 1, uid: 8, nickname: '乙', tpnickname: '甲' })] }), zoneComment(3)],
+      data: [
+        zoneComment(1, {
+          uid: 7,
+          children: [zoneComment(2, { pid: 1, tpid: 1, uid: 8, nickname: '乙', tpnickname: '甲' })],
+        }),
+        zoneComment(3),
+      ],
       page: { total: 2 },
     })
   })
@@ -586,7 +709,14 @@ describe('comment zone', () => {
     await settle()
     await topPage().findAll('.nuv-icon--comment')[1]!.trigger('click')
     await settle()
-    expect(stack.top!.query).toEqual({ type: '1', id: '2', tpid: '1', pid: '1', uid: '8', name: encodeURIComponent('乙') })
+    expect(stack.top!.query).toEqual({
+      type: '1',
+      id: '2',
+      tpid: '1',
+      pid: '1',
+      uid: '8',
+      name: encodeURIComponent('乙'),
+    })
     await stack.back()
     await settle()
     await topPage().find('.zone-bar__field').trigger('click')

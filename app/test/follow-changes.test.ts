@@ -13,22 +13,34 @@ import { hostPages, pageOf, scriptBackend, sent, settle, topPage } from './harne
 /** A list page of addresses and a record page of the profile, each drawing what it read. */
 const AddressList = defineComponent({
   setup() {
-    const list = usePagedList<{ id: number; name: string }>({ fetch: (p) => $axios.postForm('/getAddressList', p) as never })
+    const list = usePagedList<{ id: number; name: string }>({
+      fetch: (p) => $axios.postForm('/getAddressList', p) as never,
+    })
     onLoad(() => list.fetch())
-    return () => h('ul', list.list.value.map((a) => h('li', a.name)))
+    return () =>
+      h(
+        'ul',
+        list.list.value.map((a) => h('li', a.name)),
+      )
   },
 })
 const Profile = defineComponent({
   setup() {
     const email = ref('')
-    onLoad(() => $axios.postForm('/getUserinfo', {}).then((env) => (email.value = String((env.data as { email: string }).email))))
+    onLoad(() =>
+      $axios.postForm('/getUserinfo', {}).then((env) => (email.value = String((env.data as { email: string }).email))),
+    )
     return () => h('p', { class: 'email' }, email.value)
   },
 })
 const Blank = defineComponent({ render: () => h('div') })
 
 const routes = { list: '/pages/my/page/address', profile: '/pages/my/page/user', writer: '/pages/my/page/feedback' }
-const pages: Record<string, Component> = { [routes.list]: AddressList, [routes.profile]: Profile, [routes.writer]: Blank }
+const pages: Record<string, Component> = {
+  [routes.list]: AddressList,
+  [routes.profile]: Profile,
+  [routes.writer]: Blank,
+}
 
 let device: FakePlatform
 let stack: PageStack
@@ -44,7 +56,11 @@ async function openUnder(below: string) {
   addresses = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: 'a' + (i + 1) }))
   email = 'old@example.test'
   scriptBackend(device, (path) =>
-    path === '/getAddressList' ? (f) => pageOf(addresses, f) : path === '/getUserinfo' ? () => ({ code: 1, data: { id: 7, email } }) : undefined,
+    path === '/getAddressList'
+      ? (f) => pageOf(addresses, f)
+      : path === '/getUserinfo'
+        ? () => ({ code: 1, data: { id: 7, email } })
+        : undefined,
   )
   ;({ stack, host } = await hostPages(device, pages, below))
   await stack.naviTo(routes.writer)
@@ -54,7 +70,12 @@ async function openUnder(below: string) {
 /** Writes from the top page, then goes back to the page below. */
 async function writeAndBack(path: string, answer = 1) {
   if (answer !== 1) scriptBackend(device, () => () => ({ code: answer, msg: '不行', data: null }))
-  await new Promise<void>((resolve) => $axios.post(path as '/saveFeedback', {} as never).then(() => resolve(), () => resolve()))
+  await new Promise<void>((resolve) =>
+    $axios.post(path as '/saveFeedback', {} as never).then(
+      () => resolve(),
+      () => resolve(),
+    ),
+  )
   await stack.back()
   await settle()
 }
@@ -64,7 +85,12 @@ afterEach(() => host?.unmount())
 // The first case also loads the page host's code.
 describe('a page below follows what the top page changed', { timeout: 20_000 }, () => {
   it.each([
-    { label: 'a saved address reloads the address list from its first page', below: routes.list, write: '/saveAddress', reads: 2 },
+    {
+      label: 'a saved address reloads the address list from its first page',
+      below: routes.list,
+      write: '/saveAddress',
+      reads: 2,
+    },
     { label: 'a deleted address too', below: routes.list, write: '/delAddress', reads: 2 },
     { label: 'a write of other data leaves the list as it was', below: routes.list, write: '/saveFeedback', reads: 1 },
     { label: 'a refused write leaves it as well', below: routes.list, write: '/saveAddress', reads: 1, answer: 0 },
@@ -80,7 +106,11 @@ describe('a page below follows what the top page changed', { timeout: 20_000 }, 
     expect(sent(endpoint)).toHaveLength(reads)
     if (reads === 2 && below === routes.list) {
       expect(sent(endpoint)[1]).toMatchObject({ pageNum: '1' })
-      expect(topPage().findAll('li').map((li) => li.text())).toEqual(['new', ...addresses.slice(1, 10).map((a) => a.name)])
+      expect(
+        topPage()
+          .findAll('li')
+          .map((li) => li.text()),
+      ).toEqual(['new', ...addresses.slice(1, 10).map((a) => a.name)])
     }
     if (reads === 2 && below === routes.profile) expect(topPage().find('.email').text()).toBe('new@example.test')
   })

@@ -81,8 +81,15 @@ export function mountInPage<C extends Component>(
     global: {
       ...global,
       plugins: [pinia, ...(global.plugins ?? [])],
-      provide: { [pageKey as symbol]: harness.stack.top ?? harness.page, [stackKey as symbol]: harness.stack, ...(global.provide ?? {}) },
-      config: { ...(global.config ?? {}), globalProperties: { ...globalProperties(), ...(global.config?.globalProperties ?? {}) } },
+      provide: {
+        [pageKey as symbol]: harness.stack.top ?? harness.page,
+        [stackKey as symbol]: harness.stack,
+        ...(global.provide ?? {}),
+      },
+      config: {
+        ...(global.config ?? {}),
+        globalProperties: { ...globalProperties(), ...(global.config?.globalProperties ?? {}) },
+      },
     },
   } as ComponentMountingOptions<C>) as unknown as VueWrapper
 }
@@ -97,7 +104,11 @@ export function listEnvelope<T>(data: T[], total: number | string, extra: Partia
 export type Fields = Record<string, unknown>
 
 /** A record of the contract as a fixture: any member may be left out, none mistyped. */
-export type Fixture<T> = T extends (infer I)[] ? Fixture<I>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> } : T
+export type Fixture<T> = T extends (infer I)[]
+  ? Fixture<I>[]
+  : T extends object
+    ? { [K in keyof T]?: Fixture<T[K]> }
+    : T
 
 /**
  * A scripted answer of one endpoint: an envelope whose `data` is what the contract says
@@ -129,7 +140,9 @@ export const endpoint = (req: HttpRequest) => new URL(req.url).pathname.replace(
 export function fieldsOf(req: HttpRequest): Fields {
   if (req.method === 'GET') return Object.fromEntries(new URL(req.url).searchParams)
   const type = req.headers['Content-Type'] ?? ''
-  return type.startsWith('application/json') ? JSON.parse(String(req.body)) : Object.fromEntries(new URLSearchParams(String(req.body)))
+  return type.startsWith('application/json')
+    ? JSON.parse(String(req.body))
+    : Object.fromEntries(new URLSearchParams(String(req.body)))
 }
 
 /** Our backend's answer to the probe: it answers every endpoint of ours. */
@@ -205,7 +218,11 @@ export async function settle(): Promise<void> {
 let hosted: { device: FakePlatform; stack: PageStack; host: VueWrapper } | undefined
 
 /** A page stack over `device` showing `pages` (others blank) in a mounted page host, opened at `route`. */
-export async function hostPages(device: FakePlatform, pages: Record<string, Component>, route: string): Promise<{ stack: PageStack; host: VueWrapper }> {
+export async function hostPages(
+  device: FakePlatform,
+  pages: Record<string, Component>,
+  route: string,
+): Promise<{ stack: PageStack; host: VueWrapper }> {
   const stack = new PageStack(device.history, (r) => pages[r.path] ?? Blank)
   $axios.ours.forget()
   attachStack(stack)
@@ -220,6 +237,9 @@ export async function hostPages(device: FakePlatform, pages: Record<string, Comp
 
 /** The top page of the last host. */
 export const topPage = () => hosted!.host.find(`.nuv-page[data-route="${hosted!.stack.top!.route.path}"]`)
-export const texts = (selector: string) => topPage().findAll(selector).map((w) => w.text())
+export const texts = (selector: string) =>
+  topPage()
+    .findAll(selector)
+    .map((w) => w.text())
 /** The requests sent to one endpoint, with their fields as sent. */
 export const sent = (path: string) => hosted!.device.requests.filter((r) => endpoint(r) === path).map(fieldsOf)

@@ -40,12 +40,20 @@ describe('confirming the update', () => {
   it.each([
     ['an update record without a package', { renew: 1, version: '0.0.2', update: 1, wgtUrl: '' }, ['更新异常'], 0],
     ['update 0', { renew: 1, version: '0.0.2', update: 0, wgtUrl: 'SAME/p.wgt' }, [], 0],
-    ['a package from another origin', { renew: 1, version: '0.0.2', update: 1, wgtUrl: 'https://evil.example/p.wgt' }, ['更新异常'], 0],
+    [
+      'a package from another origin',
+      { renew: 1, version: '0.0.2', update: 1, wgtUrl: 'https://evil.example/p.wgt' },
+      ['更新异常'],
+      0,
+    ],
     ['an older version', { renew: 1, version: '0.0.1', update: 1, wgtUrl: 'SAME/p.wgt' }, ['更新异常'], 0],
     ['a trusted newer package', { renew: 1, version: '0.0.2', update: 1, wgtUrl: 'SAME/p.wgt' }, ['更新成功启动中'], 1],
   ])('%s', async (_name, record, toasts, restarts) => {
     const data = { ...record, wgtUrl: record.wgtUrl.replace('SAME', api()) }
-    device.respond((req) => ({ status: 200, body: req.url.endsWith('.wgt') ? 'package' : JSON.stringify({ code: 1, data }) }))
+    device.respond((req) => ({
+      status: 200,
+      body: req.url.endsWith('.wgt') ? 'package' : JSON.stringify({ code: 1, data }),
+    }))
     confirmUpdate()
     await flush()
     expect(device.toasts.map((t) => t.title)).toEqual(toasts)
@@ -53,7 +61,12 @@ describe('confirming the update', () => {
   })
 
   it('a failed install says so and does not restart', async () => {
-    device.respond((req) => ({ status: 200, body: req.url.endsWith('.wgt') ? 'x' : JSON.stringify({ code: 1, data: { version: '0.0.2', update: 1, wgtUrl: api() + '/p.wgt' } }) }))
+    device.respond((req) => ({
+      status: 200,
+      body: req.url.endsWith('.wgt')
+        ? 'x'
+        : JSON.stringify({ code: 1, data: { version: '0.0.2', update: 1, wgtUrl: api() + '/p.wgt' } }),
+    }))
     device.runtime.installPackage = () => Promise.reject(new Error('bad package'))
     confirmUpdate()
     await flush()

@@ -55,7 +55,10 @@ function fakePorts() {
     share: { canShare: async () => true, share: async () => undefined },
     camera: {
       takeOne: async (o) => (calls.push(`camera:${o.quality}:${o.width}`), 'blob:one'),
-      pickMany: async (o) => (calls.push(`album:${o.limit}`), ['blob:a', 'blob:b', 'blob:c', 'blob:d'].slice(0, o.limit + 1)),
+      pickMany: async (o) => (
+        calls.push(`album:${o.limit}`),
+        ['blob:a', 'blob:b', 'blob:c', 'blob:d'].slice(0, o.limit + 1)
+      ),
     },
     clipboard: { write: async () => undefined },
     liveUpdate: {
@@ -131,7 +134,9 @@ describe('the back key', () => {
   ])('on %s: %s', (_, paths, expected) => {
     const pages = paths.map(page)
     const done: string[] = []
-    backKey({ pages, top: pages[pages.length - 1], back: async () => void done.push('back') } as never, () => done.push('exit'))
+    backKey({ pages, top: pages[pages.length - 1], back: async () => void done.push('back') } as never, () =>
+      done.push('exit'),
+    )
     expect(done).toEqual([expected])
   })
 })
@@ -185,7 +190,10 @@ describe('update bundles', () => {
   })
 
   it('confirming an update with a wrong checksum installs nothing and says so', async () => {
-    base.respond({ code: 1, data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: url(), checksum: sha256('tampered') } })
+    base.respond({
+      code: 1,
+      data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: url(), checksum: sha256('tampered') },
+    })
     confirmUpdate()
     await flush()
     expect(base.toasts.map((t) => t.title)).toEqual(['更新失败，请联系管理员'])
@@ -194,7 +202,10 @@ describe('update bundles', () => {
   })
 
   it('confirming a good update restarts into the new bundle', async () => {
-    base.respond({ code: 1, data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: url(), checksum: sha256(bundleBytes) } })
+    base.respond({
+      code: 1,
+      data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: url(), checksum: sha256(bundleBytes) },
+    })
     confirmUpdate()
     await flush()
     expect(base.toasts.map((t) => t.title)).toEqual(['更新成功启动中'])
@@ -203,7 +214,11 @@ describe('update bundles', () => {
 
   it('reports the applied bundle as the running version', async () => {
     fakes.ports.liveUpdate.currentBundle = async () => '0.0.2'
-    expect((await nativePlatform(fakes.ports, base)).system).toMatchObject({ appVersion: '0.0.2', platform: 'android', statusBarHeight: 24 })
+    expect((await nativePlatform(fakes.ports, base)).system).toMatchObject({
+      appVersion: '0.0.2',
+      platform: 'android',
+      statusBarHeight: 24,
+    })
   })
 })
 
@@ -211,7 +226,10 @@ describe('deep links', () => {
   const site = () => new URL($setting.baseImgUrl).origin
   it.each([
     ['nuvora://pages/index/page/details?id=3', '/pages/index/page/details?id=3'],
-    ['nuvora:///pages/index/page/docsDetails?id=2&title=%E6%96%87%E6%A1%A3', '/pages/index/page/docsDetails?id=2&title=文档'],
+    [
+      'nuvora:///pages/index/page/docsDetails?id=2&title=%E6%96%87%E6%A1%A3',
+      '/pages/index/page/docsDetails?id=2&title=文档',
+    ],
     ['nuvora://', '/pages/index/index'],
     ['nuvora://pages/my/my', '/pages/my/my'],
     ['nuvora://pages/nowhere', null],
@@ -221,7 +239,9 @@ describe('deep links', () => {
   })
 
   it('takes the site own addresses, and body links only to articles, documents and members', () => {
-    expect(appTarget(`${site()}/pages/index/page/userDetails?id=5`, bodyLinkRoutes)).toBe('/pages/index/page/userDetails?id=5')
+    expect(appTarget(`${site()}/pages/index/page/userDetails?id=5`, bodyLinkRoutes)).toBe(
+      '/pages/index/page/userDetails?id=5',
+    )
     expect(appTarget(`${site()}/pages/login/login`)).toBe('/pages/login/login')
     expect(appTarget(`${site()}/pages/login/login`, bodyLinkRoutes)).toBeNull()
   })
@@ -232,9 +252,27 @@ describe('answers kept for reading offline', () => {
   it.each([
     ['a public list', 'POST', '/api/app/getArchivesList', {}, { path: '/getArchivesList', member: false }],
     ['a public detail', 'GET', '/api/app/getDetails?id=3', {}, { path: '/getDetails', member: false }],
-    ['the same with a session token', 'GET', '/api/app/getDetails?id=3', { Token: 'tok' }, { path: '/getDetails', member: true }],
-    ['a token in another spelling', 'POST', '/api/app/getArchivesList', { token: 'tok' }, { path: '/getArchivesList', member: true }],
-    ['a read of the member', 'POST', '/api/app/getCollectionList', { Token: 'tok' }, { path: '/getCollectionList', member: true }],
+    [
+      'the same with a session token',
+      'GET',
+      '/api/app/getDetails?id=3',
+      { Token: 'tok' },
+      { path: '/getDetails', member: true },
+    ],
+    [
+      'a token in another spelling',
+      'POST',
+      '/api/app/getArchivesList',
+      { token: 'tok' },
+      { path: '/getArchivesList', member: true },
+    ],
+    [
+      'a read of the member',
+      'POST',
+      '/api/app/getCollectionList',
+      { Token: 'tok' },
+      { path: '/getCollectionList', member: true },
+    ],
     ['a read of the member without a token', 'POST', '/api/app/getCollectionList', {}, null],
     ['a call that sends mail', 'POST', '/api/app/getEmailVerifyCode', {}, null],
     ['the update check', 'POST', '/api/app/getAppUpdate', {}, null],
@@ -244,13 +282,33 @@ describe('answers kept for reading offline', () => {
   })
 
   it('keeps nothing of another origin', () => {
-    expect(keptRead({ method: 'POST', url: 'https://elsewhere.example/api/app/getArchivesList', headers: {} }, api)).toBeNull()
+    expect(
+      keptRead({ method: 'POST', url: 'https://elsewhere.example/api/app/getArchivesList', headers: {} }, api),
+    ).toBeNull()
   })
 
   it("keeps of a member's answer for everyone only what a guest is answered", () => {
     const detail = (data: object) => JSON.stringify({ code: 1, msg: '获取成功', data })
-    const read = { id: 3, audit: 1, title: 't', fabulous: 1, fabulousCount: 7, collection: 1, follow: 1, isBuy: 1, shopValue: '<p>paid</p>', shopList: [{ id: 9 }] }
-    expect(JSON.parse(publicPart('/getDetails', detail(read))!).data).toEqual({ ...read, fabulous: 0, collection: 0, follow: 0, isBuy: 0, shopValue: '' })
+    const read = {
+      id: 3,
+      audit: 1,
+      title: 't',
+      fabulous: 1,
+      fabulousCount: 7,
+      collection: 1,
+      follow: 1,
+      isBuy: 1,
+      shopValue: '<p>paid</p>',
+      shopList: [{ id: 9 }],
+    }
+    expect(JSON.parse(publicPart('/getDetails', detail(read))!).data).toEqual({
+      ...read,
+      fabulous: 0,
+      collection: 0,
+      follow: 0,
+      isBuy: 0,
+      shopValue: '',
+    })
     // a pending article its author reads, and the member's own lists, are no one else's
     expect(publicPart('/getDetails', detail({ ...read, audit: 0 }))).toBeNull()
     expect(publicPart('/getCollectionList', detail([]))).toBeNull()
@@ -259,8 +317,16 @@ describe('answers kept for reading offline', () => {
   })
 
   it('finds the pictures of a body in its answer, only those of the site', () => {
-    const answer = JSON.stringify({ data: { contentHtml: '<p><img src="media/seed/a.svg" alt="a"><img alt="b" src="/media/b.png"><img src="https://cdn.example/c.png"></p>' } })
-    expect(picturesOf(answer, 'https://nuvora.example')).toEqual(['https://nuvora.example/media/seed/a.svg', 'https://nuvora.example/media/b.png'])
+    const answer = JSON.stringify({
+      data: {
+        contentHtml:
+          '<p><img src="media/seed/a.svg" alt="a"><img alt="b" src="/media/b.png"><img src="https://cdn.example/c.png"></p>',
+      },
+    })
+    expect(picturesOf(answer, 'https://nuvora.example')).toEqual([
+      'https://nuvora.example/media/seed/a.svg',
+      'https://nuvora.example/media/b.png',
+    ])
   })
 
   it("copies a picture the page is loading once it has arrived, from the browser's cache", async () => {
@@ -272,7 +338,10 @@ describe('answers kept for reading offline', () => {
     vi.stubGlobal('fetch', fetched)
     vi.stubGlobal('caches', { open: async () => ({ match: async () => undefined, put: async () => {} }) })
     try {
-      const kept = keepPictures(JSON.stringify({ data: { contentHtml: `<img src="${href}">` } }), 'https://nuvora.example').catch(() => {})
+      const kept = keepPictures(
+        JSON.stringify({ data: { contentHtml: `<img src="${href}">` } }),
+        'https://nuvora.example',
+      ).catch(() => {})
       await new Promise((r) => setTimeout(r, 20))
       expect(fetched).not.toHaveBeenCalled()
       img.dispatchEvent(new Event('load'))
@@ -300,7 +369,11 @@ describe('the shell and the page stack', () => {
     opened('https://elsewhere.example/pages/index/page/details?id=4')
     await flush()
     expect(fakes.calls.filter((c) => c.startsWith('bar:'))).toEqual(['bar:black', 'bar:white', 'bar:black'])
-    expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/login/login', '/pages/index/page/details'])
+    expect(stack.pages.map((p) => p.route.path)).toEqual([
+      '/pages/index/index',
+      '/pages/login/login',
+      '/pages/index/page/details',
+    ])
     expect(stack.top!.query).toEqual({ id: '3' })
   })
 })

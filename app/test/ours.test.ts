@@ -12,7 +12,18 @@ import Setup from '@/pages/my/page/setup.vue'
 import Shop from '@/pages/my/page/shop.vue'
 import ManageUser from '@/pages/my/page/manage/user.vue'
 import ManageProfile from '@/pages/my/page/manage/profile.vue'
-import { allOurs, endpoint, hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Handler } from './harness'
+import {
+  allOurs,
+  endpoint,
+  hostPages,
+  pageOf,
+  scriptBackend,
+  sent,
+  settle,
+  texts,
+  topPage,
+  type Handler,
+} from './harness'
 
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
 vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
@@ -54,17 +65,22 @@ describe('which endpoints of ours the backend answers', () => {
     expect(probes).toBe(1)
   })
 
-  it.each(withoutOurs)('falls back when the probe is answered by %s, without asking again for a while', async (_, res) => {
-    answer = async () => res
-    expect(await Promise.all(ourPaths.map(ask))).toEqual(ourPaths.map(() => false))
-    now += relearnAfterMs - 1
-    expect(await ask('/getAdminUserList')).toBe(false)
-    expect(probes).toBe(1)
-  })
+  it.each(withoutOurs)(
+    'falls back when the probe is answered by %s, without asking again for a while',
+    async (_, res) => {
+      answer = async () => res
+      expect(await Promise.all(ourPaths.map(ask))).toEqual(ourPaths.map(() => false))
+      now += relearnAfterMs - 1
+      expect(await ask('/getAdminUserList')).toBe(false)
+      expect(probes).toBe(1)
+    },
+  )
 
   it('takes only the paths of ours the backend names', async () => {
     answer = async () => json({ code: 1, msg: '', data: ['/logout', '/getUserList', '/somethingNew', 7] })
-    expect(await Promise.all(['/logout', '/getAdminUserList', '/getGoodsSoldList'].map((p) => ask(p as OurPath)))).toEqual([true, false, false])
+    expect(
+      await Promise.all(['/logout', '/getAdminUserList', '/getGoodsSoldList'].map((p) => ask(p as OurPath))),
+    ).toEqual([true, false, false])
   })
 
   it('a backend that answers later is learnt: after a while, and after an outage at once', async () => {
@@ -94,29 +110,36 @@ describe('the client with a backend without our endpoints', () => {
   beforeEach(() => {
     device = fakePlatform()
     relaunches = 0
-    client = new ApiClient({ platform: () => device, baseUrl: 'https://api.nuvora.test/api/app', relaunchHome: () => relaunches++ })
+    client = new ApiClient({
+      platform: () => device,
+      baseUrl: 'https://api.nuvora.test/api/app',
+      relaunchHome: () => relaunches++,
+    })
     ourAnswer = json({ code: 0, msg: '接口不存在', data: null })
     device.respond((req) => (req.url.endsWith(oursProbe) ? ourAnswer : json({ code: 1, msg: 'ok', data: [] })))
   })
   const paths = () => device.requests.map((r) => new URL(r.url).pathname.replace('/api/app', ''))
 
-  it.each(withoutOurs)('sends no call of ours, shows nothing and keeps the site’s own calls going (%s)', async (_, res) => {
-    ourAnswer = res
-    let finished = false
-    const mark = () => (finished = true)
-    client.post('/logout').then(mark, mark)
-    client.postForm('/getAdminUserList', { pageNum: 1, pageSize: 10 }).then(mark, mark)
-    const own = client.postForm('/getUserList', { pageNum: 1, pageSize: 10 })
-    await flush()
-    await flush()
-    expect(paths()).toEqual([oursProbe, '/getUserList'])
-    expect(device.toasts).toEqual([])
-    expect(finished).toBe(false)
-    expect((await own).code).toBe(1)
-    client.post('/logout')
-    await flush()
-    expect(paths().filter((p) => p === oursProbe)).toHaveLength(1)
-  })
+  it.each(withoutOurs)(
+    'sends no call of ours, shows nothing and keeps the site’s own calls going (%s)',
+    async (_, res) => {
+      ourAnswer = res
+      let finished = false
+      const mark = () => (finished = true)
+      client.post('/logout').then(mark, mark)
+      client.postForm('/getAdminUserList', { pageNum: 1, pageSize: 10 }).then(mark, mark)
+      const own = client.postForm('/getUserList', { pageNum: 1, pageSize: 10 })
+      await flush()
+      await flush()
+      expect(paths()).toEqual([oursProbe, '/getUserList'])
+      expect(device.toasts).toEqual([])
+      expect(finished).toBe(false)
+      expect((await own).code).toBe(1)
+      client.post('/logout')
+      await flush()
+      expect(paths().filter((p) => p === oursProbe)).toHaveLength(1)
+    },
+  )
 
   it('sends a call of ours once the backend is known to answer it, with the token it was made with', async () => {
     ourAnswer = json({ code: 1, msg: '', data: ourPaths })
@@ -173,7 +196,9 @@ async function open(target: string, backend: keyof typeof backends, member: obje
   setPlatform(device)
   device.storage.set('userinfo', member)
   const probe = backends[backend]
-  scriptBackend(device, (path) => (path === oursProbe ? probe : isOurs(path as Path) && backend !== 'ours' ? unknown : handlers[path]))
+  scriptBackend(device, (path) =>
+    path === oursProbe ? probe : isOurs(path as Path) && backend !== 'ours' ? unknown : handlers[path],
+  )
   ;({ stack, host } = await hostPages(device, pages, target))
   await settle()
 }
@@ -182,9 +207,23 @@ const asked = () => [...new Set(device.requests.map(endpoint))]
 
 beforeEach(() => {
   handlers = {
-    '/getUserList': (f) => pageOf([{ id: 5, avatar: 'https://img.example/5.png', nickname: '小明', describes: '前端' }], f),
+    '/getUserList': (f) =>
+      pageOf([{ id: 5, avatar: 'https://img.example/5.png', nickname: '小明', describes: '前端' }], f),
     '/getAdminUserList': (f) =>
-      pageOf([{ id: 5, avatar: 'https://img.example/5.png', nickname: '小明', describes: '前端', username: 'xm', temporaryNickname: '新名', temporaryDescribes: '' }], f),
+      pageOf(
+        [
+          {
+            id: 5,
+            avatar: 'https://img.example/5.png',
+            nickname: '小明',
+            describes: '前端',
+            username: 'xm',
+            temporaryNickname: '新名',
+            temporaryDescribes: '',
+          },
+        ],
+        f,
+      ),
     '/getGoodsList': (f) => pageOf([], f),
     '/getUserinfo': () => ({ code: 1, msg: '', data: { id: 2, nickname: '管理员', admin: 1 } }),
   }
@@ -194,14 +233,17 @@ describe('pages with and without our endpoints', () => {
   it.each([
     ['ours', ['/getOurEndpoints', '/getAdminUserList'], true],
     ['the site’s own', ['/getOurEndpoints', '/getUserList'], false],
-  ] as const)('user management with %s backend lists %j; the profile review shown: %s', async (backend, calls, review) => {
-    await open('/pages/my/page/manage/user', backend)
-    expect(asked()).toEqual(calls)
-    expect(texts('.user-row__name')).toEqual([review ? '小明资料待审核' : '小明'])
-    expect(topPage().find('.user-waiting').exists()).toBe(review)
-    expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
-    expect(toasts()).toEqual([])
-  })
+  ] as const)(
+    'user management with %s backend lists %j; the profile review shown: %s',
+    async (backend, calls, review) => {
+      await open('/pages/my/page/manage/user', backend)
+      expect(asked()).toEqual(calls)
+      expect(texts('.user-row__name')).toEqual([review ? '小明资料待审核' : '小明'])
+      expect(topPage().find('.user-waiting').exists()).toBe(review)
+      expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
+      expect(toasts()).toEqual([])
+    },
+  )
 
   it('the profile review opened by its address without our member list shows no data instead of waiting', async () => {
     await open('/pages/my/page/manage/profile?uid=5', 'the site’s own')
@@ -222,23 +264,32 @@ describe('pages with and without our endpoints', () => {
   it.each([
     ['ours', ['/logout']],
     ['the site’s own', []],
-  ] as const)('退出登录 with %s backend signs out at once, saying only "退出成功"; the server is told: %j', async (backend, told) => {
-    await open('/pages/my/my', backend)
-    device.dialogAnswer = 'confirm'
-    await topPage().findAll('*').find((w) => w.text() === '退出登录')!.trigger('click')
-    expect(device.storage.get('userinfo')).toBeUndefined()
-    await settle()
-    expect(toasts()).toEqual(['退出成功'])
-    expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
-    expect(device.requests.map(endpoint).filter((p) => p === '/logout')).toEqual(told)
-    expect(sent('/logout').length).toBe(told.length)
-  })
+  ] as const)(
+    '退出登录 with %s backend signs out at once, saying only "退出成功"; the server is told: %j',
+    async (backend, told) => {
+      await open('/pages/my/my', backend)
+      device.dialogAnswer = 'confirm'
+      await topPage()
+        .findAll('*')
+        .find((w) => w.text() === '退出登录')!
+        .trigger('click')
+      expect(device.storage.get('userinfo')).toBeUndefined()
+      await settle()
+      expect(toasts()).toEqual(['退出成功'])
+      expect(stack.pages.map((p) => p.route.path)).toEqual(['/pages/index/index'])
+      expect(device.requests.map(endpoint).filter((p) => p === '/logout')).toEqual(told)
+      expect(sent('/logout').length).toBe(told.length)
+    },
+  )
 
   it('退出登录 does not wait for a server that never answers', async () => {
     await open('/pages/my/my', 'ours')
     device.respond(() => new Promise<HttpResponse>(() => undefined))
     device.dialogAnswer = 'confirm'
-    await topPage().findAll('*').find((w) => w.text() === '退出登录')!.trigger('click')
+    await topPage()
+      .findAll('*')
+      .find((w) => w.text() === '退出登录')!
+      .trigger('click')
     await settle()
     expect(device.storage.get('userinfo')).toBeUndefined()
     expect(toasts()).toEqual(['退出成功'])

@@ -23,14 +23,18 @@ function backend(size: number, opts: { total?: number | string; refuse?: number[
     const pageSize = Number(body.get('pageSize'))
     asked.push(pageNum)
     if (opts.refuse?.includes(asked.length)) return json({ code: 0, msg: '稍后再试', data: null })
-    const items = Array.from({ length: size }, (_, i) => ({ id: i + 1 })).slice((pageNum - 1) * pageSize, pageNum * pageSize)
+    const items = Array.from({ length: size }, (_, i) => ({ id: i + 1 })).slice(
+      (pageNum - 1) * pageSize,
+      pageNum * pageSize,
+    )
     const env = listEnvelope(items, opts.total ?? size)
     if (opts.dropCode?.includes(asked.length)) delete (env as Partial<Envelope>).code
     return json(env)
   })
   const make = (extra: Partial<PagedListOptions<Item>> = {}) =>
     usePagedList<Item>({
-      fetch: ({ pageNum, pageSize }) => $axios.postForm('/getDocsList', { pageNum, pageSize }) as unknown as Pending<Envelope<Item[]>>,
+      fetch: ({ pageNum, pageSize }) =>
+        $axios.postForm('/getDocsList', { pageNum, pageSize }) as unknown as Pending<Envelope<Item[]>>,
       ...extra,
     })
   return { h, asked, make }
@@ -55,10 +59,22 @@ describe('the common end test', () => {
   it.each([
     { label: '0 items, total as a number', size: 0, total: 0, pages: [1], footers: ['没有更多数据了'] },
     { label: '10 items, total as a number', size: 10, total: 10, pages: [1], footers: ['没有更多数据了'] },
-    { label: '25 items, total as a number', size: 25, total: 25, pages: [1, 2, 3], footers: ['加载更多', '加载更多', '没有更多数据了'] },
+    {
+      label: '25 items, total as a number',
+      size: 25,
+      total: 25,
+      pages: [1, 2, 3],
+      footers: ['加载更多', '加载更多', '没有更多数据了'],
+    },
     { label: '0 items, total as a text', size: 0, total: '0', pages: [1], footers: ['没有更多数据了'] },
     { label: '10 items, total as a text', size: 10, total: '10', pages: [1], footers: ['没有更多数据了'] },
-    { label: '25 items, total as a text', size: 25, total: '25', pages: [1, 2, 3], footers: ['加载更多', '加载更多', '没有更多数据了'] },
+    {
+      label: '25 items, total as a text',
+      size: 25,
+      total: '25',
+      pages: [1, 2, 3],
+      footers: ['加载更多', '加载更多', '没有更多数据了'],
+    },
   ])('$label', async ({ size, total, pages, footers }) => {
     const { asked, make } = backend(size, { total })
     const list = make()
@@ -108,7 +124,12 @@ describe('the home variant', () => {
   it.each([
     { label: '0 items', size: 0, pages: [1], footers: ['没有更多数据了'] },
     { label: '10 items', size: 10, pages: [1, 2], footers: ['加载更多', '没有更多数据了'] },
-    { label: '25 items', size: 25, pages: [1, 2, 3, 4], footers: ['加载更多', '加载更多', '加载更多', '没有更多数据了'] },
+    {
+      label: '25 items',
+      size: 25,
+      pages: [1, 2, 3, 4],
+      footers: ['加载更多', '加载更多', '加载更多', '没有更多数据了'],
+    },
   ])('finds the end of $label by one request after the last page', async ({ size, pages, footers }) => {
     const { asked, make } = backend(size)
     const list = make({ endTest: 'home' })

@@ -21,8 +21,21 @@ describe('the first screen calls started at launch', () => {
   }
 
   it.each([
-    ['/pages/index/index', {}, ['/getBannerList {}', '/getRecommendList {"pageSize":5}', '/getArchivesList {"pageNum":"1","pageSize":"10"}', '/getModelsList {}']],
-    ['/pages/index/page/details', { id: '7' }, ['/getDetails {"id":"7"}', '/getArchivesCommentList {"id":"7","pageNum":"1","pageSize":"2"}']],
+    [
+      '/pages/index/index',
+      {},
+      [
+        '/getBannerList {}',
+        '/getRecommendList {"pageSize":5}',
+        '/getArchivesList {"pageNum":"1","pageSize":"10"}',
+        '/getModelsList {}',
+      ],
+    ],
+    [
+      '/pages/index/page/details',
+      { id: '7' },
+      ['/getDetails {"id":"7"}', '/getArchivesCommentList {"id":"7","pageNum":"1","pageSize":"2"}'],
+    ],
     ['/pages/my/my', {}, []],
   ])('%s starts its own calls, in the order the page makes them', async (path, query, calls) => {
     const sent = backend()
@@ -64,7 +77,8 @@ describe('the first screen calls started at launch', () => {
 })
 
 describe('reading the early answers', () => {
-  const settled = (p: Promise<void>) => Promise.race([p.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 30))])
+  const settled = (p: Promise<void>) =>
+    Promise.race([p.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 30))])
 
   it('waits until the page opened at launch has taken an early call and drawn; a page without them waits for nothing', async () => {
     installApp().fake.respond(() => json(listEnvelope([], 0)))
@@ -127,11 +141,19 @@ describe('body pictures hold their space', () => {
   }
 
   it('a sized picture keeps its size; others take their own once loaded, and a failed one gives up its box', () => {
-    const [sized, later, broken] = body('<img src="a.png" width="720" height="400"><img src="b.png"><img src="c.png" width="30">')
+    const [sized, later, broken] = body(
+      '<img src="a.png" width="720" height="400"><img src="b.png"><img src="c.png" width="30">',
+    )
     loaded(sized!, 10, 10)
     loaded(later!, 640, 480)
     loaded(broken!, 0, 0)
-    expect([sized, later, broken].map((img) => [img!.getAttribute('width'), img!.getAttribute('height'), img!.hasAttribute('data-unsized')])).toEqual([
+    expect(
+      [sized, later, broken].map((img) => [
+        img!.getAttribute('width'),
+        img!.getAttribute('height'),
+        img!.hasAttribute('data-unsized'),
+      ]),
+    ).toEqual([
       ['720', '400', false],
       ['640', '480', false],
       ['30', null, true],

@@ -48,7 +48,8 @@ async function open(target: string) {
 }
 
 const empty = (f: Fields) => pageOf([], f)
-const top = () => stack.top!.route.path + (Object.keys(stack.top!.query).length ? '?' + new URLSearchParams(stack.top!.query) : '')
+const top = () =>
+  stack.top!.route.path + (Object.keys(stack.top!.query).length ? '?' + new URLSearchParams(stack.top!.query) : '')
 const has = (selector: string) => topPage().find(selector).exists()
 async function tap(selector: string, index = 0) {
   await topPage().findAll(selector)[index]!.trigger('click')
@@ -94,8 +95,24 @@ describe('personal lists', () => {
     handlers['/getMemberCommontList'] = (f) =>
       pageOf(
         [
-          { id: 5, type: 0, did: 12, content: '文章下的评论', nickname: '演示用户', avatar: '', addTime: '2026-01-01 10:00' },
-          { id: 6, type: 1, did: 0, content: '专区里的评论', nickname: '演示用户', avatar: '', addTime: '2026-01-01 11:00' },
+          {
+            id: 5,
+            type: 0,
+            did: 12,
+            content: '文章下的评论',
+            nickname: '演示用户',
+            avatar: '',
+            addTime: '2026-01-01 10:00',
+          },
+          {
+            id: 6,
+            type: 1,
+            did: 0,
+            content: '专区里的评论',
+            nickname: '演示用户',
+            avatar: '',
+            addTime: '2026-01-01 11:00',
+          },
           { id: 7, type: 3, did: 0, content: '其他', nickname: '演示用户', avatar: '', addTime: '' },
         ],
         f,
@@ -116,7 +133,13 @@ describe('personal lists', () => {
   })
 
   it('unfollowing sends the row, shows the answer for 3 s and asks for the first page again', async () => {
-    const follows = Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, uid: 100 + i, avatar: '', nickname: `m${i}`, describes: '' }))
+    const follows = Array.from({ length: 12 }, (_, i) => ({
+      id: 100 + i,
+      uid: 100 + i,
+      avatar: '',
+      nickname: `m${i}`,
+      describes: '',
+    }))
     handlers['/getFollowList'] = (f) => pageOf(follows, f)
     handlers['/follow'] = () => ({ code: 1, msg: '已取消关注', data: null })
     await open('/pages/my/page/follow')
@@ -165,7 +188,10 @@ describe('review lists', () => {
     expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
     await tap('.nuv-list-footer')
     expect(stack.pages).toHaveLength(1)
-    for (const [index, type] of [[0, 'comment'], [1, 'feedback']] as const) {
+    for (const [index, type] of [
+      [0, 'comment'],
+      [1, 'feedback'],
+    ] as const) {
       await tap('.examine-tile', index)
       expect(top()).toBe('/pages/my/page/examineList?type=' + type)
       await stack.back()
@@ -179,7 +205,20 @@ describe('review lists', () => {
     ['post', {}],
   ])('the tab sends its state, the route kind %s is sent when it is one', async (kind, sentKind) => {
     handlers['/getAdminCommontList'] = (f) =>
-      pageOf([{ cid: 1, title: `${f.status} &lt;b&gt;`, status: f.status as string, created: 1600000000, kind: 'comment', type: 1, did: 0 }], f)
+      pageOf(
+        [
+          {
+            cid: 1,
+            title: `${f.status} &lt;b&gt;`,
+            status: f.status as string,
+            created: 1600000000,
+            kind: 'comment',
+            type: 1,
+            did: 0,
+          },
+        ],
+        f,
+      )
     await open('/pages/my/page/examineList?type=' + kind)
     expect(topPage().find('.layout').attributes('data-loading')).toBe('false')
     expect(texts('.examine-card__title')).toEqual(['waiting <b>'])

@@ -34,20 +34,45 @@ async function open(target: string) {
   device = fakePlatform()
   setPlatform(device)
   device.storage.set('userinfo', { id: 7, token: 'tok-7' })
-  scriptBackend(device, (path) => handlers[path], (path) => held[path])
+  scriptBackend(
+    device,
+    (path) => handlers[path],
+    (path) => held[path],
+  )
   ;({ stack, host } = await hostPages(device, pages, target))
 }
 
 const toasts = () => device.toasts.map((t) => t.title)
 const ok = <T>(data: T, extra: object = {}) => ({ code: 1, msg: '', data, ...extra })
-const has = (text: string) => topPage().findAll('*').some((w) => w.text() === text)
+const has = (text: string) =>
+  topPage()
+    .findAll('*')
+    .some((w) => w.text() === text)
 async function tap(selector: string) {
   await topPage().find(selector).trigger('click')
   await settle()
 }
 
-const goods = { id: 5, name: '扩展坞', cover: 'media/seed/goods-1.svg', price: 100, freePrice: 8, free: 0, typeName: '数码周边', stock: 3 }
-const address = { id: 1, name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', country: '南山区', address: '科技园', auth: 1 }
+const goods = {
+  id: 5,
+  name: '扩展坞',
+  cover: 'media/seed/goods-1.svg',
+  price: 100,
+  freePrice: 8,
+  free: 0,
+  typeName: '数码周边',
+  stock: 3,
+}
+const address = {
+  id: 1,
+  name: '张三',
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  country: '南山区',
+  address: '科技园',
+  auth: 1,
+}
 
 beforeEach(() => {
   held = {}
@@ -71,7 +96,17 @@ describe('order placement', () => {
     release()
     await settle()
     expect(sent('/createOrder')).toEqual([
-      { addressId: 1, orderAmount: '108.00', payType: '6', shopId: '1', goodsId: '5', payPrice: '108.00', free: 0, postagePrice: 8, describes: '' },
+      {
+        addressId: 1,
+        orderAmount: '108.00',
+        payType: '6',
+        shopId: '1',
+        goodsId: '5',
+        payPrice: '108.00',
+        free: 0,
+        postagePrice: 8,
+        describes: '',
+      },
     ])
     expect(stack.top!.route.path).toBe('/pages/index/page/shopPay')
   })
@@ -119,7 +154,10 @@ describe('order placement', () => {
 
 describe('catalogue', () => {
   it('drops the page of a superseded search', async () => {
-    const answers: Record<string, { id: number; name: string }[]> = { '': [{ id: 1, name: '全部的' }], 键: [{ id: 2, name: '键盘' }] }
+    const answers: Record<string, { id: number; name: string }[]> = {
+      '': [{ id: 1, name: '全部的' }],
+      键: [{ id: 2, name: '键盘' }],
+    }
     handlers['/getGoodsTypesList'] = () => ok([{ id: 3, name: '数码周边' }])
     handlers['/getGoodsList'] = (f: Fields) => ok(answers[String(f.keyword)] ?? [], { page: { total: 1 } })
     let release!: () => void
@@ -190,7 +228,8 @@ describe('goods form', () => {
 
   it('asks for the name first when everything is empty, and saves once for two quick taps', async () => {
     handlers['/getGoodsTypesList'] = () => ok([{ id: 3, name: '文创' }])
-    handlers['/getGoodsDetails'] = () => ok({ ...goods, types: 3, stock: 0, audit: 0, content: 'a', describes: 'b', keywords: 'c' })
+    handlers['/getGoodsDetails'] = () =>
+      ok({ ...goods, types: 3, stock: 0, audit: 0, content: 'a', describes: 'b', keywords: 'c' })
     await open('/pages/my/page/shopAddOrEdit?type=edit&id=5')
     expect(topPage().find('.shop-form__picker').text()).toBe('文创')
     await tap('.shop-wide-button')
@@ -218,7 +257,11 @@ describe('goods form', () => {
   })
 
   it.each([
-    ['a stored picture', { code: 1, msg: '上传成功', data: JSON.stringify({ url: 'media/goods/a.png' }) }, 'media/goods/a.png'],
+    [
+      'a stored picture',
+      { code: 1, msg: '上传成功', data: JSON.stringify({ url: 'media/goods/a.png' }) },
+      'media/goods/a.png',
+    ],
     ['a refusal', { code: 0, msg: '只能上传PNG、JPG、WebP或GIF图片', data: null }, ''],
     ['no data', { code: 1, msg: '', data: '' }, ''],
   ])('takes the cover from %s only', async (_case, answer, cover) => {

@@ -18,5 +18,7 @@ export type Checks = [
   Expect<Equal<AnswerOf<'/getArchivesCommentList'>[number]['children'], Comment[]>>,
   Expect<Equal<Envelope<AnswerOf<'/createOrder'>>['data'], { id: number }>>,
   Expect<Equal<RequestOf<'/fabulous'>['state'], number | string>>,
-  Expect<Equal<OurPath, '/getOurEndpoints' | '/getGoodsSoldList' | '/logout' | '/getAdminUserList' | '/auditUserProfile'>>,
+  Expect<
+    Equal<OurPath, '/getOurEndpoints' | '/getGoodsSoldList' | '/logout' | '/getAdminUserList' | '/auditUserProfile'>
+  >,
 ]

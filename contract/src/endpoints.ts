@@ -30,7 +30,11 @@ const Paging = { pageNum: Int('页码', 1, 100_000), pageSize: Int('每页条数
 const ById = Fields({ id: IdText })
 const None = Fields({})
 
-export interface EndpointDef<E extends readonly Encoding[] = readonly Encoding[], S extends TSchema = TSchema, A extends TSchema = TSchema> {
+export interface EndpointDef<
+  E extends readonly Encoding[] = readonly Encoding[],
+  S extends TSchema = TSchema,
+  A extends TSchema = TSchema,
+> {
   enc: E
   req: S
   /** What a backend may send as the envelope's `data` on success. */
@@ -44,12 +48,21 @@ export interface EndpointDef<E extends readonly Encoding[] = readonly Encoding[]
 
 const ep =
   <A extends TSchema>(answer: A) =>
-  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> => ({ enc, req, answer })
+  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> => ({
+    enc,
+    req,
+    answer,
+  })
 
 /** An endpoint of ours (see `EndpointDef.ours`). */
 const ours =
   <A extends TSchema>(answer: A) =>
-  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> & { ours: true } => ({ enc, req, answer, ours: true })
+  <const E extends readonly Encoding[], S extends TSchema>(enc: E, req: S): EndpointDef<E, S, A> & { ours: true } => ({
+    enc,
+    req,
+    answer,
+    ours: true,
+  })
 
 const List = <S extends TSchema>(item: S) => Type.Array(item)
 const Nothing = Type.Null()
@@ -75,8 +88,14 @@ export const endpoints = {
   // content: home and article lists
   '/getBannerList': ep(List(R.Banner))(['get'], None),
   '/getModelsList': ep(List(R.Model))(['get'], None),
-  '/getRecommendList': ep(List(R.Article))(['post', 'postForm'], Fields({ pageNum: Opt(Paging.pageNum), pageSize: Opt(Paging.pageSize) })),
-  '/getArchivesList': ep(List(R.Article))(['postForm'], Fields({ ...Paging, type: Opt(IntText('文章分类')), keyword: Opt(Text(100)) })),
+  '/getRecommendList': ep(List(R.Article))(
+    ['post', 'postForm'],
+    Fields({ pageNum: Opt(Paging.pageNum), pageSize: Opt(Paging.pageSize) }),
+  ),
+  '/getArchivesList': ep(List(R.Article))(
+    ['postForm'],
+    Fields({ ...Paging, type: Opt(IntText('文章分类')), keyword: Opt(Text(100)) }),
+  ),
   '/getRankingList': ep(List(R.RankingEntry))(['get'], None),
 
   // content: article detail and interactions
@@ -118,7 +137,10 @@ export const endpoints = {
   '/getUserArchivesList': ep(List(R.Article))(['postForm'], Fields({ uid: IdText, ...Paging })),
 
   // points shop: goods
-  '/getGoodsList': ep(List(Type.Pick(R.Goods, ['id', 'name', 'cover', 'price', 'audit', 'state', 'sale'])))(['postForm'], Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) })),
+  '/getGoodsList': ep(List(Type.Pick(R.Goods, ['id', 'name', 'cover', 'price', 'audit', 'state', 'sale'])))(
+    ['postForm'],
+    Fields({ ...Paging, type: Opt(Text(40)), keyword: Opt(Text(100)) }),
+  ),
   '/getGoodsTypesList': ep(List(R.GoodsType))(['postForm'], None),
   '/getGoodsDetails': ep(R.Goods)(['get'], ById),
 
@@ -248,9 +270,18 @@ export const endpoints = {
 
   // administration
   '/getAdminCount': ep(R.AdminCounts)(['get'], None),
-  '/getAdminArchivesList': ep(List(R.ReviewItem))(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
-  '/getAdminCommentList': ep(List(R.ReviewItem))(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
-  '/getAdminGoodsList': ep(List(R.ReviewItem))(['postForm'], Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) })),
+  '/getAdminArchivesList': ep(List(R.ReviewItem))(
+    ['postForm'],
+    Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) }),
+  ),
+  '/getAdminCommentList': ep(List(R.ReviewItem))(
+    ['postForm'],
+    Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) }),
+  ),
+  '/getAdminGoodsList': ep(List(R.ReviewItem))(
+    ['postForm'],
+    Fields({ ...Paging, audit: Audit(), keyword: Opt(Text(100)) }),
+  ),
   '/auditArchives': ep(Nothing)(['post'], ById),
   '/auditComment': ep(Nothing)(['post'], ById),
   // `revision` is ours: the goods' revision the reviewer was shown; an edited goods is refused
@@ -259,11 +290,19 @@ export const endpoints = {
   '/getCommentDetails': ep(R.CommentDetails)(['get'], ById),
   // Ours: the members for user management, with their nickname and self-description
   // changes awaiting review (`pending` 1: only members with one), and the decision on a change.
-  '/getAdminUserList': ours(List(R.AdminUser))(['postForm'], Fields({ ...Paging, pending: Opt(Flag('待审核')), uid: Opt(IdText) })),
+  '/getAdminUserList': ours(List(R.AdminUser))(
+    ['postForm'],
+    Fields({ ...Paging, pending: Opt(Flag('待审核')), uid: Opt(IdText) }),
+  ),
   '/auditUserProfile': ours(Nothing)(
     ['post'],
     // `value`: the waiting text the reviewer was shown; a different one waiting is refused
-    Fields({ id: IdText, field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]), pass: Flag('审核结果'), value: Opt(Text(300)) }),
+    Fields({
+      id: IdText,
+      field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]),
+      pass: Flag('审核结果'),
+      value: Opt(Text(300)),
+    }),
   ),
 } as const
 
@@ -289,5 +328,9 @@ export type AnswerOf<P extends Path> = Static<Endpoints[P]['answer']>
 
 /** Texts on the wire may be sent as numbers by the client (ids taken from records). */
 type Loosen<T> = {
-  [K in keyof T]: NonNullable<T[K]> extends string ? T[K] | number : NonNullable<T[K]> extends number ? T[K] | string : T[K]
+  [K in keyof T]: NonNullable<T[K]> extends string
+    ? T[K] | number
+    : NonNullable<T[K]> extends number
+      ? T[K] | string
+      : T[K]
 }

@@ -5,7 +5,8 @@ export interface PricedGoods {
   freePrice?: number | string | null
 }
 
-const toNumber = (value: unknown): number => (value === undefined || value === null || value === '' ? NaN : Number(value))
+const toNumber = (value: unknown): number =>
+  value === undefined || value === null || value === '' ? NaN : Number(value)
 
 /** The postage a goods adds to its order: nothing when it ships free (`free` 1). */
 export function postageOf(goods: PricedGoods): number {

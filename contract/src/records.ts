@@ -160,13 +160,30 @@ export type CatalogueEntry = Static<typeof CatalogueEntry>
 export const Chapter = Obj({ id: Int(), title: Str(), contentHtml: Str() })
 export type Chapter = Static<typeof Chapter>
 
-export const Activity = Obj({ id: Int(), title: Str(), cover: Str(), logo: Str(), theme: Str(), name: Str(), type: Str() })
+export const Activity = Obj({
+  id: Int(),
+  title: Str(),
+  cover: Str(),
+  logo: Str(),
+  theme: Str(),
+  name: Str(),
+  type: Str(),
+})
 export type Activity = Static<typeof Activity>
 
 export const ActivityDetail = Obj({ id: Int(), title: Str(), source: Str(), contentHtml: Str() })
 export type ActivityDetail = Static<typeof ActivityDetail>
 
-export const Link = Obj({ id: Int(), title: Str(), source: Str(), cover: Str(), logo: Str(), theme: Str(), name: Str(), type: Str() })
+export const Link = Obj({
+  id: Int(),
+  title: Str(),
+  source: Str(),
+  cover: Str(),
+  logo: Str(),
+  theme: Str(),
+  name: Str(),
+  type: Str(),
+})
 export type Link = Static<typeof Link>
 
 export const Site = Obj({

@@ -13,7 +13,13 @@ export interface LighthouseFigures {
   cls: number | undefined
 }
 
-const quietFlags = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
 // Chromium refuses to start as root with its sandbox on; nobody else needs it off.
 const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
 /** Set by the startup page once it has been seen. */
@@ -27,15 +33,25 @@ const seenStartup = () => localStorage.setItem('nuvAppStart', 'true')
 export async function measureLighthouse(url: string, work: string, runs: number): Promise<LighthouseFigures> {
   const template = path.join(work, 'lighthouse-template')
   if (!fs.existsSync(template)) {
-    const context = await chromium.launchPersistentContext(template, { executablePath: chromiumPath(), headless: true, args: quietFlags })
+    const context = await chromium.launchPersistentContext(template, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: quietFlags,
+    })
     const page = await context.newPage()
     await page.goto(new URL(url).origin + '/pages/index/startuppage')
     await page.evaluate(seenStartup)
     // A returning reader's worker is installed; one that never is makes the figures a first visit's.
-    const installed = await page.evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(done, 60_000, false))]))
+    const installed = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((done) => setTimeout(done, 60_000, false)),
+      ]),
+    )
     if (!installed) throw new Error('the service worker did not install within a minute')
     await context.close()
-    for (const cache of ['Cache', 'Code Cache', 'GPUCache']) fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
+    for (const cache of ['Cache', 'Code Cache', 'GPUCache'])
+      fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
   }
   const figures: LighthouseFigures[] = []
   for (let i = 0; i < runs; i++) {
@@ -46,8 +62,21 @@ export async function measureLighthouse(url: string, work: string, runs: number)
     const flags = ['--headless', ...rootFlags, ...quietFlags, `--user-data-dir=${profile}`].join(' ')
     const res = spawnSync(
       process.execPath,
-      [lighthouseCli(), url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance', '--disable-storage-reset', `--chrome-flags=${flags}`],
-      { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
+      [
+        lighthouseCli(),
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${out}`,
+        '--only-categories=performance',
+        '--disable-storage-reset',
+        `--chrome-flags=${flags}`,
+      ],
+      {
+        env: { ...process.env, CHROME_PATH: chromiumPath() },
+        stdio: ['ignore', 'ignore', 'inherit'],
+        timeout: 180_000,
+      },
     )
     if (res.status !== 0 || !fs.existsSync(out)) throw new Error(`lighthouse on ${url} failed`)
     const report = JSON.parse(fs.readFileSync(out, 'utf8'))
@@ -60,14 +89,26 @@ export async function measureLighthouse(url: string, work: string, runs: number)
     })
   }
   const median = (pick: (f: LighthouseFigures) => number | undefined) => {
-    const xs = figures.map(pick).filter((x): x is number => x !== undefined && !Number.isNaN(x)).sort((a, b) => a - b)
+    const xs = figures
+      .map(pick)
+      .filter((x): x is number => x !== undefined && !Number.isNaN(x))
+      .sort((a, b) => a - b)
     return xs.length ? xs[Math.floor(xs.length / 2)]! : undefined
   }
-  return { score: median((f) => f.score)!, lcp: median((f) => f.lcp) ?? NaN, tbt: median((f) => f.tbt) ?? NaN, cls: median((f) => f.cls) }
+  return {
+    score: median((f) => f.score)!,
+    lcp: median((f) => f.lcp) ?? NaN,
+    tbt: median((f) => f.tbt) ?? NaN,
+    cls: median((f) => f.cls),
+  }
 }
 
 /** A phone-sized page on `origin` for a reader who has seen the startup page, closed after `use`. */
-async function onPhone<T>(origin: string, use: (page: Page) => Promise<T>, options: BrowserContextOptions = {}): Promise<T> {
+async function onPhone<T>(
+  origin: string,
+  use: (page: Page) => Promise<T>,
+  options: BrowserContextOptions = {},
+): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin, ...options })

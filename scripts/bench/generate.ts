@@ -11,9 +11,45 @@ import { seedIfEmpty } from '../../server/src/seed/index.ts'
 /** Found in about one title in a hundred; the benchmark searches for it. */
 export const searchedKeyword = '性能优化'
 
-const topics = ['前端工程化', 'TypeScript 类型体操', 'Vue 3 响应式原理', 'React 状态管理', 'Node.js 服务端', 'CSS 布局技巧', '浏览器渲染', 'Webpack 与 Vite', '移动端适配', '单元测试', '数据库索引', 'Git 工作流', 'HTTP 缓存', '微前端架构', '可视化图表']
-const angles = ['入门指南', '实战总结', '踩坑记录', '深入浅出', '最佳实践', '源码解读', '面试必问', '从零搭建', '常见误区', '完全手册']
-const details = ['附完整示例', '一文读懂', '十个技巧', '新手也能看懂', '团队落地经验', '对比与选型', '原理与实现', '排查思路']
+const topics = [
+  '前端工程化',
+  'TypeScript 类型体操',
+  'Vue 3 响应式原理',
+  'React 状态管理',
+  'Node.js 服务端',
+  'CSS 布局技巧',
+  '浏览器渲染',
+  'Webpack 与 Vite',
+  '移动端适配',
+  '单元测试',
+  '数据库索引',
+  'Git 工作流',
+  'HTTP 缓存',
+  '微前端架构',
+  '可视化图表',
+]
+const angles = [
+  '入门指南',
+  '实战总结',
+  '踩坑记录',
+  '深入浅出',
+  '最佳实践',
+  '源码解读',
+  '面试必问',
+  '从零搭建',
+  '常见误区',
+  '完全手册',
+]
+const details = [
+  '附完整示例',
+  '一文读懂',
+  '十个技巧',
+  '新手也能看懂',
+  '团队落地经验',
+  '对比与选型',
+  '原理与实现',
+  '排查思路',
+]
 
 function random(seed: number): () => number {
   let a = seed >>> 0
@@ -58,7 +94,14 @@ export async function generate(dataDir: string, articleCount: number, password: 
       `INSERT INTO users (username, nickname, email, describes, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     )
     for (let i = 0; i < memberCount; i++) {
-      addUser.run(`bench${i}`, `读者${i}`, `bench${i}@example.com`, '喜欢阅读技术文章', `media/seed/avatar-${(i % 30) + 1}.svg`, t - Math.floor(rnd() * 900) * 86400)
+      addUser.run(
+        `bench${i}`,
+        `读者${i}`,
+        `bench${i}@example.com`,
+        '喜欢阅读技术文章',
+        `media/seed/avatar-${(i % 30) + 1}.svg`,
+        t - Math.floor(rnd() * 900) * 86400,
+      )
     }
     const lastMember = firstMember + memberCount - 1
     const member = () => firstMember + Math.floor(rnd() * memberCount)
@@ -69,15 +112,26 @@ export async function generate(dataDir: string, articleCount: number, password: 
     )
     for (let i = 0; i < toAdd; i++) {
       const topic = pick(topics)
-      const title = i % 100 === 7 ? `${topic}${searchedKeyword}：${pick(details)}` : `${topic}${pick(angles)}：${pick(details)}`
+      const title =
+        i % 100 === 7 ? `${topic}${searchedKeyword}：${pick(details)}` : `${topic}${pick(angles)}：${pick(details)}`
       const created = t - Math.floor(rnd() * 3 * 365 * 86400)
       const audit = rnd() < 0.95 ? 1 : 0
       const deleted = rnd() < 0.02 ? created + 3600 : null
       const body = `<p>${title}。本文从实际项目出发，整理了${topic}相关的要点。</p><p><img src="media/seed/picture-${(i % 12) + 1}.svg" alt="示意图"></p><p>读完之后，你会对${topic}有更完整的认识。</p>`
       addArticle.run(
-        member(), pick(models), title, i % 3 ? `media/seed/cover-${(i % 20) + 1}.svg` : '',
-        `关于${topic}的${pick(angles)}，${pick(details)}。`, topic, body, audit, rnd() < 0.05 ? 1 : 0,
-        Math.floor(rnd() * 5000), created, created, deleted,
+        member(),
+        pick(models),
+        title,
+        i % 3 ? `media/seed/cover-${(i % 20) + 1}.svg` : '',
+        `关于${topic}的${pick(angles)}，${pick(details)}。`,
+        topic,
+        body,
+        audit,
+        rnd() < 0.05 ? 1 : 0,
+        Math.floor(rnd() * 5000),
+        created,
+        created,
+        deleted,
       )
     }
 
@@ -92,10 +146,30 @@ export async function generate(dataDir: string, articleCount: number, password: 
       const status = rnd() < 0.9 ? 1 : 0
       if (tops.length && rnd() < 0.3) {
         const top = tops[Math.floor(rnd() * tops.length)]!
-        addComment.run(top.article, uid, top.id, top.id, top.uid, '同意楼上的看法，补充一点细节。', status, t - Math.floor(rnd() * 86400 * 300))
+        addComment.run(
+          top.article,
+          uid,
+          top.id,
+          top.id,
+          top.uid,
+          '同意楼上的看法，补充一点细节。',
+          status,
+          t - Math.floor(rnd() * 86400 * 300),
+        )
       } else {
         const a = article()
-        const id = Number(addComment.run(a, uid, null, null, null, '写得很清楚，收藏了，感谢分享！', status, t - Math.floor(rnd() * 86400 * 300)).lastInsertRowid)
+        const id = Number(
+          addComment.run(
+            a,
+            uid,
+            null,
+            null,
+            null,
+            '写得很清楚，收藏了，感谢分享！',
+            status,
+            t - Math.floor(rnd() * 86400 * 300),
+          ).lastInsertRowid,
+        )
         tops.push({ id, article: a, uid })
       }
     }
@@ -120,7 +194,11 @@ export async function generate(dataDir: string, articleCount: number, password: 
 }
 
 function summary(db: Db): Generated {
-  const n = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number
+  const n = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number
   return {
     articles: n('SELECT COUNT(*) FROM articles'),
     members: n('SELECT COUNT(*) FROM users'),
@@ -130,6 +208,9 @@ function summary(db: Db): Generated {
     follows: n('SELECT COUNT(*) FROM follows'),
     published: n('SELECT COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL'),
     sampleArticle: n('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET 5'),
-    matches: n("SELECT COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL AND title LIKE ?", `%${searchedKeyword}%`),
+    matches: n(
+      'SELECT COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL AND title LIKE ?',
+      `%${searchedKeyword}%`,
+    ),
   }
 }

@@ -36,7 +36,9 @@ async function main(): Promise<void> {
     console.log('Writing the seed database and the large one (about a minute) ...')
     const seedInfo = await generate(path.join(work, 'seed'), 0, password)
     const bigInfo = await generate(path.join(work, 'big'), articleCount, password)
-    console.log(`  large: ${bigInfo.articles} articles, ${bigInfo.members} members, ${bigInfo.comments} comments, ${bigInfo.likes} likes, ${bigInfo.collections} collections, ${bigInfo.follows} follows`)
+    console.log(
+      `  large: ${bigInfo.articles} articles, ${bigInfo.members} members, ${bigInfo.comments} comments, ${bigInfo.likes} likes, ${bigInfo.collections} collections, ${bigInfo.follows} follows`,
+    )
 
     const [helloPort, seedPort, bigPort] = [await freePort(), await freePort(), await freePort()]
     started.push(await startServer(['scripts/bench/hello.ts'], { PORT: String(helloPort) }, helloPort))
@@ -47,7 +49,10 @@ async function main(): Promise<void> {
     const rows = measuredRows(bigInfo, lastPage)
 
     console.log('SQLite:')
-    const sqlite = await measureColumn(hello, rows.map((r) => [r.label, [r.target(r.big ? bigPort : seedPort)]]))
+    const sqlite = await measureColumn(
+      hello,
+      rows.map((r) => [r.label, [r.target(r.big ? bigPort : seedPort)]]),
+    )
 
     console.log('First route, Lighthouse (mobile, 3 runs each) ...')
     const origin = `http://127.0.0.1:${bigPort}`
@@ -69,13 +74,22 @@ async function main(): Promise<void> {
       started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.seedUrl }, appDir, pgSeed))
       started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.bigUrl }, appDir, pgBigA))
       console.log('PostgreSQL, one instance:')
-      onePg = await measureColumn(hello, rows.map((r) => [r.label, [r.target(r.big ? pgBigA : pgSeed)]]))
+      onePg = await measureColumn(
+        hello,
+        rows.map((r) => [r.label, [r.target(r.big ? pgBigA : pgSeed)]]),
+      )
       started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.bigUrl }, appDir, pgBigB))
       // the seed row's second instance shares the seeded database
       const pgSeedB = await freePort()
       started.push(await startNuvora({ ...shared, NUVORA_DATABASE_URL: postgres.seedUrl }, appDir, pgSeedB))
       console.log('PostgreSQL, two instances (half the connections each):')
-      twoPg = await measureColumn(hello, rows.map((r) => [r.label, r.big ? [r.target(pgBigA), r.target(pgBigB)] : [r.target(pgSeed), r.target(pgSeedB)]]))
+      twoPg = await measureColumn(
+        hello,
+        rows.map((r) => [
+          r.label,
+          r.big ? [r.target(pgBigA), r.target(pgBigB)] : [r.target(pgSeed), r.target(pgSeedB)],
+        ]),
+      )
     }
 
     const serverRows = rows.map((row, i) => {
@@ -91,8 +105,16 @@ async function main(): Promise<void> {
       ]
     })
 
-    const lighthouseRow = (label: string, f: LighthouseFigures, goal: { score: number; lcp: number; tbt?: number; cls?: number }): string[] => {
-      const met = f.score >= goal.score && f.lcp <= goal.lcp && (goal.tbt === undefined || f.tbt <= goal.tbt) && (goal.cls === undefined || (f.cls ?? Infinity) <= goal.cls)
+    const lighthouseRow = (
+      label: string,
+      f: LighthouseFigures,
+      goal: { score: number; lcp: number; tbt?: number; cls?: number },
+    ): string[] => {
+      const met =
+        f.score >= goal.score &&
+        f.lcp <= goal.lcp &&
+        (goal.tbt === undefined || f.tbt <= goal.tbt) &&
+        (goal.cls === undefined || (f.cls ?? Infinity) <= goal.cls)
       return [
         label,
         `${f.score}; LCP ${(f.lcp / 1000).toFixed(1)} s; TBT ${Math.round(f.tbt)} ms; CLS ${f.cls === undefined ? 'n/a' : f.cls.toFixed(3)}`,
@@ -107,8 +129,16 @@ async function main(): Promise<void> {
         '≤ 60 KB',
         scripts.gzipBytes <= 60 * 1024 ? 'met' : 'NOT met',
       ],
-      lighthouseRow('Lighthouse mobile, home tab (median of 3, returning reader, HTTP cache empty)', homeLh, { score: 97, lcp: 1800, tbt: 150 }),
-      lighthouseRow('Lighthouse mobile, article page (median of 3, returning reader, HTTP cache empty)', articleLh, { score: 95, lcp: 2200, cls: 0.02 }),
+      lighthouseRow('Lighthouse mobile, home tab (median of 3, returning reader, HTTP cache empty)', homeLh, {
+        score: 97,
+        lcp: 1800,
+        tbt: 150,
+      }),
+      lighthouseRow('Lighthouse mobile, article page (median of 3, returning reader, HTTP cache empty)', articleLh, {
+        score: 95,
+        lcp: 2200,
+        cls: 0.02,
+      }),
       [
         `Home list after ${dom.pages} pages (${dom.cards} cards)`,
         `${dom.elements.toLocaleString('en')} elements${dom.cards ? `, about ${Math.round(dom.elements / dom.cards)} per card` : ''}`,
@@ -116,11 +146,20 @@ async function main(): Promise<void> {
         dom.elements <= 3000 ? 'met' : 'NOT met',
       ],
     ]
-    console.log(`\nNuvora benchmark, ${os.cpus().length} cores, Node ${process.version}, ${connections} connections, ${rounds} × ${seconds} s turns\n`)
-    console.log(markdownTable(['Server', 'SQLite', 'PostgreSQL, one instance', 'PostgreSQL, two instances', 'Goal', 'SQLite'], serverRows))
+    console.log(
+      `\nNuvora benchmark, ${os.cpus().length} cores, Node ${process.version}, ${connections} connections, ${rounds} × ${seconds} s turns\n`,
+    )
+    console.log(
+      markdownTable(
+        ['Server', 'SQLite', 'PostgreSQL, one instance', 'PostgreSQL, two instances', 'Goal', 'SQLite'],
+        serverRows,
+      ),
+    )
     console.log()
     console.log(markdownTable(['Client', 'Now', 'Goal', ''], clientRows))
-    console.log(`\nSeed data: ${seedInfo.articles} articles. Large data: ${bigInfo.articles} articles. Ratios against one hello-world instance.`)
+    console.log(
+      `\nSeed data: ${seedInfo.articles} articles. Large data: ${bigInfo.articles} articles. Ratios against one hello-world instance.`,
+    )
   } finally {
     for (const child of started) child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 500))
@@ -158,20 +197,47 @@ interface Row {
 }
 
 function measuredRows(big: Generated, lastPage: number): Row[] {
-  const list = (fields: Record<string, string>) => (port: number): Target => ({
-    port,
-    method: 'POST',
-    path: '/api/app/getArchivesList',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
+  const list =
+    (fields: Record<string, string>) =>
+    (port: number): Target => ({
+      port,
+      method: 'POST',
+      path: '/api/app/getArchivesList',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
   const count = big.articles.toLocaleString('en')
   return [
-    { label: '/getArchivesList page 1, seed data', big: false, target: list({ pageNum: '1', pageSize: '10' }), goal: { ratio: 0.25, p99: 50 } },
-    { label: `same, ${count} articles`, big: true, target: list({ pageNum: '1', pageSize: '10' }), goal: { ratio: 0.25 } },
-    { label: `page ${lastPage.toLocaleString('en')} of ${count} articles`, big: true, target: list({ pageNum: String(lastPage), pageSize: '10' }), goal: { ratio: 0.2 } },
-    { label: `keyword search "${searchedKeyword}" (${big.matches} hits)`, big: true, target: list({ pageNum: '1', pageSize: '10', keyword: searchedKeyword }), goal: { ratio: 0.15 } },
-    { label: '/getDetails', big: true, target: (port) => ({ port, method: 'GET', path: `/api/app/getDetails?id=${big.sampleArticle}` }), goal: { ratio: 0.2 } },
+    {
+      label: '/getArchivesList page 1, seed data',
+      big: false,
+      target: list({ pageNum: '1', pageSize: '10' }),
+      goal: { ratio: 0.25, p99: 50 },
+    },
+    {
+      label: `same, ${count} articles`,
+      big: true,
+      target: list({ pageNum: '1', pageSize: '10' }),
+      goal: { ratio: 0.25 },
+    },
+    {
+      label: `page ${lastPage.toLocaleString('en')} of ${count} articles`,
+      big: true,
+      target: list({ pageNum: String(lastPage), pageSize: '10' }),
+      goal: { ratio: 0.2 },
+    },
+    {
+      label: `keyword search "${searchedKeyword}" (${big.matches} hits)`,
+      big: true,
+      target: list({ pageNum: '1', pageSize: '10', keyword: searchedKeyword }),
+      goal: { ratio: 0.15 },
+    },
+    {
+      label: '/getDetails',
+      big: true,
+      target: (port) => ({ port, method: 'GET', path: `/api/app/getDetails?id=${big.sampleArticle}` }),
+      goal: { ratio: 0.2 },
+    },
   ]
 }
 
@@ -186,7 +252,11 @@ async function measureColumn(hello: Target, rows: [string, Target[]][]): Promise
     const share = Math.round(connections / targets.length)
     const loadAll = async (duration: number): Promise<Load> => {
       const loads = await Promise.all(targets.map((t) => load(t, duration, share)))
-      return { rps: loads.reduce((n, l) => n + l.rps, 0), p99: Math.max(...loads.map((l) => l.p99)), errors: loads.reduce((n, l) => n + l.errors, 0) }
+      return {
+        rps: loads.reduce((n, l) => n + l.rps, 0),
+        p99: Math.max(...loads.map((l) => l.p99)),
+        errors: loads.reduce((n, l) => n + l.errors, 0),
+      }
     }
     await load(hello, 1)
     await loadAll(1)
@@ -231,22 +301,35 @@ async function load(t: Target, duration: number, conns = connections): Promise<L
     connections: conns,
     duration,
   })
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
 }
 
 /** A measured request must answer with data, or the figure would measure a refusal. */
 async function checkAnswers(t: Target): Promise<void> {
   const res = await fetch(`http://127.0.0.1:${t.port}${t.path}`, { method: t.method, headers: t.headers, body: t.body })
   const env = (await res.json()) as { code: number; msg: string; data: unknown }
-  if (env.code !== 1 || !env.data || (Array.isArray(env.data) && !env.data.length)) throw new Error(`${t.path} answered ${JSON.stringify(env).slice(0, 200)}`)
+  if (env.code !== 1 || !env.data || (Array.isArray(env.data) && !env.data.length))
+    throw new Error(`${t.path} answered ${JSON.stringify(env).slice(0, 200)}`)
 }
 
 function startNuvora(env: Record<string, string>, appDir: string, port: number): Promise<ChildProcess> {
-  return startServer(['server/src/main.ts'], { ...env, PORT: String(port), HOST: '127.0.0.1', NUVORA_APP_DIR: appDir, NUVORA_DEMO_PASSWORD: password }, port)
+  return startServer(
+    ['server/src/main.ts'],
+    { ...env, PORT: String(port), HOST: '127.0.0.1', NUVORA_APP_DIR: appDir, NUVORA_DEMO_PASSWORD: password },
+    port,
+  )
 }
 
 async function startServer(args: string[], env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   for (let i = 0; i < 600; i++) {
     if (await canConnect(port)) return child
     if (child.exitCode !== null) break

@@ -20,8 +20,21 @@ export function ensureTools(): void {
   if (!missing.length) return
   console.log(`Installing ${missing.map(([n, v]) => `${n}@${v}`).join(', ')} into ${toolsDir} ...`)
   fs.mkdirSync(toolsDir, { recursive: true })
-  if (!fs.existsSync(path.join(toolsDir, 'package.json'))) fs.writeFileSync(path.join(toolsDir, 'package.json'), '{ "private": true }\n')
-  const res = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--save-exact', '--prefix', toolsDir, ...missing.map(([n, v]) => `${n}@${v}`)], { stdio: 'inherit' })
+  if (!fs.existsSync(path.join(toolsDir, 'package.json')))
+    fs.writeFileSync(path.join(toolsDir, 'package.json'), '{ "private": true }\n')
+  const res = spawnSync(
+    'npm',
+    [
+      'install',
+      '--no-audit',
+      '--no-fund',
+      '--save-exact',
+      '--prefix',
+      toolsDir,
+      ...missing.map(([n, v]) => `${n}@${v}`),
+    ],
+    { stdio: 'inherit' },
+  )
   if (res.status !== 0) throw new Error('installing the benchmark tools failed')
 }
 
@@ -29,7 +42,9 @@ export const requireTool = createRequire(path.join(toolsDir, 'package.json'))
 export const lighthouseCli = () => path.join(toolsDir, 'node_modules', 'lighthouse', 'cli', 'index.js')
 
 export function chromiumPath(): string {
-  const found = process.env.CHROME_PATH || spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim()
+  const found =
+    process.env.CHROME_PATH ||
+    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim()
   if (!found) throw new Error('no chromium on PATH (set CHROME_PATH)')
   return found
 }

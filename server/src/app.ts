@@ -14,10 +14,24 @@ import { checkAnswers } from './http/answerCheck.ts'
 import { cacheControlOf } from './http/caching.ts'
 import { deviceCookie } from './http/deviceCookie.ts'
 import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseIntegers } from './http/fields.ts'
-import { loggerOptions, logInternalError, probePaths, serveMetrics, serveProbes, type LogStream } from './http/observability.ts'
+import {
+  loggerOptions,
+  logInternalError,
+  probePaths,
+  serveMetrics,
+  serveProbes,
+  type LogStream,
+} from './http/observability.ts'
 import { originOf } from './http/origin.ts'
 import { hashingPaths, hashingRateLimit, securityHeaders } from './http/security.ts'
-import { type Member, type Policy, type RouteDef, type RouteTable, type Services, type UploadedFile } from './http/route.ts'
+import {
+  type Member,
+  type Policy,
+  type RouteDef,
+  type RouteTable,
+  type Services,
+  type UploadedFile,
+} from './http/route.ts'
 import { allRoutes } from './routes/index.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { goodsImageRoutes } from './routes/shop/images.ts'
@@ -70,7 +84,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     bodyLimit: 256 * 1024,
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // Slow or stalled clients are cut off: headers, whole requests and idle keep-alive.
-    http: { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.requestTimeoutMs,
@@ -87,7 +105,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     settings,
     sessions: new Sessions(storage, limits.maxSessions),
     deviceMarks: new DeviceMarks(storage, settings),
-    mailer: opts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
+    mailer:
+      opts.mailer ??
+      createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
     readCounts: new ReadCounts(storage, limits.readCountDelayMs, log),
     log,
   }
@@ -101,7 +121,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   })
   app.addHook('onRequest', (req, reply, done) => {
     if (!closing || probePaths.has(req.routeOptions.url ?? '')) return done()
-    reply.header('connection', 'close').status(200).send({ code: answerCode.refused, msg: '服务器正在重启，请稍后再试', data: null } satisfies Envelope<null>)
+    reply
+      .header('connection', 'close')
+      .status(200)
+      .send({ code: answerCode.refused, msg: '服务器正在重启，请稍后再试', data: null } satisfies Envelope<null>)
   })
 
   await app.register(compress, { threshold: 1024 })
@@ -147,7 +170,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   for (const p of Object.keys(endpoints) as Path[]) {
     // a backend without our endpoints (a setting for trying the app): unknown there, or a bare 404
     if (settings.withoutOurs && isOurs(p)) {
-      if (settings.withoutOurs === '404') app.all(apiPrefix + p, (_req, reply) => reply.status(404).type('text/plain').send('Not found'))
+      if (settings.withoutOurs === '404')
+        app.all(apiPrefix + p, (_req, reply) => reply.status(404).type('text/plain').send('Not found'))
       continue
     }
     const route = (table[p] ?? notOpenYet) as RouteDef<Path>
@@ -165,7 +189,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       if (file && full.startsWith(settings.appDir + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
         // Built chunks carry a hash in their names; the app's pictures change rarely.
         const hashed = file.startsWith('assets/')
-        return reply.sendFile(file, { maxAge: hashed ? '365d' : file.startsWith('static/') ? '1d' : 0, immutable: hashed })
+        return reply.sendFile(file, {
+          maxAge: hashed ? '365d' : file.startsWith('static/') ? '1d' : 0,
+          immutable: hashed,
+        })
       }
       return reply.callNotFound()
     })
@@ -191,7 +218,13 @@ function refuseDeepJson(app: FastifyInstance): void {
   })
 }
 
-function registerEndpoint(app: FastifyInstance, services: Services, p: Path, route: RouteDef<Path>, originFor: (req: FastifyRequest) => string): void {
+function registerEndpoint(
+  app: FastifyInstance,
+  services: Services,
+  p: Path,
+  route: RouteDef<Path>,
+  originFor: (req: FastifyRequest) => string,
+): void {
   const def = endpoints[p]
   const encs = def.enc as readonly Encoding[]
   const isGet = encs.includes('get')
@@ -235,7 +268,18 @@ function registerEndpoint(app: FastifyInstance, services: Services, p: Path, rou
       const file = isUpload ? await readUpload(req, services.settings.shop.uploadMaxBytes) : undefined
       const fields = (isGet ? req.query : isUpload ? {} : req.body) as never
       const device = deviceCookie(req, res, apiPrefix)
-      const context = { fields, member, token, ip: req.ip, device, file, services, get origin() { return originFor(req) } }
+      const context = {
+        fields,
+        member,
+        token,
+        ip: req.ip,
+        device,
+        file,
+        services,
+        get origin() {
+          return originFor(req)
+        },
+      }
       const answer = (await (route.handler as (c: unknown) => unknown)(context)) as HandlerAnswer
       res.type('application/json; charset=utf-8')
       res.header('cache-control', cacheControlOf(p, token !== ''))
@@ -286,13 +330,25 @@ async function authorize(services: Services, policy: Policy, token: string): Pro
  * than the limit or has no quota left for it, before a byte of the body is read; the
  * connection then closes.
  */
-async function refuseUploadEarly(services: Services, policy: Policy, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function refuseUploadEarly(
+  services: Services,
+  policy: Policy,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const declared = Number(req.headers['content-length'] ?? NaN)
   try {
     const member = await authorize(services, policy, String(req.headers['token'] ?? ''))
-    if (Number.isFinite(declared) && declared > services.settings.shop.uploadMaxBytes + multipartOverhead) throw new Refusal(pictureTooLarge(services.settings.shop.uploadMaxBytes))
+    if (Number.isFinite(declared) && declared > services.settings.shop.uploadMaxBytes + multipartOverhead)
+      throw new Refusal(pictureTooLarge(services.settings.shop.uploadMaxBytes))
     // the file is at least the body less its multipart framing
-    if (member) await refuseOverQuota(services.storage, services.settings, member.id, Number.isFinite(declared) ? Math.max(0, declared - multipartOverhead) : 0)
+    if (member)
+      await refuseOverQuota(
+        services.storage,
+        services.settings,
+        member.id,
+        Number.isFinite(declared) ? Math.max(0, declared - multipartOverhead) : 0,
+      )
   } catch (err) {
     reply.header('connection', 'close')
     throw err
@@ -319,7 +375,8 @@ async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Upload
  */
 function withoutControlChars<T>(value: T): T {
   if (typeof value === 'string') return (hasControlCharacters(value) ? withoutControlCharacters(value) : value) as T
-  if (Array.isArray(value)) return value.some((v) => withoutControlChars(v) !== v) ? (value.map(withoutControlChars) as T) : value
+  if (Array.isArray(value))
+    return value.some((v) => withoutControlChars(v) !== v) ? (value.map(withoutControlChars) as T) : value
   if (value && typeof value === 'object') {
     for (const key in value) {
       if (withoutControlChars(value[key]) !== value[key]) {

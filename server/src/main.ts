@@ -21,23 +21,34 @@ const storage = await openStorage(settings, (line) => console.log(line)).catch((
   process.exit(1)
 })
 const seeded = await seedStorageIfEmpty(storage, settings.demoPassword)
-const { app } = await buildApp({ settings, storage, logger: process.env.NUVORA_LOG === '1', log: (line) => console.log(line) })
+const { app } = await buildApp({
+  settings,
+  storage,
+  logger: process.env.NUVORA_LOG === '1',
+  log: (line) => console.log(line),
+})
 await app.listen({ port: settings.port, host: settings.host }).catch((err: NodeJS.ErrnoException) => {
   if (err.code !== 'EADDRINUSE') throw err
-  console.error(`Nuvora cannot start: port ${settings.port} is in use (${portHolder(settings.port)}); stop that program or choose another PORT`)
+  console.error(
+    `Nuvora cannot start: port ${settings.port} is in use (${portHolder(settings.port)}); stop that program or choose another PORT`,
+  )
   process.exit(1)
 })
 // npm run restore refuses while this names a live process
 if (!settings.databaseUrl) process.on('exit', claimDataDir(settings.dataDir))
 
 const everyInterface = ['0.0.0.0', '::', ''].includes(settings.host)
-const lan = !everyInterface ? [] : Object.values(os.networkInterfaces())
-  .flat()
-  .filter((i) => i && i.family === 'IPv4' && !i.internal)
-  .map((i) => `http://${i!.address}:${settings.port}`)
+const lan = !everyInterface
+  ? []
+  : Object.values(os.networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => `http://${i!.address}:${settings.port}`)
 console.log(`Nuvora is running at http://localhost:${settings.port}`)
 if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`)
-console.log(`Data folder: ${settings.dataDir}${settings.databaseUrl ? ', database: PostgreSQL' : ''}${seeded ? ' (seeded with demo content)' : ''}`)
+console.log(
+  `Data folder: ${settings.dataDir}${settings.databaseUrl ? ', database: PostgreSQL' : ''}${seeded ? ' (seeded with demo content)' : ''}`,
+)
 console.log(`Demo accounts: member "demo" and reviewer "admin", password "${settings.demoPassword}"`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -180,7 +180,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 function checkedDatabaseUrl(value: string): string {
-  if (value && !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) throw new SettingError('NUVORA_DATABASE_URL must be a postgres:// address')
+  if (value && !/^postgres(ql)?:\/\/[^\s]+$/.test(value))
+    throw new SettingError('NUVORA_DATABASE_URL must be a postgres:// address')
   return value
 }
 
@@ -195,15 +196,21 @@ function flag(name: string, value = ''): boolean {
 }
 
 function withoutOurs(value = ''): Settings['withoutOurs'] {
-  if (!['', '0', '1', '404'].includes(value)) throw new SettingError(`NUVORA_WITHOUT_OURS must be 1 (refused), 404 or 0 (off), not "${value}"`)
+  if (!['', '0', '1', '404'].includes(value))
+    throw new SettingError(`NUVORA_WITHOUT_OURS must be 1 (refused), 404 or 0 (off), not "${value}"`)
   return value === '1' ? 'refused' : value === '404' ? '404' : ''
 }
 
-const list = (value = '') => value.split(',').map((s) => s.trim()).filter(Boolean)
+const list = (value = '') =>
+  value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 
 /** An address setting: https, or plain http to this machine only; empty means unset. */
 function checkedChecksum(value: string): string {
-  if (value && !/^[A-Za-z0-9+/]{43}=$/.test(value)) throw new SettingError('NUVORA_UPDATE_CHECKSUM must be a SHA-256 in base64 (44 characters)')
+  if (value && !/^[A-Za-z0-9+/]{43}=$/.test(value))
+    throw new SettingError('NUVORA_UPDATE_CHECKSUM must be a SHA-256 in base64 (44 characters)')
   return value
 }
 

@@ -22,7 +22,8 @@ function mailedCode(s: TestServer, to: string): string {
 }
 
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-const userRow = async (s: TestServer, id: number) => (await s.storage.get<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', id))!
+const userRow = async (s: TestServer, id: number) =>
+  (await s.storage.get<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', id))!
 const form = { enc: 'postForm' } as const
 
 async function requestCode(s: TestServer, email: string) {
@@ -37,7 +38,18 @@ describe('e-mail codes, registration and recovery', () => {
   afterAll(() => s.close())
 
   const register = (fields: Record<string, string>, opts: CallOptions = form) =>
-    s.call('/register', { username: 'newbie', email: 'new@example.com', password: 'abcd1234', repassword: 'abcd1234', code: '000000', ...fields }, opts)
+    s.call(
+      '/register',
+      {
+        username: 'newbie',
+        email: 'new@example.com',
+        password: 'abcd1234',
+        repassword: 'abcd1234',
+        code: '000000',
+        ...fields,
+      },
+      opts,
+    )
 
   it('registers end to end with a mailed code, used once, and signs in with the new account', async () => {
     const refusals: [Record<string, string>, string][] = [
@@ -51,7 +63,8 @@ describe('e-mail codes, registration and recovery', () => {
       [{ repassword: 'abcd12345' }, rules.mismatch],
       [{ username: 'DEMO' }, '该账户已被注册'],
     ]
-    for (const [fields, msg] of refusals) expect(await register(fields), JSON.stringify(fields)).toMatchObject({ code: 0, msg })
+    for (const [fields, msg] of refusals)
+      expect(await register(fields), JSON.stringify(fields)).toMatchObject({ code: 0, msg })
 
     // Same answer whether or not the address has an account.
     const fresh = await requestCode(s, 'New@Example.com ')
@@ -60,15 +73,24 @@ describe('e-mail codes, registration and recovery', () => {
     expect(existing).toEqual(fresh)
 
     const code = mailedCode(s, 'new@example.com')
-    const stored = (await s.storage.get<Record<string, unknown>>("SELECT * FROM email_codes WHERE email = 'new@example.com'"))!
-    expect(Object.values(stored).map(String).some((v) => v.includes(code))).toBe(false)
+    const stored = (await s.storage.get<Record<string, unknown>>(
+      "SELECT * FROM email_codes WHERE email = 'new@example.com'",
+    ))!
+    expect(
+      Object.values(stored)
+        .map(String)
+        .some((v) => v.includes(code)),
+    ).toBe(false)
 
     expect(await register({ code: otherCode(code) })).toMatchObject({ code: 0, msg: badCode })
     expect(await register({ code })).toMatchObject({ code: 1, msg: '注册成功，请登录' })
     expect(await register({ username: 'newbie2', code })).toMatchObject({ code: 0, msg: badCode })
 
     const login = await s.call('/login', { username: 'newbie', password: 'abcd1234' }, form)
-    expect(login).toMatchObject({ code: 1, data: { username: 'newbie', email: 'new@example.com', password: '******', nickname: '' } })
+    expect(login).toMatchObject({
+      code: 1,
+      data: { username: 'newbie', email: 'new@example.com', password: '******', nickname: '' },
+    })
     expect(login.data.token).toEqual(expect.any(String))
     expect(JSON.stringify(login)).not.toMatch(/scrypt|abcd1234/)
     // others never learn the login name, not even as a nickname
@@ -80,28 +102,46 @@ describe('e-mail codes, registration and recovery', () => {
   it('refuses a taken address only to the holder of its code, and then the code still resets the password', async () => {
     const email = 'lin_frontend@example.com'
     const code = mailedCode(s, email)
-    expect(await register({ username: 'lin_again', email, code })).toMatchObject({ code: 0, msg: '该邮箱已注册，请直接登录或找回密码' })
+    expect(await register({ username: 'lin_again', email, code })).toMatchObject({
+      code: 0,
+      msg: '该邮箱已注册，请直接登录或找回密码',
+    })
 
     const oldSession = s.token(3)
     const reset = await s.call('/retrievePass', { email, code, password: 'Lin.2024x', repassword: 'Lin.2024x' }, form)
     expect(reset).toMatchObject({ code: 1 })
     expect(await s.call('/getUserinfo', {}, { token: oldSession })).toMatchObject({ code: 2 })
     expect((await s.call('/login', { username: 'lin_frontend', password: 'Lin.2024x' }, form)).code).toBe(1)
-    expect(await s.call('/retrievePass', { email, code, password: 'Lin.2024y', repassword: 'Lin.2024y' }, form)).toMatchObject({ code: 0, msg: badCode })
+    expect(
+      await s.call('/retrievePass', { email, code, password: 'Lin.2024y', repassword: 'Lin.2024y' }, form),
+    ).toMatchObject({ code: 0, msg: badCode })
   })
 
   it('answers recovery for an unknown address exactly like a wrong code', async () => {
     await requestCode(s, 'ghost@example.com')
     const code = mailedCode(s, 'ghost@example.com')
-    const unknown = await s.call('/retrievePass', { email: 'ghost@example.com', code, password: 'abcd1234', repassword: 'abcd1234' }, form)
-    const wrong = await s.call('/retrievePass', { email: 'new@example.com', code: '123456', password: 'abcd1234', repassword: 'abcd1234' }, form)
+    const unknown = await s.call(
+      '/retrievePass',
+      { email: 'ghost@example.com', code, password: 'abcd1234', repassword: 'abcd1234' },
+      form,
+    )
+    const wrong = await s.call(
+      '/retrievePass',
+      { email: 'new@example.com', code: '123456', password: 'abcd1234', repassword: 'abcd1234' },
+      form,
+    )
     expect(unknown).toEqual({ code: 0, msg: badCode, data: null })
     expect(wrong).toEqual(unknown)
   })
 
   it('kills a code after ten minutes, after five wrong tries, and when a newer one is sent', async () => {
     const cases = [
-      { name: 'expired', wrong: 0, before: (email: string) => s.storage.run('UPDATE email_codes SET expires_at = ? WHERE email = ?', now(), email), accepted: false },
+      {
+        name: 'expired',
+        wrong: 0,
+        before: (email: string) => s.storage.run('UPDATE email_codes SET expires_at = ? WHERE email = ?', now(), email),
+        accepted: false,
+      },
       { name: 'four wrong tries', wrong: 4, accepted: true },
       { name: 'five wrong tries', wrong: 5, accepted: false },
     ]
@@ -110,7 +150,8 @@ describe('e-mail codes, registration and recovery', () => {
       await requestCode(s, email)
       const code = mailedCode(s, email)
       await c.before?.(email)
-      for (let n = 0; n < c.wrong; n++) expect((await register({ username: `rules_${i}`, email, code: otherCode(code) })).msg).toBe(badCode)
+      for (let n = 0; n < c.wrong; n++)
+        expect((await register({ username: `rules_${i}`, email, code: otherCode(code) })).msg).toBe(badCode)
       const last = await register({ username: `rules_${i}`, email, code })
       expect(last.code, c.name).toBe(c.accepted ? 1 : 0)
     }
@@ -120,18 +161,26 @@ describe('e-mail codes, registration and recovery', () => {
     await s.storage.run("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'twice@example.com'")
     await requestCode(s, 'twice@example.com')
     const second = mailedCode(s, 'twice@example.com')
-    if (first !== second) expect((await register({ username: 'twice', email: 'twice@example.com', code: first })).msg).toBe(badCode)
+    if (first !== second)
+      expect((await register({ username: 'twice', email: 'twice@example.com', code: first })).msg).toBe(badCode)
     expect((await register({ username: 'twice', email: 'twice@example.com', code: second })).code).toBe(1)
   })
 
   it('sends at most one code per address a minute, without holding up other addresses', async () => {
     const before = s.services.mailer.sent.length
     expect((await requestCode(s, 'limit@example.com')).code).toBe(1)
-    expect(await requestCode(s, ' LIMIT@example.com')).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
+    expect(await requestCode(s, ' LIMIT@example.com')).toMatchObject({
+      code: 0,
+      msg: '验证码发送过于频繁，请60秒后再试',
+    })
     expect((await requestCode(s, 'other@example.com')).code).toBe(1)
     await s.storage.run("UPDATE email_codes SET created_at = created_at - 61 WHERE email = 'limit@example.com'")
     expect((await requestCode(s, 'limit@example.com')).code).toBe(1)
-    expect(s.services.mailer.sent.slice(before).map((m) => m.to)).toEqual(['limit@example.com', 'other@example.com', 'limit@example.com'])
+    expect(s.services.mailer.sent.slice(before).map((m) => m.to)).toEqual([
+      'limit@example.com',
+      'other@example.com',
+      'limit@example.com',
+    ])
   })
 
   it("lets a stranger neither hold up the owner's request nor spoil the owner's code", async () => {
@@ -140,9 +189,15 @@ describe('e-mail codes, registration and recovery', () => {
     const stranger = { ...form, ip: '203.0.113.70' }
     expect((await s.call('/getEmailVerifyCode', { email }, stranger)).code).toBe(1)
     const strangersCode = mailedCode(s, email)
-    expect(await s.call('/getEmailVerifyCode', { email }, owner)).toMatchObject({ code: 1, msg: '验证码已发送，请查收邮件' })
+    expect(await s.call('/getEmailVerifyCode', { email }, owner)).toMatchObject({
+      code: 1,
+      msg: '验证码已发送，请查收邮件',
+    })
     const code = mailedCode(s, email)
-    expect(await s.call('/getEmailVerifyCode', { email }, stranger)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
+    expect(await s.call('/getEmailVerifyCode', { email }, stranger)).toMatchObject({
+      code: 0,
+      msg: '验证码发送过于频繁，请60秒后再试',
+    })
 
     let guess = code
     for (let n = 0; n < 6; n++) {
@@ -182,7 +237,9 @@ describe('login', () => {
     expect((await login('admin@nuvora.local', demoPassword)).msg).toBe(locked)
     expect((await login('demo', demoPassword)).code).toBe(1)
     // The owner, at another address, still gets in.
-    expect((await s.call('/login', { username: 'admin', password: demoPassword }, { ...form, ip: '10.0.0.7' })).code).toBe(1)
+    expect(
+      (await s.call('/login', { username: 'admin', password: demoPassword }, { ...form, ip: '10.0.0.7' })).code,
+    ).toBe(1)
 
     await s.storage.run('UPDATE login_attempts SET at = at - 900')
     expect((await login('admin', demoPassword)).code).toBe(1)
@@ -211,12 +268,31 @@ describe('user record and profile changes', () => {
       await s.call('/getUserinfo', { id: '1' }, { ...form, token: demo }),
     ]
     for (const env of own) expect(env).toEqual(own[0])
-    expect(own[0].data).toMatchObject({ id: 1, username: 'demo', email: 'demo@nuvora.local', password: '******', integral: 1200, admin: 0 })
+    expect(own[0].data).toMatchObject({
+      id: 1,
+      username: 'demo',
+      email: 'demo@nuvora.local',
+      password: '******',
+      integral: 1200,
+      admin: 0,
+    })
     expect(own[0].data.avatar).toMatch(/^http:\/\/[^/]+\/media\/seed\/avatar-1\.svg$/)
 
-    const others = [await s.call('/getUserinfo', { id: 2 }, { token: demo }), await s.call('/getUserinfo', { id: '2' }, form)]
+    const others = [
+      await s.call('/getUserinfo', { id: 2 }, { token: demo }),
+      await s.call('/getUserinfo', { id: '2' }, form),
+    ]
     for (const env of others) {
-      expect(env.data).toMatchObject({ id: 2, nickname: '审核员', username: '', email: '', password: '', integral: 0, admin: 0, temporaryNickname: '' })
+      expect(env.data).toMatchObject({
+        id: 2,
+        nickname: '审核员',
+        username: '',
+        email: '',
+        password: '',
+        integral: 0,
+        admin: 0,
+        temporaryNickname: '',
+      })
       expect(JSON.stringify(env)).not.toMatch(/admin@nuvora\.local|scrypt/)
     }
     expect(await s.call('/getUserinfo', {}, form)).toMatchObject({ code: 0, msg: '请先登录' })
@@ -226,7 +302,11 @@ describe('user record and profile changes', () => {
 
   it('stores feedback within its limits', async () => {
     const send = (fields: Record<string, string>, token?: string) =>
-      s.call('/saveFeedback', { content: '列表页滑动有点卡', contact: 'QQ 12345', email: 'me@example.com', ...fields }, { token })
+      s.call(
+        '/saveFeedback',
+        { content: '列表页滑动有点卡', contact: 'QQ 12345', email: 'me@example.com', ...fields },
+        { token },
+      )
     const refusals: [Record<string, string>, string | undefined][] = [
       [{ content: '' }, '请输入意见内容'],
       [{ content: '   ' }, '请输入意见内容'],
@@ -240,9 +320,16 @@ describe('user record and profile changes', () => {
       expect(env.code, JSON.stringify(fields).slice(0, 40)).toBe(0)
       if (msg) expect(env.msg).toBe(msg)
     }
-    expect(await send({ content: '长'.repeat(400) }, demo)).toEqual({ code: 1, msg: '提交成功，感谢您的反馈', data: null })
+    expect(await send({ content: '长'.repeat(400) }, demo)).toEqual({
+      code: 1,
+      msg: '提交成功，感谢您的反馈',
+      data: null,
+    })
     expect((await send({})).code).toBe(1)
-    const rows = await s.storage.all('SELECT user_id, length(content) AS len, email FROM feedback WHERE id > ? ORDER BY id', before)
+    const rows = await s.storage.all(
+      'SELECT user_id, length(content) AS len, email FROM feedback WHERE id > ? ORDER BY id',
+      before,
+    )
     expect(rows).toEqual([
       { user_id: 1, len: 400, email: 'me@example.com' },
       { user_id: null, len: 8, email: 'me@example.com' },
@@ -266,10 +353,19 @@ describe('user record and profile changes', () => {
   })
 
   it('keeps one nickname request pending until its review ends', async () => {
-    expect(await s.call('/replaceUserNickname', { nickname: '另一个' }, { token: demo })).toMatchObject({ code: 0, msg: '昵称正在审核中，请耐心等待' })
-    expect((await s.call('/getUserinfo', {}, { token: demo })).data).toMatchObject({ nickname: '演示用户', temporaryNickname: '新名字' })
+    expect(await s.call('/replaceUserNickname', { nickname: '另一个' }, { token: demo })).toMatchObject({
+      code: 0,
+      msg: '昵称正在审核中，请耐心等待',
+    })
+    expect((await s.call('/getUserinfo', {}, { token: demo })).data).toMatchObject({
+      nickname: '演示用户',
+      temporaryNickname: '新名字',
+    })
     expect(await endProfileReview(s.storage, 1, 'nickname', true)).toBe(true)
-    expect((await s.call('/getUserinfo', {}, { token: demo })).data).toMatchObject({ nickname: '新名字', temporaryNickname: '' })
+    expect((await s.call('/getUserinfo', {}, { token: demo })).data).toMatchObject({
+      nickname: '新名字',
+      temporaryNickname: '',
+    })
     expect((await s.call('/replaceUserNickname', { nickname: '另一个' }, { token: demo })).code).toBe(1)
   })
 
@@ -278,11 +374,25 @@ describe('user record and profile changes', () => {
     const a = await s.login('demo', current)
     const b = await s.login('demo', current)
     const change = (fields: Record<string, string>) => s.call('/replaceUserPassword', fields, { token: a })
-    expect(await change({ passwordNew: 'Next.2026', passwordNews: 'Next.2026' })).toMatchObject({ code: 0, msg: '请输入旧密码' })
-    expect(await change({ password: 'not-it-1', passwordNew: 'Next.2026', passwordNews: 'Next.2026' })).toMatchObject({ code: 0, msg: '旧密码错误' })
-    expect(await change({ password: current, passwordNew: 'nextnext', passwordNews: 'nextnext' })).toMatchObject({ code: 0, msg: rules.password })
-    expect(await change({ password: current, passwordNew: 'Next.2026', passwordNews: 'Next.2027' })).toMatchObject({ code: 0, msg: rules.mismatch })
-    expect(await change({ password: current, passwordNew: 'Next.2026', passwordNews: 'Next.2026' })).toMatchObject({ code: 1 })
+    expect(await change({ passwordNew: 'Next.2026', passwordNews: 'Next.2026' })).toMatchObject({
+      code: 0,
+      msg: '请输入旧密码',
+    })
+    expect(await change({ password: 'not-it-1', passwordNew: 'Next.2026', passwordNews: 'Next.2026' })).toMatchObject({
+      code: 0,
+      msg: '旧密码错误',
+    })
+    expect(await change({ password: current, passwordNew: 'nextnext', passwordNews: 'nextnext' })).toMatchObject({
+      code: 0,
+      msg: rules.password,
+    })
+    expect(await change({ password: current, passwordNew: 'Next.2026', passwordNews: 'Next.2027' })).toMatchObject({
+      code: 0,
+      msg: rules.mismatch,
+    })
+    expect(await change({ password: current, passwordNew: 'Next.2026', passwordNews: 'Next.2026' })).toMatchObject({
+      code: 1,
+    })
 
     expect((await s.call('/getUserinfo', {}, { token: a })).code).toBe(1)
     expect((await s.call('/getUserinfo', {}, { token: b })).code).toBe(2)
@@ -293,21 +403,42 @@ describe('user record and profile changes', () => {
 
   it('changes the e-mail with a code sent to the new address for this member only', async () => {
     const token = await s.login('admin')
-    expect((await s.call('/getUserEmailVerifyCode', { id: 1, newEmail: 'Boss@Example.com' }, { ...form, token })).code).toBe(1)
+    expect(
+      (await s.call('/getUserEmailVerifyCode', { id: 1, newEmail: 'Boss@Example.com' }, { ...form, token })).code,
+    ).toBe(1)
     const code = mailedCode(s, 'boss@example.com')
     // Another member's token cannot use it, nor can a registration code stand in for it.
     const demoToken = await s.login('demo', 'Next.2026')
-    expect(await s.call('/replaceUserEmail', { email: 'boss@example.com', code }, { token: demoToken })).toMatchObject({ code: 0, msg: badCode })
+    expect(await s.call('/replaceUserEmail', { email: 'boss@example.com', code }, { token: demoToken })).toMatchObject({
+      code: 0,
+      msg: badCode,
+    })
     await requestCode(s, 'spare@example.com')
-    expect((await s.call('/replaceUserEmail', { email: 'spare@example.com', code: mailedCode(s, 'spare@example.com') }, { token })).msg).toBe(badCode)
+    expect(
+      (
+        await s.call(
+          '/replaceUserEmail',
+          { email: 'spare@example.com', code: mailedCode(s, 'spare@example.com') },
+          { token },
+        )
+      ).msg,
+    ).toBe(badCode)
 
-    expect(await s.call('/replaceUserEmail', { id: 1, email: 'boss@example.com', code }, { token })).toMatchObject({ code: 1 })
+    expect(await s.call('/replaceUserEmail', { id: 1, email: 'boss@example.com', code }, { token })).toMatchObject({
+      code: 1,
+    })
     expect((await userRow(s, 2)).email).toBe('boss@example.com')
     expect((await userRow(s, 1)).email).toBe('demo@nuvora.local')
 
     // A taken address is sent a code like any other and refused only at the change.
-    expect((await s.call('/getUserEmailVerifyCode', { newEmail: 'demo@nuvora.local' }, { ...form, token })).code).toBe(1)
-    const taken = await s.call('/replaceUserEmail', { email: 'demo@nuvora.local', code: mailedCode(s, 'demo@nuvora.local') }, { token })
+    expect((await s.call('/getUserEmailVerifyCode', { newEmail: 'demo@nuvora.local' }, { ...form, token })).code).toBe(
+      1,
+    )
+    const taken = await s.call(
+      '/replaceUserEmail',
+      { email: 'demo@nuvora.local', code: mailedCode(s, 'demo@nuvora.local') },
+      { token },
+    )
     expect(taken).toMatchObject({ code: 0, msg: '该邮箱已被其他账户使用' })
   })
 })
@@ -325,7 +456,10 @@ describe('QQ login', () => {
     fake = http.createServer((req, res) => {
       const url = new URL(req.url!, 'http://fake')
       seen.push(url)
-      const me = url.pathname === '/oauth2.0/me' && url.searchParams.get('fmt') === 'json' ? identities[url.searchParams.get('access_token')!] : undefined
+      const me =
+        url.pathname === '/oauth2.0/me' && url.searchParams.get('fmt') === 'json'
+          ? identities[url.searchParams.get('access_token')!]
+          : undefined
       res.setHeader('content-type', 'application/json')
       res.end(JSON.stringify(me ?? { error: 100016, error_description: 'access token check failed' }))
     })
@@ -339,12 +473,29 @@ describe('QQ login', () => {
   afterAll(() => new Promise((resolve) => fake.close(resolve)))
 
   const qq = (fields: Record<string, string>) =>
-    s!.call('/qqAuthLogin', { openId: 'OPENID-A', unionId: 'U1', info: '{}', nickname: 'QQ昵称', avatar: 'https://q.example/a.png', accessToken: 'good', ...fields }, form)
+    s!.call(
+      '/qqAuthLogin',
+      {
+        openId: 'OPENID-A',
+        unionId: 'U1',
+        info: '{}',
+        nickname: 'QQ昵称',
+        avatar: 'https://q.example/a.png',
+        accessToken: 'good',
+        ...fields,
+      },
+      form,
+    )
 
   it('signs in only with an identity that QQ confirms for this app', async () => {
     s = await testServer({ settings: { qqAppId: '101888', qqOpenApiUrl: base } })
     const rejected = 'QQ登录验证失败，请重新授权'
-    const forged: Record<string, string>[] = [{ accessToken: '' }, { accessToken: 'other-app' }, { accessToken: 'forged' }, { openId: 'OPENID-B' }]
+    const forged: Record<string, string>[] = [
+      { accessToken: '' },
+      { accessToken: 'other-app' },
+      { accessToken: 'forged' },
+      { openId: 'OPENID-B' },
+    ]
     for (const fields of forged) {
       expect(await qq(fields), JSON.stringify(fields)).toMatchObject({ code: 0, msg: rejected })
     }
@@ -352,7 +503,10 @@ describe('QQ login', () => {
     const count = await users()
 
     const first = await qq({})
-    expect(first).toMatchObject({ code: 1, data: { username: '', password: '', email: '', nickname: 'QQ昵称', avatar: 'https://q.example/a.png' } })
+    expect(first).toMatchObject({
+      code: 1,
+      data: { username: '', password: '', email: '', nickname: 'QQ昵称', avatar: 'https://q.example/a.png' },
+    })
     expect(first.data.token).toEqual(expect.any(String))
     const again = await qq({ nickname: '改了名' })
     expect(again.data).toMatchObject({ id: first.data.id, nickname: 'QQ昵称' })
@@ -361,11 +515,23 @@ describe('QQ login', () => {
 
     // Such a member sets a password without a current one, and an account name once.
     const token = again.data.token
-    expect((await s.call('/replaceUserPassword', { password: 'ignored', passwordNew: 'qq.member1', passwordNews: 'qq.member1' }, { token })).code).toBe(1)
+    expect(
+      (
+        await s.call(
+          '/replaceUserPassword',
+          { password: 'ignored', passwordNew: 'qq.member1', passwordNews: 'qq.member1' },
+          { token },
+        )
+      ).code,
+    ).toBe(1)
     expect((await s.call('/replaceUserUsernamne', { username: 'demo' }, { token })).msg).toBe('该账户已被使用')
     expect((await s.call('/replaceUserUsernamne', { username: 'qq_member' }, { token })).code).toBe(1)
-    expect((await s.call('/replaceUserUsernamne', { username: 'qq_member2' }, { token })).msg).toBe('账户已设置，不能修改')
-    expect((await s.call('/login', { username: 'qq_member', password: 'qq.member1' }, form)).data.id).toBe(first.data.id)
+    expect((await s.call('/replaceUserUsernamne', { username: 'qq_member2' }, { token })).msg).toBe(
+      '账户已设置，不能修改',
+    )
+    expect((await s.call('/login', { username: 'qq_member', password: 'qq.member1' }, form)).data.id).toBe(
+      first.data.id,
+    )
   })
 
   it('is closed without an app id and refuses when QQ cannot be reached', async () => {

@@ -10,7 +10,13 @@ import { testSettings } from '../src/settings.ts'
 /** A server whose `/getAdminCount` answers a count as text and a member the record does not name. */
 async function drifting(checkAnswers: boolean) {
   const lines: string[] = []
-  const wrong = { archivesCount: '3', commentCount: 1, goodsCount: 1, memberCount: 1, password_hash: 'x' } as unknown as AdminCounts
+  const wrong = {
+    archivesCount: '3',
+    commentCount: 1,
+    goodsCount: 1,
+    memberCount: 1,
+    password_hash: 'x',
+  } as unknown as AdminCounts
   const { app } = await buildApp({
     settings: testSettings({ checkAnswers }),
     routes: { '/getAdminCount': { policy: 'public', handler: () => ok(wrong, '获取成功') } },
@@ -18,7 +24,10 @@ async function drifting(checkAnswers: boolean) {
   })
   const res = await app.inject({ method: 'GET', url: apiPrefix + '/getAdminCount' })
   await app.close()
-  return { body: res.json(), mismatches: lines.map((l) => JSON.parse(l)).filter((l) => l.msg === answerMismatchMessage) }
+  return {
+    body: res.json(),
+    mismatches: lines.map((l) => JSON.parse(l)).filter((l) => l.msg === answerMismatchMessage),
+  }
 }
 
 describe('answers checked against the contract while developing', () => {
@@ -34,7 +43,11 @@ describe('answers checked against the contract while developing', () => {
   it('logs the rows of a list that differ alike as one place, whether the answer is compressed or not', async () => {
     const lines: string[] = []
     // long enough to be compressed
-    const rows = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, name: '分类'.repeat(10), sort: i })) as unknown as GoodsType[]
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      id: i + 1,
+      name: '分类'.repeat(10),
+      sort: i,
+    })) as unknown as GoodsType[]
     const { app } = await buildApp({
       settings: testSettings(),
       routes: { '/getGoodsTypesList': { policy: 'public', handler: () => ok(rows, '获取成功') } },
@@ -42,12 +55,20 @@ describe('answers checked against the contract while developing', () => {
     })
     const sent: unknown[] = []
     for (const encoding of ['identity', 'gzip']) {
-      const res = await app.inject({ method: 'POST', url: apiPrefix + '/getGoodsTypesList', headers: { 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+      const res = await app.inject({
+        method: 'POST',
+        url: apiPrefix + '/getGoodsTypesList',
+        headers: { 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      })
       sent.push(res.headers['content-encoding'])
     }
     await app.close()
     expect(sent).toEqual([undefined, 'gzip'])
-    const places = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === answerMismatchMessage).map((l) => l.answerMismatch.at)
+    const places = lines
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg === answerMismatchMessage)
+      .map((l) => l.answerMismatch.at)
     expect(places).toEqual(['/data/*/sort', '/data/*/sort'])
   })
 

@@ -25,9 +25,11 @@ const pngBytes = Buffer.from(
 let s: TestServer
 let qq: http.Server
 let dataDir: string
-const one = async (query: string, ...params: (string | number)[]) => (await s.storage.pluck<number>(query, ...params)) as number
+const one = async (query: string, ...params: (string | number)[]) =>
+  (await s.storage.pluck<number>(query, ...params)) as number
 /** The newest mail's code to `to`. */
-const mailedCode = (to: string) => /\d{6}/.exec(s.services.mailer.sent.filter((m) => m.to === to).at(-1)?.text ?? '')?.[0] ?? ''
+const mailedCode = (to: string) =>
+  /\d{6}/.exec(s.services.mailer.sent.filter((m) => m.to === to).at(-1)?.text ?? '')?.[0] ?? ''
 const page = { pageNum: 1, pageSize: 10 }
 /** Ids and tokens the earlier calls made, for the later ones. */
 const made: Record<string, number | string> = {}
@@ -54,14 +56,36 @@ const cases = {
   '/follow': { as: demo, fields: () => ({ id: '1', state: 0, fid: String(author) }) },
   '/getArchivesCommentList': { fields: () => ({ id: '1', ...page }) },
   '/getArchivesCommentMoreList': {
-    fields: async () => ({ id: String(await one('SELECT tpid FROM comments WHERE status = 1 AND pid > 0 AND deleted_at IS NULL ORDER BY id')), ...page }),
+    fields: async () => ({
+      id: String(
+        await one('SELECT tpid FROM comments WHERE status = 1 AND pid > 0 AND deleted_at IS NULL ORDER BY id'),
+      ),
+      ...page,
+    }),
   },
   '/getSpecialareaCommontList': { fields: () => page },
-  '/saveComment': { as: demo, fields: () => ({ content: '写得好', type: commentPlace.article, did: '1', pid: '0', tpid: '0', tpuid: String(author) }) },
-  '/delComment': { as: demo, fields: async () => ({ id: String(await one('SELECT MAX(id) FROM comments WHERE uid = ?', demo)) }) },
+  '/saveComment': {
+    as: demo,
+    fields: () => ({
+      content: '写得好',
+      type: commentPlace.article,
+      did: '1',
+      pid: '0',
+      tpid: '0',
+      tpuid: String(author),
+    }),
+  },
+  '/delComment': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MAX(id) FROM comments WHERE uid = ?', demo)) }),
+  },
   '/getDocsList': { fields: () => page },
-  '/getDocCatalogueList': { fields: async () => ({ id: String(await one('SELECT doc_id FROM doc_chapters ORDER BY id')), ...page }) },
-  '/getDocCatalogueDetails': { fields: async () => ({ id: String(await one('SELECT id FROM doc_chapters ORDER BY id')) }) },
+  '/getDocCatalogueList': {
+    fields: async () => ({ id: String(await one('SELECT doc_id FROM doc_chapters ORDER BY id')), ...page }),
+  },
+  '/getDocCatalogueDetails': {
+    fields: async () => ({ id: String(await one('SELECT id FROM doc_chapters ORDER BY id')) }),
+  },
   '/getActivityList': { fields: () => page },
   '/getActivityDetails': { fields: async () => ({ id: String(await one('SELECT id FROM activities ORDER BY id')) }) },
   '/getNavigationList': { fields: () => page },
@@ -79,22 +103,48 @@ const cases = {
   '/getWalletLogList': { as: demo, fields: () => page },
   '/saveAddress': {
     as: demo,
-    fields: () => ({ name: '李四', phone: '13912345678', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路 1 号', auth: true }),
+    fields: () => ({
+      name: '李四',
+      phone: '13912345678',
+      province: '浙江省',
+      city: '杭州市',
+      country: '西湖区',
+      address: '文三路 1 号',
+      auth: true,
+    }),
   },
   '/getAddressList': { as: demo, fields: () => page },
   '/getGoodsAddressDetails': { as: demo },
-  '/getAddressDetails': { as: demo, fields: async () => ({ id: String(await one('SELECT MAX(id) FROM addresses WHERE user_id = ?', demo)) }) },
-  '/switchAddressDefault': { as: demo, fields: async () => ({ id: String(await one('SELECT MAX(id) FROM addresses WHERE user_id = ?', demo)) }) },
+  '/getAddressDetails': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MAX(id) FROM addresses WHERE user_id = ?', demo)) }),
+  },
+  '/switchAddressDefault': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MAX(id) FROM addresses WHERE user_id = ?', demo)) }),
+  },
   '/createOrder': {
     as: demo,
     fields: async () => {
       const goods = (await s.call('/getGoodsDetails', { id: '1' }, { enc: 'get' })).data
       const total = (goods.price + (goods.free === 1 ? 0 : Number(goods.freePrice))).toFixed(2)
       const addressId = String(await one('SELECT MAX(id) FROM addresses WHERE user_id = ?', demo))
-      return { goodsId: '1', addressId, orderAmount: total, payPrice: total, ...pointsPayment, free: goods.free, postagePrice: goods.freePrice, describes: '' }
+      return {
+        goodsId: '1',
+        addressId,
+        orderAmount: total,
+        payPrice: total,
+        ...pointsPayment,
+        free: goods.free,
+        postagePrice: goods.freePrice,
+        describes: '',
+      }
     },
   },
-  '/getOrderDetails': { as: demo, fields: async () => ({ id: String(await one('SELECT MAX(id) FROM orders WHERE user_id = ?', demo)) }) },
+  '/getOrderDetails': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MAX(id) FROM orders WHERE user_id = ?', demo)) }),
+  },
   '/orderPay': {
     as: demo,
     fields: async () => {
@@ -104,19 +154,49 @@ const cases = {
   },
   '/getUserOrderList': { as: demo, fields: () => page },
   '/getGoodsSoldList': { as: demo, fields: () => page },
-  '/delAddress': { as: demo, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM addresses WHERE user_id = ?', demo)) }) },
+  '/delAddress': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MIN(id) FROM addresses WHERE user_id = ?', demo)) }),
+  },
   '/goodsUploadImg': { as: demo },
   '/saveGoods': {
     as: demo,
-    fields: () => ({ name: '我的商品', content: '内容', describes: '描述', keywords: '关键词', stock: '5', price: '10', types: '1', cover: String(made.cover ?? '') }),
+    fields: () => ({
+      name: '我的商品',
+      content: '内容',
+      describes: '描述',
+      keywords: '关键词',
+      stock: '5',
+      price: '10',
+      types: '1',
+      cover: String(made.cover ?? ''),
+    }),
   },
-  '/delGoods': { as: demo, fields: async () => ({ id: String(await one('SELECT MAX(id) FROM goods WHERE uid = ?', demo)) }) },
+  '/delGoods': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MAX(id) FROM goods WHERE uid = ?', demo)) }),
+  },
 
   '/login': { fields: () => ({ username: 'demo', password: s.services.settings.demoPassword }) },
-  '/qqAuthLogin': { fields: () => ({ openId: 'OPENID-A', unionId: 'U1', info: '{}', nickname: 'QQ昵称', avatar: 'https://q.example/a.png', accessToken: 'good' }) },
+  '/qqAuthLogin': {
+    fields: () => ({
+      openId: 'OPENID-A',
+      unionId: 'U1',
+      info: '{}',
+      nickname: 'QQ昵称',
+      avatar: 'https://q.example/a.png',
+      accessToken: 'good',
+    }),
+  },
   '/getEmailVerifyCode': { fields: () => ({ email: 'new@example.com' }) },
   '/register': {
-    fields: () => ({ username: 'newbie', email: 'new@example.com', password: 'abcd1234', repassword: 'abcd1234', code: mailedCode('new@example.com') }),
+    fields: () => ({
+      username: 'newbie',
+      email: 'new@example.com',
+      password: 'abcd1234',
+      repassword: 'abcd1234',
+      code: mailedCode('new@example.com'),
+    }),
   },
   '/retrievePass': {
     fields: async () => {
@@ -126,13 +206,19 @@ const cases = {
     },
   },
   '/getUserinfo': { as: demo, fields: () => ({}) },
-  '/replaceUserPassword': { as: 'new member', fields: () => ({ password: 'abcd1234', passwordNew: 'abcd9012', passwordNews: 'abcd9012' }) },
+  '/replaceUserPassword': {
+    as: 'new member',
+    fields: () => ({ password: 'abcd1234', passwordNew: 'abcd9012', passwordNews: 'abcd9012' }),
+  },
   '/replaceUserNickname': { as: demo, fields: () => ({ nickname: '新名字' }) },
   '/replaceUserDescribes': { as: demo, fields: () => ({ describes: '新的简介' }) },
   // only an account without a name (signed up through QQ) sets one
   '/replaceUserUsernamne': { fields: () => ({ username: 'qq_member' }) },
   '/getUserEmailVerifyCode': { as: 'new member', fields: () => ({ newEmail: 'newer@example.com' }) },
-  '/replaceUserEmail': { as: 'new member', fields: () => ({ email: 'newer@example.com', code: mailedCode('newer@example.com') }) },
+  '/replaceUserEmail': {
+    as: 'new member',
+    fields: () => ({ email: 'newer@example.com', code: mailedCode('newer@example.com') }),
+  },
   '/saveFeedback': { as: demo, fields: () => ({ content: '建议', contact: 'QQ 123', email: 'demo@nuvora.local' }) },
 
   '/getCollectionList': { as: demo, fields: () => page },
@@ -142,14 +228,23 @@ const cases = {
   '/getMemberCommontList': { as: demo, fields: () => page },
   '/getDownloadList': { as: demo, fields: () => page },
   '/getNoticeTypeList': { as: demo, fields: () => page },
-  '/getNoticeList': { as: demo, fields: async () => ({ typeId: String(await one('SELECT MIN(id) FROM notice_types')), ...page }) },
+  '/getNoticeList': {
+    as: demo,
+    fields: async () => ({ typeId: String(await one('SELECT MIN(id) FROM notice_types')), ...page }),
+  },
   '/getAdminCommontList': { as: demo, fields: () => page },
   '/getNoticeDetails': {
     as: demo,
     fields: async () => {
       const types = (await s.call('/getNoticeTypeList', page, { enc: 'postForm', token: s.token(demo) })).data
       for (const type of types) {
-        const notices = (await s.call('/getNoticeList', { typeId: String(type.id), ...page }, { enc: 'postForm', token: s.token(demo) })).data
+        const notices = (
+          await s.call(
+            '/getNoticeList',
+            { typeId: String(type.id), ...page },
+            { enc: 'postForm', token: s.token(demo) },
+          )
+        ).data
         if (notices[0]) return { id: String(notices[0].id) }
       }
       throw new Error('the seed gives the demo member no notice')
@@ -160,9 +255,24 @@ const cases = {
   '/getAdminArchivesList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
   '/getAdminCommentList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
   '/getAdminGoodsList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
-  '/getCommentDetails': { as: reviewer, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM comments WHERE status = 0 AND deleted_at IS NULL')) }) },
-  '/auditArchives': { as: reviewer, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL')) }) },
-  '/auditComment': { as: reviewer, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM comments WHERE status = 0 AND deleted_at IS NULL')) }) },
+  '/getCommentDetails': {
+    as: reviewer,
+    fields: async () => ({
+      id: String(await one('SELECT MIN(id) FROM comments WHERE status = 0 AND deleted_at IS NULL')),
+    }),
+  },
+  '/auditArchives': {
+    as: reviewer,
+    fields: async () => ({
+      id: String(await one('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL')),
+    }),
+  },
+  '/auditComment': {
+    as: reviewer,
+    fields: async () => ({
+      id: String(await one('SELECT MIN(id) FROM comments WHERE status = 0 AND deleted_at IS NULL')),
+    }),
+  },
   '/auditGoods': {
     as: reviewer,
     fields: async () => {
@@ -170,7 +280,12 @@ const cases = {
       return { id: String(id), revision: await one('SELECT revision FROM goods WHERE id = ?', id) }
     },
   },
-  '/delArchives': { as: reviewer, fields: async () => ({ id: String(await one('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL')) }) },
+  '/delArchives': {
+    as: reviewer,
+    fields: async () => ({
+      id: String(await one('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL')),
+    }),
+  },
   '/getAdminUserList': { as: reviewer, fields: () => ({ ...page, pending: 1 }) },
   '/auditUserProfile': { as: reviewer, fields: () => ({ id: String(demo), field: 'nickname', pass: 1 }) },
   '/logout': { as: demo },
@@ -187,7 +302,14 @@ beforeAll(async () => {
   const qqOpenApiUrl = `http://127.0.0.1:${(qq.address() as AddressInfo).port}`
   // pictures are stored in the data folder
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-answers-'))
-  s = await testServer({ settings: { dataDir, qqAppId: '101888', qqOpenApiUrl, limits: { ...defaultLimits, writesPerMinute: 1000, writesPerDay: 1000 } } })
+  s = await testServer({
+    settings: {
+      dataDir,
+      qqAppId: '101888',
+      qqOpenApiUrl,
+      limits: { ...defaultLimits, writesPerMinute: 1000, writesPerDay: 1000 },
+    },
+  })
 })
 afterAll(async () => {
   await s.close()
@@ -201,8 +323,18 @@ describe('every endpoint answers as the contract says', () => {
   })
 
   it.each(Object.entries(cases) as [Path, Case][])('%s', async (path, { as, fields }) => {
-    const token = as === 'new member' ? String(made.newMember) : path === '/replaceUserUsernamne' ? String(made.qqMember) : as === undefined ? undefined : s.token(as)
-    const env = path === '/goodsUploadImg' ? await s.upload(path, 'cover.png', pngBytes, token!) : await s.call(path, await fields?.(), { enc: encodingOf(path), token })
+    const token =
+      as === 'new member'
+        ? String(made.newMember)
+        : path === '/replaceUserUsernamne'
+          ? String(made.qqMember)
+          : as === undefined
+            ? undefined
+            : s.token(as)
+    const env =
+      path === '/goodsUploadImg'
+        ? await s.upload(path, 'cover.png', pngBytes, token!)
+        : await s.call(path, await fields?.(), { enc: encodingOf(path), token })
     expect(env.code, `${path}: ${env.msg}`).toBe(1)
     if (path === '/goodsUploadImg') made.cover = (JSON.parse(env.data as string) as { url: string }).url
     if (path === '/qqAuthLogin') made.qqMember = (env.data as { token: string }).token

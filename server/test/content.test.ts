@@ -7,7 +7,8 @@ const get = { enc: 'get' } as const
 const completeAddress = /^http:\/\/localhost(:\d+)?\/media\/seed\/[a-z]+-\d+\.svg$/
 
 let s: TestServer
-const sql = async <T = number>(query: string, ...params: (string | number)[]): Promise<T> => (await s.storage.pluck<T>(query, ...params)) as T
+const sql = async <T = number>(query: string, ...params: (string | number)[]): Promise<T> =>
+  (await s.storage.pluck<T>(query, ...params)) as T
 const tokenOf = (uid: number) => s.token(uid)
 
 /** Fetches every page of a list; checks that the page after the last is empty. */
@@ -37,7 +38,9 @@ describe('article lists', () => {
   it('treats type absent, empty and 0 as every model and pages to the end', async () => {
     const published = await sql('SELECT COUNT(*) FROM articles WHERE audit = 1')
     const first = await Promise.all(
-      [{}, { type: '' }, { type: '0' }].map((f) => s.call('/getArchivesList', { pageNum: 1, pageSize: 10, ...f }, form)),
+      [{}, { type: '' }, { type: '0' }].map((f) =>
+        s.call('/getArchivesList', { pageNum: 1, pageSize: 10, ...f }, form),
+      ),
     )
     for (const env of first) {
       expect(env.page!.total).toBe(published)
@@ -64,7 +67,8 @@ describe('article lists', () => {
 
   describe('keyword', () => {
     beforeAll(async () => {
-      const insert = 'INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, ?, ?)'
+      const insert =
+        'INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, ?, ?)'
       await s.storage.run(insert, 'width: 100% 的陷阱', '盒模型与百分比宽度', now(), now())
       await s.storage.run(insert, '命名约定', 'snake_case 与 camelCase 各自的适用场合', now(), now())
     })
@@ -79,7 +83,11 @@ describe('article lists', () => {
       ['没有这样的文章', 'nothing matches', 0],
     ])('matches %j in titles and summaries (%s)', async (keyword, _why, count) => {
       const needle = keyword.trim().toLowerCase()
-      const expected = (await s.storage.all<{ id: number; title: string; describes: string }>('SELECT id, title, describes FROM articles WHERE audit = 1'))
+      const expected = (
+        await s.storage.all<{ id: number; title: string; describes: string }>(
+          'SELECT id, title, describes FROM articles WHERE audit = 1',
+        )
+      )
         .filter((a) => a.title.toLowerCase().includes(needle) || a.describes.toLowerCase().includes(needle))
         .map((a) => a.id)
       if (count !== null) expect(expected).toHaveLength(count)
@@ -173,33 +181,39 @@ describe('article detail and toggles', () => {
   it.each([
     ['/fabulous', 'fabulous', 'fabulousCount', 'article_likes'],
     ['/collection', 'collection', 'collectionCount', 'article_collections'],
-  ] as const)('%s keeps flags per member and the count true, whatever is repeated', async (path, flag, countField, table) => {
-    const article = 5
-    await s.storage.run(`DELETE FROM ${table} WHERE article_id = ? AND user_id IN (1, 4)`, article)
-    const [a, b] = [tokenOf(1), tokenOf(4)]
-    const base = await sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)
-    const steps: [string, number, number, number, number][] = [
-      // who, state sent, count, flag of a, flag of b
-      [a, 0, base + 1, 1, 0],
-      [a, 0, base + 1, 1, 0],
-      [b, 0, base + 2, 1, 1],
-      [a, 1, base + 1, 0, 1],
-      [a, 1, base + 1, 0, 1],
-    ]
-    for (const [token, state, count, flagA, flagB] of steps) {
-      expect((await s.call(path, { id: String(article), state }, { token })).code).toBe(1)
-      const [seenByA, seenByB] = await Promise.all([a, b].map((t) => s.call('/getDetails', { id: article }, { ...get, token: t })))
-      expect([seenByA.data[countField], seenByA.data[flag], seenByB.data[flag]]).toEqual([count, flagA, flagB])
-    }
-    expect(await sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)).toBe(base + 1)
-  })
+  ] as const)(
+    '%s keeps flags per member and the count true, whatever is repeated',
+    async (path, flag, countField, table) => {
+      const article = 5
+      await s.storage.run(`DELETE FROM ${table} WHERE article_id = ? AND user_id IN (1, 4)`, article)
+      const [a, b] = [tokenOf(1), tokenOf(4)]
+      const base = await sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)
+      const steps: [string, number, number, number, number][] = [
+        // who, state sent, count, flag of a, flag of b
+        [a, 0, base + 1, 1, 0],
+        [a, 0, base + 1, 1, 0],
+        [b, 0, base + 2, 1, 1],
+        [a, 1, base + 1, 0, 1],
+        [a, 1, base + 1, 0, 1],
+      ]
+      for (const [token, state, count, flagA, flagB] of steps) {
+        expect((await s.call(path, { id: String(article), state }, { token })).code).toBe(1)
+        const [seenByA, seenByB] = await Promise.all(
+          [a, b].map((t) => s.call('/getDetails', { id: article }, { ...get, token: t })),
+        )
+        expect([seenByA.data[countField], seenByA.data[flag], seenByB.data[flag]]).toEqual([count, flagA, flagB])
+      }
+      expect(await sql(`SELECT COUNT(*) FROM ${table} WHERE article_id = ?`, article)).toBe(base + 1)
+    },
+  )
 
   it('follows the author named by fid, never oneself', async () => {
     const a = tokenOf(30)
     await s.storage.run('DELETE FROM follows WHERE user_id = 30')
     const base = await sql('SELECT COUNT(*) FROM follows WHERE follow_uid = 3')
     const detail = async () => (await s.call('/getDetails', { id: 1 }, { ...get, token: a })).data
-    for (const state of [0, 0]) expect((await s.call('/follow', { id: '1', state, fid: '3' }, { token: a })).code).toBe(1)
+    for (const state of [0, 0])
+      expect((await s.call('/follow', { id: '1', state, fid: '3' }, { token: a })).code).toBe(1)
     expect(await detail()).toMatchObject({ uid: 3, follow: 1, followCount: base + 1 })
     await s.call('/follow', { id: '3', state: 1, fid: 3 }, { token: a })
     expect(await detail()).toMatchObject({ follow: 0, followCount: base })
@@ -209,7 +223,8 @@ describe('article detail and toggles', () => {
       [{ id: '1', state: 0, fid: '99999' }, a, '用户不存在'],
       [{ id: '1', state: 0, fid: '3' }, undefined, '请先登录'],
     ]
-    for (const [fields, token, msg] of refusals) expect(await s.call('/follow', fields, { token })).toMatchObject({ code: 0, msg })
+    for (const [fields, token, msg] of refusals)
+      expect(await s.call('/follow', fields, { token })).toMatchObject({ code: 0, msg })
   })
 
   it('refuses toggles on articles that are missing or under review', async () => {
@@ -221,14 +236,20 @@ describe('article detail and toggles', () => {
 })
 
 describe('comments', () => {
-  const commentsOf = async (articleId: number) => (await s.call('/getArchivesCommentList', { id: articleId, pageNum: 1, pageSize: 50 }, form))
+  const commentsOf = async (articleId: number) =>
+    await s.call('/getArchivesCommentList', { id: articleId, pageNum: 1, pageSize: 50 }, form)
 
   it('lists a new comment only once approved, as escaped text', async () => {
     const content = `<img src=x onerror=alert(1)> & "引号" '单'`
-    const card = async () => (await s.call('/getUserArchivesList', { uid: 3, pageNum: 1, pageSize: 50 }, form)).data.find((a) => a.id === 1)!
+    const card = async () =>
+      (await s.call('/getUserArchivesList', { uid: 3, pageNum: 1, pageSize: 50 }, form)).data.find((a) => a.id === 1)!
     const before = await commentsOf(1)
     const countBefore = (await card()).commentCount
-    const saved = await s.call('/saveComment', { content, did: '1', pid: '0', tpid: '0', tpuid: '3', type: 0 }, { token: tokenOf(1) })
+    const saved = await s.call(
+      '/saveComment',
+      { content, did: '1', pid: '0', tpid: '0', tpuid: '3', type: 0 },
+      { token: tokenOf(1) },
+    )
     expect(saved).toMatchObject({ code: 1, msg: '评论成功，审核通过后显示' })
     const id = await sql('SELECT MAX(id) FROM comments')
     expect(await sql('SELECT content FROM comments WHERE id = ? AND status = 0', id)).toBe(content)
@@ -257,16 +278,37 @@ describe('comments', () => {
     const [top] = (await commentsOf(3)).data.filter((c) => c.childCount > 0)
     const reply = top.children[0]
     const token = tokenOf(7)
-    expect((await s.call('/saveComment', { content: '补充一个例子', did: '3', pid: String(reply.id), tpid: String(reply.tpid), tpuid: String(reply.uid), type: 0 }, { token })).code).toBe(1)
+    expect(
+      (
+        await s.call(
+          '/saveComment',
+          {
+            content: '补充一个例子',
+            did: '3',
+            pid: String(reply.id),
+            tpid: String(reply.tpid),
+            tpuid: String(reply.uid),
+            type: 0,
+          },
+          { token },
+        )
+      ).code,
+    ).toBe(1)
     const id = await sql('SELECT MAX(id) FROM comments')
     await s.storage.run('UPDATE comments SET status = 1 WHERE id = ?', id)
     const again = (await commentsOf(3)).data.find((c) => c.id === top.id)
     expect(again!.childCount).toBe(top.childCount + 1)
-    expect(again!.children.find((c) => c.id === id)).toMatchObject({ pid: reply.id, tpid: top.id, tpnickname: reply.nickname })
+    expect(again!.children.find((c) => c.id === id)).toMatchObject({
+      pid: reply.id,
+      tpid: top.id,
+      tpnickname: reply.nickname,
+    })
   })
 
   it('refuses comments that are blank, point nowhere, or lack a plausible e-mail', async () => {
-    const otherArticleComment = await sql('SELECT id FROM comments WHERE article_id = 2 AND tpid IS NULL AND status = 1')
+    const otherArticleComment = await sql(
+      'SELECT id FROM comments WHERE article_id = 2 AND tpid IS NULL AND status = 1',
+    )
     const zoneTop = await sql('SELECT id FROM comments WHERE type = 1 AND tpid IS NULL AND status = 1')
     const pendingArticle = await sql('SELECT id FROM articles WHERE audit = 0 LIMIT 1')
     const cases: [Record<string, unknown>, string][] = [
@@ -285,17 +327,41 @@ describe('comments', () => {
     ]
     const token = tokenOf(1)
     const count = await sql('SELECT COUNT(*) FROM comments')
-    for (const [fields, msg] of cases) expect(await s.call('/saveComment', fields, { token }), msg).toMatchObject({ code: 0, msg })
-    expect(await s.call('/saveComment', { content: '好文', did: '1', type: 0 })).toMatchObject({ code: 0, msg: '请先登录' })
+    for (const [fields, msg] of cases)
+      expect(await s.call('/saveComment', fields, { token }), msg).toMatchObject({ code: 0, msg })
+    expect(await s.call('/saveComment', { content: '好文', did: '1', type: 0 })).toMatchObject({
+      code: 0,
+      msg: '请先登录',
+    })
     expect(await sql('SELECT COUNT(*) FROM comments')).toBe(count)
   })
 
   it('stores zone comments and replies with the writer’s e-mail', async () => {
     const token = tokenOf(9)
     const zoneTop = await sql('SELECT id FROM comments WHERE type = 1 AND tpid IS NULL AND status = 1')
-    expect((await s.call('/saveComment', { content: '第一次来，支持一下', email: ' li@example.com ', type: 1 }, { token })).code).toBe(1)
-    expect((await s.call('/saveComment', { content: '同意', email: 'li@example.com', pid: String(zoneTop), tpid: String(zoneTop), tpuid: '1', type: 1 }, { token })).code).toBe(1)
-    const rows = await s.storage.all('SELECT type, article_id, pid, tpid, email, status FROM comments WHERE uid = 9 AND type = 1 ORDER BY id DESC LIMIT 2')
+    expect(
+      (await s.call('/saveComment', { content: '第一次来，支持一下', email: ' li@example.com ', type: 1 }, { token }))
+        .code,
+    ).toBe(1)
+    expect(
+      (
+        await s.call(
+          '/saveComment',
+          {
+            content: '同意',
+            email: 'li@example.com',
+            pid: String(zoneTop),
+            tpid: String(zoneTop),
+            tpuid: '1',
+            type: 1,
+          },
+          { token },
+        )
+      ).code,
+    ).toBe(1)
+    const rows = await s.storage.all(
+      'SELECT type, article_id, pid, tpid, email, status FROM comments WHERE uid = 9 AND type = 1 ORDER BY id DESC LIMIT 2',
+    )
     expect(rows).toEqual([
       { type: 1, article_id: null, pid: zoneTop, tpid: zoneTop, email: 'li@example.com', status: 0 },
       { type: 1, article_id: null, pid: null, tpid: null, email: 'li@example.com', status: 0 },
@@ -303,10 +369,15 @@ describe('comments', () => {
   })
 
   it('deletes only the member’s own comment, or any as reviewer, and replies go with it', async () => {
-    const top = await sql('SELECT tpid FROM comments WHERE tpid IS NOT NULL GROUP BY tpid ORDER BY COUNT(*) DESC LIMIT 1')
+    const top = await sql(
+      'SELECT tpid FROM comments WHERE tpid IS NOT NULL GROUP BY tpid ORDER BY COUNT(*) DESC LIMIT 1',
+    )
     const author = await sql('SELECT uid FROM comments WHERE id = ?', top)
     const stranger = author === 1 ? 5 : 1
-    expect(await s.call('/delComment', { id: String(top) }, { token: tokenOf(stranger) })).toMatchObject({ code: 0, msg: '只能删除自己的评论' })
+    expect(await s.call('/delComment', { id: String(top) }, { token: tokenOf(stranger) })).toMatchObject({
+      code: 0,
+      msg: '只能删除自己的评论',
+    })
     expect(await sql('SELECT COUNT(*) FROM comments WHERE tpid = ?', top)).toBeGreaterThan(0)
     expect((await s.call('/delComment', { id: String(top) }, { token: tokenOf(author) })).code).toBe(1)
     expect(await sql('SELECT COUNT(*) FROM comments WHERE id = ? OR tpid = ?', top, top)).toBe(0)
@@ -335,7 +406,9 @@ describe('comment paging', () => {
       seen.push(...env.data)
       if (seen.length >= total) break
     }
-    const tops = await fresh.storage.pluck('SELECT COUNT(*) FROM comments WHERE article_id = 1 AND tpid IS NULL AND status = 1')
+    const tops = await fresh.storage.pluck(
+      'SELECT COUNT(*) FROM comments WHERE article_id = 1 AND tpid IS NULL AND status = 1',
+    )
     expect(total).toBe(tops)
     expect(total).toBeGreaterThanOrEqual(5)
     expect(new Set(seen.map((c) => c.id)).size).toBe(total)

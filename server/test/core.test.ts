@@ -10,16 +10,26 @@ import { ok } from '../src/lib/answers.ts'
 describe('envelope and encodings', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await testServer({ seed: true, settings: { updateVersion: '0.0.2', updateUrl: 'https://nuvora.example/update.wgt' } })
+    s = await testServer({
+      seed: true,
+      settings: { updateVersion: '0.0.2', updateUrl: 'https://nuvora.example/update.wgt' },
+    })
   })
   afterAll(() => s.close())
 
   it('answers the update check form-encoded, comparing versions numerically', async () => {
     const newer = await s.call('/getAppUpdate', { version: '0.0.1', name: 'Nuvora' }, { enc: 'postForm' })
-    expect(newer).toMatchObject({ code: 1, data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: 'https://nuvora.example/update.wgt' } })
+    expect(newer).toMatchObject({
+      code: 1,
+      data: { renew: 1, version: '0.0.2', update: 1, wgtUrl: 'https://nuvora.example/update.wgt' },
+    })
     const same = await s.call('/getAppUpdate', { version: '0.0.2', name: 'Nuvora' }, { enc: 'postForm' })
     expect(same).toMatchObject({ code: 1, data: { renew: 0 } })
-    expect([isNewer('0.0.10', '0.0.9'), isNewer('1.0', '1.0.0'), isNewer('0.1.0', '0.0.99')]).toEqual([true, false, true])
+    expect([isNewer('0.0.10', '0.0.9'), isNewer('1.0', '1.0.0'), isNewer('0.1.0', '0.0.99')]).toEqual([
+      true,
+      false,
+      true,
+    ])
   })
 
   it('refuses an encoding the endpoint does not take', async () => {
@@ -38,7 +48,12 @@ describe('envelope and encodings', () => {
   it('answers bad bodies, huge bodies, unknown paths and wrong methods with code 0', async () => {
     const cases = [
       { method: 'POST', url: '/getDictionary', headers: { 'content-type': 'application/json' }, payload: '{not json' },
-      { method: 'POST', url: '/getDictionary', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ type: 'x'.repeat(400_000) }) },
+      {
+        method: 'POST',
+        url: '/getDictionary',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ type: 'x'.repeat(400_000) }),
+      },
       { method: 'GET', url: '/noSuchThing' },
       { method: 'POST', url: '/getBannerList', headers: { 'content-type': 'application/json' }, payload: '{}' },
     ] as const
@@ -72,7 +87,11 @@ describe('envelope and encodings', () => {
 describe('sessions and policies', () => {
   const probe = (policy: 'public' | 'member' | 'admin'): RouteTable =>
     ({
-      '/getDictionary': { policy, handler: ({ member }: Call<'/getDictionary', Member | null>) => ok([{ label: String(member?.id ?? 'guest'), value: '' }]) },
+      '/getDictionary': {
+        policy,
+        handler: ({ member }: Call<'/getDictionary', Member | null>) =>
+          ok([{ label: String(member?.id ?? 'guest'), value: '' }]),
+      },
     }) as RouteTable
 
   it('applies the token rules: none, unknown, valid, admin', async () => {
@@ -118,5 +137,4 @@ describe('sessions and policies', () => {
     const routes = { '/getDictionary': { handler: () => ok([]) } } as unknown as RouteTable
     await expect(buildApp({ settings: testSettings(), db: openDatabase(':memory:'), routes })).rejects.toThrow(/policy/)
   })
-
 })

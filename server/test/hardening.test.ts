@@ -44,18 +44,26 @@ describe('password hashing is reached only past the cheap checks', () => {
 
   it('limits the requests that may hash per client address', async () => {
     const ip = '198.51.100.2'
-    const tries = Array.from({ length: defaultLimits.hashingPerMinute + 2 }, (_, i) => s.call('/login', { username: `x${i}`, password: 'abcd12345' }, { ...form, ip }))
+    const tries = Array.from({ length: defaultLimits.hashingPerMinute + 2 }, (_, i) =>
+      s.call('/login', { username: `x${i}`, password: 'abcd12345' }, { ...form, ip }),
+    )
     const answers = await Promise.all(tries)
-    expect(tallyAnswers(answers)).toEqual({ '0 用户名或密码错误': defaultLimits.hashingPerMinute, '0 请求过于频繁，请稍后再试': 2 })
+    expect(tallyAnswers(answers)).toEqual({
+      '0 用户名或密码错误': defaultLimits.hashingPerMinute,
+      '0 请求过于频繁，请稍后再试': 2,
+    })
     expect((await s.call('/login', { username: 'demo', password }, { ...form, ip: '198.51.100.3' })).code).toBe(1)
   })
 })
 
 describe('login limits', () => {
   let s: TestServer
-  const login = (username: string, pass: string, ip: string) => s.call('/login', { username, password: pass }, { ...form, ip })
+  const login = (username: string, pass: string, ip: string) =>
+    s.call('/login', { username, password: pass }, { ...form, ip })
   beforeAll(async () => {
-    s = await testServer({ settings: { limits: limits({ hashingPerMinute: 10_000, loginDelayBaseMs: 1, loginDelayMaxMs: 4 }) } })
+    s = await testServer({
+      settings: { limits: limits({ hashingPerMinute: 10_000, loginDelayBaseMs: 1, loginDelayMaxMs: 4 }) },
+    })
   })
   afterAll(() => s.close())
 
@@ -100,7 +108,9 @@ describe('devices an account signed in on', () => {
   let device: string
   const ownerIp = '198.51.100.50'
   beforeAll(async () => {
-    s = await testServer({ settings: { limits: limits({ hashingPerMinute: 10_000, loginDelayBaseMs: 1, loginDelayMaxMs: 4 }) } })
+    s = await testServer({
+      settings: { limits: limits({ hashingPerMinute: 10_000, loginDelayBaseMs: 1, loginDelayMaxMs: 4 }) },
+    })
     const first = await signIn(s, 'demo', password, ownerIp)
     expect(first.env.code).toBe(1)
     expect(first.setCookie).toMatch(/^nuvora_device=[\w.~-]+; Path=\/api\/app; Max-Age=\d+; HttpOnly; SameSite=Strict$/)
@@ -114,7 +124,8 @@ describe('devices an account signed in on', () => {
   it("are never slowed or refused by strangers' failures, which are refused per account without hashing", async () => {
     const begin = vi.spyOn(loginLimiter, 'begin')
     const scrypt = vi.spyOn(crypto, 'scrypt')
-    for (let i = 0; i < 10; i++) expect((await login(s, 'demo', 'guess-' + i, `203.0.113.${i}`)).msg).toBe('用户名或密码错误')
+    for (let i = 0; i < 10; i++)
+      expect((await login(s, 'demo', 'guess-' + i, `203.0.113.${i}`)).msg).toBe('用户名或密码错误')
     const owner = await signIn(s, 'demo', password, ownerIp, device)
     expect(owner.env.code).toBe(1)
     expect(await begin.mock.results.at(-1)!.value).toMatchObject({ allowed: true, delayMs: 0 })
@@ -122,7 +133,8 @@ describe('devices an account signed in on', () => {
     await login(s, 'demo', 'guess-x', ownerIp)
     expect((await begin.mock.results.at(-1)!.value).delayMs).toBeGreaterThan(0)
 
-    for (let i = 11; i < defaultLimits.strangerFailuresPerAccount; i++) await login(s, 'demo', 'guess-' + i, `203.0.113.${i}`)
+    for (let i = 11; i < defaultLimits.strangerFailuresPerAccount; i++)
+      await login(s, 'demo', 'guess-' + i, `203.0.113.${i}`)
     const hashed = scrypt.mock.calls.length
     const refused = await Promise.all(Array.from({ length: 5 }, (_, i) => login(s, 'demo', password, `192.0.2.${i}`)))
     expect(refused.map((a) => a.msg)).toEqual(Array(5).fill('该账户登录失败次数过多，请在常用设备上登录或稍后再试'))
@@ -133,7 +145,9 @@ describe('devices an account signed in on', () => {
     // a forged or another account's mark counts as a stranger
     const forged = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
     expect(forged).not.toBe(device)
-    expect((await signIn(s, 'demo', password, ownerIp, forged)).env.msg).toBe('该账户登录失败次数过多，请在常用设备上登录或稍后再试')
+    expect((await signIn(s, 'demo', password, ownerIp, forged)).env.msg).toBe(
+      '该账户登录失败次数过多，请在常用设备上登录或稍后再试',
+    )
   })
 
   it('keep the hashing queue from a flood of 100 addresses, and its refusals hash nothing', async () => {
@@ -144,13 +158,24 @@ describe('devices an account signed in on', () => {
     const flood = Array.from({ length: 100 }, (_, i) =>
       login(s, targets[i % targets.length]!, 'flood-guess', `10.9.${i >> 6}.${i & 63}`).then((a) => (answered++, a)),
     )
-    await vi.waitFor(() => expect({ ...hashingLoad(), settled: answered + hashingLoad().running + hashingLoad().waiting }).toEqual({ running: 2, waiting: 32, settled: 100 }), { timeout: 20_000 })
+    await vi.waitFor(
+      () =>
+        expect({ ...hashingLoad(), settled: answered + hashingLoad().running + hashingLoad().waiting }).toEqual({
+          running: 2,
+          waiting: 32,
+          settled: 100,
+        }),
+      { timeout: 20_000 },
+    )
 
     let ownerDone = false
     const before = answered
     const owner = signIn(s, 'demo', password, ownerIp, device).then((r) => ((ownerDone = true), r))
     // a stranger's place in the full queue goes to the owner's device
-    await vi.waitFor(() => expect({ answered: answered - before, ownerDone }).toEqual({ answered: 1, ownerDone: false }), { timeout: 20_000 })
+    await vi.waitFor(
+      () => expect({ answered: answered - before, ownerDone }).toEqual({ answered: 1, ownerDone: false }),
+      { timeout: 20_000 },
+    )
     held[0]!.go()
     await vi.waitFor(() => expect(held.length).toBe(3), { timeout: 20_000 })
     expect(held[2]!.password).toBe(password)
@@ -191,7 +216,13 @@ function holdHashes() {
   const real = crypto.scrypt
   const held: { password: string; go: () => void }[] = []
   let holding = true
-  const scrypt = vi.spyOn(crypto, 'scrypt').mockImplementation(((pw: string, salt: Buffer, keylen: number, options: object, done: (e: Error | null, k: Buffer) => void) => {
+  const scrypt = vi.spyOn(crypto, 'scrypt').mockImplementation(((
+    pw: string,
+    salt: Buffer,
+    keylen: number,
+    options: object,
+    done: (e: Error | null, k: Buffer) => void,
+  ) => {
     const go = () => (pw === password ? real(pw, salt, keylen, options, done) : done(null, Buffer.alloc(keylen)))
     if (holding) held.push({ password: pw, go })
     else go()
@@ -207,11 +238,19 @@ function holdHashes() {
 async function members(s: TestServer, prefix: string, n: number): Promise<string[]> {
   const names = Array.from({ length: n }, (_, i) => `${prefix}${i}`)
   const hash = await s.storage.pluck<string>("SELECT password_hash FROM users WHERE username = 'demo'")
-  for (const name of names) await s.storage.run('INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)', name, hash!, name, now())
+  for (const name of names)
+    await s.storage.run(
+      'INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
+      name,
+      hash!,
+      name,
+      now(),
+    )
   return names
 }
 
-const login = (s: TestServer, username: string, pass: string, ip: string) => s.call('/login', { username, password: pass }, { ...form, ip })
+const login = (s: TestServer, username: string, pass: string, ip: string) =>
+  s.call('/login', { username, password: pass }, { ...form, ip })
 
 describe('sessions', () => {
   let s: TestServer
@@ -242,7 +281,10 @@ describe('sessions', () => {
     const age = (token: string, days: number) =>
       s.storage.run(
         'UPDATE sessions SET last_used_at = last_used_at - ?, expires_at = expires_at - ?, created_at = created_at - ? WHERE token_hash = ?',
-        days * day, days * day, days * day, crypto.createHash('sha256').update(token).digest('hex'),
+        days * day,
+        days * day,
+        days * day,
+        crypto.createHash('sha256').update(token).digest('hex'),
       )
     await age(idle, 31)
     await age(used, 29)
@@ -268,18 +310,29 @@ describe('write limits', () => {
     expect(await comment('写得真好')).toMatchObject({ code: 0, msg: '请勿重复提交相同的内容' })
     for (let i = 2; i <= 5; i++) expect((await comment(`第${i}条评论`)).code).toBe(1)
     expect(await comment('第6条评论')).toMatchObject({ code: 0, msg: '提交过于频繁，请稍后再试' })
-    expect(await s.call('/saveFeedback', { content: '建议', contact: '', email: 'a@example.com' }, { token })).toMatchObject({ code: 1 })
+    expect(
+      await s.call('/saveFeedback', { content: '建议', contact: '', email: 'a@example.com' }, { token }),
+    ).toMatchObject({ code: 1 })
   })
 
   it('refuses beyond the limit a day', async () => {
     await s.storage.run("UPDATE write_log SET at = at - 120 WHERE kind = 'comment'")
-    for (let i = 0; i < 45; i++) await s.storage.run("INSERT INTO write_log (actor, kind, digest, at) VALUES ('user:1', 'comment', ?, ?)", `old${i}`, now() - 3600)
+    for (let i = 0; i < 45; i++)
+      await s.storage.run(
+        "INSERT INTO write_log (actor, kind, digest, at) VALUES ('user:1', 'comment', ?, ?)",
+        `old${i}`,
+        now() - 3600,
+      )
     expect(await comment('今天的第五十一条')).toMatchObject({ code: 0, msg: '今天提交的次数已达上限，请明天再试' })
   })
 
   it('stores no control characters', async () => {
     const other = await s.login('admin')
-    const env = await s.call('/saveComment', { content: 'a\u0000b\u0007c\u001b\nd\te', type: 0, did: '2' }, { token: other })
+    const env = await s.call(
+      '/saveComment',
+      { content: 'a\u0000b\u0007c\u001b\nd\te', type: 0, did: '2' },
+      { token: other },
+    )
     expect(env.code).toBe(1)
     const stored = await s.storage.pluck('SELECT content FROM comments ORDER BY id DESC LIMIT 1')
     expect(stored).toBe('abc\nd\te')
@@ -290,7 +343,9 @@ describe('connections', () => {
   let s: TestServer
   let port: number
   beforeAll(async () => {
-    s = await testServer({ settings: { limits: limits({ headersTimeoutMs: 500, requestTimeoutMs: 1000, keepAliveTimeoutMs: 300 }) } })
+    s = await testServer({
+      settings: { limits: limits({ headersTimeoutMs: 500, requestTimeoutMs: 1000, keepAliveTimeoutMs: 300 }) },
+    })
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     port = (s.app.server.address() as AddressInfo).port
   })
@@ -314,8 +369,13 @@ describe('connections', () => {
     const api = '/api/app/getDictionary'
     const [unfinished, lying, dripping, idle] = await Promise.all([
       closedAfter(`POST ${api} HTTP/1.1\r\nHost: localhost\r\n`),
-      closedAfter(`POST ${api} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":`),
-      closedAfter(`POST ${api} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`, 50),
+      closedAfter(
+        `POST ${api} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":`,
+      ),
+      closedAfter(
+        `POST ${api} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
+        50,
+      ),
       closedAfter(`GET /api/app/getModelsList HTTP/1.1\r\nHost: localhost\r\n\r\n`),
     ])
     // Each promise settles only once the server has closed the socket.
@@ -341,13 +401,17 @@ describe('connections', () => {
       method: 'POST',
       url: '/api/app/goodsUploadImg',
       headers: { token, 'content-type': 'multipart/form-data; boundary=x' },
-      payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\u0089PNG garbage without an end',
+      payload:
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\u0089PNG garbage without an end',
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '上传失败' })
   })
 
   it('names the size limit the server is set to', async () => {
-    const small = await testServer({ seed: true, settings: { shop: { ...testSettings().shop, uploadMaxBytes: 100 * 1024 } } })
+    const small = await testServer({
+      seed: true,
+      settings: { shop: { ...testSettings().shop, uploadMaxBytes: 100 * 1024 } },
+    })
     try {
       const token = await small.login('demo')
       const file = Buffer.concat([Buffer.from('\u0089PNG\r\n\u001a\n', 'latin1'), Buffer.alloc(110 * 1024)])
@@ -355,7 +419,13 @@ describe('connections', () => {
         method: 'POST',
         url: '/api/app/goodsUploadImg',
         headers: { token, 'content-type': 'multipart/form-data; boundary=x' },
-        payload: Buffer.concat([Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), file, Buffer.from('\r\n--x--\r\n')]),
+        payload: Buffer.concat([
+          Buffer.from(
+            '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+          ),
+          file,
+          Buffer.from('\r\n--x--\r\n'),
+        ]),
       })
       expect(res.json()).toMatchObject({ code: 0, msg: '图片不能超过100KB' })
     } finally {
@@ -383,7 +453,14 @@ describe('headers and addresses', () => {
 
   it('builds absolute addresses from the public address or this machine, never from a made-up host', async () => {
     const record = async (host: string, server = s) =>
-      (await server.app.inject({ method: 'POST', url: '/api/app/getUserinfo', headers: { host }, payload: { id: '1' } })).json().data.avatar as string
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/api/app/getUserinfo',
+          headers: { host },
+          payload: { id: '1' },
+        })
+      ).json().data.avatar as string
     expect(await record('evil.example')).toMatch(/^http:\/\/localhost:8080\//)
     expect(await record('127.0.0.1:18181')).toMatch(/^http:\/\/127\.0\.0\.1:18181\//)
     const public_ = await testServer({ settings: { publicUrl: 'https://nuvora.example' } })
@@ -416,7 +493,9 @@ describe('comments of articles readers cannot see', () => {
   afterAll(() => s.close())
 
   it('are not listed while the article waits for review', async () => {
-    const id = (await s.storage.pluck<number>('SELECT article_id FROM comments WHERE type = 0 AND status = 1 AND tpid IS NULL LIMIT 1'))!
+    const id = (await s.storage.pluck<number>(
+      'SELECT article_id FROM comments WHERE type = 0 AND status = 1 AND tpid IS NULL LIMIT 1',
+    ))!
     const list = async () => (await s.call('/getArchivesCommentList', { id, pageNum: 1, pageSize: 50 }, form)).data
     expect((await list()).length).toBeGreaterThan(0)
     await s.storage.run('UPDATE articles SET audit = 0 WHERE id = ?', id)

@@ -33,7 +33,13 @@ export interface TestServer {
    */
   call<P extends Path>(path: P, fields?: Record<string, unknown>, opts?: CallOptions): Promise<Envelope<AnswerOf<P>>>
   /** Uploads one file in the form field "file", as the app does, and returns the checked envelope. */
-  upload<P extends PathFor<'upload'>>(path: P, filename: string, data: Buffer, token: string, type?: string): Promise<Envelope<AnswerOf<P>>>
+  upload<P extends PathFor<'upload'>>(
+    path: P,
+    filename: string,
+    data: Buffer,
+    token: string,
+    type?: string,
+  ): Promise<Envelope<AnswerOf<P>>>
   /** Signs in through /login and returns the session token. */
   login(username: string, password?: string): Promise<string>
   close(): Promise<void>
@@ -52,7 +58,10 @@ export interface CallOptions {
 }
 
 /** A fresh database seeded unless `seed` is false: PostgreSQL when the run has a server, else SQLite in memory. */
-async function freshDatabase(seed: boolean, demoPassword: string): Promise<{ storage?: Storage; db?: Db; close: () => Promise<void> }> {
+async function freshDatabase(
+  seed: boolean,
+  demoPassword: string,
+): Promise<{ storage?: Storage; db?: Db; close: () => Promise<void> }> {
   if (postgresUrl) {
     const fresh = await freshPostgresDatabase()
     const storage = await PostgresStorage.open(fresh.url, { max: 10 })
@@ -76,7 +85,9 @@ async function freshDatabase(seed: boolean, demoPassword: string): Promise<{ sto
 }
 
 /** A server on a fresh database (see `freshDatabase`), seeded unless `seed` is false. */
-export async function testServer(opts: { seed?: boolean; settings?: Partial<Settings>; routes?: RouteTable } = {}): Promise<TestServer> {
+export async function testServer(
+  opts: { seed?: boolean; settings?: Partial<Settings>; routes?: RouteTable } = {},
+): Promise<TestServer> {
   const settings = testSettings(opts.settings)
   const fresh = await freshDatabase(opts.seed !== false, settings.demoPassword)
   // The answers the server saw differ from the contract (calls made without `call` too).
@@ -87,7 +98,13 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
       process.stdout.write(line)
     },
   }
-  const { app, services } = await buildApp({ settings, storage: fresh.storage, db: fresh.db, routes: opts.routes, logStream })
+  const { app, services } = await buildApp({
+    settings,
+    storage: fresh.storage,
+    db: fresh.db,
+    routes: opts.routes,
+    logStream,
+  })
   const storage = services.storage
   let writing: Promise<unknown>[] = []
   const settled = async () => {
@@ -110,7 +127,13 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
               headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
               payload: new URLSearchParams(stringify(fields)).toString(),
             })
-          : await app.inject({ method: 'POST', url, remoteAddress, headers: { ...headers, 'content-type': 'application/json' }, payload: fields })
+          : await app.inject({
+              method: 'POST',
+              url,
+              remoteAddress,
+              headers: { ...headers, 'content-type': 'application/json' },
+              payload: fields,
+            })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
     return checkedEnvelope(path, res.json())
   }
@@ -118,11 +141,18 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
     await settled()
     const boundary = 'nuvoraboundary'
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
       data,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const res = await app.inject({ method: 'POST', url: apiPrefix + path, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const res = await app.inject({
+      method: 'POST',
+      url: apiPrefix + path,
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
     return checkedEnvelope(path, res.json())
   }
@@ -134,7 +164,16 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
     token(userId) {
       const token = crypto.randomBytes(32).toString('base64url')
       const t = now()
-      writing.push(storage.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)', hashToken(token), userId, t, t + idleLifetime, t))
+      writing.push(
+        storage.run(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+          hashToken(token),
+          userId,
+          t,
+          t + idleLifetime,
+          t,
+        ),
+      )
       return token
     },
     settled,
@@ -160,7 +199,9 @@ export async function testServer(opts: { seed?: boolean; settings?: Partial<Sett
 export function checkedEnvelope<P extends Path>(path: P, envelope: unknown): Envelope<AnswerOf<P>> {
   const mismatches = answerMismatches(path, envelope)
   if (mismatches.length) {
-    const places = mismatches.map((m) => `  ${m.at || '(envelope)'}: ${m.problem}, found ${JSON.stringify(m.found)?.slice(0, 200)}`)
+    const places = mismatches.map(
+      (m) => `  ${m.at || '(envelope)'}: ${m.problem}, found ${JSON.stringify(m.found)?.slice(0, 200)}`,
+    )
     throw new Error(`${path} answered what the contract does not allow:\n${places.join('\n')}`)
   }
   return envelope as Envelope<AnswerOf<P>>
@@ -178,7 +219,9 @@ export async function serverWithHeldCall() {
   const inside = new Promise<void>((resolve) => (entered = resolve))
   const { app } = await buildApp({
     settings: testSettings(),
-    routes: { '/getModelsList': { policy: 'public', handler: async () => (entered(), await held, ok([], '获取成功')) } },
+    routes: {
+      '/getModelsList': { policy: 'public', handler: async () => (entered(), await held, ok([], '获取成功')) },
+    },
   })
   return { app, inside, release }
 }

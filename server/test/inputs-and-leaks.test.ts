@@ -16,7 +16,8 @@ interface FieldSchema {
 }
 
 const paths = Object.keys(endpoints) as Path[]
-const propertiesOf = (p: Path) => (endpoints[p].req as unknown as { properties?: Record<string, FieldSchema> }).properties ?? {}
+const propertiesOf = (p: Path) =>
+  (endpoints[p].req as unknown as { properties?: Record<string, FieldSchema> }).properties ?? {}
 const requiredOf = (p: Path) => new Set((endpoints[p].req as unknown as { required?: string[] }).required ?? [])
 const encodingOf = (p: Path) => (endpoints[p].enc as readonly Encoding[])[0]!
 const policyOf = (p: Path) => allRoutes[p]?.policy
@@ -51,14 +52,20 @@ async function send(s: TestServer, p: Path, fields: Record<string, unknown> | st
   const asText = (v: unknown) => (Array.isArray(v) ? v.map(String) : String(v))
   const form = () => {
     const params = new URLSearchParams()
-    for (const [k, v] of Object.entries(fields as Record<string, unknown>)) for (const one of [asText(v)].flat()) params.append(k, one)
+    for (const [k, v] of Object.entries(fields as Record<string, unknown>))
+      for (const one of [asText(v)].flat()) params.append(k, one)
     return params.toString()
   }
   const res =
     enc === 'get'
       ? await s.app.inject({ method: 'GET', url: `${url}?${form()}`, headers })
       : enc === 'postForm'
-        ? await s.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form() })
+        ? await s.app.inject({
+            method: 'POST',
+            url,
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: form(),
+          })
         : await s.app.inject({
             method: 'POST',
             url,
@@ -70,7 +77,20 @@ async function send(s: TestServer, p: Path, fields: Record<string, unknown> | st
 }
 
 /** Values no integer field takes, as texts (every encoding) and as JSON values (JSON bodies only). */
-const hostileTexts = ['Infinity', '-Infinity', '1e400', 'NaN', '-1', '1.5', '', '99999999999999999999', '0x10', '1e3', ' ', 'one']
+const hostileTexts = [
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  'NaN',
+  '-1',
+  '1.5',
+  '',
+  '99999999999999999999',
+  '0x10',
+  '1e3',
+  ' ',
+  'one',
+]
 const hostileJson: [string, string][] = [
   ['the number 1e400', '1e400'],
   ['the number -1e400', '-1e400'],
@@ -97,14 +117,17 @@ describe('hostile numbers in every integer field of the table', () => {
   beforeAll(async () => {
     s = await testServer()
     admin = s.token((await s.storage.pluck<number>('SELECT id FROM users WHERE admin = 1 LIMIT 1'))!)
-    expect(integerFields.map((f) => f.p)).toEqual(expect.arrayContaining(['/getUserList', '/getArchivesCommentMoreList', '/saveComment', '/fabulous']))
+    expect(integerFields.map((f) => f.p)).toEqual(
+      expect.arrayContaining(['/getUserList', '/getArchivesCommentMoreList', '/saveComment', '/fabulous']),
+    )
   })
   afterAll(() => s.close())
 
   it.each(integerFields)('$p $name: refused with "$message"', async ({ p, name, message }) => {
     const base = validFields(p, '1')
     const answers: [string, Raw['envelope']][] = []
-    for (const text of hostileTexts) answers.push([JSON.stringify(text), (await send(s, p, { ...base, [name]: text }, admin)).envelope])
+    for (const text of hostileTexts)
+      answers.push([JSON.stringify(text), (await send(s, p, { ...base, [name]: text }, admin)).envelope])
     if (encodingOf(p) === 'post') {
       for (const [what, json] of hostileJson) {
         const body = JSON.stringify({ ...base, [name]: '\u0000' }).replace('"\\u0000"', json)
@@ -113,7 +136,8 @@ describe('hostile numbers in every integer field of the table', () => {
     } else {
       answers.push(['the field twice', (await send(s, p, { ...base, [name]: ['1', '1'] }, admin)).envelope])
     }
-    for (const [what, envelope] of answers) expect({ what, code: envelope.code, msg: envelope.msg }).toEqual({ what, code: 0, msg: message })
+    for (const [what, envelope] of answers)
+      expect({ what, code: envelope.code, msg: envelope.msg }).toEqual({ what, code: 0, msg: message })
   })
 
   it('answers a non-numeric article filter alike on every database', async () => {
@@ -130,13 +154,19 @@ describe('deeply nested JSON', () => {
   let reached = 0
   const nested = (depth: number) => '{"content":' + '['.repeat(depth - 1) + ']'.repeat(depth - 1) + '}'
   beforeAll(async () => {
-    s = await testServer({ routes: { ...allRoutes, '/saveFeedback': { policy: 'public', handler: () => ((reached += 1), { data: null }) } } })
+    s = await testServer({
+      routes: { ...allRoutes, '/saveFeedback': { policy: 'public', handler: () => ((reached += 1), { data: null }) } },
+    })
   })
   afterAll(() => s.close())
 
   it('is refused before any handler runs, on every JSON endpoint', async () => {
     for (const p of paths.filter((p) => encodingOf(p) === 'post')) {
-      for (const body of [nested(33), '['.repeat(20_000) + ']'.repeat(20_000), '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000)]) {
+      for (const body of [
+        nested(33),
+        '['.repeat(20_000) + ']'.repeat(20_000),
+        '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000),
+      ]) {
         expect({ p, ...(await send(s, p, body)).envelope }).toMatchObject({ p, code: 0, msg: '请求格式有误' })
       }
     }
@@ -154,10 +184,16 @@ describe('replies of threads readers cannot see', () => {
   let s: TestServer
   let article: number
   let top: number
-  const more = async () => (await send(s, '/getArchivesCommentMoreList', { id: top, pageNum: 1, pageSize: 50 })).envelope as { data: { id: number }[]; page?: { total: number } } & Raw['envelope']
+  const more = async () =>
+    (await send(s, '/getArchivesCommentMoreList', { id: top, pageNum: 1, pageSize: 50 })).envelope as {
+      data: { id: number }[]
+      page?: { total: number }
+    } & Raw['envelope']
   beforeAll(async () => {
     s = await testServer()
-    article = (await s.storage.pluck<number>('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1'))!
+    article = (await s.storage.pluck<number>(
+      'SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1',
+    ))!
     const t = Date.now() / 1000
     const add = (pid: number | null, tpid: number | null, at: number) =>
       s.storage.pluck<number>(
@@ -173,9 +209,21 @@ describe('replies of threads readers cannot see', () => {
   afterAll(() => s.close())
 
   it.each([
-    ['its article is deleted', 'UPDATE articles SET deleted_at = 1 WHERE id = ?', 'UPDATE articles SET deleted_at = NULL WHERE id = ?'],
-    ['its article waits for review', 'UPDATE articles SET audit = 0 WHERE id = ?', 'UPDATE articles SET audit = 1 WHERE id = ?'],
-    ['its top comment is deleted', 'UPDATE comments SET deleted_at = 1 WHERE id = (SELECT MAX(id) FROM comments WHERE tpid IS NULL AND article_id = ?)', 'UPDATE comments SET deleted_at = NULL WHERE tpid IS NULL AND article_id = ?'],
+    [
+      'its article is deleted',
+      'UPDATE articles SET deleted_at = 1 WHERE id = ?',
+      'UPDATE articles SET deleted_at = NULL WHERE id = ?',
+    ],
+    [
+      'its article waits for review',
+      'UPDATE articles SET audit = 0 WHERE id = ?',
+      'UPDATE articles SET audit = 1 WHERE id = ?',
+    ],
+    [
+      'its top comment is deleted',
+      'UPDATE comments SET deleted_at = 1 WHERE id = (SELECT MAX(id) FROM comments WHERE tpid IS NULL AND article_id = ?)',
+      'UPDATE comments SET deleted_at = NULL WHERE tpid IS NULL AND article_id = ?',
+    ],
   ])('are not listed once %s', async (_what, hide, show) => {
     expect((await more()).data).toHaveLength(3)
     await s.storage.run(hide, article)
@@ -207,7 +255,13 @@ describe("members' login names and the keeping of answers", () => {
   const loginName = (id: number) => `secretlogin${id}x`
   /** The ids every id field is tried with: articles, goods, users, threads and the like of the seed. */
   const ids = Array.from({ length: 12 }, (_, i) => String(i + 1))
-  const reads = paths.filter((p) => encodingOf(p) !== 'upload' && (policyOf(p) === 'public' || policyOf(p) === 'member') && /^\/get/.test(p) && !/VerifyCode/.test(p))
+  const reads = paths.filter(
+    (p) =>
+      encodingOf(p) !== 'upload' &&
+      (policyOf(p) === 'public' || policyOf(p) === 'member') &&
+      /^\/get/.test(p) &&
+      !/VerifyCode/.test(p),
+  )
 
   beforeAll(async () => {
     s = await testServer()
@@ -235,7 +289,8 @@ describe("members' login names and the keeping of answers", () => {
     const own = signedIn ? loginName(member.id) : undefined
     const texts: [string, string][] = []
     const usernames: [string, unknown][] = []
-    for (const { p, raw } of await answers(signedIn ? member.token : undefined)) walk(raw.envelope.data, p, texts, usernames)
+    for (const { p, raw } of await answers(signedIn ? member.token : undefined))
+      walk(raw.envelope.data, p, texts, usernames)
     // the walk reached the records that carry a login name, and pages naming members
     expect(usernames.some(([at]) => at.startsWith('/getDetails'))).toBe(true)
     expect(usernames.some(([at]) => at.startsWith('/getGoodsDetails'))).toBe(true)
@@ -249,15 +304,21 @@ describe("members' login names and the keeping of answers", () => {
   })
 
   it('never stores what was asked with a token, and says how long a guest may keep a public read', async () => {
-    for (const { p, raw } of await answers(member.token)) expect({ p, cache: raw.cacheControl }).toEqual({ p, cache: 'no-store' })
+    for (const { p, raw } of await answers(member.token))
+      expect({ p, cache: raw.cacheControl }).toEqual({ p, cache: 'no-store' })
     const guest = await answers()
     for (const { p, raw } of guest) {
       if (raw.envelope.code !== 1) expect({ p, cache: raw.cacheControl }).toEqual({ p, cache: 'no-store' })
-      else expect({ p, cache: raw.cacheControl }).toEqual({ p, cache: expect.stringMatching(/^(no-cache|public, max-age=\d+)$/) })
+      else
+        expect({ p, cache: raw.cacheControl }).toEqual({
+          p,
+          cache: expect.stringMatching(/^(no-cache|public, max-age=\d+)$/),
+        })
     }
     const cacheOf = (p: Path) => guest.find((a) => a.p === p && a.raw.envelope.code === 1)!.raw.cacheControl
     // the reads the server itself keeps, for as long as it keeps them
-    for (const p of ['/getArchivesList', '/getRecommendList', '/getDetails'] as Path[]) expect(cacheOf(p)).toBe(`public, max-age=${keptAnswerSeconds}`)
+    for (const p of ['/getArchivesList', '/getRecommendList', '/getDetails'] as Path[])
+      expect(cacheOf(p)).toBe(`public, max-age=${keptAnswerSeconds}`)
     expect(cacheOf('/getBannerList')).toBe('no-cache')
   })
 

@@ -23,14 +23,23 @@ function layerOf(file: string): string {
   return rel.split(path.sep)[0]!
 }
 
-const files = fs.readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts')).map((f) => path.join(src, f))
-const parsed = new Map(files.map((f) => [f, ts.createSourceFile(f, fs.readFileSync(f, 'utf8'), ts.ScriptTarget.Latest, true)]))
+const files = fs
+  .readdirSync(src, { recursive: true, encoding: 'utf8' })
+  .filter((f) => f.endsWith('.ts'))
+  .map((f) => path.join(src, f))
+const parsed = new Map(
+  files.map((f) => [f, ts.createSourceFile(f, fs.readFileSync(f, 'utf8'), ts.ScriptTarget.Latest, true)]),
+)
 
 /** Every relative import and re-export of a file, types included. */
 function importsOf(file: string): string[] {
   const out: string[] = []
   for (const node of parsed.get(file)!.statements) {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       const spec = node.moduleSpecifier.text
       if (spec.startsWith('.')) out.push(path.resolve(path.dirname(file), spec))
     }
@@ -70,7 +79,12 @@ describe('the server layers', () => {
     for (const [file, source] of parsed) {
       if (['services', 'db', 'seed'].includes(layerOf(file))) continue
       const visit = (node: ts.Node): void => {
-        const text = ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) ? node.text : ts.isTemplateExpression(node) ? node.head.text : undefined
+        const text =
+          ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)
+            ? node.text
+            : ts.isTemplateExpression(node)
+              ? node.head.text
+              : undefined
         if (text !== undefined && statement.test(text)) outside.push(`${rel(file)}: ${text.trim().slice(0, 40)}`)
         ts.forEachChild(node, visit)
       }

@@ -43,22 +43,37 @@ describe('health probes', () => {
 
   it.each([
     ['a migration not applied', 'DELETE FROM schema_migrations WHERE version = 17', 'migration 017 not applied'],
-    ['a migration of a newer version', "INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_later.sql', 0)", 'database is from a newer version (migration 999)'],
-  ])('/readyz answers 503 on %s, says so once in the log, and is ready again once the schema is', async (_case, change, reason) => {
-    const s = await server({ seed: false })
-    const lines: string[] = []
-    s.services.log = (line) => lines.push(line)
-    const applied = await s.storage.all<{ version: number; name: string; applied_at: number }>('SELECT version, name, applied_at FROM schema_migrations')
-    await s.storage.run(change)
-    for (const _ of [1, 2]) {
-      const res = await s.app.inject({ method: 'GET', url: '/readyz' })
-      expect([res.statusCode, res.body]).toEqual([503, reason])
-    }
-    await s.storage.run('DELETE FROM schema_migrations')
-    for (const m of applied) await s.storage.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', m.version, m.name, m.applied_at)
-    expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
-    expect(lines).toEqual([`not ready: ${reason}`, 'ready again'])
-  })
+    [
+      'a migration of a newer version',
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_later.sql', 0)",
+      'database is from a newer version (migration 999)',
+    ],
+  ])(
+    '/readyz answers 503 on %s, says so once in the log, and is ready again once the schema is',
+    async (_case, change, reason) => {
+      const s = await server({ seed: false })
+      const lines: string[] = []
+      s.services.log = (line) => lines.push(line)
+      const applied = await s.storage.all<{ version: number; name: string; applied_at: number }>(
+        'SELECT version, name, applied_at FROM schema_migrations',
+      )
+      await s.storage.run(change)
+      for (const _ of [1, 2]) {
+        const res = await s.app.inject({ method: 'GET', url: '/readyz' })
+        expect([res.statusCode, res.body]).toEqual([503, reason])
+      }
+      await s.storage.run('DELETE FROM schema_migrations')
+      for (const m of applied)
+        await s.storage.run(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+          m.version,
+          m.name,
+          m.applied_at,
+        )
+      expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
+      expect(lines).toEqual([`not ready: ${reason}`, 'ready again'])
+    },
+  )
 })
 
 describe('/readyz while the server closes', () => {
@@ -87,16 +102,33 @@ describe('/readyz while the server closes', () => {
  * a relay that it closes (connections refused) or freezes (nothing passes). SQLite: the
  * connection closed, or a transaction that holds it.
  */
-async function troubledServer(settings: Settings): Promise<{ app: Awaited<ReturnType<typeof buildApp>>['app']; goAway(): Promise<void>; hold(): void; release(): void }> {
+async function troubledServer(settings: Settings): Promise<{
+  app: Awaited<ReturnType<typeof buildApp>>['app']
+  goAway(): Promise<void>
+  hold(): void
+  release(): void
+}> {
   if (postgresUrl) {
     const db = await freshPostgresDatabase()
     cleanups.push(db.drop)
     const relay = new Relay(new URL(db.url))
-    const storage = await PostgresStorage.open(relay.url(await relay.listen()), { max: 3, statementTimeoutMs: 1_000, connectTimeoutMs: 1_000 })
-    cleanups.push(() => relay.close(), () => storage.close())
+    const storage = await PostgresStorage.open(relay.url(await relay.listen()), {
+      max: 3,
+      statementTimeoutMs: 1_000,
+      connectTimeoutMs: 1_000,
+    })
+    cleanups.push(
+      () => relay.close(),
+      () => storage.close(),
+    )
     const { app } = await buildApp({ settings, storage })
     cleanups.push(() => app.close())
-    return { app, goAway: async () => void (await relay.close()), hold: () => relay.freeze(), release: () => relay.thaw() }
+    return {
+      app,
+      goAway: async () => void (await relay.close()),
+      hold: () => relay.freeze(),
+      release: () => relay.thaw(),
+    }
   }
   const db = openDatabase(':memory:')
   const { app, services } = await buildApp({ settings, db })
@@ -127,32 +159,63 @@ describe('/readyz when the database cannot answer', () => {
 
   it('answers 503 after its short time-out while the database holds the check, and ready once it answers', async () => {
     const settings = testSettings()
-    const { app, hold, release } = await troubledServer({ ...settings, limits: { ...settings.limits, readyTimeoutMs: 50 } })
+    const { app, hold, release } = await troubledServer({
+      ...settings,
+      limits: { ...settings.limits, readyTimeoutMs: 50 },
+    })
     hold()
     expect(await readyz(app)).toEqual([503, 'database did not answer within 50 ms'])
     release()
-    expect(await until(() => readyz(app), ([status]) => status === 200)).toEqual([200, 'ready'])
+    expect(
+      await until(
+        () => readyz(app),
+        ([status]) => status === 200,
+      ),
+    ).toEqual([200, 'ready'])
   })
 })
 
 describe('error logs', () => {
-  const secrets = { token: 'tok-7f3a9c2e51', cookie: 'sid=cookie-b81d44', password: 'pw-hunter-2299', sig: 'sig-5e0c1aa7' }
+  const secrets = {
+    token: 'tok-7f3a9c2e51',
+    cookie: 'sid=cookie-b81d44',
+    password: 'pw-hunter-2299',
+    sig: 'sig-5e0c1aa7',
+  }
   /** Handlers that fail the way a driver does that quotes what it was given. */
   const failing: RouteTable = {
-    '/getModelsList': { policy: 'public', handler: async ({ token }) => Promise.reject(new Error(`no session row for "${token}"`)) },
+    '/getModelsList': {
+      policy: 'public',
+      handler: async ({ token }) => Promise.reject(new Error(`no session row for "${token}"`)),
+    },
     '/login': {
       policy: 'public',
-      handler: async ({ fields, token }) => Promise.reject(Object.assign(new Error(`cannot check ${fields.password}`), { detail: `token ${token}` })),
+      handler: async ({ fields, token }) =>
+        Promise.reject(Object.assign(new Error(`cannot check ${fields.password}`), { detail: `token ${token}` })),
     },
   }
   const calls = {
-    'a GET with a signature in its query': { method: 'GET', url: `${apiPrefix}/getModelsList?sig=${secrets.sig}`, route: `${apiPrefix}/getModelsList` },
-    'a form with a password': { method: 'POST', url: `${apiPrefix}/login`, route: `${apiPrefix}/login`, payload: `username=demo&password=${secrets.password}` },
+    'a GET with a signature in its query': {
+      method: 'GET',
+      url: `${apiPrefix}/getModelsList?sig=${secrets.sig}`,
+      route: `${apiPrefix}/getModelsList`,
+    },
+    'a form with a password': {
+      method: 'POST',
+      url: `${apiPrefix}/login`,
+      route: `${apiPrefix}/login`,
+      payload: `username=demo&password=${secrets.password}`,
+    },
   } as const
 
   async function captured(requestLog: boolean) {
     const lines: string[] = []
-    const { app } = await buildApp({ settings: testSettings(), routes: failing, logger: requestLog, logStream: { write: (line) => void lines.push(line) } })
+    const { app } = await buildApp({
+      settings: testSettings(),
+      routes: failing,
+      logger: requestLog,
+      logStream: { write: (line) => void lines.push(line) },
+    })
     cleanups.push(() => app.close())
     return { app, lines }
   }
@@ -161,24 +224,37 @@ describe('error logs', () => {
     ['request logging off', false],
     ['request logging on', true],
   ])('with %s', (_name, requestLog) => {
-    it.each(Object.entries(calls))('an internal error in %s is one JSON line with the request id and none of its secrets', async (_case, call) => {
-      const { app, lines } = await captured(requestLog)
-      const res = await app.inject({
-        method: call.method,
-        url: call.url,
-        headers: { token: secrets.token, cookie: secrets.cookie, ...('payload' in call && { 'content-type': 'application/x-www-form-urlencoded' }) },
-        ...('payload' in call && { payload: call.payload }),
-      })
-      expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
-      const entries = lines.map((line) => JSON.parse(line))
-      const errors = entries.filter((e) => e.level === 50)
-      expect(errors).toHaveLength(1)
-      expect(errors[0]).toMatchObject({ reqId: expect.stringMatching(/./), msg: 'internal error', req: { method: call.method, route: call.route }, err: { type: 'Error' } })
-      // request logging adds its lines under the same id
-      if (requestLog) expect(entries.filter((e) => e.reqId === errors[0].reqId).length).toBeGreaterThan(1)
-      else expect(entries).toHaveLength(1)
-      for (const secret of [secrets.token, 'cookie-b81d44', secrets.password, secrets.sig]) expect(lines.join('')).not.toContain(secret)
-    })
+    it.each(Object.entries(calls))(
+      'an internal error in %s is one JSON line with the request id and none of its secrets',
+      async (_case, call) => {
+        const { app, lines } = await captured(requestLog)
+        const res = await app.inject({
+          method: call.method,
+          url: call.url,
+          headers: {
+            token: secrets.token,
+            cookie: secrets.cookie,
+            ...('payload' in call && { 'content-type': 'application/x-www-form-urlencoded' }),
+          },
+          ...('payload' in call && { payload: call.payload }),
+        })
+        expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+        const entries = lines.map((line) => JSON.parse(line))
+        const errors = entries.filter((e) => e.level === 50)
+        expect(errors).toHaveLength(1)
+        expect(errors[0]).toMatchObject({
+          reqId: expect.stringMatching(/./),
+          msg: 'internal error',
+          req: { method: call.method, route: call.route },
+          err: { type: 'Error' },
+        })
+        // request logging adds its lines under the same id
+        if (requestLog) expect(entries.filter((e) => e.reqId === errors[0].reqId).length).toBeGreaterThan(1)
+        else expect(entries).toHaveLength(1)
+        for (const secret of [secrets.token, 'cookie-b81d44', secrets.password, secrets.sig])
+          expect(lines.join('')).not.toContain(secret)
+      },
+    )
   })
 
   it('whatever logs a request’s headers or fields finds their secrets redacted', async () => {
@@ -197,9 +273,17 @@ describe('error logs', () => {
       },
     })
     cleanups.push(() => app.close())
-    await app.inject({ method: 'POST', url: `${apiPrefix}/login`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: calls['a form with a password'].payload })
+    await app.inject({
+      method: 'POST',
+      url: `${apiPrefix}/login`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: calls['a form with a password'].payload,
+    })
     const seen = lines.map((line) => JSON.parse(line)).find((e) => e.msg === 'seen')
-    expect(seen).toMatchObject({ headers: { token: '[redacted]', cookie: '[redacted]' }, body: { username: 'demo', password: '[redacted]' } })
+    expect(seen).toMatchObject({
+      headers: { token: '[redacted]', cookie: '[redacted]' },
+      body: { username: 'demo', password: '[redacted]' },
+    })
   })
 })
 
@@ -219,8 +303,14 @@ describe('metrics', () => {
     expect(testSettings().metrics).toBe(false)
     // without a built app, whose pages would answer every unknown address
     const { app } = await server({ seed: false, settings: { appDir: '/nonexistent' } })
-    const [metrics, unknown] = await Promise.all(['/metrics', '/no-such-page'].map((url) => app.inject({ method: 'GET', url })))
-    expect([metrics!.statusCode, metrics!.headers['content-type'], metrics!.body]).toEqual([unknown!.statusCode, unknown!.headers['content-type'], unknown!.body])
+    const [metrics, unknown] = await Promise.all(
+      ['/metrics', '/no-such-page'].map((url) => app.inject({ method: 'GET', url })),
+    )
+    expect([metrics!.statusCode, metrics!.headers['content-type'], metrics!.body]).toEqual([
+      unknown!.statusCode,
+      unknown!.headers['content-type'],
+      unknown!.body,
+    ])
     expect(metrics!.statusCode).toBe(404)
   })
 
@@ -232,7 +322,9 @@ describe('metrics', () => {
     // the kept answers live a second: the clock stands still so the second call is a hit
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     const base = testSettings()
-    const s = await server({ settings: { metrics: true, appDir: '/nonexistent', limits: { ...base.limits, readCountDelayMs: 600_000 } } })
+    const s = await server({
+      settings: { metrics: true, appDir: '/nonexistent', limits: { ...base.limits, readCountDelayMs: 600_000 } },
+    })
     for (const _ of [1, 2]) {
       expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 5 }, { enc: 'postForm' })).code).toBe(1)
       expect((await s.call('/getDetails', { id: 1 }, { enc: 'get' })).code).toBe(1)
@@ -241,11 +333,19 @@ describe('metrics', () => {
     const res = await s.app.inject({ method: 'GET', url: '/metrics' })
     expect(res.headers['content-type']).toBe('text/plain; version=0.0.4; charset=utf-8')
     const got = samples(res.body)
-    expect(got.get(`nuvora_http_requests_total{method="POST",route="${apiPrefix}/getArchivesList",status_code="200"}`)).toBe(2)
-    expect(got.get(`nuvora_http_requests_total{method="GET",route="${apiPrefix}/getDetails",status_code="200"}`)).toBe(2)
+    expect(
+      got.get(`nuvora_http_requests_total{method="POST",route="${apiPrefix}/getArchivesList",status_code="200"}`),
+    ).toBe(2)
+    expect(got.get(`nuvora_http_requests_total{method="GET",route="${apiPrefix}/getDetails",status_code="200"}`)).toBe(
+      2,
+    )
     expect(got.get('nuvora_http_requests_total{method="GET",route="unmatched",status_code="404"}')).toBe(1)
     expect(got.get(`nuvora_http_request_duration_seconds_count{method="GET",route="${apiPrefix}/getDetails"}`)).toBe(2)
-    expect(got.get(`nuvora_http_request_duration_seconds_bucket{le="+Inf",method="POST",route="${apiPrefix}/getArchivesList"}`)).toBe(2)
+    expect(
+      got.get(
+        `nuvora_http_request_duration_seconds_bucket{le="+Inf",method="POST",route="${apiPrefix}/getArchivesList"}`,
+      ),
+    ).toBe(2)
     expect(res.body).not.toMatch(/id=1|secret|no-such-page/)
     // a guest's detail is two kept answers (the article, then with its paid block): each a miss, then a hit
     expect(got.get('nuvora_answer_cache_lookups_total{result="miss"}')).toBe(3)
@@ -260,6 +360,8 @@ describe('metrics', () => {
     } else expect(pool).toEqual([undefined, undefined, undefined])
 
     await s.services.readCounts.flush()
-    expect(samples((await s.app.inject({ method: 'GET', url: '/metrics' })).body).get('nuvora_read_counts_pending')).toBe(0)
+    expect(
+      samples((await s.app.inject({ method: 'GET', url: '/metrics' })).body).get('nuvora_read_counts_pending'),
+    ).toBe(0)
   })
 })

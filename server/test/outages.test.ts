@@ -46,7 +46,10 @@ describe.skipIf(!postgresUrl)('PostgreSQL going away', () => {
     cleanups.push(db.drop)
     const relay = new Relay(new URL(db.url))
     const storage = await PostgresStorage.open(relay.url(await relay.listen()), { max: 3, ...opts })
-    cleanups.push(() => relay.close(), () => storage.close())
+    cleanups.push(
+      () => relay.close(),
+      () => storage.close(),
+    )
     await storage.exec('CREATE TABLE marks (id SERIAL PRIMARY KEY, note TEXT NOT NULL)')
     return { db, relay, storage }
   }
@@ -89,20 +92,30 @@ describe.skipIf(!postgresUrl)('two instances while the database goes down and co
     const setup = await PostgresStorage.open(db.url)
     await seedPostgresIfEmpty(setup, 'nuvora123')
     const members = await setup.column<number>('SELECT id FROM users ORDER BY id LIMIT 6')
-    const articles = await setup.column<number>('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 8')
+    const articles = await setup.column<number>(
+      'SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL ORDER BY id LIMIT 8',
+    )
     const tokens = members.map((id) => {
       const token = crypto.randomBytes(24).toString('base64url')
       return { id, token, row: [hashToken(token), id, 0, 4_000_000_000 + idleLifetime, 0] as const }
     })
-    for (const t of tokens) await setup.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)', ...t.row)
+    for (const t of tokens)
+      await setup.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+        ...t.row,
+      )
     await setup.close()
 
     const relay = new Relay(new URL(db.url))
     const port = await relay.listen()
-    const storages = [0, 1].map(() => PostgresStorage.open(relay.url(port), { max: 4, connectTimeoutMs: 500, statementTimeoutMs: 1_000 }))
+    const storages = [0, 1].map(() =>
+      PostgresStorage.open(relay.url(port), { max: 4, connectTimeoutMs: 500, statementTimeoutMs: 1_000 }),
+    )
     // each failed call is logged as an error line: kept out of the test's output
     const quiet = { write: () => undefined }
-    const apps = await Promise.all(storages.map(async (s) => (await buildApp({ settings: testSettings(), storage: await s, logStream: quiet })).app))
+    const apps = await Promise.all(
+      storages.map(async (s) => (await buildApp({ settings: testSettings(), storage: await s, logStream: quiet })).app),
+    )
     const seen = apps.map(() => ({ ok: 0, busy: 0, other: [] as string[] }))
     const liked = new Set<string>()
     let running = true
@@ -112,7 +125,12 @@ describe.skipIf(!postgresUrl)('two instances while the database goes down and co
         const article = articles[(n * 7 + i) % articles.length]!
         const like = n % 2 === 0
         const res = like
-          ? await app.inject({ method: 'POST', url: apiPrefix + '/fabulous', headers: { token, 'content-type': 'application/json' }, payload: { id: String(article), state: 0 } })
+          ? await app.inject({
+              method: 'POST',
+              url: apiPrefix + '/fabulous',
+              headers: { token, 'content-type': 'application/json' },
+              payload: { id: String(article), state: 0 },
+            })
           : await app.inject({ method: 'GET', url: `${apiPrefix}/getDetails?id=${article}`, headers: { token } })
         const env = res.json()
         if (env.code === 1) {
@@ -140,10 +158,14 @@ describe.skipIf(!postgresUrl)('two instances while the database goes down and co
     expect(seen.flatMap((s) => s.other)).toEqual([])
     const check = await PostgresStorage.open(db.url)
     try {
-      const rows = await check.all<{ user_id: number; article_id: number }>('SELECT user_id, article_id FROM article_likes WHERE created_at > 0')
+      const rows = await check.all<{ user_id: number; article_id: number }>(
+        'SELECT user_id, article_id FROM article_likes WHERE created_at > 0',
+      )
       const stored = new Set(rows.map((r) => `${r.user_id}:${r.article_id}`))
       expect([...liked].filter((key) => !stored.has(key))).toEqual([])
-      const drift = await check.all('SELECT id FROM articles WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = articles.id)')
+      const drift = await check.all(
+        'SELECT id FROM articles WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = articles.id)',
+      )
       expect(drift).toEqual([])
     } finally {
       await check.close()
@@ -158,11 +180,15 @@ describe.skipIf(!postgresUrl)('two instances while the database goes down and co
 describe.skipIf(!postgresUrl)('starting against PostgreSQL', () => {
   it('a database that accepts connections and never answers ends the start with a clear message', async () => {
     const silent = net.createServer(() => {})
-    const port = await new Promise<number>((resolve) => silent.listen(0, '127.0.0.1', () => resolve((silent.address() as net.AddressInfo).port)))
+    const port = await new Promise<number>((resolve) =>
+      silent.listen(0, '127.0.0.1', () => resolve((silent.address() as net.AddressInfo).port)),
+    )
     try {
       const url = new URL(postgresUrl)
       url.port = String(port)
-      await expect(PostgresStorage.open(url.href, { connectTimeoutMs: 200 })).rejects.toThrow(/cannot be reached.*NUVORA_DATABASE_URL/)
+      await expect(PostgresStorage.open(url.href, { connectTimeoutMs: 200 })).rejects.toThrow(
+        /cannot be reached.*NUVORA_DATABASE_URL/,
+      )
     } finally {
       silent.close()
     }
@@ -235,11 +261,32 @@ describe.skipIf(!postgresUrl)('writers of the kept totals on two instances', () 
       users.forEach((user, u) => {
         const on = instances[u % 2]!
         for (const article of articles) {
-          work.push(attempt(on.run('INSERT OR IGNORE INTO article_likes (user_id, article_id, created_at) VALUES (?, ?, 0)', user, article)))
-          work.push(attempt(on.run('INSERT OR IGNORE INTO article_collections (user_id, article_id, created_at) VALUES (?, ?, 0)', user, article)))
+          work.push(
+            attempt(
+              on.run(
+                'INSERT OR IGNORE INTO article_likes (user_id, article_id, created_at) VALUES (?, ?, 0)',
+                user,
+                article,
+              ),
+            ),
+          )
+          work.push(
+            attempt(
+              on.run(
+                'INSERT OR IGNORE INTO article_collections (user_id, article_id, created_at) VALUES (?, ?, 0)',
+                user,
+                article,
+              ),
+            ),
+          )
         }
         const other = users[(u + 1) % users.length]!
-        if (other !== user) work.push(attempt(on.run('INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, 0)', user, other)))
+        if (other !== user)
+          work.push(
+            attempt(
+              on.run('INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, 0)', user, other),
+            ),
+          )
         // each flush writes several articles, in the order the reads came
         const reader = counts[u % 2]!
         for (const article of [...articles].reverse()) {
@@ -256,7 +303,9 @@ describe.skipIf(!postgresUrl)('writers of the kept totals on two instances', () 
         `SELECT id FROM articles WHERE like_count <> (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = articles.id)`,
       )
       expect(drift).toEqual([])
-      expect(await s.pluck<number>('SELECT MIN(like_count) FROM articles WHERE id IN (' + articles.join(',') + ')')).toBe(users.length)
+      expect(
+        await s.pluck<number>('SELECT MIN(like_count) FROM articles WHERE id IN (' + articles.join(',') + ')'),
+      ).toBe(users.length)
     } finally {
       for (const storage of instances) await storage.close()
       await db.drop()
@@ -272,12 +321,17 @@ describe('starting on SQLite', () => {
     return dir
   }
   const healthy = (file: string) => openDatabase(path.dirname(file)).close()
-  const digest = (file: string) => (fs.statSync(file).isDirectory() ? 'folder' : crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex'))
+  const digest = (file: string) =>
+    fs.statSync(file).isDirectory() ? 'folder' : crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex')
 
   it.each<[string, (file: string) => void, RegExp]>([
     ['a folder in its place', (file) => fs.mkdirSync(file), /is a folder, not a database/],
     ['an empty file', (file) => fs.writeFileSync(file, ''), /is empty \(0 bytes\)/],
-    ['a file that is no database', (file) => fs.writeFileSync(file, 'not a database at all, just text'.repeat(200)), /is damaged/],
+    [
+      'a file that is no database',
+      (file) => fs.writeFileSync(file, 'not a database at all, just text'.repeat(200)),
+      /is damaged/,
+    ],
     [
       'a database cut short',
       (file) => {
@@ -351,7 +405,9 @@ describe('read counts', () => {
     const storage = {
       tx: async (fn: (s: Storage) => Promise<unknown>) => {
         if (failures-- > 0) throw new Error('database is locked')
-        return fn({ run: async (_sql: string, n: number, id: number) => written.set(id, (written.get(id) ?? 0) + n) } as unknown as Storage)
+        return fn({
+          run: async (_sql: string, n: number, id: number) => written.set(id, (written.get(id) ?? 0) + n),
+        } as unknown as Storage)
       },
     } as unknown as Storage
     const lines: string[] = []
@@ -361,6 +417,9 @@ describe('read counts', () => {
     expect(written.get(7)).toBeUndefined()
     await counts.add(7)
     expect(written.get(7)).toBe(3)
-    expect(lines).toEqual(['read counts not written, kept to try again: database is locked', 'read counts written again'])
+    expect(lines).toEqual([
+      'read counts not written, kept to try again: database is locked',
+      'read counts written again',
+    ])
   })
 })

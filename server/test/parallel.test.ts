@@ -71,7 +71,13 @@ describe.each(engines)('parallel requests on $name', (engine) => {
    * the holder runs `meanwhile` and commits, and the calls go on. SQLite runs one
    * transaction at a time, so there `meanwhile` simply comes first.
    */
-  async function interleaved(lockSql: string, lockParam: number, calls: () => Promise<unknown>[], waiters: number, meanwhile: (h: Storage) => Promise<unknown> = async () => {}) {
+  async function interleaved(
+    lockSql: string,
+    lockParam: number,
+    calls: () => Promise<unknown>[],
+    waiters: number,
+    meanwhile: (h: Storage) => Promise<unknown> = async () => {},
+  ) {
     if (engine.name === 'SQLite') {
       await meanwhile(s)
       return outcomes(calls())
@@ -89,7 +95,10 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     await holding
     // settled from the start: a call refused before the holder ends is no unhandled rejection
     const running = outcomes(calls())
-    const waiting = () => s.pluck<number>("SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'")
+    const waiting = () =>
+      s.pluck<number>(
+        "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+      )
     while (((await waiting()) ?? 0) < waiters);
     go()
     await holder
@@ -98,16 +107,36 @@ describe.each(engines)('parallel requests on $name', (engine) => {
   const userRow = 'SELECT id FROM users WHERE id = ?'
   const goodsRow = 'SELECT id FROM goods WHERE id = ?'
   /** Calls a route's handler as the reviewer `by` would, on storage `on`, with the parts of a call these handlers read. */
-  const asReviewer = <P extends Path>(route: { handler: (call: Call<P, Member>) => unknown }, by: number, on: Storage, fields: Record<string, unknown>) =>
-    Promise.resolve(route.handler({ fields, member: { id: by, admin: true } satisfies Member, services: { storage: on } as Services } as Call<P, Member>))
+  const asReviewer = <P extends Path>(
+    route: { handler: (call: Call<P, Member>) => unknown },
+    by: number,
+    on: Storage,
+    fields: Record<string, unknown>,
+  ) =>
+    Promise.resolve(
+      route.handler({
+        fields,
+        member: { id: by, admin: true } satisfies Member,
+        services: { storage: on } as Services,
+      } as Call<P, Member>),
+    )
   const pendingGoods = async (seller: number) => {
     const g = await goods(seller, 10, 5)
     await s.run('UPDATE goods SET audit = 0, sale = 0 WHERE id = ?', g)
     return g
   }
-  const edit = { name: '改过的名字', content: '内容', describes: '描述', keywords: '词', stock: '5', price: '999999', cover: '' }
+  const edit = {
+    name: '改过的名字',
+    content: '内容',
+    describes: '描述',
+    keywords: '词',
+    stock: '5',
+    price: '999999',
+    cover: '',
+  }
   /** 20 calls, spread over the instances in turn. */
-  const twenty = (call: (on: Storage) => Promise<unknown>) => outcomes(Array.from({ length: 20 }, (_, i) => call(servers[i % servers.length]!)))
+  const twenty = (call: (on: Storage) => Promise<unknown>) =>
+    outcomes(Array.from({ length: 20 }, (_, i) => call(servers[i % servers.length]!)))
 
   beforeAll(async () => {
     const opened = await engine.open()
@@ -156,13 +185,24 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     const g = await goods(seller, 30, 100)
     await s.run('UPDATE goods SET digital = 1 WHERE id = ?', g)
     const ids = await Promise.all(Array.from({ length: 20 }, () => order(buyer, seller, g, 30)))
-    const results = await interleaved(userRow, buyer, () => ids.map((id, i) => payOrder(servers[i % servers.length]!, buyer, id)), 20)
+    const results = await interleaved(
+      userRow,
+      buyer,
+      () => ids.map((id, i) => payOrder(servers[i % servers.length]!, buyer, id)),
+      20,
+    )
     expect(tally(results)).toEqual({ ok: 1, 您已购买过该内容: 19 })
     expect(await integral(buyer)).toBe(970)
     expect(await s.pluck('SELECT stock FROM goods WHERE id = ?', g)).toBe(99)
-    expect(await s.pluck(`SELECT COUNT(*) FROM orders WHERE id IN (${ids.join(',')}) AND state = 0 AND paid_at IS NULL`)).toBe(19)
-    expect(await s.pluck('SELECT COUNT(*) FROM wallet_log WHERE user_id = ? AND type = ?', buyer, walletEntry.spend)).toBe(1)
-    expect(await s.all('SELECT user_id AS "userId", goods_id AS "goodsId" FROM purchases WHERE user_id = ?', buyer)).toEqual([{ userId: buyer, goodsId: g }])
+    expect(
+      await s.pluck(`SELECT COUNT(*) FROM orders WHERE id IN (${ids.join(',')}) AND state = 0 AND paid_at IS NULL`),
+    ).toBe(19)
+    expect(
+      await s.pluck('SELECT COUNT(*) FROM wallet_log WHERE user_id = ? AND type = ?', buyer, walletEntry.spend),
+    ).toBe(1)
+    expect(
+      await s.all('SELECT user_id AS "userId", goods_id AS "goodsId" FROM purchases WHERE user_id = ?', buyer),
+    ).toEqual([{ userId: buyer, goodsId: g }])
   })
 
   it('takes no piece and no points when the goods leaves the shop while the payment waits', async () => {
@@ -170,7 +210,13 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     const buyer = await member(100)
     const g = await goods(seller, 40, 5)
     const id = await order(buyer, seller, g, 40)
-    const results = await interleaved(userRow, buyer, () => [payOrder(servers[0]!, buyer, id)], 1, (h) => h.run('UPDATE goods SET sale = 0 WHERE id = ?', g))
+    const results = await interleaved(
+      userRow,
+      buyer,
+      () => [payOrder(servers[0]!, buyer, id)],
+      1,
+      (h) => h.run('UPDATE goods SET sale = 0 WHERE id = ?', g),
+    )
     expect(results).toEqual(['商品不存在或已下架'])
     expect(await integral(buyer)).toBe(100)
     expect(await s.pluck('SELECT stock FROM goods WHERE id = ?', g)).toBe(5)
@@ -181,17 +227,31 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     const seller = await member()
     const g = await pendingGoods(seller)
     const type = await s.pluck<number>('SELECT type_id FROM goods WHERE id = ?', g)
-    const results = await interleaved(goodsRow, g, () => [saveOwnGoods(servers[0]!, seller, { ...edit, id: g, types: type! })], 1, (h) =>
-      h.run('UPDATE goods SET audit = 1, sale = 1 WHERE id = ?', g),
+    const results = await interleaved(
+      goodsRow,
+      g,
+      () => [saveOwnGoods(servers[0]!, seller, { ...edit, id: g, types: type! })],
+      1,
+      (h) => h.run('UPDATE goods SET audit = 1, sale = 1 WHERE id = ?', g),
     )
     expect(results).toEqual(['已审核通过的商品不能修改'])
-    expect(await s.get('SELECT name, price, audit FROM goods WHERE id = ?', g)).toEqual({ name: '手册', price: 10, audit: 1 })
+    expect(await s.get('SELECT name, price, audit FROM goods WHERE id = ?', g)).toEqual({
+      name: '手册',
+      price: 10,
+      audit: 1,
+    })
   })
 
   it("keeps a publisher's goods that an approval puts on sale while it is being deleted", async () => {
     const seller = await member()
     const g = await pendingGoods(seller)
-    const results = await interleaved(goodsRow, g, () => [deleteOwnGoods(servers[0]!, seller, g)], 1, (h) => h.run('UPDATE goods SET audit = 1, sale = 1 WHERE id = ?', g))
+    const results = await interleaved(
+      goodsRow,
+      g,
+      () => [deleteOwnGoods(servers[0]!, seller, g)],
+      1,
+      (h) => h.run('UPDATE goods SET audit = 1, sale = 1 WHERE id = ?', g),
+    )
     expect(results).toEqual(['商品正在销售中，不能删除'])
     expect(await s.pluck('SELECT deleted_at IS NULL FROM goods WHERE id = ?', g)).toBe(1)
   })
@@ -201,17 +261,32 @@ describe.each(engines)('parallel requests on $name', (engine) => {
     const g = await pendingGoods(seller)
     const type = await s.pluck<number>('SELECT type_id FROM goods WHERE id = ?', g)
     const shown = await s.pluck<number>('SELECT revision FROM goods WHERE id = ?', g)
-    const approve = () => [asReviewer(goodsReviewRoutes['/auditGoods']!, reviewer, servers[0]!, { id: String(g), revision: shown })]
-    const results = await interleaved(goodsRow, g, approve, 1, (h) => saveOwnGoods(h, seller, { ...edit, id: g, types: type! }))
+    const approve = () => [
+      asReviewer(goodsReviewRoutes['/auditGoods']!, reviewer, servers[0]!, { id: String(g), revision: shown }),
+    ]
+    const results = await interleaved(goodsRow, g, approve, 1, (h) =>
+      saveOwnGoods(h, seller, { ...edit, id: g, types: type! }),
+    )
     expect(results).toEqual(['内容已变更，请重新审核'])
-    expect(await s.get('SELECT name, audit, sale FROM goods WHERE id = ?', g)).toEqual({ name: '改过的名字', audit: 0, sale: 0 })
+    expect(await s.get('SELECT name, audit, sale FROM goods WHERE id = ?', g)).toEqual({
+      name: '改过的名字',
+      audit: 0,
+      sale: 0,
+    })
   })
 
   it('approves no article that another reviewer deletes while the approval waits', async () => {
     const [author, reviewer] = [await member(), await member()]
-    const article = await s.insert("INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (?, '待审文章', 0, 0, 0)", author)
-    const approve = () => [asReviewer(articleReviewRoutes['/auditArchives']!, reviewer, servers[0]!, { id: String(article) })]
-    const results = await interleaved('SELECT id FROM articles WHERE id = ?', article, approve, 1, (h) => h.run('UPDATE articles SET deleted_at = 1, deleted_by = ? WHERE id = ?', reviewer, article))
+    const article = await s.insert(
+      "INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (?, '待审文章', 0, 0, 0)",
+      author,
+    )
+    const approve = () => [
+      asReviewer(articleReviewRoutes['/auditArchives']!, reviewer, servers[0]!, { id: String(article) }),
+    ]
+    const results = await interleaved('SELECT id FROM articles WHERE id = ?', article, approve, 1, (h) =>
+      h.run('UPDATE articles SET deleted_at = 1, deleted_by = ? WHERE id = ?', reviewer, article),
+    )
     expect(results).toEqual(['文章不存在'])
     expect(await s.pluck('SELECT audit FROM articles WHERE id = ?', article)).toBe(0)
     expect(await s.pluck('SELECT COUNT(*) FROM notices WHERE to_uid = ?', author)).toBe(0)
@@ -220,11 +295,23 @@ describe.each(engines)('parallel requests on $name', (engine) => {
   it('approves no profile change other than the one its reviewer was shown', async () => {
     const [someone, reviewer] = [await member(), await member()]
     await s.run("UPDATE users SET temporary_nickname = '看过的昵称' WHERE id = ?", someone)
-    const approve = () => [asReviewer(profileReviewRoutes['/auditUserProfile']!, reviewer, servers[0]!, { id: String(someone), field: 'nickname', pass: 1, value: '看过的昵称' })]
+    const approve = () => [
+      asReviewer(profileReviewRoutes['/auditUserProfile']!, reviewer, servers[0]!, {
+        id: String(someone),
+        field: 'nickname',
+        pass: 1,
+        value: '看过的昵称',
+      }),
+    ]
     // meanwhile another reviewer refuses it and the member asks for a new one
-    const results = await interleaved(userRow, someone, approve, 1, (h) => h.run("UPDATE users SET temporary_nickname = '没看过的昵称' WHERE id = ?", someone))
+    const results = await interleaved(userRow, someone, approve, 1, (h) =>
+      h.run("UPDATE users SET temporary_nickname = '没看过的昵称' WHERE id = ?", someone),
+    )
     expect(results).toEqual(['内容已变更，请重新审核'])
-    expect(await s.get('SELECT nickname, temporary_nickname AS waiting FROM users WHERE id = ?', someone)).toEqual({ nickname: '', waiting: '没看过的昵称' })
+    expect(await s.get('SELECT nickname, temporary_nickname AS waiting FROM users WHERE id = ?', someone)).toEqual({
+      nickname: '',
+      waiting: '没看过的昵称',
+    })
   })
 
   it('awards one sign-in a day of 20 parallel ones', async () => {
@@ -235,20 +322,34 @@ describe.each(engines)('parallel requests on $name', (engine) => {
 
   it(`keeps at most ${maxAddresses} addresses when 25 are added together`, async () => {
     const id = await member()
-    const address = { name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', country: '南山区', address: '科技园' }
-    const results = await outcomes(Array.from({ length: 25 }, (_, i) => saveAddress(servers[i % servers.length]!, id, undefined, address)))
+    const address = {
+      name: '张三',
+      phone: '13800138000',
+      province: '广东省',
+      city: '深圳市',
+      country: '南山区',
+      address: '科技园',
+    }
+    const results = await outcomes(
+      Array.from({ length: 25 }, (_, i) => saveAddress(servers[i % servers.length]!, id, undefined, address)),
+    )
     expect(tally(results)).toEqual({ ok: maxAddresses, [`最多只能保存${maxAddresses}个收货地址`]: 5 })
     expect(await s.pluck('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND is_default = 1', id)).toBe(1)
   })
 
   it('counts password attempts of one pair made on every instance together', async () => {
-    const verdicts = await Promise.all(Array.from({ length: 15 }, (_, i) => loginLimiter.begin(servers[i % servers.length]!, 'name:shared', '198.51.100.7', limits)))
+    const verdicts = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        loginLimiter.begin(servers[i % servers.length]!, 'name:shared', '198.51.100.7', limits),
+      ),
+    )
     expect(verdicts.filter((v) => v.allowed)).toHaveLength(maxPairFailures)
     expect(verdicts.filter((v) => !v.allowed && v.reason === 'pair')).toHaveLength(15 - maxPairFailures)
   })
 
   it('issues one code per address and client a minute, and a few per address, whichever instance is asked', async () => {
-    const ask = (ip: string, i: number) => emailCodes.issue(servers[i % servers.length]!, 'same@example.com', 'account', null, ip)
+    const ask = (ip: string, i: number) =>
+      emailCodes.issue(servers[i % servers.length]!, 'same@example.com', 'account', null, ip)
     const oneClient = await Promise.all(Array.from({ length: 6 }, (_, i) => ask('203.0.113.1', i)))
     expect(oneClient.filter((r) => r.ok)).toHaveLength(1)
     const manyClients = await Promise.all(Array.from({ length: 24 }, (_, i) => ask(`203.0.113.${10 + (i % 12)}`, i)))
@@ -257,7 +358,11 @@ describe.each(engines)('parallel requests on $name', (engine) => {
   })
 
   it('takes the same text of a writer once however many instances receive it', async () => {
-    const results = await outcomes(Array.from({ length: 8 }, (_, i) => recordWrite(servers[i % servers.length]!, limits, 'user:42', 'comment', '同一条评论')))
+    const results = await outcomes(
+      Array.from({ length: 8 }, (_, i) =>
+        recordWrite(servers[i % servers.length]!, limits, 'user:42', 'comment', '同一条评论'),
+      ),
+    )
     expect(tally(results)).toEqual({ ok: 1, 请勿重复提交相同的内容: 7 })
   })
 })

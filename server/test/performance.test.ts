@@ -19,14 +19,19 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 type Param = string | number | null
-const one = async <T = number>(query: string, ...params: Param[]): Promise<T> => (await s.storage.pluck<T>(query, ...params)) as T
+const one = async <T = number>(query: string, ...params: Param[]): Promise<T> =>
+  (await s.storage.pluck<T>(query, ...params)) as T
 const column = <T = number>(query: string, ...params: Param[]): Promise<T[]> => s.storage.column<T>(query, ...params)
 const run = (query: string, ...params: Param[]) => s.storage.run(query, ...params)
 const tokenOf = (uid: number) => s.token(uid)
 const published = 'audit = 1 AND deleted_at IS NULL'
 
 /** Every id of a list, page by page. */
-async function idsOf(path: ListPath, fields: Record<string, unknown>, pageSize = 50): Promise<{ ids: number[]; total: number }> {
+async function idsOf(
+  path: ListPath,
+  fields: Record<string, unknown>,
+  pageSize = 50,
+): Promise<{ ids: number[]; total: number }> {
   const ids: number[] = []
   let total = 0
   for (let pageNum = 1; pageNum < 100; pageNum++) {
@@ -52,11 +57,20 @@ async function expectTotalsRight() {
     )
   ).filter((r) => r.n > 0)
   expect(kept).toEqual(counted)
-  expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published}`))
-  expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`))
+  expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(
+    await one(`SELECT COUNT(*) FROM articles WHERE ${published}`),
+  )
+  expect((await s.call('/getRecommendList', { pageNum: 1, pageSize: 1 }, form)).page!.total).toBe(
+    await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND recommend = 1`),
+  )
   for (const sign of await column('SELECT sign FROM models')) {
     const env = await s.call('/getArchivesList', { pageNum: 1, pageSize: 1, type: String(sign) }, form)
-    expect(env.page!.total).toBe(await one(`SELECT COUNT(*) FROM articles WHERE ${published} AND model_id = (SELECT id FROM models WHERE sign = ?)`, sign))
+    expect(env.page!.total).toBe(
+      await one(
+        `SELECT COUNT(*) FROM articles WHERE ${published} AND model_id = (SELECT id FROM models WHERE sign = ?)`,
+        sign,
+      ),
+    )
   }
   for (const uid of [demo, 3, 4]) {
     const env = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 1, uid }, form)
@@ -66,7 +80,11 @@ async function expectTotalsRight() {
 
 /** The card of an article as the home list shows it. */
 async function cardOf(id: number) {
-  const { data } = await s.call('/getUserArchivesList', { pageNum: 1, pageSize: 50, uid: await one('SELECT uid FROM articles WHERE id = ?', id) }, form)
+  const { data } = await s.call(
+    '/getUserArchivesList',
+    { pageNum: 1, pageSize: 50, uid: await one('SELECT uid FROM articles WHERE id = ?', id) },
+    form,
+  )
   return data.find((a: { id: number }) => a.id === id)!
 }
 
@@ -77,17 +95,75 @@ describe('list totals', () => {
     const reader = tokenOf(5)
     const steps: [string, () => Promise<unknown> | unknown][] = [
       ['a like', () => s.call('/fabulous', { id: String(article), state: 0 }, { token: reader })],
-      ['a comment', () => s.call('/saveComment', { content: '很有帮助', did: String(article), pid: '0', tpid: '0', tpuid: '0', type: 0 }, { token: reader })],
-      ['its approval', async () => s.call('/auditComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })],
-      ['an article approved', async () => s.call('/auditArchives', { id: await one('SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1') }, { token: tokenOf(reviewer) })],
+      [
+        'a comment',
+        () =>
+          s.call(
+            '/saveComment',
+            { content: '很有帮助', did: String(article), pid: '0', tpid: '0', tpuid: '0', type: 0 },
+            { token: reader },
+          ),
+      ],
+      [
+        'its approval',
+        async () =>
+          s.call('/auditComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) }),
+      ],
+      [
+        'an article approved',
+        async () =>
+          s.call(
+            '/auditArchives',
+            {
+              id: await one(
+                'SELECT id FROM articles WHERE audit = 0 AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
+              ),
+            },
+            { token: tokenOf(reviewer) },
+          ),
+      ],
       ['an article deleted by a reviewer', () => s.call('/delArchives', { id: article }, { token: tokenOf(reviewer) })],
-      ['the comment deleted by its writer', async () => s.call('/delComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: reader })],
-      ['the like taken back', async () => s.call('/fabulous', { id: String(await one(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 1`)), state: 1 }, { token: reader })],
-      ['a recommendation and a model change', () => run(`UPDATE articles SET recommend = 1 - recommend, model_id = (SELECT MAX(id) FROM models) WHERE id IN (SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 3)`)],
-      ['an author moved', () => run(`UPDATE articles SET uid = 4 WHERE id = (SELECT id FROM articles WHERE ${published} AND uid = 3 ORDER BY created_at DESC, id DESC LIMIT 1)`)],
+      [
+        'the comment deleted by its writer',
+        async () => s.call('/delComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: reader }),
+      ],
+      [
+        'the like taken back',
+        async () =>
+          s.call(
+            '/fabulous',
+            {
+              id: String(
+                await one(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 1`),
+              ),
+              state: 1,
+            },
+            { token: reader },
+          ),
+      ],
+      [
+        'a recommendation and a model change',
+        () =>
+          run(
+            `UPDATE articles SET recommend = 1 - recommend, model_id = (SELECT MAX(id) FROM models) WHERE id IN (SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 3)`,
+          ),
+      ],
+      [
+        'an author moved',
+        () =>
+          run(
+            `UPDATE articles SET uid = 4 WHERE id = (SELECT id FROM articles WHERE ${published} AND uid = 3 ORDER BY created_at DESC, id DESC LIMIT 1)`,
+          ),
+      ],
       ['a model removed', () => run('DELETE FROM models WHERE id = (SELECT MIN(id) FROM models)')],
       ['a member removed with their articles', () => run('DELETE FROM users WHERE id = 3')],
-      ['a new published article', () => run("INSERT INTO articles (uid, model_id, title, audit, recommend, created_at, updated_at) VALUES (4, NULL, '新文章', 1, 1, 1, 1)")],
+      [
+        'a new published article',
+        () =>
+          run(
+            "INSERT INTO articles (uid, model_id, title, audit, recommend, created_at, updated_at) VALUES (4, NULL, '新文章', 1, 1, 1, 1)",
+          ),
+      ],
     ]
     for (const [, step] of steps) {
       const env = (await step()) as { code?: number; msg?: string } | undefined
@@ -101,7 +177,9 @@ describe('list totals', () => {
     await s.call('/fabulous', { id: String(id), state: 0 }, { token: tokenOf(6) })
     const card = await cardOf(id)
     expect(card!.fabulousCount).toBe(await one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', id))
-    expect(card!.commentCount).toBe(await one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND status = 1 AND deleted_at IS NULL', id))
+    expect(card!.commentCount).toBe(
+      await one('SELECT COUNT(*) FROM comments WHERE article_id = ? AND status = 1 AND deleted_at IS NULL', id),
+    )
   })
 })
 
@@ -117,11 +195,19 @@ describe('counts kept on the article', () => {
   it('never drift from the likes and visible comments', async () => {
     expect(await drifted()).toEqual([])
     const article = await one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
-    const other = await one<number>(`SELECT id FROM articles WHERE ${published} AND id <> ? ORDER BY id LIMIT 1`, article)
+    const other = await one<number>(
+      `SELECT id FROM articles WHERE ${published} AND id <> ? ORDER BY id LIMIT 1`,
+      article,
+    )
     const [reader, writer] = [tokenOf(5), tokenOf(6)]
     const comment = (content: string, pid = 0, tpid = 0) =>
-      s.call('/saveComment', { content, did: String(article), pid: String(pid), tpid: String(tpid), tpuid: '0', type: 0 }, { token: writer })
-    const approveNewest = async () => s.call('/auditComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })
+      s.call(
+        '/saveComment',
+        { content, did: String(article), pid: String(pid), tpid: String(tpid), tpuid: '0', type: 0 },
+        { token: writer },
+      )
+    const approveNewest = async () =>
+      s.call('/auditComment', { id: await one('SELECT MAX(id) FROM comments') }, { token: tokenOf(reviewer) })
     const newest = () => one<number>('SELECT MAX(id) FROM comments')
     let top = 0
     const steps: [string, () => Promise<unknown> | unknown][] = [
@@ -132,19 +218,25 @@ describe('counts kept on the article', () => {
       ['a comment waiting for review', () => comment('写得很清楚')],
       ['its approval', async () => ((top = await newest()), approveNewest())],
       ['an approved reply', async () => (await comment('同意', top, top), approveNewest())],
-      ['a reply soft-deleted by a reviewer', async () => s.call('/delComment', { id: await newest() }, { token: tokenOf(reviewer) })],
+      [
+        'a reply soft-deleted by a reviewer',
+        async () => s.call('/delComment', { id: await newest() }, { token: tokenOf(reviewer) }),
+      ],
       ['another approved reply', async () => (await comment('补充一点', top, top), approveNewest())],
       ['the thread soft-deleted by a reviewer', () => s.call('/delComment', { id: top }, { token: tokenOf(reviewer) })],
       ['a comment restored directly', () => run('UPDATE comments SET deleted_at = NULL WHERE id = ?', top)],
       ['a comment moved to another article', () => run('UPDATE comments SET article_id = ? WHERE id = ?', other, top)],
-      ['an approved thread deleted by its writer, replies cascading', async () => {
-        await comment('会被删除的评论')
-        const id = await newest()
-        await s.call('/auditComment', { id }, { token: tokenOf(reviewer) })
-        await comment('回复', id, id)
-        await approveNewest()
-        return s.call('/delComment', { id }, { token: writer })
-      }],
+      [
+        'an approved thread deleted by its writer, replies cascading',
+        async () => {
+          await comment('会被删除的评论')
+          const id = await newest()
+          await s.call('/auditComment', { id }, { token: tokenOf(reviewer) })
+          await comment('回复', id, id)
+          await approveNewest()
+          return s.call('/delComment', { id }, { token: writer })
+        },
+      ],
       ['a member removed with their likes and comments', () => run('DELETE FROM users WHERE id = 6')],
       ['an article removed with its likes and comments', () => run('DELETE FROM articles WHERE id = ?', other)],
     ]
@@ -153,7 +245,9 @@ describe('counts kept on the article', () => {
       if (env && 'code' in env) expect(env.code, `${label}: ${env.msg}`).toBe(1)
       expect(await drifted(), label).toEqual([])
     }
-    expect((await cardOf(article)).fabulousCount).toBe(await one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', article))
+    expect((await cardOf(article)).fabulousCount).toBe(
+      await one('SELECT COUNT(*) FROM article_likes WHERE article_id = ?', article),
+    )
   })
 })
 
@@ -162,13 +256,53 @@ describe('public answers kept for a moment', () => {
   const detail = async (id: number, token?: string) => (await s.call('/getDetails', { id }, { ...get, token })).data
 
   it.each([
-    ['the author renamed', (a: number) => run("UPDATE users SET nickname = '新名字' WHERE id = (SELECT uid FROM articles WHERE id = ?)", a), async (a: number) => (await detail(a)).nickname, '新名字'],
-    ['the model renamed', (a: number) => run("UPDATE models SET name = '新分类' WHERE id = (SELECT model_id FROM articles WHERE id = ?)", a), async () => (await firstCard()).name, '新分类'],
-    ['the title changed', (a: number) => run("UPDATE articles SET title = '新标题' WHERE id = ?", a), async (a: number) => (await detail(a)).title, '新标题'],
-    ['a like', (a: number) => run('INSERT INTO article_likes (user_id, article_id, created_at) VALUES (7, ?, 1)', a), async () => (await firstCard()).fabulousCount, 'counted'],
-    ['a collection', (a: number) => run('INSERT INTO article_collections (user_id, article_id, created_at) VALUES (7, ?, 1)', a), async (a: number) => (await detail(a)).collectionCount, 'counted'],
-    ['a follower', (a: number) => run('INSERT INTO follows (user_id, follow_uid, created_at) VALUES (7, (SELECT uid FROM articles WHERE id = ?), 1)', a), async (a: number) => (await detail(a)).followCount, 'counted'],
-    ['reads written', (a: number) => run('UPDATE articles SET read_count = read_count + 5 WHERE id = ?', a), async () => (await firstCard()).readCount, 'counted'],
+    [
+      'the author renamed',
+      (a: number) => run("UPDATE users SET nickname = '新名字' WHERE id = (SELECT uid FROM articles WHERE id = ?)", a),
+      async (a: number) => (await detail(a)).nickname,
+      '新名字',
+    ],
+    [
+      'the model renamed',
+      (a: number) =>
+        run("UPDATE models SET name = '新分类' WHERE id = (SELECT model_id FROM articles WHERE id = ?)", a),
+      async () => (await firstCard()).name,
+      '新分类',
+    ],
+    [
+      'the title changed',
+      (a: number) => run("UPDATE articles SET title = '新标题' WHERE id = ?", a),
+      async (a: number) => (await detail(a)).title,
+      '新标题',
+    ],
+    [
+      'a like',
+      (a: number) => run('INSERT INTO article_likes (user_id, article_id, created_at) VALUES (7, ?, 1)', a),
+      async () => (await firstCard()).fabulousCount,
+      'counted',
+    ],
+    [
+      'a collection',
+      (a: number) => run('INSERT INTO article_collections (user_id, article_id, created_at) VALUES (7, ?, 1)', a),
+      async (a: number) => (await detail(a)).collectionCount,
+      'counted',
+    ],
+    [
+      'a follower',
+      (a: number) =>
+        run(
+          'INSERT INTO follows (user_id, follow_uid, created_at) VALUES (7, (SELECT uid FROM articles WHERE id = ?), 1)',
+          a,
+        ),
+      async (a: number) => (await detail(a)).followCount,
+      'counted',
+    ],
+    [
+      'reads written',
+      (a: number) => run('UPDATE articles SET read_count = read_count + 5 WHERE id = ?', a),
+      async () => (await firstCard()).readCount,
+      'counted',
+    ],
   ])('follow at once: %s', async (_, change, read, expected) => {
     const id = (await firstCard()).id as number
     const before = await read(id)
@@ -198,7 +332,10 @@ describe('public answers kept for a moment', () => {
     const [liker, stranger] = [tokenOf(5), tokenOf(unmarked)]
     await s.call('/fabulous', { id: String(id), state: 0 }, { token: liker })
     await s.call('/collection', { id: String(id), state: 0 }, { token: liker })
-    const marks = ({ fabulous, collection }: { fabulous: number | string; collection: number | string }) => ({ fabulous, collection })
+    const marks = ({ fabulous, collection }: { fabulous: number | string; collection: number | string }) => ({
+      fabulous,
+      collection,
+    })
     for (let round = 0; round < 2; round++) {
       expect(marks(await detail(id, liker))).toEqual({ fabulous: 1, collection: 1 })
       expect(marks(await detail(id))).toEqual({ fabulous: 0, collection: 0 })
@@ -216,7 +353,11 @@ describe("the reviewers' tab totals", () => {
   const count = async (query: string) => (await r.storage.pluck<number>(query)) as number
   const tabs = [
     ['/getAdminArchivesList', 'articles a WHERE a.deleted_at IS NULL AND a.audit', 'archivesCount'],
-    ['/getAdminCommentList', 'comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND (c.article_id IS NULL OR a.deleted_at IS NULL) AND c.status', 'commentCount'],
+    [
+      '/getAdminCommentList',
+      'comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND (c.article_id IS NULL OR a.deleted_at IS NULL) AND c.status',
+      'commentCount',
+    ],
     ['/getAdminGoodsList', 'goods g WHERE g.deleted_at IS NULL AND g.digital = 0 AND g.audit', 'goodsCount'],
   ] as const
 
@@ -224,9 +365,19 @@ describe("the reviewers' tab totals", () => {
   async function expectTabsRight(label: string) {
     const counts = (await r.call('/getAdminCount', {}, { ...get, token: r.token(reviewer) })).data
     for (const [path, rows, tile] of tabs) {
-      const [waiting, reviewed] = [await count(`SELECT COUNT(*) FROM ${rows} = 0`), await count(`SELECT COUNT(*) FROM ${rows} <> 0`)]
-      for (const [audit, expected] of [[0, waiting], [1, reviewed]]) {
-        const env = await r.call(path, { pageNum: 1, pageSize: 5, audit }, { enc: 'postForm', token: r.token(reviewer) })
+      const [waiting, reviewed] = [
+        await count(`SELECT COUNT(*) FROM ${rows} = 0`),
+        await count(`SELECT COUNT(*) FROM ${rows} <> 0`),
+      ]
+      for (const [audit, expected] of [
+        [0, waiting],
+        [1, reviewed],
+      ]) {
+        const env = await r.call(
+          path,
+          { pageNum: 1, pageSize: 5, audit },
+          { enc: 'postForm', token: r.token(reviewer) },
+        )
         expect(env.page!.total, `${label}: ${path} audit ${audit}`).toBe(expected)
       }
       expect(counts[tile], `${label}: ${tile}`).toBe(waiting + reviewed)
@@ -238,26 +389,95 @@ describe("the reviewers' tab totals", () => {
     const writer = { token: r.token(5) }
     const newest = async (table: string) => count(`SELECT MAX(id) FROM ${table}`)
     const article = await count(`SELECT id FROM articles WHERE ${published} ORDER BY id LIMIT 1`)
-    const comment = (pid = 0) => r.call('/saveComment', { content: `评论 ${Math.random()}`, did: String(article), pid: String(pid), tpid: String(pid), tpuid: '0', type: 0 }, writer)
+    const comment = (pid = 0) =>
+      r.call(
+        '/saveComment',
+        {
+          content: `评论 ${Math.random()}`,
+          did: String(article),
+          pid: String(pid),
+          tpid: String(pid),
+          tpuid: '0',
+          type: 0,
+        },
+        writer,
+      )
     let thread = 0
     const steps: [string, () => Promise<unknown>][] = [
       ['a comment waiting', () => comment()],
-      ['its approval', async () => ((thread = await newest('comments')), r.call('/auditComment', { id: thread }, admin))],
-      ['an approved reply', async () => (await comment(thread), r.call('/auditComment', { id: await newest('comments') }, admin))],
-      ['a pending article approved', async () => r.call('/auditArchives', { id: await count('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL') }, admin)],
-      ['a comment deleted by a reviewer', async () => r.call('/delComment', { id: await count('SELECT MIN(id) FROM comments WHERE deleted_at IS NULL') }, admin)],
-      ["the commented article deleted: its comments leave the tabs", () => r.call('/delArchives', { id: article }, admin)],
-      ['goods approved', async () => {
-        const id = await count('SELECT MIN(id) FROM goods WHERE audit = 0 AND digital = 0 AND deleted_at IS NULL')
-        return r.call('/auditGoods', { id, revision: await count(`SELECT revision FROM goods WHERE id = ${id}`) }, admin)
-      }],
-      ['goods deleted by a reviewer', async () => r.call('/delGoods', { id: await count('SELECT MIN(id) FROM goods WHERE digital = 0 AND deleted_at IS NULL') }, admin)],
+      [
+        'its approval',
+        async () => ((thread = await newest('comments')), r.call('/auditComment', { id: thread }, admin)),
+      ],
+      [
+        'an approved reply',
+        async () => (await comment(thread), r.call('/auditComment', { id: await newest('comments') }, admin)),
+      ],
+      [
+        'a pending article approved',
+        async () =>
+          r.call(
+            '/auditArchives',
+            { id: await count('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL') },
+            admin,
+          ),
+      ],
+      [
+        'a comment deleted by a reviewer',
+        async () =>
+          r.call('/delComment', { id: await count('SELECT MIN(id) FROM comments WHERE deleted_at IS NULL') }, admin),
+      ],
+      [
+        'the commented article deleted: its comments leave the tabs',
+        () => r.call('/delArchives', { id: article }, admin),
+      ],
+      [
+        'goods approved',
+        async () => {
+          const id = await count('SELECT MIN(id) FROM goods WHERE audit = 0 AND digital = 0 AND deleted_at IS NULL')
+          return r.call(
+            '/auditGoods',
+            { id, revision: await count(`SELECT revision FROM goods WHERE id = ${id}`) },
+            admin,
+          )
+        },
+      ],
+      [
+        'goods deleted by a reviewer',
+        async () =>
+          r.call(
+            '/delGoods',
+            { id: await count('SELECT MIN(id) FROM goods WHERE digital = 0 AND deleted_at IS NULL') },
+            admin,
+          ),
+      ],
       ['the article restored directly', () => run2('UPDATE articles SET deleted_at = NULL WHERE id = ?', article)],
       ['a thread deleted by its writer, replies cascading', async () => r.call('/delComment', { id: thread }, writer)],
-      ['states changed directly', () => run2('UPDATE comments SET status = 1 - status WHERE id IN (SELECT id FROM comments ORDER BY id DESC LIMIT 7)')],
-      ['goods turned into a paid item', () => run2('UPDATE goods SET digital = 1 WHERE id = (SELECT MAX(id) FROM goods WHERE digital = 0)')],
-      ['an article removed with its comments', () => run2('DELETE FROM articles WHERE id = (SELECT article_id FROM comments GROUP BY article_id ORDER BY COUNT(*) DESC LIMIT 1)')],
-      ['a member removed with everything', () => run2('DELETE FROM users WHERE id = (SELECT uid FROM goods WHERE digital = 0 AND uid NOT IN (2, 5) GROUP BY uid ORDER BY COUNT(*) DESC LIMIT 1)')],
+      [
+        'states changed directly',
+        () =>
+          run2(
+            'UPDATE comments SET status = 1 - status WHERE id IN (SELECT id FROM comments ORDER BY id DESC LIMIT 7)',
+          ),
+      ],
+      [
+        'goods turned into a paid item',
+        () => run2('UPDATE goods SET digital = 1 WHERE id = (SELECT MAX(id) FROM goods WHERE digital = 0)'),
+      ],
+      [
+        'an article removed with its comments',
+        () =>
+          run2(
+            'DELETE FROM articles WHERE id = (SELECT article_id FROM comments GROUP BY article_id ORDER BY COUNT(*) DESC LIMIT 1)',
+          ),
+      ],
+      [
+        'a member removed with everything',
+        () =>
+          run2(
+            'DELETE FROM users WHERE id = (SELECT uid FROM goods WHERE digital = 0 AND uid NOT IN (2, 5) GROUP BY uid ORDER BY COUNT(*) DESC LIMIT 1)',
+          ),
+      ],
     ]
     const run2 = (query: string, ...params: Param[]) => r.storage.run(query, ...params)
     await expectTabsRight('seed')
@@ -281,7 +501,10 @@ describe('the change counter behind kept answers', () => {
     } as unknown as Storage
     const first = keptAnswer(storage, 'list', async () => 'before the write')
     version = 2
-    const later = [keptAnswer(storage, 'list', async () => 'after the write'), keptAnswer(storage, 'list', async () => 'after the write')]
+    const later = [
+      keptAnswer(storage, 'list', async () => 'after the write'),
+      keptAnswer(storage, 'list', async () => 'after the write'),
+    ]
     let reads = 0
     for (let i = 0; i < 10; i++) {
       await new Promise((r) => setTimeout(r, 0))
@@ -305,7 +528,7 @@ describe('keyword search', () => {
     )
 
   beforeAll(async () => {
-    const add = "INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, 2, 2)"
+    const add = 'INSERT INTO articles (uid, title, describes, audit, created_at, updated_at) VALUES (4, ?, ?, 1, 2, 2)'
     await run(add, '折扣 100% 真实', '下划线 snake_case 命名')
     await run(add, '折扣 1000 元', '命名 snakeXcase 风格')
     await run(add, 'He said "quote" here', 'Ünïcode Straße')
@@ -351,7 +574,10 @@ describe('keyword search', () => {
   })
 
   it('combines with the model filter', async () => {
-    const model = await one<number>('SELECT model_id FROM articles WHERE title LIKE ? AND model_id IS NOT NULL', '%Vue%')
+    const model = await one<number>(
+      'SELECT model_id FROM articles WHERE title LIKE ? AND model_id IS NOT NULL',
+      '%Vue%',
+    )
     const sign = await one<number>('SELECT sign FROM models WHERE id = ?', model)
     const { ids } = await idsOf('/getArchivesList', { keyword: 'Vue', type: String(sign) })
     expect(ids.length).toBeGreaterThan(0)
@@ -367,12 +593,14 @@ describe('deep pages', () => {
     await s.storage.tx(async (tx) => {
       for (let i = 0; i < 1100; i++) await tx.run(add, `批量文章 ${i}`, 1000 + (i % 37), 1000)
     })
-    const direct = (offset: number) => column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`, offset)
-    const pageIds = async (pageNum: number) => (await s.call('/getArchivesList', { pageNum, pageSize: 10 }, form)).data.map((a: { id: number }) => a.id)
+    const direct = (offset: number) =>
+      column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`, offset)
+    const pageIds = async (pageNum: number) =>
+      (await s.call('/getArchivesList', { pageNum, pageSize: 10 }, form)).data.map((a: { id: number }) => a.id)
     expect(await pageIds(105)).toEqual(await direct(1040))
     await run('UPDATE articles SET deleted_at = 1 WHERE id = ?', (await direct(1040))[0]!)
     expect(await pageIds(105)).toEqual(await direct(1040))
-    const last = Math.ceil(await one(`SELECT COUNT(*) FROM articles WHERE ${published}`) / 10)
+    const last = Math.ceil((await one(`SELECT COUNT(*) FROM articles WHERE ${published}`)) / 10)
     expect(await pageIds(last)).toEqual(await direct((last - 1) * 10))
     expect(await pageIds(last + 1)).toEqual([])
   })
@@ -381,7 +609,8 @@ describe('deep pages', () => {
 describe('read counts', () => {
   it('are gathered and written together, at the latest when the server closes', async () => {
     const slow = await testServer({ settings: { limits: { ...defaultLimits, readCountDelayMs: 60_000 } } })
-    const reads = async (id: number) => (await slow.storage.pluck<number>('SELECT read_count FROM articles WHERE id = ?', id))!
+    const reads = async (id: number) =>
+      (await slow.storage.pluck<number>('SELECT read_count FROM articles WHERE id = ?', id))!
     const before = [await reads(2), await reads(3)]
     for (const id of [2, 2, 3]) expect((await slow.call('/getDetails', { id }, get)).code).toBe(1)
     expect([await reads(2), await reads(3)]).toEqual(before)
@@ -412,8 +641,16 @@ describe('picture sizes', () => {
   })
 
   it.each([
-    ['a seed picture', '<img src="media/seed/cover-1.svg" alt="a">', '<img src="media/seed/cover-1.svg" alt="a" width="320" height="220">'],
-    ['one with a size already', '<img width="10" src="media/seed/cover-1.svg">', '<img width="10" src="media/seed/cover-1.svg">'],
+    [
+      'a seed picture',
+      '<img src="media/seed/cover-1.svg" alt="a">',
+      '<img src="media/seed/cover-1.svg" alt="a" width="320" height="220">',
+    ],
+    [
+      'one with a size already',
+      '<img width="10" src="media/seed/cover-1.svg">',
+      '<img width="10" src="media/seed/cover-1.svg">',
+    ],
     ['one from elsewhere', '<img src="https://vuejs.org/logo.svg">', '<img src="https://vuejs.org/logo.svg">'],
     ['a missing upload', '<img src="media/uploads/none.png">', '<img src="media/uploads/none.png">'],
   ])('%s', (_, html, expected) => {
@@ -421,9 +658,20 @@ describe('picture sizes', () => {
   })
 
   it.each([
-    ['PNG', Buffer.from('89504e470d0a1a0a0000000d4948445200000280000001e00806000000', 'hex'), { width: 640, height: 480 }],
+    [
+      'PNG',
+      Buffer.from('89504e470d0a1a0a0000000d4948445200000280000001e00806000000', 'hex'),
+      { width: 640, height: 480 },
+    ],
     ['GIF', Buffer.from('474946383961' + '2000' + '1000' + '0000', 'hex'), { width: 32, height: 16 }],
-    ['JPEG', Buffer.from('ffd8' + 'ffe000104a46494600010100000100010000' + 'ffc0001108' + '00f0' + '0140' + '03012200021101031101', 'hex'), { width: 320, height: 240 }],
+    [
+      'JPEG',
+      Buffer.from(
+        'ffd8' + 'ffe000104a46494600010100000100010000' + 'ffc0001108' + '00f0' + '0140' + '03012200021101031101',
+        'hex',
+      ),
+      { width: 320, height: 240 },
+    ],
     ['something else', Buffer.from('not a picture'), undefined],
   ])('reads the size in a %s header', (_, header, size) => {
     expect(headerSize(header)).toEqual(size)

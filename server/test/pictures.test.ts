@@ -27,7 +27,9 @@ describe('uploads of a member', () => {
   const bytesPerDay = 4000
   beforeAll(async () => {
     dataDir = tempDir()
-    s = await testServer({ settings: { dataDir, shop: { ...testSettings().shop, uploadsPerDay: perDay, uploadBytesPerDay: bytesPerDay } } })
+    s = await testServer({
+      settings: { dataDir, shop: { ...testSettings().shop, uploadsPerDay: perDay, uploadBytesPerDay: bytesPerDay } },
+    })
   })
   afterAll(async () => {
     await s.close()
@@ -36,7 +38,12 @@ describe('uploads of a member', () => {
 
   let memberNo = 0
   const newMember = async () => {
-    const id = await s.storage.insert('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)', `uploader${++memberNo}`, '上传者', now())
+    const id = await s.storage.insert(
+      'INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)',
+      `uploader${++memberNo}`,
+      '上传者',
+      now(),
+    )
     const token = s.token(id)
     // written before parallel calls use it
     await s.settled()
@@ -45,18 +52,31 @@ describe('uploads of a member', () => {
   const upload = async (token: string, data: Buffer, filename = 'cover.png') => {
     const boundary = 'nuvoraboundary'
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       data,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
     await s.settled()
-    const res = await s.app.inject({ method: 'POST', url: apiPrefix + '/goodsUploadImg', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: apiPrefix + '/goodsUploadImg',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
     return res.json()
   }
-  const files = () => (fs.existsSync(path.join(dataDir, 'goods')) ? fs.readdirSync(path.join(dataDir, 'goods')).length : 0)
-  const rows = (memberId: number) => s.storage.pluck<number>('SELECT COUNT(*) FROM pictures WHERE user_id = ?', memberId)
+  const files = () =>
+    fs.existsSync(path.join(dataDir, 'goods')) ? fs.readdirSync(path.join(dataDir, 'goods')).length : 0
+  const rows = (memberId: number) =>
+    s.storage.pluck<number>('SELECT COUNT(*) FROM pictures WHERE user_id = ?', memberId)
   const goods = (token: string, cover: string) =>
-    s.call('/saveGoods', { name: '手作', content: '内容', describes: '描述', keywords: '词', stock: '3', price: '20', types: '2', cover }, { token })
+    s.call(
+      '/saveGoods',
+      { name: '手作', content: '内容', describes: '描述', keywords: '词', stock: '3', price: '20', types: '2', cover },
+      { token },
+    )
 
   it.each([
     ['count', [png(100), png(100), png(100)], png(100), '今日上传次数已达上限，请明天再试'],
@@ -75,14 +95,22 @@ describe('uploads of a member', () => {
   it.each([
     ['count', [png(100), png(100), png(100)], 10, '今日上传次数已达上限，请明天再试'],
     ['bytes', [png(1800), png(1800)], 20 * 1024, '今日上传容量已达上限，请明天再试'],
-  ])('refuses from the headers alone, before reading the body, once the daily %s cannot take it', async (_quota, allowed, declared, msg) => {
-    const m = await newMember()
-    for (const data of allowed) expect((await upload(m.token, data)).code).toBe(1)
-    // a body that is no upload at all: only a refusal from the headers answers with the quota
-    const res = await s.app.inject({ method: 'POST', url: apiPrefix + '/goodsUploadImg', headers: { token: m.token, 'content-type': 'multipart/form-data; boundary=x' }, payload: Buffer.alloc(declared, 0x61) })
-    expect(res.json()).toMatchObject({ code: 0, msg })
-    expect(res.headers.connection).toBe('close')
-  })
+  ])(
+    'refuses from the headers alone, before reading the body, once the daily %s cannot take it',
+    async (_quota, allowed, declared, msg) => {
+      const m = await newMember()
+      for (const data of allowed) expect((await upload(m.token, data)).code).toBe(1)
+      // a body that is no upload at all: only a refusal from the headers answers with the quota
+      const res = await s.app.inject({
+        method: 'POST',
+        url: apiPrefix + '/goodsUploadImg',
+        headers: { token: m.token, 'content-type': 'multipart/form-data; boundary=x' },
+        payload: Buffer.alloc(declared, 0x61),
+      })
+      expect(res.json()).toMatchObject({ code: 0, msg })
+      expect(res.headers.connection).toBe('close')
+    },
+  )
 
   it('lets parallel uploads of one member pass only up to the quota', async () => {
     const m = await newMember()
@@ -120,12 +148,26 @@ it('forgets the row of a picture whose file cannot be written', async () => {
   fs.writeFileSync(path.join(dataDir, 'goods'), 'not a folder')
   const s = await testServer({ settings: { dataDir } })
   try {
-    const id = await s.storage.insert('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)', 'diskfull', '上传者', now())
+    const id = await s.storage.insert(
+      'INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)',
+      'diskfull',
+      '上传者',
+      now(),
+    )
     const token = s.token(id)
     await s.settled()
     const boundary = 'b'
-    const payload = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`), png(100), Buffer.from(`\r\n--${boundary}--\r\n`)])
-    const res = await s.app.inject({ method: 'POST', url: apiPrefix + '/goodsUploadImg', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+      png(100),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await s.app.inject({
+      method: 'POST',
+      url: apiPrefix + '/goodsUploadImg',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
     expect(res.json().code).toBe(0)
     expect(await s.storage.pluck('SELECT COUNT(*) FROM pictures')).toBe(0)
   } finally {
@@ -201,7 +243,11 @@ describe.each(engines)('the sweep of unattached pictures on $name', (engine) => 
     if (db.storage.dialect === 'postgres') {
       // the sweep's DELETE waits on the attaching transaction's row
       await expect
-        .poll(() => db.storage.pluck<number>("SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'"))
+        .poll(() =>
+          db.storage.pluck<number>(
+            "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+          ),
+        )
         .toBe(1)
     }
     commit()

@@ -26,7 +26,9 @@ export class Relay {
   }
 
   listen(port = 0): Promise<number> {
-    return new Promise((resolve) => this.server.listen(port, '127.0.0.1', () => resolve((this.server.address() as net.AddressInfo).port)))
+    return new Promise((resolve) =>
+      this.server.listen(port, '127.0.0.1', () => resolve((this.server.address() as net.AddressInfo).port)),
+    )
   }
   /** The database address with the relay's port. */
   url(port: number): string {

@@ -36,7 +36,8 @@ async function columns(match: RegExp): Promise<Column[]> {
   return all.filter((c) => match.test(c.column) && /text/i.test(c.type)).map(({ table, column }) => ({ table, column }))
 }
 
-const values = ({ table, column }: Column) => s.storage.column<string>(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`)
+const values = ({ table, column }: Column) =>
+  s.storage.column<string>(`SELECT "${column}" FROM "${table}" WHERE "${column}" <> ''`)
 const valuesOf = async (list: Column[]) => (await Promise.all(list.map(values))).flat()
 
 /** The addresses a body loads by itself: picture, media and frame sources, stylesheets, SVG references, CSS url(). */
@@ -68,8 +69,21 @@ beforeAll(async () => {
 describe('the seed', () => {
   it('finds the columns it checks', () => {
     const names = (list: Column[]) => list.map((c) => `${c.table}.${c.column}`)
-    expect(names(pictureColumns)).toEqual(expect.arrayContaining(['articles.cover', 'users.avatar', 'docs.logo', 'activities.cover', 'links.logo', 'sites.logo', 'banners.cover', 'goods.cover']))
-    expect(names(bodyColumns)).toEqual(expect.arrayContaining(['articles.content_html', 'doc_chapters.content_html', 'activities.content_html']))
+    expect(names(pictureColumns)).toEqual(
+      expect.arrayContaining([
+        'articles.cover',
+        'users.avatar',
+        'docs.logo',
+        'activities.cover',
+        'links.logo',
+        'sites.logo',
+        'banners.cover',
+        'goods.cover',
+      ]),
+    )
+    expect(names(bodyColumns)).toEqual(
+      expect.arrayContaining(['articles.content_html', 'doc_chapters.content_html', 'activities.content_html']),
+    )
   })
 
   it('stores every picture as a path the server serves', async () => {
@@ -85,7 +99,11 @@ describe('the seed', () => {
   })
 
   it('embeds in bodies only what the server serves', async () => {
-    const bodies = (await Promise.all(bodyColumns.map(async (c) => (await values(c)).map((html) => ({ where: `${c.table}.${c.column}`, html }))))).flat()
+    const bodies = (
+      await Promise.all(
+        bodyColumns.map(async (c) => (await values(c)).map((html) => ({ where: `${c.table}.${c.column}`, html }))),
+      )
+    ).flat()
     const found = bodies.flatMap(({ where, html }) => embedded(html).map((address) => ({ where, address })))
     expect(found.length).toBeGreaterThan(50)
     expect(found.filter(({ address }) => outside(address))).toEqual([])
@@ -96,7 +114,20 @@ describe('the seed', () => {
   })
 
   it('draws pictures that load nothing themselves', async () => {
-    const names = ['picture-1', 'picture-57', 'cover-1', 'logo-1', 'logo-101', 'logo-201', 'logo-301', 'doc-1', 'activity-101', 'banner-1', 'avatar-3', 'goods-1']
+    const names = [
+      'picture-1',
+      'picture-57',
+      'cover-1',
+      'logo-1',
+      'logo-101',
+      'logo-201',
+      'logo-301',
+      'doc-1',
+      'activity-101',
+      'banner-1',
+      'avatar-3',
+      'goods-1',
+    ]
     for (const name of names) {
       const svg = (await s.app.inject({ method: 'GET', url: `/media/seed/${name}.svg` })).body
       expect(svg, name).toMatch(/^<svg /)
@@ -105,7 +136,11 @@ describe('the seed', () => {
   })
 
   it('draws diagrams that turn dark with the page', async () => {
-    const figures = (await s.storage.column<string>("SELECT content_html FROM articles WHERE content_html LIKE '%media/seed/picture-%'")).flatMap((html) => [...html.matchAll(/media\/seed\/picture-\d+\.svg/g)].map((m) => m[0]))
+    const figures = (
+      await s.storage.column<string>(
+        "SELECT content_html FROM articles WHERE content_html LIKE '%media/seed/picture-%'",
+      )
+    ).flatMap((html) => [...html.matchAll(/media\/seed\/picture-\d+\.svg/g)].map((m) => m[0]))
     expect(figures.length).toBeGreaterThan(10)
     for (const path of new Set(figures)) {
       const svg = (await s.app.inject({ method: 'GET', url: '/' + path })).body
@@ -130,7 +165,9 @@ describe('the seed', () => {
   })
 
   it('draws every goods as a picture of its own, with a description of its own', async () => {
-    const goods = await s.storage.all<{ name: string; cover: string; content: string; describes: string }>('SELECT name, cover, content, describes FROM goods ORDER BY id')
+    const goods = await s.storage.all<{ name: string; cover: string; content: string; describes: string }>(
+      'SELECT name, cover, content, describes FROM goods ORDER BY id',
+    )
     expect(goods.length).toBeGreaterThan(60)
     expect(goods.filter((g) => !g.cover)).toEqual([])
     expect(new Set(goods.map((g) => g.cover)).size).toBe(goods.length)
@@ -162,7 +199,9 @@ describe('the seed', () => {
     ['memberships and services', /会员|代码评审|简历/, '会员服务'],
     ['desk gear', /台灯|腕托|支架|桌垫|鼠标垫|理线|升降桌|增高架/, '办公好物'],
   ])('files %s under their category', async (_, name, category) => {
-    const goods = await s.storage.all<{ name: string; category: string | null }>('SELECT g.name, t.name AS category FROM goods g LEFT JOIN goods_types t ON t.id = g.type_id')
+    const goods = await s.storage.all<{ name: string; category: string | null }>(
+      'SELECT g.name, t.name AS category FROM goods g LEFT JOIN goods_types t ON t.id = g.type_id',
+    )
     const matching = goods.filter((g) => name.test(g.name))
     expect(matching.length).toBeGreaterThan(0)
     expect(matching.filter((g) => g.category !== category)).toEqual([])
@@ -173,7 +212,9 @@ describe('the seed', () => {
   })
 
   it('gives the articles under review bodies of their own', async () => {
-    const pending = await s.storage.all<{ title: string; html: string; keywords: string }>('SELECT title, content_html AS html, keywords FROM articles WHERE audit = 0')
+    const pending = await s.storage.all<{ title: string; html: string; keywords: string }>(
+      'SELECT title, content_html AS html, keywords FROM articles WHERE audit = 0',
+    )
     expect(pending.length).toBeGreaterThan(20)
     for (const a of pending) {
       // not a filler whose only code prints the title
@@ -184,19 +225,39 @@ describe('the seed', () => {
     expect(new Set(pending.map((a) => a.html)).size).toBe(pending.length)
   })
 
-  it('stores replies under a parent of the same article or zone, in the parent\'s thread', async () => {
-    const replies = await s.storage.all<{ id: number; type: number; article: number | null; tpid: number | null; tpuid: number | null; parentType: number | null; parentArticle: number | null; parentThread: number | null; parentUid: number | null; parentId: number | null }>(
+  it("stores replies under a parent of the same article or zone, in the parent's thread", async () => {
+    const replies = await s.storage.all<{
+      id: number
+      type: number
+      article: number | null
+      tpid: number | null
+      tpuid: number | null
+      parentType: number | null
+      parentArticle: number | null
+      parentThread: number | null
+      parentUid: number | null
+      parentId: number | null
+    }>(
       `SELECT c.id, c.type, c.article_id AS article, c.tpid, c.tpuid, p.id AS "parentId", p.type AS "parentType", p.article_id AS "parentArticle",
          COALESCE(p.tpid, p.id) AS "parentThread", p.uid AS "parentUid"
        FROM comments c LEFT JOIN comments p ON p.id = c.pid WHERE c.pid IS NOT NULL`,
     )
     expect(replies.length).toBeGreaterThan(30)
-    const wrong = replies.filter((r) => r.parentId === null || r.parentType !== r.type || r.parentArticle !== r.article || r.tpid !== r.parentThread || r.tpuid !== r.parentUid)
+    const wrong = replies.filter(
+      (r) =>
+        r.parentId === null ||
+        r.parentType !== r.type ||
+        r.parentArticle !== r.article ||
+        r.tpid !== r.parentThread ||
+        r.tpuid !== r.parentUid,
+    )
     expect(wrong).toEqual([])
   })
 
   it('writes each reply for the comment it answers, not one text under many', async () => {
-    const pairs = await s.storage.all<{ reply: string; parent: string }>('SELECT c.content AS reply, p.content AS parent FROM comments c JOIN comments p ON p.id = c.pid')
+    const pairs = await s.storage.all<{ reply: string; parent: string }>(
+      'SELECT c.content AS reply, p.content AS parent FROM comments c JOIN comments p ON p.id = c.pid',
+    )
     const parentsOf = new Map<string, Set<string>>()
     for (const { reply, parent } of pairs) parentsOf.set(reply, (parentsOf.get(reply) ?? new Set()).add(parent))
     expect([...parentsOf].filter(([, parents]) => parents.size > 1).map(([reply]) => reply)).toEqual([])
@@ -211,7 +272,11 @@ describe('the seed', () => {
     ['an outside picture', '<p><img src="https://cdn.example/a.png"></p>', ['https://cdn.example/a.png']],
     ['a protocol-relative frame', "<iframe src='//cdn.example/x'></iframe>", ['//cdn.example/x']],
     ['a stylesheet', '<link rel="stylesheet" href="http://cdn.example/a.css">', ['http://cdn.example/a.css']],
-    ['a style background', '<div style="background:url(https://cdn.example/b.png)"></div>', ['https://cdn.example/b.png']],
+    [
+      'a style background',
+      '<div style="background:url(https://cdn.example/b.png)"></div>',
+      ['https://cdn.example/b.png'],
+    ],
     ['a source set', '<img srcset="media/a.svg 1x, https://cdn.example/c.png 2x">', ['https://cdn.example/c.png']],
     ['a link to follow', '<a href="https://developer.mozilla.org/">MDN</a>', []],
     ['a picture of its own', '<img src="media/seed/picture-1.svg">', []],
@@ -239,7 +304,20 @@ describe('the paid downloads', () => {
   async function bought(token: string, d: Download): Promise<string> {
     let detail = await s.call('/getDetails', { id: String(d.articleId) }, { enc: 'get', token })
     if (Number(detail.data.isBuy) !== 1) {
-      const order = await s.call('/createOrder', { goodsId: String(d.goodsId), orderAmount: d.price.toFixed(2), payPrice: d.price.toFixed(2), payType: '6', shopId: '1', free: 1, postagePrice: 0, describes: '' }, { token })
+      const order = await s.call(
+        '/createOrder',
+        {
+          goodsId: String(d.goodsId),
+          orderAmount: d.price.toFixed(2),
+          payPrice: d.price.toFixed(2),
+          payType: '6',
+          shopId: '1',
+          free: 1,
+          postagePrice: 0,
+          describes: '',
+        },
+        { token },
+      )
       expect(order.code, order.msg).toBe(1)
       expect((await s.call('/orderPay', { id: order.data.id }, { token })).code).toBe(1)
       detail = await s.call('/getDetails', { id: String(d.articleId) }, { enc: 'get', token })
@@ -247,7 +325,8 @@ describe('the paid downloads', () => {
     return detail.data.shopValue as string
   }
 
-  const linksIn = (html: string) => [...html.matchAll(/<a\b[^>]*href="([^"]+)"/g)].map((m) => new URL(m[1]!.replace(/&amp;/g, '&')))
+  const linksIn = (html: string) =>
+    [...html.matchAll(/<a\b[^>]*href="([^"]+)"/g)].map((m) => new URL(m[1]!.replace(/&amp;/g, '&')))
 
   it('link only to files of the server, and the seed has some of each kind', async () => {
     const files = downloads.flatMap((d) => d.files)
@@ -267,7 +346,11 @@ describe('the paid downloads', () => {
         expect(res.headers['content-type'], file).toBe(file.endsWith('.zip') ? 'application/zip' : 'application/pdf')
         expect(res.headers['content-disposition'], file).toBe(`attachment; filename="${file}"`)
         expect(res.headers['x-content-type-options'], file).toBe('nosniff')
-        if (file.endsWith('.zip')) expect(Object.keys(unzipSync(res.rawPayload)).some((name) => name.endsWith('README.md')), file).toBe(true)
+        if (file.endsWith('.zip'))
+          expect(
+            Object.keys(unzipSync(res.rawPayload)).some((name) => name.endsWith('README.md')),
+            file,
+          ).toBe(true)
         else expect(res.rawPayload.subarray(0, 5).toString(), file).toBe('%PDF-')
       }
     }
@@ -290,8 +373,29 @@ describe('the paid downloads', () => {
       ['another member', changed((q) => q.set('member', String(reviewer)))],
       ['another article', changed((q) => q.set('article', String(d.articleId + 1)))],
       ['a later expiry', changed((q) => q.set('expires', String(Number(q.get('expires')) + 3600)))],
-      ['another file', new URL(url.pathname.replace(/[^/]+$/, url.pathname.endsWith('/nuvora-devtool.zip') ? 'nuvora-demo.zip' : 'nuvora-devtool.zip') + url.search, url)],
-      ['an expired address', linksIn(signDownloadLinks(`<a href="${d.files[0]}">`, downloadKey(':memory:'), Number(url.searchParams.get('member')), d.articleId, url.origin, now() - 3 * 86400))[0]!],
+      [
+        'another file',
+        new URL(
+          url.pathname.replace(
+            /[^/]+$/,
+            url.pathname.endsWith('/nuvora-devtool.zip') ? 'nuvora-demo.zip' : 'nuvora-devtool.zip',
+          ) + url.search,
+          url,
+        ),
+      ],
+      [
+        'an expired address',
+        linksIn(
+          signDownloadLinks(
+            `<a href="${d.files[0]}">`,
+            downloadKey(':memory:'),
+            Number(url.searchParams.get('member')),
+            d.articleId,
+            url.origin,
+            now() - 3 * 86400,
+          ),
+        )[0]!,
+      ],
     ]
     for (const [what, u] of cases) {
       const res = await get(u)

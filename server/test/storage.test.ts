@@ -19,7 +19,10 @@ describe('PostgreSQL spelling of shared SQL', () => {
     ['INSERT OR IGNORE INTO t (a) VALUES (?)', 'INSERT INTO t (a) VALUES ($1) ON CONFLICT DO NOTHING'],
     ['SELECT a FROM t ORDER BY a LIMIT -1 OFFSET ?', 'SELECT a FROM t ORDER BY a LIMIT ALL OFFSET $1'],
     ["SELECT a FROM t WHERE title NOT LIKE ? ESCAPE '\\'", "SELECT a FROM t WHERE title NOT ILIKE $1 ESCAPE '\\'"],
-    ['SELECT wallet_type AS walletType, CAST(x AS INTEGER) AS n, y AS addTime', 'SELECT wallet_type AS "walletType", CAST(x AS INTEGER) AS n, y AS "addTime"'],
+    [
+      'SELECT wallet_type AS walletType, CAST(x AS INTEGER) AS n, y AS addTime',
+      'SELECT wallet_type AS "walletType", CAST(x AS INTEGER) AS n, y AS "addTime"',
+    ],
     ["SELECT 'don''t ? LIKE' AS aB -- a ? here\n, ?", "SELECT 'don''t ? LIKE' AS \"aB\" -- a ? here\n, $1"],
   ])('%s', (sql, pgSql) => {
     expect(toPostgres(sql).text).toBe(pgSql)
@@ -32,7 +35,11 @@ describe('PostgreSQL spelling of shared SQL', () => {
 
 it('every migration exists in both dialects under the same number', () => {
   const dir = path.join(import.meta.dirname, '../migrations')
-  const numbers = (d: string) => fs.readdirSync(d).filter((f) => /^\d{3}_.*\.sql$/.test(f)).map((f) => f.slice(0, 3))
+  const numbers = (d: string) =>
+    fs
+      .readdirSync(d)
+      .filter((f) => /^\d{3}_.*\.sql$/.test(f))
+      .map((f) => f.slice(0, 3))
   expect(numbers(path.join(dir, 'postgres'))).toEqual(numbers(dir))
 })
 
@@ -51,11 +58,13 @@ describe.each(engines)('storage on $name', (engine) => {
   it('reads rows, first values and columns with numbers for counts and comparisons', async () => {
     const id = await member('reader')
     expect(id).toBeGreaterThan(0)
-    expect(await s.get('SELECT id, username AS userName, integral = 0 AS isEmpty FROM users WHERE id = ?', id)).toEqual({
-      id,
-      userName: 'reader',
-      isEmpty: 1,
-    })
+    expect(await s.get('SELECT id, username AS userName, integral = 0 AS isEmpty FROM users WHERE id = ?', id)).toEqual(
+      {
+        id,
+        userName: 'reader',
+        isEmpty: 1,
+      },
+    )
     expect(await s.pluck('SELECT COUNT(*) FROM users WHERE id = @id', { id })).toBe(1)
     expect(await s.column('SELECT id FROM users WHERE username = ?', 'reader')).toEqual([id])
     expect(await s.get('SELECT id FROM users WHERE id = ?', -1)).toBeUndefined()
@@ -70,7 +79,8 @@ describe.each(engines)('storage on $name', (engine) => {
 
   it('skips a duplicate of INSERT OR IGNORE and counts changes', async () => {
     const uid = await member('signer')
-    const add = () => s.run('INSERT OR IGNORE INTO signins (user_id, day, streak, created_at) VALUES (?, ?, 1, 0)', uid, '2026-12-23')
+    const add = () =>
+      s.run('INSERT OR IGNORE INTO signins (user_id, day, streak, created_at) VALUES (?, ?, 1, 0)', uid, '2026-12-23')
     expect(await add()).toEqual({ changes: 1 })
     expect(await add()).toEqual({ changes: 0 })
     expect(await s.run('UPDATE signins SET streak = 2 WHERE user_id = ?', uid)).toEqual({ changes: 1 })
@@ -80,7 +90,9 @@ describe.each(engines)('storage on $name', (engine) => {
     const uid = await member('wallet')
     await s.run('INSERT INTO wallet_log (user_id, type, integral, created_at) VALUES (?, 1, 30, 0)', uid)
     expect(await s.pluck('SELECT integral FROM users WHERE id = ?', uid)).toBe(30)
-    await expect(s.run('INSERT INTO wallet_log (user_id, type, integral, created_at) VALUES (?, 4, -31, 0)', uid)).rejects.toThrow()
+    await expect(
+      s.run('INSERT INTO wallet_log (user_id, type, integral, created_at) VALUES (?, 4, -31, 0)', uid),
+    ).rejects.toThrow()
     await expect(s.run('UPDATE wallet_log SET integral = 1 WHERE user_id = ?', uid)).rejects.toThrow(/never changed/)
     expect(await s.pluck('SELECT integral FROM users WHERE id = ?', uid)).toBe(30)
   })
@@ -121,9 +133,16 @@ describe.each(engines)('storage on $name', (engine) => {
     const others = await instances(2)
     const spend = (on: Storage) =>
       on.tx(async (t) => {
-        const { changes } = await t.run('UPDATE users SET integral = integral - 10 WHERE id = ? AND integral >= 10', uid)
+        const { changes } = await t.run(
+          'UPDATE users SET integral = integral - 10 WHERE id = ? AND integral >= 10',
+          uid,
+        )
         if (!changes) return false
-        await t.run('INSERT INTO signins (user_id, day, streak, created_at) VALUES (?, ?, 1, 0)', uid, `d${Math.random()}`)
+        await t.run(
+          'INSERT INTO signins (user_id, day, streak, created_at) VALUES (?, ?, 1, 0)',
+          uid,
+          `d${Math.random()}`,
+        )
         return true
       })
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => spend(others[i % others.length]!)))
@@ -134,7 +153,10 @@ describe.each(engines)('storage on $name', (engine) => {
 
   it.runIf(engine.name === 'PostgreSQL')('lets instances that start together migrate one after the other', async () => {
     const started = await instances(3)
-    for (const other of started) expect(await other.pluck('SELECT COUNT(*) FROM schema_migrations')).toBe(fs.readdirSync(path.join(import.meta.dirname, '../migrations/postgres')).length)
+    for (const other of started)
+      expect(await other.pluck('SELECT COUNT(*) FROM schema_migrations')).toBe(
+        fs.readdirSync(path.join(import.meta.dirname, '../migrations/postgres')).length,
+      )
   })
 })
 
@@ -151,7 +173,9 @@ describe.runIf(engines.some((e) => e.name === 'PostgreSQL'))('the demo content o
           s.all('SELECT id, username, integral FROM users ORDER BY id'),
           s.all('SELECT id, like_count, comment_count FROM articles ORDER BY id'),
           s.all('SELECT scope, key, n FROM article_totals WHERE n > 0 ORDER BY scope, key'),
-          ...['comments', 'wallet_log', 'orders', 'notices', 'goods', 'doc_chapters', 'follows'].map((t) => s.pluck(`SELECT COUNT(*) FROM ${t}`)),
+          ...['comments', 'wallet_log', 'orders', 'notices', 'goods', 'doc_chapters', 'follows'].map((t) =>
+            s.pluck(`SELECT COUNT(*) FROM ${t}`),
+          ),
         ])
       expect(await facts(storage)).toEqual(await facts(sqlite))
       // new rows continue after the copied ids

@@ -20,7 +20,9 @@ describe('times as answers show them', () => {
     const s = await testServer({ settings: { shop } })
     try {
       const env = await s.call('/getDetails', { id: 1 }, { enc: 'get' })
-      const row = await s.storage.get<{ createdAt: number }>('SELECT created_at AS "createdAt" FROM articles WHERE id = 1')
+      const row = await s.storage.get<{ createdAt: number }>(
+        'SELECT created_at AS "createdAt" FROM articles WHERE id = 1',
+      )
       expect(env.data.addTime).toBe(new Date(row!.createdAt * 1000).toISOString().slice(0, 16).replace('T', ' '))
     } finally {
       await s.close()

@@ -28,7 +28,10 @@ describe('update package checksum', () => {
 
   it('answers the configured checksum with the update record', async () => {
     const checksum = sha('bundle')
-    const s = await testServer({ seed: false, settings: { updateVersion: '0.0.2', updateUrl: 'https://cdn.example/b.zip', updateChecksum: checksum } })
+    const s = await testServer({
+      seed: false,
+      settings: { updateVersion: '0.0.2', updateUrl: 'https://cdn.example/b.zip', updateChecksum: checksum },
+    })
     try {
       const env = await s.call('/getAppUpdate', { version: '0.0.1', name: 'Nuvora' }, { enc: 'postForm' })
       expect(env.data).toMatchObject({ renew: 1, wgtUrl: 'https://cdn.example/b.zip', checksum })

@@ -13,7 +13,12 @@ afterAll(() => s.close())
 const day = 86_400
 
 async function member(name: string): Promise<{ id: number; token: string }> {
-  const id = await s.storage.insert('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)', name, name, now())
+  const id = await s.storage.insert(
+    'INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?)',
+    name,
+    name,
+    now(),
+  )
   return { id, token: s.token(id) }
 }
 
@@ -35,7 +40,10 @@ describe('the points log', () => {
       await s.storage.run(walletEntrySql, m.id, type, points, null, at)
       ids[name] = (await s.storage.pluck<number>('SELECT MAX(id) FROM wallet_log WHERE user_id = ?', m.id))!
     }
-    const read = async (pageNum: number) => (await s.call('/getWalletLogList', { pageNum, pageSize: 4 }, { token: m.token })).data.map((e: { id: number }) => e.id)
+    const read = async (pageNum: number) =>
+      (await s.call('/getWalletLogList', { pageNum, pageSize: 4 }, { token: m.token })).data.map(
+        (e: { id: number }) => e.id,
+      )
     expect([...(await read(1)), ...(await read(2))]).toEqual(['e', 'c', 'b', 'd', 'f', 'a'].map((n) => ids[n]))
   })
 
@@ -50,7 +58,11 @@ describe('the points log', () => {
     )
     const goods = (await s.call('/getGoodsDetails', { id: goodsId }, { enc: 'get' })).data
     const total = orderTotal(goods)
-    const created = await s.call('/createOrder', { goodsId: String(goodsId), orderAmount: total, payPrice: total, payType: '6', shopId: '1', describes: '' }, { token: buyer.token })
+    const created = await s.call(
+      '/createOrder',
+      { goodsId: String(goodsId), orderAmount: total, payPrice: total, payType: '6', shopId: '1', describes: '' },
+      { token: buyer.token },
+    )
     expect(created.code, created.msg).toBe(1)
     const details = () => s.call('/getOrderDetails', { id: created.data.id }, { token: buyer.token })
     expect((await details()).data.paid).toBe(0)

@@ -17,7 +17,15 @@ async function ask(s: TestServer, path: Path, token?: string): Promise<{ status:
       : await s.app.inject({
           method: 'POST',
           url: apiPrefix + path,
-          headers: { ...headers, 'content-type': enc === 'postForm' ? 'application/x-www-form-urlencoded' : enc === 'upload' ? 'multipart/form-data; boundary=x' : 'application/json' },
+          headers: {
+            ...headers,
+            'content-type':
+              enc === 'postForm'
+                ? 'application/x-www-form-urlencoded'
+                : enc === 'upload'
+                  ? 'multipart/form-data; boundary=x'
+                  : 'application/json',
+          },
           payload: enc === 'post' ? '{}' : '',
         })
   return { status: res.statusCode, body: res.body }

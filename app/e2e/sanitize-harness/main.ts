@@ -24,8 +24,14 @@ const state = reactive({
 
 const app = createApp({
   render: () => [
-    ...state.bodies.map((b, i) => h('section', { key: i, class: 'case', 'data-case': i }, [h(NuvRichText, { html: b.html, simple: b.simple })])),
-    state.layout && h(NuvLayout, { loading: state.layout.loading }, () => [h(NuvNavbar, { title: '标题' }), h('p', { class: 'content' }, '内容')]),
+    ...state.bodies.map((b, i) =>
+      h('section', { key: i, class: 'case', 'data-case': i }, [h(NuvRichText, { html: b.html, simple: b.simple })]),
+    ),
+    state.layout &&
+      h(NuvLayout, { loading: state.layout.loading }, () => [
+        h(NuvNavbar, { title: '标题' }),
+        h('p', { class: 'content' }, '内容'),
+      ]),
   ],
 })
 app.use(pinia)

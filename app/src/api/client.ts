@@ -46,18 +46,37 @@ export class ApiClient {
 
   constructor(private deps: ClientDeps) {
     this.apiOrigin = new URL(deps.baseUrl).origin
-    this.ours = new OurEndpoints((path) => deps.platform().http.request({ url: deps.baseUrl + path, method: 'GET', headers: { 'Content-Type': jsonType }, timeoutMs: networkTimeout }))
+    this.ours = new OurEndpoints((path) =>
+      deps.platform().http.request({
+        url: deps.baseUrl + path,
+        method: 'GET',
+        headers: { 'Content-Type': jsonType },
+        timeoutMs: networkTimeout,
+      }),
+    )
   }
 
-  get<P extends PathFor<'get'>>(path: P, data?: RequestOf<P>, options: RequestOptions = {}): Pending<Envelope<AnswerOf<P>>> {
+  get<P extends PathFor<'get'>>(
+    path: P,
+    data?: RequestOf<P>,
+    options: RequestOptions = {},
+  ): Pending<Envelope<AnswerOf<P>>> {
     return this.send(path, data, { method: 'GET', ...options })
   }
 
-  post<P extends PathFor<'post'>>(path: P, data?: RequestOf<P>, options: RequestOptions = {}): Pending<Envelope<AnswerOf<P>>> {
+  post<P extends PathFor<'post'>>(
+    path: P,
+    data?: RequestOf<P>,
+    options: RequestOptions = {},
+  ): Pending<Envelope<AnswerOf<P>>> {
     return this.send(path, data, { method: 'POST', header: { 'Content-Type': jsonType }, ...options })
   }
 
-  postForm<P extends PathFor<'postForm'>>(path: P, data?: RequestOf<P>, options: RequestOptions = {}): Pending<Envelope<AnswerOf<P>>> {
+  postForm<P extends PathFor<'postForm'>>(
+    path: P,
+    data?: RequestOf<P>,
+    options: RequestOptions = {},
+  ): Pending<Envelope<AnswerOf<P>>> {
     return this.send(path, data, { method: 'POST', header: { 'Content-Type': formType }, ...options })
   }
 
@@ -97,13 +116,20 @@ export class ApiClient {
     })
   }
 
-  private send(path: string, data: Fields | undefined, options: RequestOptions & { method: string }): Pending<Envelope<never>> {
+  private send(
+    path: string,
+    data: Fields | undefined,
+    options: RequestOptions & { method: string },
+  ): Pending<Envelope<never>> {
     const p = this.deps.platform()
     const succeeded = noteCall(path)
     const fields = clean(data ?? {})
     let url = options.type === 'outerchain' ? path : this.deps.baseUrl + path
     const contentType = options.header?.['Content-Type'] ?? jsonType
-    const headers: Record<string, string> = { ...(options.header ?? { 'Content-Type': jsonType }), ...this.tokenHeader(url) }
+    const headers: Record<string, string> = {
+      ...(options.header ?? { 'Content-Type': jsonType }),
+      ...this.tokenHeader(url),
+    }
     let body: string | undefined
     if (options.method === 'GET' || options.method === 'HEAD') {
       const query = new URLSearchParams(fields).toString()
@@ -114,39 +140,42 @@ export class ApiClient {
 
     const failed = options.quiet || options.unheard ? () => undefined : callOwner()
     return new Pending((resolve, reject) => {
-      this.ours.gate(path, () => p.http.request({ url, method: options.method, headers, body, timeoutMs: networkTimeout })).then(
-        (res) => {
-          if (res.status !== 200) {
-            failed({ kind: 'http', message: '请求失败' })
-            return reject(new CallFailure('http', res.body || '系统错误'))
-          }
-          const envelope = options.dataType === 'text' ? res.body : parseBody(res.body)
-          const code = envelopeCode(envelope)
-          if (code === answerCode.refused) {
-            if (!options.unheard) p.ui.toast({ title: String((envelope as Envelope).msg ?? ''), duration: 3000, position: 'bottom' })
-            failed({ kind: 'refused', message: String((envelope as Envelope).msg ?? '') })
-            return reject(new CallFailure('refused', String((envelope as Envelope).msg ?? '')))
-          }
-          if (code === answerCode.signedOut) {
-            // Only a call that carried a session can learn that it ended.
-            if (!headers.Token || options.unheard) return reject(new CallFailure('expired'))
-            p.storage.removeAsync('userinfo').then(
-              () => this.deps.relaunchHome(),
-              () => undefined,
-            )
-            return reject(new CallFailure('expired'))
-          }
-          if (code === answerCode.ok) succeeded()
-          resolve(envelope as Envelope<never>)
-        },
-        (err: unknown) => {
-          if (!options.unheard) p.ui.hideLoading()
-          // Offline, the quiet notice says it instead of a toast per call.
-          if (!offline.value && !options.quiet && !options.unheard) p.ui.toast({ title: errorText(err) })
-          failed({ kind: 'transport', message: errorText(err), offline: offline.value })
-          reject(new CallFailure('transport', errorText(err)))
-        },
-      )
+      this.ours
+        .gate(path, () => p.http.request({ url, method: options.method, headers, body, timeoutMs: networkTimeout }))
+        .then(
+          (res) => {
+            if (res.status !== 200) {
+              failed({ kind: 'http', message: '请求失败' })
+              return reject(new CallFailure('http', res.body || '系统错误'))
+            }
+            const envelope = options.dataType === 'text' ? res.body : parseBody(res.body)
+            const code = envelopeCode(envelope)
+            if (code === answerCode.refused) {
+              if (!options.unheard)
+                p.ui.toast({ title: String((envelope as Envelope).msg ?? ''), duration: 3000, position: 'bottom' })
+              failed({ kind: 'refused', message: String((envelope as Envelope).msg ?? '') })
+              return reject(new CallFailure('refused', String((envelope as Envelope).msg ?? '')))
+            }
+            if (code === answerCode.signedOut) {
+              // Only a call that carried a session can learn that it ended.
+              if (!headers.Token || options.unheard) return reject(new CallFailure('expired'))
+              p.storage.removeAsync('userinfo').then(
+                () => this.deps.relaunchHome(),
+                () => undefined,
+              )
+              return reject(new CallFailure('expired'))
+            }
+            if (code === answerCode.ok) succeeded()
+            resolve(envelope as Envelope<never>)
+          },
+          (err: unknown) => {
+            if (!options.unheard) p.ui.hideLoading()
+            // Offline, the quiet notice says it instead of a toast per call.
+            if (!offline.value && !options.quiet && !options.unheard) p.ui.toast({ title: errorText(err) })
+            failed({ kind: 'transport', message: errorText(err), offline: offline.value })
+            reject(new CallFailure('transport', errorText(err)))
+          },
+        )
     })
   }
 

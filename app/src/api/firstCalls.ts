@@ -18,7 +18,8 @@ export const homeCalls = {
 
 export const articleCalls = {
   details: (id: string) => $axios.get('/getDetails', { id }),
-  comments: (id: string, pageNum: number, pageSize: number) => $axios.postForm('/getArchivesCommentList', { id, pageNum, pageSize }),
+  comments: (id: string, pageNum: number, pageSize: number) =>
+    $axios.postForm('/getArchivesCommentList', { id, pageNum, pageSize }),
 }
 
 const started = new Map<(...args: never[]) => unknown, { args: string; result: unknown }>()

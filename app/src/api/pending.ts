@@ -13,7 +13,10 @@ export class Pending<T> implements PromiseLike<T> {
     this.promise.catch(noop)
   }
 
-  then<A = T, B = never>(onDone?: ((value: T) => A | PromiseLike<A>) | null, onFail?: ((reason: unknown) => B | PromiseLike<B>) | null): Pending<A | B> {
+  then<A = T, B = never>(
+    onDone?: ((value: T) => A | PromiseLike<A>) | null,
+    onFail?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Pending<A | B> {
     return new Pending(this.promise.then(onDone, onFail))
   }
 

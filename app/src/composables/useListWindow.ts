@@ -29,7 +29,11 @@ const nextFrame = (fn: () => void): number =>
  * while the list is hidden (a page under the top one), so its rows keep their heights
  * for the way back.
  */
-export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefined>, opts: ListWindowOptions = {}): ListWindow {
+export function useListWindow(
+  count: Ref<number>,
+  root: Ref<HTMLElement | undefined>,
+  opts: ListWindowOptions = {},
+): ListWindow {
   const size = opts.size ?? 100
   const step = Math.max(1, Math.floor(size / 4))
   const heights: number[] = []
@@ -38,7 +42,9 @@ export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefi
   const measured = ref(0)
 
   const end = computed(() => Math.min(count.value, start.value + size))
-  const indexes = computed(() => Array.from({ length: Math.max(0, end.value - start.value) }, (_, i) => start.value + i))
+  const indexes = computed(() =>
+    Array.from({ length: Math.max(0, end.value - start.value) }, (_, i) => start.value + i),
+  )
 
   const typical = () => {
     let sum = 0
@@ -88,7 +94,8 @@ export function useListWindow(count: Ref<number>, root: Ref<HTMLElement | undefi
     if (row === null) return
     const centred = Math.min(last, Math.max(0, row - Math.floor(size / 2)))
     // The ends are drawn whole, so the first and the last rows are never left out.
-    if (centred !== start.value && (Math.abs(centred - start.value) >= step || centred === 0 || centred === last)) start.value = centred
+    if (centred !== start.value && (Math.abs(centred - start.value) >= step || centred === 0 || centred === last))
+      start.value = centred
   }
 
   let frame = 0

@@ -52,7 +52,11 @@ export interface PagedList<T> {
 
 /** A code the list acts on: present and not a refusal (1, or any other code the backend sends). */
 const usable = (env: Envelope<unknown> | null | undefined): env is Envelope<unknown> =>
-  !!env && env.code !== undefined && env.code !== null && (env.code as unknown) !== '' && Number(env.code) !== answerCode.refused
+  !!env &&
+  env.code !== undefined &&
+  env.code !== null &&
+  (env.code as unknown) !== '' &&
+  Number(env.code) !== answerCode.refused
 
 /**
  * A list the backend delivers a page at a time. A trigger while a page is on its way
@@ -175,10 +179,13 @@ function useEndInSight(bottom: PagedListOptions<unknown>['bottom'], more: () => 
       const root = el.closest<HTMLElement>('.nuv-page')
       // The end in sight of an unscrolled page: the list does not fill its scroller. Once
       // the reader scrolls, reaching the bottom asks instead.
-      observer = new IntersectionObserver((seen) => seen.some((e) => e.isIntersecting) && !root?.scrollTop && wanted() && more(), {
-        root,
-        rootMargin: '0px 0px 50px 0px',
-      })
+      observer = new IntersectionObserver(
+        (seen) => seen.some((e) => e.isIntersecting) && !root?.scrollTop && wanted() && more(),
+        {
+          root,
+          rootMargin: '0px 0px 50px 0px',
+        },
+      )
     }
     observer.unobserve(el)
     observer.observe(el)

@@ -41,7 +41,11 @@ function registerComponents(app: VueApp): void {
   for (const [file, load] of Object.entries(componentFiles)) {
     const tag = file.match(/nuv-([\w-]+)\.vue$/)![1]!
     const name = 'Nuv' + tag.replace(/(^|-)(\w)/g, (_, __, c: string) => c.toUpperCase())
-    if (!app.component(name)) app.component(name, defineAsyncComponent(() => load().then((m) => m.default)))
+    if (!app.component(name))
+      app.component(
+        name,
+        defineAsyncComponent(() => load().then((m) => m.default)),
+      )
   }
 }
 

@@ -1,7 +1,8 @@
 /** Text helpers every page and component uses. They take whatever the backend sent. */
 
 /** A text field of a record: texts and numbers as they are, anything else as empty. */
-export const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+export const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /** 1000 to 9999 as "1.2k", 10000 and more as "1.2w"; smaller counts unchanged. */
 export function formatNumber<T extends number | string>(count: T): T | string {
@@ -82,7 +83,11 @@ export function arrayTree<T extends TreeNode>(list: T[]): Tree<T>[] {
 export function extraContent(text: unknown, value: unknown): string {
   const content = asText(value)
   if (!content) return ''
-  const words = htmlDecode(asText(text).replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, ''))
+  const words = htmlDecode(
+    asText(text)
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(/<[^>]*>/g, ''),
+  )
   const squash = (t: string) => t.replace(/\s+/g, ' ').trim()
   return squash(words) === squash(content) ? '' : content
 }

@@ -26,7 +26,14 @@ export const $nuv = {
       .ui.dialog({ title, content, showCancel: false })
       .then((answer) => (answer === 'confirm' ? onConfirm?.() : onCancel?.()))
   },
-  AlertTwo(title = '', content = '这是一个模态弹窗', cancelText = '取消', confirmText = '确定', onConfirm = () => {}, onCancel = () => {}): void {
+  AlertTwo(
+    title = '',
+    content = '这是一个模态弹窗',
+    cancelText = '取消',
+    confirmText = '确定',
+    onConfirm = () => {},
+    onCancel = () => {},
+  ): void {
     void platform()
       .ui.dialog({ title, content, cancelText, confirmText })
       .then((answer) => (answer === 'confirm' ? onConfirm() : onCancel()))

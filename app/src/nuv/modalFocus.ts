@@ -24,7 +24,8 @@ function returnFocusWhenClosed(modal: HTMLElement): void {
     closing?.disconnect()
     closing = null
     const back = opener
-    if (back && isShown(back) && (document.activeElement === document.body || modal.contains(document.activeElement))) back.focus()
+    if (back && isShown(back) && (document.activeElement === document.body || modal.contains(document.activeElement)))
+      back.focus()
   })
   closing.observe(modal, { attributes: true, attributeFilter: ['style', 'class'] })
   if (modal.parentNode) closing.observe(modal.parentNode, { childList: true })
@@ -54,7 +55,9 @@ function onKeyDown(e: KeyboardEvent): void {
   e.preventDefault()
   const items = focusables(modal)
   const at = items.indexOf(document.activeElement as HTMLElement)
-  const next = e.shiftKey ? items[at <= 0 ? items.length - 1 : at - 1] : items[at === -1 || at === items.length - 1 ? 0 : at + 1]
+  const next = e.shiftKey
+    ? items[at <= 0 ? items.length - 1 : at - 1]
+    : items[at === -1 || at === items.length - 1 ? 0 : at + 1]
   ;(next ?? modal).focus()
 }
 

@@ -23,5 +23,12 @@ export const siteEntries: SiteEntry[] = [
   { name: '评论专区', url: '/pages/index/page/comment', icon: 'nuv-icon--comment', color: badge, hidden: false },
   { name: '积分商城', url: '/pages/index/page/shop', icon: 'nuv-icon--mall', color: badge, hidden: true },
   { name: '用户列表', url: '/pages/index/page/user', icon: 'nuv-icon--user', color: badge, hidden: false },
-  { name: '我的积分', url: '/pages/my/page/integral', icon: 'nuv-icon--integral', color: badge, hidden: true, member: true },
+  {
+    name: '我的积分',
+    url: '/pages/my/page/integral',
+    icon: 'nuv-icon--integral',
+    color: badge,
+    hidden: true,
+    member: true,
+  },
 ]

@@ -1,5 +1,15 @@
 import 'vant/es/style/base.css'
-import { Unreachable, type HistoryPort, type HttpClient, type KeyValueStore, type LoginProvider, type Platform, type Runtime, type SystemInfo, type Ui } from './types'
+import {
+  Unreachable,
+  type HistoryPort,
+  type HttpClient,
+  type KeyValueStore,
+  type LoginProvider,
+  type Platform,
+  type Runtime,
+  type SystemInfo,
+  type Ui,
+} from './types'
 import { outsideLink } from './outsideLink'
 import { announce } from './announcer'
 
@@ -64,7 +74,11 @@ export function readBodiesAfter(until: Promise<unknown>): void {
 
 const http: HttpClient = {
   async request({ url, method, headers, body, timeoutMs }) {
-    const res = await fetchWithTimeout(url, { method, headers, body: method === 'GET' || method === 'HEAD' ? undefined : body }, timeoutMs)
+    const res = await fetchWithTimeout(
+      url,
+      { method, headers, body: method === 'GET' || method === 'HEAD' ? undefined : body },
+      timeoutMs,
+    )
     await bodiesAfter
     return { status: res.status, body: await res.text() }
   },
@@ -103,7 +117,13 @@ const ui: Ui = {
     announce(title)
     withToasts(({ showToast }) => {
       loading = null
-      showToast({ message: title, duration, position: position === 'center' ? 'middle' : position, forbidClick: false, ...spokenElsewhere })
+      showToast({
+        message: title,
+        duration,
+        position: position === 'center' ? 'middle' : position,
+        forbidClick: false,
+        ...spokenElsewhere,
+      })
     })
   },
   showLoading(title) {
@@ -120,12 +140,20 @@ const ui: Ui = {
   },
   async dialog({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
     const { showDialog } = await import('./dialog')
-    return showDialog({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText })
+    return showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      cancelButtonText: cancelText,
+      confirmButtonText: confirmText,
+    })
       .then(() => 'confirm' as const)
       .catch(() => 'cancel' as const)
   },
   previewImage(urls, current = 0) {
-    void import('./dialog').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
+    void import('./dialog').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: current, closeable: true }),
+    )
   },
   chooseImage: ({ count, compressed }) =>
     new Promise((resolve) => {
@@ -190,8 +218,10 @@ function runtime(launchArgs: string): Runtime {
       return true
     },
     launchArgs: () => launchArgs,
-    onAppShow: (cb) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb()),
-    onAppHide: (cb) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && cb()),
+    onAppShow: (cb) =>
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb()),
+    onAppHide: (cb) =>
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && cb()),
     async share({ title, url }) {
       if (!navigator.share) return 'unsupported'
       return navigator.share({ title, url }).then(
@@ -200,10 +230,12 @@ function runtime(launchArgs: string): Runtime {
       )
     },
     async copyText(text) {
-      return navigator.clipboard?.writeText(text).then(
-        () => true,
-        () => false,
-      ) ?? false
+      return (
+        navigator.clipboard?.writeText(text).then(
+          () => true,
+          () => false,
+        ) ?? false
+      )
     },
   }
 }

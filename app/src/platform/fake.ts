@@ -37,7 +37,9 @@ export function json(body: unknown, status = 200): HttpResponse {
   return { status, body: typeof body === 'string' ? body : JSON.stringify(body) }
 }
 
-export function fakePlatform(opts: { platform?: string; statusBarHeight?: number; launchArgs?: string; location?: string } = {}): FakePlatform {
+export function fakePlatform(
+  opts: { platform?: string; statusBarHeight?: number; launchArgs?: string; location?: string } = {},
+): FakePlatform {
   const data = new Map<string, string>()
   let responder: Responder = () => json({ code: 1, msg: '', data: null })
   const popListeners: ((state: unknown, location: string) => void)[] = []
@@ -65,8 +67,11 @@ export function fakePlatform(opts: { platform?: string; statusBarHeight?: number
       set: (key, value) => void data.set(key, JSON.stringify(value)),
       remove: (key) => void data.delete(key),
       setAsync: (key, value) =>
-        fake.failStorageWrites ? Promise.reject(new Error('write failed')) : Promise.resolve(void data.set(key, JSON.stringify(value))),
-      removeAsync: (key) => (fake.failStorageWrites ? Promise.reject(new Error('write failed')) : Promise.resolve(void data.delete(key))),
+        fake.failStorageWrites
+          ? Promise.reject(new Error('write failed'))
+          : Promise.resolve(void data.set(key, JSON.stringify(value))),
+      removeAsync: (key) =>
+        fake.failStorageWrites ? Promise.reject(new Error('write failed')) : Promise.resolve(void data.delete(key)),
       clear: () => data.clear(),
       keys: () => [...data.keys()],
       sizeKB: () => Math.ceil([...data].reduce((n, [k, v]) => n + k.length + v.length, 0) / 512),
@@ -77,7 +82,13 @@ export function fakePlatform(opts: { platform?: string; statusBarHeight?: number
         return responder(req)
       },
       async upload(req) {
-        const r: HttpRequest = { url: req.url, method: 'POST', headers: req.headers, body: `file:${req.filePath}`, timeoutMs: req.timeoutMs }
+        const r: HttpRequest = {
+          url: req.url,
+          method: 'POST',
+          headers: req.headers,
+          body: `file:${req.filePath}`,
+          timeoutMs: req.timeoutMs,
+        }
         fake.requests.push(r)
         return responder(r)
       },

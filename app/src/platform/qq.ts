@@ -27,7 +27,8 @@ function browser(): QQBrowser {
       return () => window.removeEventListener('message', handler)
     },
     fetch: (url) => fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' }),
-    state: () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(''),
+    state: () =>
+      Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(''),
   }
 }
 
@@ -54,7 +55,12 @@ export function createQQProvider(appId: string, web?: QQBrowser): LoginProvider 
     login: () =>
       new Promise((resolve, reject) => {
         const state = b.state()
-        const query = new URLSearchParams({ response_type: 'token', client_id: appId, redirect_uri: b.origin + '/static/qq-callback.html', state })
+        const query = new URLSearchParams({
+          response_type: 'token',
+          client_id: appId,
+          redirect_uri: b.origin + '/static/qq-callback.html',
+          state,
+        })
         const popup = b.open(`${graph}/oauth2.0/authorize?${query}`)
         if (!popup) return reject(new Error('无法打开QQ登录窗口'))
         let settled = false
@@ -84,13 +90,16 @@ export function createQQProvider(appId: string, web?: QQBrowser): LoginProvider 
 
     async getUserInfo(): Promise<QQUserInfo> {
       if (!accessToken) throw new Error('QQ未登录')
-      const me = await getJson(`${graph}/oauth2.0/me?${new URLSearchParams({ access_token: accessToken, unionid: '1', fmt: 'json' })}`)
+      const me = await getJson(
+        `${graph}/oauth2.0/me?${new URLSearchParams({ access_token: accessToken, unionid: '1', fmt: 'json' })}`,
+      )
       const openId = typeof me.openid === 'string' ? me.openid : ''
       if (!openId) throw new Error('QQ登录已失效')
       const info = await getJson(
         `${graph}/user/get_user_info?${new URLSearchParams({ access_token: accessToken, oauth_consumer_key: appId, openid: openId })}`,
       )
-      if (Number(info.ret) !== 0) throw new Error(typeof info.msg === 'string' && info.msg ? info.msg : 'QQ用户信息获取失败')
+      if (Number(info.ret) !== 0)
+        throw new Error(typeof info.msg === 'string' && info.msg ? info.msg : 'QQ用户信息获取失败')
       return { ...info, openId, ...(typeof me.unionid === 'string' ? { unionid: me.unionid } : {}) }
     },
   }

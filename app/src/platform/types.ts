@@ -37,7 +37,13 @@ export interface HttpClient {
   /** Resolves with any HTTP answer; rejects (with the platform's error text) when none came. */
   request(req: HttpRequest): Promise<HttpResponse>
   /** Multipart POST of one local file in the form field `field`. */
-  upload(req: { url: string; filePath: string; field: string; headers: Record<string, string>; timeoutMs: number }): Promise<HttpResponse>
+  upload(req: {
+    url: string
+    filePath: string
+    field: string
+    headers: Record<string, string>
+    timeoutMs: number
+  }): Promise<HttpResponse>
   /** Downloads to a temporary local file. */
   download(req: { url: string; timeoutMs: number }): Promise<{ status: number; tempFilePath: string }>
 }

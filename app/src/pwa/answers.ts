@@ -30,7 +30,13 @@ export async function lastAnswer(url: string, body: string, cacheName = answersC
  * the others' go first. `outdated` tells whether the member signed out meanwhile; the
  * store then goes again.
  */
-export async function keepMemberAnswer(url: string, body: string, text: string, store: string, outdated: () => boolean): Promise<void> {
+export async function keepMemberAnswer(
+  url: string,
+  body: string,
+  text: string,
+  store: string,
+  outdated: () => boolean,
+): Promise<void> {
   await forgetMembers(store)
   if (outdated()) return
   await keepAnswer(url, body, text, store)
@@ -38,7 +44,11 @@ export async function keepMemberAnswer(url: string, body: string, text: string, 
 }
 
 /** Changes a kept answer's record in a member's store, when there is one. */
-export async function patchMemberAnswer(url: string, store: string, patch: (record: Record<string, unknown>) => Record<string, unknown>): Promise<void> {
+export async function patchMemberAnswer(
+  url: string,
+  store: string,
+  patch: (record: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
   const key = cachedAnswerKey(url, '')
   const cache = await caches.open(store)
   const kept = await cache.match(key)

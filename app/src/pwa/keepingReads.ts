@@ -2,7 +2,17 @@ import { Unreachable, type HttpClient, type HttpRequest, type HttpResponse } fro
 import { platform } from '@/platform'
 import { $setting } from '@/setting'
 import { offline } from './connectivity'
-import { answersCache, articleMarks, hasMemberPart, keptRead, memberCache, memberReads, publicPart, readPath, readsWithPictures } from './readCache'
+import {
+  answersCache,
+  articleMarks,
+  hasMemberPart,
+  keptRead,
+  memberCache,
+  memberReads,
+  publicPart,
+  readPath,
+  readsWithPictures,
+} from './readCache'
 
 /** The copies' code loads with the first failure, or to keep answers once the page has loaded: never with the first screen. */
 const copies = () => import('./answers')
@@ -60,7 +70,11 @@ export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }):
         res = await http.request(req)
       } catch (err) {
         const text = await copies()
-          .then(async (c) => (own ? await c.lastAnswer(req.url, body, own) : null) ?? (!memberReads.has(read.path) ? c.lastAnswer(req.url, body, answersCache) : null))
+          .then(
+            async (c) =>
+              (own ? await c.lastAnswer(req.url, body, own) : null) ??
+              (!memberReads.has(read.path) ? c.lastAnswer(req.url, body, answersCache) : null),
+          )
           .catch(() => null)
         // a device can say it is online while no answer comes back (a captive network, a dead link)
         if (text !== null || navigator.onLine === false || err instanceof Unreachable) offline.value = true
@@ -76,7 +90,11 @@ export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }):
           void inOrder(() =>
             pageLoaded()
               .then(copies)
-              .then((c) => (asked === forgotten ? c.keepMemberAnswer(req.url, body, mine, own!, () => asked !== forgotten || signedInStore() !== own) : undefined)),
+              .then((c) =>
+                asked === forgotten
+                  ? c.keepMemberAnswer(req.url, body, mine, own!, () => asked !== forgotten || signedInStore() !== own)
+                  : undefined,
+              ),
           )
         void pageLoaded()
           .then(copies)
@@ -114,7 +132,9 @@ export function keepingReads(http: HttpClient, opts: { keepPictures: boolean }):
     void inOrder(() =>
       copies().then((c) =>
         c.patchMemberAnswer(detail, own, (record) =>
-          Number(record[mark.flag]) === on ? record : { ...record, [mark.flag]: on, [mark.count]: Number(record[mark.count] ?? 0) + (on ? 1 : -1) },
+          Number(record[mark.flag]) === on
+            ? record
+            : { ...record, [mark.flag]: on, [mark.count]: Number(record[mark.count] ?? 0) + (on ? 1 : -1) },
         ),
       ),
     )

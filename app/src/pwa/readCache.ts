@@ -82,7 +82,10 @@ export interface KeptRead {
 }
 
 /** The requests whose answers are kept: public reads, and with a session token the member's own reads. */
-export function keptRead(req: { method: string; url: string; headers: Record<string, string> }, apiOrigin: string): KeptRead | null {
+export function keptRead(
+  req: { method: string; url: string; headers: Record<string, string> },
+  apiOrigin: string,
+): KeptRead | null {
   let url: URL
   try {
     url = new URL(req.url)

@@ -4,7 +4,11 @@ import { fromLocation } from './target'
 import type { NavTarget } from './to'
 
 /** The pages a link inside an article body may open in the app. */
-export const bodyLinkRoutes = new Set<string>(['/pages/index/page/details', '/pages/index/page/docsDetails', '/pages/index/page/userDetails'] satisfies RoutePath[])
+export const bodyLinkRoutes = new Set<string>([
+  '/pages/index/page/details',
+  '/pages/index/page/docsDetails',
+  '/pages/index/page/userDetails',
+] satisfies RoutePath[])
 
 /** The site's own origins: its web base and the API's. */
 function siteOrigins(): string[] {
@@ -25,7 +29,8 @@ export function appTarget(address: string, only?: ReadonlySet<string>): NavTarge
   }
   let path: string
   if (url.protocol === 'nuvora:') path = url.host ? `/${url.host}${url.pathname}` : url.pathname || '/'
-  else if ((url.protocol === 'https:' || url.protocol === 'http:') && siteOrigins().includes(url.origin)) path = url.pathname
+  else if ((url.protocol === 'https:' || url.protocol === 'http:') && siteOrigins().includes(url.origin))
+    path = url.pathname
   else return null
   const target = fromLocation(path + url.search, entryRoute.path)
   if (!findRoute(target.path) || (only && !only.has(target.path))) return null

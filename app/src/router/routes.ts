@@ -95,10 +95,30 @@ export const tabBar = {
   selectedColor: '#41b883',
   backgroundColor: '#ffffff',
   items: [
-    { text: '首页', route: '/pages/index/index', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home_cur.png' },
-    { text: '发现', route: '/pages/find/find', icon: '/static/tabbar/find.png', selectedIcon: '/static/tabbar/find_cur.png' },
-    { text: '工具', route: '/pages/tool/tool', icon: '/static/tabbar/tool.png', selectedIcon: '/static/tabbar/tool_cur.png' },
-    { text: '我的', route: '/pages/my/my', icon: '/static/tabbar/user.png', selectedIcon: '/static/tabbar/user_cur.png' },
+    {
+      text: '首页',
+      route: '/pages/index/index',
+      icon: '/static/tabbar/home.png',
+      selectedIcon: '/static/tabbar/home_cur.png',
+    },
+    {
+      text: '发现',
+      route: '/pages/find/find',
+      icon: '/static/tabbar/find.png',
+      selectedIcon: '/static/tabbar/find_cur.png',
+    },
+    {
+      text: '工具',
+      route: '/pages/tool/tool',
+      icon: '/static/tabbar/tool.png',
+      selectedIcon: '/static/tabbar/tool_cur.png',
+    },
+    {
+      text: '我的',
+      route: '/pages/my/my',
+      icon: '/static/tabbar/user.png',
+      selectedIcon: '/static/tabbar/user_cur.png',
+    },
   ] satisfies TabItem[],
 } as const
 

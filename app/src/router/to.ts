@@ -32,10 +32,24 @@ export const to = {
   zone: (id: Id) => at('/pages/index/page/comment', { id }),
   /** A comment on an article (`type` 0), or a reply to one of its comments. */
   articleComment: (q: { did: Id; tpid: Id; uid: Id; pid: Id; title: string }) =>
-    at('/pages/index/page/commentAdd', { type: commentPlace.article, did: q.did, tpid: q.tpid, uid: q.uid, pid: q.pid, title: encoded(q.title) }),
+    at('/pages/index/page/commentAdd', {
+      type: commentPlace.article,
+      did: q.did,
+      tpid: q.tpid,
+      uid: q.uid,
+      pid: q.pid,
+      title: encoded(q.title),
+    }),
   /** A reply in the comment zone (`type` 1). */
   zoneReply: (q: { id: Id; tpid: Id; pid: Id; uid: Id; name: string }) =>
-    at('/pages/index/page/commentAdd', { type: commentPlace.zone, id: q.id, tpid: q.tpid, pid: q.pid, uid: q.uid, name: encoded(q.name) }),
+    at('/pages/index/page/commentAdd', {
+      type: commentPlace.zone,
+      id: q.id,
+      tpid: q.tpid,
+      pid: q.pid,
+      uid: q.uid,
+      name: encoded(q.name),
+    }),
   /** An outside address in the web view; `url` and `title` joined in the order and form the caller gives. */
   outside: (q: { url: string; title: string }) => at('/pages/index/page/iframe', q),
   doc: (q: { title: string; id: Id }) => at('/pages/index/page/docsDetails', { title: q.title, id: q.id }),

@@ -10,7 +10,12 @@ export const useUserinfoStore = defineStore('userinfo', {
 })
 
 export const useVersionStore = defineStore('version', {
-  state: () => ({ updateState: false, versionTitle: '', versionContent: '', isAndroidOrIOS: '' as '' | 'android' | 'ios' | 'other' }),
+  state: () => ({
+    updateState: false,
+    versionTitle: '',
+    versionContent: '',
+    isAndroidOrIOS: '' as '' | 'android' | 'ios' | 'other',
+  }),
 })
 
 export function platformKind(name: string): 'android' | 'ios' | 'other' {

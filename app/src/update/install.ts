@@ -23,7 +23,8 @@ export function isTrustedPackageUrl(url: string): boolean {
 }
 
 /** "true" as the update record means it: present, non-empty and non-zero. */
-const truthy = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 'false' && Number(v) !== 0
+const truthy = (v: unknown) =>
+  v !== undefined && v !== null && v !== '' && v !== false && v !== 'false' && Number(v) !== 0
 
 function toast(title: string) {
   platform().ui.toast({ title, duration: 1000, position: 'bottom' })

@@ -25,15 +25,25 @@ export async function copySqliteRows(db: Db, s: Storage, { asIs = false } = {}):
   for (const table of tables) {
     if (asIs && derivedTables.has(table)) await s.run(`DELETE FROM ${table}`)
     const skip = new Set(asIs ? [] : (derivedColumns[table] ?? []))
-    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().map((c) => c.name).filter((c) => !skip.has(c))
+    const columns = db
+      .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+      .all()
+      .map((c) => c.name)
+      .filter((c) => !skip.has(c))
     const perInsert = Math.max(1, Math.floor(maxParams / columns.length))
-    const rows = db.prepare<[], unknown[]>(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`).raw().iterate()
+    const rows = db
+      .prepare<[], unknown[]>(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`)
+      .raw()
+      .iterate()
     let chunk: unknown[][] = []
     const flush = async () => {
       if (!chunk.length) return
       const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')
       // rows the migrations wrote themselves (notice types) are there already
-      await s.run(`INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${values}`, ...(chunk.flat() as Param[]))
+      await s.run(
+        `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${values}`,
+        ...(chunk.flat() as Param[]),
+      )
       chunk = []
     }
     for (const row of rows) {
@@ -43,7 +53,9 @@ export async function copySqliteRows(db: Db, s: Storage, { asIs = false } = {}):
     await flush()
     if (columns.includes('id')) {
       // ids given by the copy: the next new row continues after them
-      await s.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`)
+      await s.get(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1))`,
+      )
     }
   }
   if (asIs) await s.exec('SET LOCAL session_replication_role = DEFAULT')
@@ -51,9 +63,13 @@ export async function copySqliteRows(db: Db, s: Storage, { asIs = false } = {}):
 
 /** The seeded tables, each after the tables its foreign keys name. */
 function tablesInOrder(db: Db): string[] {
-  const names = (
-    db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'").pluck().all()
-  ).filter((n) => !ownTables.has(n) && !n.startsWith('articles_search'))
+  const names = db
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'",
+    )
+    .pluck()
+    .all()
+    .filter((n) => !ownTables.has(n) && !n.startsWith('articles_search'))
   const ordered: string[] = []
   const visit = (name: string, path: Set<string>) => {
     if (ordered.includes(name) || path.has(name)) return

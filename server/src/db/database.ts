@@ -16,9 +16,11 @@ export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const file = path.join(dataDir, 'nuvora.db')
   if (!fs.existsSync(file)) return prepared(new Database(file))
-  const restore = 'restore a backup with "npm run restore -- FILE", or move it away to start afresh with the demo content'
+  const restore =
+    'restore a backup with "npm run restore -- FILE", or move it away to start afresh with the demo content'
   if (fs.statSync(file).isDirectory()) throw new DatabaseUnusable(`${file} is a folder, not a database: move it away`)
-  if (fs.statSync(file).size === 0) throw new DatabaseUnusable(`${file} is empty (0 bytes), not a Nuvora database: ${restore}`)
+  if (fs.statSync(file).size === 0)
+    throw new DatabaseUnusable(`${file} is empty (0 bytes), not a Nuvora database: ${restore}`)
   let db: Db | undefined
   try {
     db = new Database(file, { fileMustExist: true })

@@ -54,6 +54,9 @@ export function pendingMigrations(dialect: Dialect, applied: Iterable<number>): 
     .map((file) => ({
       file,
       sql: fs.readFileSync(file.path, 'utf8'),
-      record: { sql: `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${placeholders})`, values: [file.version, file.name, now()] },
+      record: {
+        sql: `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${placeholders})`,
+        values: [file.version, file.name, now()],
+      },
     }))
 }

@@ -16,7 +16,15 @@ export async function pagedRows<T>(
   const params = q.params ?? []
   const { limit, offset } = pageWindow(pageNum, pageSize)
   const total = q.total ?? (await s.pluck<number>(`SELECT COUNT(*) FROM ${q.from}${where}`, ...params)) ?? 0
-  const rows = total > offset ? await s.all<T>(`SELECT ${q.select} FROM ${q.from}${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`, ...params, limit, offset) : []
+  const rows =
+    total > offset
+      ? await s.all<T>(
+          `SELECT ${q.select} FROM ${q.from}${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+          ...params,
+          limit,
+          offset,
+        )
+      : []
   return { rows, total }
 }
 

@@ -36,7 +36,9 @@ export function toPostgres(sql: string): PgStatement {
     code = code
       .replace(/\bLIMIT\s+-1\b/gi, 'LIMIT ALL')
       .replace(/\bLIKE\b/gi, 'ILIKE')
-      .replace(/\bAS\s+([A-Za-z_][A-Za-z0-9_]*)/g, (all, name: string) => (/[a-z]/.test(name) && /[A-Z]/.test(name) ? `AS "${name}"` : all))
+      .replace(/\bAS\s+([A-Za-z_][A-Za-z0-9_]*)/g, (all, name: string) =>
+        /[a-z]/.test(name) && /[A-Z]/.test(name) ? `AS "${name}"` : all,
+      )
       .replace(/\?|@([A-Za-z_][A-Za-z0-9_]*)/g, (_all, name?: string) => {
         if (name === undefined) return `$${++n}`
         let at = names.indexOf(name)

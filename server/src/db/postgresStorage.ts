@@ -20,7 +20,6 @@ export interface PostgresOptions {
 
 const defaultTimeouts = { connectTimeoutMs: 5_000, statementTimeoutMs: 10_000, startWaitMs: 0 }
 
-
 /** Counts and sums come as int8 and numeric; the code reckons in numbers. */
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -132,10 +131,19 @@ export class PostgresStorage implements Storage {
 
   /** Rows as objects by column name, or in `'array'` row mode as arrays of the values. */
   private async query(sql: string, params: Params): Promise<pg.QueryResult<Record<string, unknown>>>
-  private async query(sql: string, params: Params, rowMode: 'array', suffix?: string): Promise<pg.QueryResult<unknown[]>>
+  private async query(
+    sql: string,
+    params: Params,
+    rowMode: 'array',
+    suffix?: string,
+  ): Promise<pg.QueryResult<unknown[]>>
   private async query(sql: string, params: Params, rowMode?: 'array', suffix = '') {
     const statement = toPostgres(sql)
-    const res = await this.on.query<Record<string, unknown> | unknown[]>({ text: statement.text + suffix, values: bindValues(statement, params), ...(rowMode && { rowMode }) })
+    const res = await this.on.query<Record<string, unknown> | unknown[]>({
+      text: statement.text + suffix,
+      values: bindValues(statement, params),
+      ...(rowMode && { rowMode }),
+    })
     for (const row of res.rows) numberBooleans(row)
     return res
   }
@@ -152,7 +160,8 @@ function numberBooleans(row: Record<string, unknown> | unknown[]): void {
 /** A connection that broke or stopped answering: it is dropped, since no ROLLBACK would reach the server. */
 function isConnectionLoss(err: unknown): boolean {
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown }
-  if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || code.startsWith('08') || code.startsWith('57P'))) return true
+  if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || code.startsWith('08') || code.startsWith('57P')))
+    return true
   return typeof message === 'string' && /^Connection terminated|timeout|not queryable/i.test(message)
 }
 
@@ -174,7 +183,8 @@ async function waitForDatabase(pool: pg.Pool, url: string, waitMs: number, log: 
     } catch (err) {
       const { code, message } = err as { code?: string; message: string }
       const reason = message || code || 'no answer'
-      if (code && hopeless.has(code)) throw new DatabaseUnusable(`PostgreSQL at ${describe(url)} refused: ${reason}. Check NUVORA_DATABASE_URL.`)
+      if (code && hopeless.has(code))
+        throw new DatabaseUnusable(`PostgreSQL at ${describe(url)} refused: ${reason}. Check NUVORA_DATABASE_URL.`)
       if (Date.now() >= until) {
         throw new DatabaseUnusable(
           `PostgreSQL at ${describe(url)} cannot be reached: ${reason}. Check NUVORA_DATABASE_URL, or wait longer with NUVORA_DB_START_WAIT_MS.`,

@@ -90,10 +90,22 @@ class SqliteConnection implements Storage {
     return this.settle(() => this.db.prepare(sql).all(...params) as T[])
   }
   pluck<T>(sql: string, ...params: Params) {
-    return this.settle(() => this.db.prepare(sql).pluck().get(...params) as T | undefined)
+    return this.settle(
+      () =>
+        this.db
+          .prepare(sql)
+          .pluck()
+          .get(...params) as T | undefined,
+    )
   }
   column<T>(sql: string, ...params: Params) {
-    return this.settle(() => this.db.prepare(sql).pluck().all(...params) as T[])
+    return this.settle(
+      () =>
+        this.db
+          .prepare(sql)
+          .pluck()
+          .all(...params) as T[],
+    )
   }
   run(sql: string, ...params: Params) {
     return this.settle(() => ({ changes: this.db.prepare(sql).run(...params).changes }))

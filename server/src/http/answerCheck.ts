@@ -39,7 +39,8 @@ export function answerMismatches(path: Path, envelope: unknown): AnswerMismatch[
   const placeAt = (at: string) => byPlace.get(at) ?? byPlace.set(at, { problem: '', allowed: [] }).get(at)!
   for (const e of checker.Errors(envelope)) {
     if (e.keyword === 'additionalProperties') {
-      for (const name of e.params.additionalProperties) placeAt(`${e.instancePath}/${name}`).problem = 'is not in the contract'
+      for (const name of e.params.additionalProperties)
+        placeAt(`${e.instancePath}/${name}`).problem = 'is not in the contract'
     } else if (e.keyword === 'const') placeAt(e.instancePath).allowed.push(e.params.allowedValue)
     // "schema is false" repeats the member that is not in the contract
     else if (e.keyword !== 'boolean') placeAt(e.instancePath).problem = e.message
@@ -91,7 +92,11 @@ export function checkAnswers(app: FastifyInstance, apiPrefix: string): void {
       const places = new Map<string, Omit<AnswerMismatch, 'found'> & { found: string }>()
       for (const { found, ...m } of answerMismatches(path, parsed(payload.toString()))) {
         const at = m.at.replace(/\/\d+(?=\/|$)/g, '/*')
-        places.set(`${at} ${m.problem}`, { ...m, at, found: found === null ? 'null' : Array.isArray(found) ? 'array' : typeof found })
+        places.set(`${at} ${m.problem}`, {
+          ...m,
+          at,
+          found: found === null ? 'null' : Array.isArray(found) ? 'array' : typeof found,
+        })
       }
       for (const answerMismatch of places.values()) req.log.error({ answerMismatch }, answerMismatchMessage)
     }

@@ -41,4 +41,5 @@ const guestReads: Partial<Record<Path, string>> = {
  * The Cache-Control of a successful answer. Anything asked with a session token, and
  * anything else not listed (sign-in results, writes, refusals), is never stored.
  */
-export const cacheControlOf = (p: Path, withToken: boolean): string => (withToken ? undefined : guestReads[p]) ?? 'no-store'
+export const cacheControlOf = (p: Path, withToken: boolean): string =>
+  (withToken ? undefined : guestReads[p]) ?? 'no-store'

@@ -21,7 +21,10 @@ export function deviceCookie(req: FastifyRequest, reply: FastifyReply, apiPath: 
     keep(next) {
       if (next === marks) return
       const secure = req.protocol === 'https' ? '; Secure' : ''
-      reply.header('set-cookie', `${name}=${next}; Path=${apiPath}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`)
+      reply.header(
+        'set-cookie',
+        `${name}=${next}; Path=${apiPath}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
+      )
     },
   }
 }

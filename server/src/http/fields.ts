@@ -8,7 +8,8 @@ interface FieldSchema {
   maximum?: number
 }
 
-const propertiesOf = (schema: TSchema): Record<string, FieldSchema> => (schema as { properties?: Record<string, FieldSchema> }).properties ?? {}
+const propertiesOf = (schema: TSchema): Record<string, FieldSchema> =>
+  (schema as { properties?: Record<string, FieldSchema> }).properties ?? {}
 
 /** What a wrong value of `name` is answered with: the field's own words where the table names it. */
 export function fieldMessage(schema: TSchema, name: string): string {
@@ -32,7 +33,8 @@ export function refuseLooseIntegers(schema: TSchema, fields: unknown): void {
     if (field.type !== 'integer') continue
     const value = (fields as Record<string, unknown>)[name]
     if (value === undefined) continue
-    const fine = typeof value === 'number' ? Number.isSafeInteger(value) : typeof value === 'string' && decimalText.test(value)
+    const fine =
+      typeof value === 'number' ? Number.isSafeInteger(value) : typeof value === 'string' && decimalText.test(value)
     if (!fine) throw new Refusal(fieldMessage(schema, name))
   }
 }

@@ -45,7 +45,9 @@ export function loggerOptions(requestLog: boolean, stream?: LogStream) {
     redact: { paths: secretPaths, censor: redacted },
     serializers: {
       req: (req: FastifyRequest) =>
-        req && 'raw' in req ? { method: req.method, path: req.url.split('?')[0], route: req.routeOptions.url, remoteAddress: req.ip } : req,
+        req && 'raw' in req
+          ? { method: req.method, path: req.url.split('?')[0], route: req.routeOptions.url, remoteAddress: req.ip }
+          : req,
       // what logInternalError hands on is summed up already
       err: (err: Error): ErrorSummary => (err instanceof Error ? errorSummary(err) : (err as ErrorSummary)),
     },
@@ -67,8 +69,13 @@ interface ErrorSummary {
 
 /** The error's texts and plain fields (a driver's code, detail, table), and its causes: nothing that could loop or be large. */
 function errorSummary(err: Error, depth = 0): ErrorSummary {
-  const summary: ErrorSummary = { type: err.constructor?.name || err.name, message: err.message, stack: err.stack ?? '' }
-  for (const [key, value] of Object.entries(err)) if (['string', 'number', 'boolean'].includes(typeof value)) summary[key] = value
+  const summary: ErrorSummary = {
+    type: err.constructor?.name || err.name,
+    message: err.message,
+    stack: err.stack ?? '',
+  }
+  for (const [key, value] of Object.entries(err))
+    if (['string', 'number', 'boolean'].includes(typeof value)) summary[key] = value
   if (err.cause instanceof Error && depth < 3) summary.cause = errorSummary(err.cause, depth + 1)
   return summary
 }
@@ -78,11 +85,13 @@ function secretsOf(req: FastifyRequest): string[] {
   const found: string[] = []
   const { token, cookie, authorization } = req.headers
   for (const value of [token, cookie, authorization]) if (typeof value === 'string') found.push(value)
-  if (typeof cookie === 'string') for (const pair of cookie.split(';')) found.push(pair.slice(pair.indexOf('=') + 1).trim())
+  if (typeof cookie === 'string')
+    for (const pair of cookie.split(';')) found.push(pair.slice(pair.indexOf('=') + 1).trim())
   if (typeof authorization === 'string') found.push(authorization.replace(/^\S+\s+/, ''))
   for (const fields of [req.query, req.body]) {
     if (!fields || typeof fields !== 'object') continue
-    for (const [name, value] of Object.entries(fields)) if (secretField.test(name) && typeof value === 'string') found.push(value)
+    for (const [name, value] of Object.entries(fields))
+      if (secretField.test(name) && typeof value === 'string') found.push(value)
   }
   // the longest first, so that a cookie header goes as a whole before its parts
   return [...new Set(found)].filter((s) => s.length >= 4).sort((a, b) => b.length - a.length)
@@ -150,7 +159,10 @@ function readinessCheck(services: Services): () => Promise<string | null> {
     })
     const verdict = await Promise.race([asking, late]).finally(() => clearTimeout(timer))
     // said once when it changes, not at every probe
-    if (verdict.reason !== last) services.log(verdict.reason ? `not ready: ${verdict.reason}${verdict.detail ? ` (${verdict.detail})` : ''}` : 'ready again')
+    if (verdict.reason !== last)
+      services.log(
+        verdict.reason ? `not ready: ${verdict.reason}${verdict.detail ? ` (${verdict.detail})` : ''}` : 'ready again',
+      )
     last = verdict.reason
     return verdict.reason
   }
@@ -198,7 +210,14 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
       ['waiting', 'Calls waiting for a PostgreSQL connection'],
     ]
     for (const [key, help] of pool) {
-      new Gauge({ name: `nuvora_db_pool_${key}`, help, registers, collect() { this.set(usage()[key]) } })
+      new Gauge({
+        name: `nuvora_db_pool_${key}`,
+        help,
+        registers,
+        collect() {
+          this.set(usage()[key])
+        },
+      })
     }
   }
   new Counter({
@@ -222,5 +241,10 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
     },
   })
 
-  app.get('/metrics', async (_req, reply) => reply.header('cache-control', 'no-store').type(registry.contentType).send(await registry.metrics()))
+  app.get('/metrics', async (_req, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type(registry.contentType)
+      .send(await registry.metrics()),
+  )
 }

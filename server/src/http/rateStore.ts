@@ -37,7 +37,13 @@ export function databaseRateStore(storage: Storage) {
       const key = `${this.route} ${client}`
       const t = Date.now()
       readHits(storage, key).then(
-        (row) => done(null, !row || row.start + timeWindow <= t ? { current: 0, ttl: 0 } : { current: row.n, ttl: row.start + timeWindow - t }),
+        (row) =>
+          done(
+            null,
+            !row || row.start + timeWindow <= t
+              ? { current: 0, ttl: 0 }
+              : { current: row.n, ttl: row.start + timeWindow - t },
+          ),
         (err: Error) => done(err),
       )
     }

@@ -25,7 +25,13 @@ function helmetOptions(settings: Settings): HelmetOptions {
         styleSrc: ["'self'"],
         // Vant and the article bodies set style attributes; style sheets stay our own.
         styleSrcAttr: ["'unsafe-inline'"],
-        imgSrc: [...own, 'data:', 'blob:', ...settings.imageOrigins, ...(settings.qqAppId ? ['https://*.qlogo.cn'] : [])],
+        imgSrc: [
+          ...own,
+          'data:',
+          'blob:',
+          ...settings.imageOrigins,
+          ...(settings.qqAppId ? ['https://*.qlogo.cn'] : []),
+        ],
         fontSrc: ["'self'", 'data:'],
         connectSrc: [...own, ...qq],
         mediaSrc: ["'self'"],

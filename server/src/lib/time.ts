@@ -4,7 +4,15 @@ export function now(): number {
 }
 
 const formatIn = (timeZone: string) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
 
 let shownIn = formatIn('Asia/Shanghai')
 
@@ -21,7 +29,10 @@ export function displayTime(seconds: number): string {
 }
 
 /** A row's stored `createdAt` as the `addTime` the answers carry. */
-export const withAddTime = <T extends { createdAt: number }>({ createdAt, ...row }: T): Omit<T, 'createdAt'> & { addTime: string } => ({
+export const withAddTime = <T extends { createdAt: number }>({
+  createdAt,
+  ...row
+}: T): Omit<T, 'createdAt'> & { addTime: string } => ({
   ...row,
   addTime: displayTime(createdAt),
 })

@@ -67,14 +67,19 @@ export function backupSqlite(dataDir: string, intoDir = path.join(dataDir, 'back
 /** PostgreSQL: `pg_dump -Fc` into a dated file, the password passed in the environment, never on the command line. */
 export function backupPostgres(databaseUrl: string, intoDir: string): string {
   if (spawnSync('pg_dump', ['--version']).status !== 0) {
-    throw new OperationRefused('pg_dump is not installed here: install the PostgreSQL client tools (Debian: postgresql-client), or back up on the database server')
+    throw new OperationRefused(
+      'pg_dump is not installed here: install the PostgreSQL client tools (Debian: postgresql-client), or back up on the database server',
+    )
   }
   fs.mkdirSync(intoDir, { recursive: true })
   const target = path.join(intoDir, `nuvora-${stamp()}.dump`)
   const url = new URL(databaseUrl)
   const password = decodeURIComponent(url.password)
   url.password = ''
-  const res = spawnSync('pg_dump', ['-Fc', '-f', target, '-d', url.href], { encoding: 'utf8', env: { ...process.env, PGPASSWORD: password } })
+  const res = spawnSync('pg_dump', ['-Fc', '-f', target, '-d', url.href], {
+    encoding: 'utf8',
+    env: { ...process.env, PGPASSWORD: password },
+  })
   if (res.status !== 0) {
     fs.rmSync(target, { force: true })
     throw new OperationRefused(`pg_dump failed: ${res.stderr.trim()}`)
@@ -103,7 +108,8 @@ export function restoreSqlite(dataDir: string, backup: string): string {
   const aside = path.join(dataDir, `replaced-${stamp()}`)
   fs.mkdirSync(aside, { recursive: true })
   // the database, its log and its index of the log go together, or a stale log corrupts the restored file
-  for (const suffix of ['', '-wal', '-shm']) if (fs.existsSync(live + suffix)) fs.renameSync(live + suffix, path.join(aside, 'nuvora.db' + suffix))
+  for (const suffix of ['', '-wal', '-shm'])
+    if (fs.existsSync(live + suffix)) fs.renameSync(live + suffix, path.join(aside, 'nuvora.db' + suffix))
   const incoming = live + '.restoring'
   fs.copyFileSync(backup, incoming)
   fs.renameSync(incoming, live)

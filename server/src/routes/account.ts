@@ -6,7 +6,19 @@ import { accountKey, loginLimiter, nameKey } from '../services/account/loginLimi
 import { hashPassword, verifyPassword, waitLikeAVerify } from '../services/account/passwords.ts'
 import { confirmQqIdentity } from '../services/account/qq.ts'
 import { writer } from '../services/writeLimits.ts'
-import { askProfileChange, qqMember, register, replaceEmail, replacePasswordHash, resetPassword, saveFeedback, self, setUsername, type ProfileMessages, type ReviewedField } from '../services/account/members.ts'
+import {
+  askProfileChange,
+  qqMember,
+  register,
+  replaceEmail,
+  replacePasswordHash,
+  resetPassword,
+  saveFeedback,
+  self,
+  setUsername,
+  type ProfileMessages,
+  type ReviewedField,
+} from '../services/account/members.ts'
 import {
   cleanText,
   findUser,
@@ -46,7 +58,11 @@ const singleLine = (typed: string, max: number) => {
   return t && !/[\r\n\t]/.test(t) ? t : null
 }
 
-const attemptPlace = ({ storage, settings, deviceMarks }: Services) => ({ storage, limits: settings.limits, deviceMarks })
+const attemptPlace = ({ storage, settings, deviceMarks }: Services) => ({
+  storage,
+  limits: settings.limits,
+  deviceMarks,
+})
 
 async function sendCodeFor(services: Services, email: string, purpose: CodePurpose, userId: number | null, ip: string) {
   await sendCode(services, { email, purpose, userId, ip })
@@ -55,14 +71,29 @@ async function sendCodeFor(services: Services, email: string, purpose: CodePurpo
 
 const profileRules: Record<ReviewedField, ProfileMessages & { invalid: string }> = {
   nickname: { invalid: '昵称应为1到32个字符', waiting: '昵称正在审核中，请耐心等待', same: '新昵称与当前昵称相同' },
-  describes: { invalid: '个人简介应为1到300个字符', waiting: '个人简介正在审核中，请耐心等待', same: '新简介与当前简介相同' },
+  describes: {
+    invalid: '个人简介应为1到300个字符',
+    waiting: '个人简介正在审核中，请耐心等待',
+    same: '新简介与当前简介相同',
+  },
 }
 
 /** A nickname or self-description change (`cleaned`: the typed text, null when invalid), sent for review. */
-async function changeProfile({ member, ip, services }: { member: Member; ip: string; services: Services }, field: ReviewedField, cleaned: string | null) {
+async function changeProfile(
+  { member, ip, services }: { member: Member; ip: string; services: Services },
+  field: ReviewedField,
+  cleaned: string | null,
+) {
   const texts = profileRules[field]
   const value = cleaned ?? refuse(texts.invalid)
-  await askProfileChange(services.storage, services.settings.limits, { id: member.id, writer: writer(member, ip) }, field, value, texts)
+  await askProfileChange(
+    services.storage,
+    services.settings.limits,
+    { id: member.id, writer: writer(member, ip) },
+    field,
+    value,
+    texts,
+  )
   return ok(null, '提交成功，请等待审核')
 }
 
@@ -78,7 +109,9 @@ export const accountRoutes = {
       const key = user ? accountKey(user.id) : nameKey(username)
       const attempt = await passwordAttempt(attemptPlace(services), device, key, user?.id ?? null, ip, msg.locked)
       // An unknown name takes as long as a wrong password, without the work.
-      const good = user?.password_hash ? await verifyPassword(password, user.password_hash, attempt.ticket) : (await waitLikeAVerify(), false)
+      const good = user?.password_hash
+        ? await verifyPassword(password, user.password_hash, attempt.ticket)
+        : (await waitLikeAVerify(), false)
       if (!good || !user) refuse(msg.wrongLogin)
       await attempt.succeeded()
       return ok({ ...(await userRecord(s, user, origin, true)), token: await sessions.create(user.id) }, '登录成功')
@@ -100,14 +133,21 @@ export const accountRoutes = {
       const s = services.storage
       if (!settings.qqAppId) refuse('QQ登录暂未开放')
       const openId = fields.openId.trim()
-      const verdict = await confirmQqIdentity({ apiUrl: settings.qqOpenApiUrl, appId: settings.qqAppId }, fields.accessToken ?? '', openId)
+      const verdict = await confirmQqIdentity(
+        { apiUrl: settings.qqOpenApiUrl, appId: settings.qqAppId },
+        fields.accessToken ?? '',
+        openId,
+      )
       if (verdict === 'unavailable') refuse('QQ登录服务暂时不可用，请稍后再试')
       if (verdict === 'rejected') refuse('QQ登录验证失败，请重新授权')
 
       const nickname = singleLine([...(fields.nickname ?? '')].slice(0, 32).join(''), 32) ?? 'QQ用户'
       const avatar = fields.avatar && /^https?:\/\/\S+$/i.test(fields.avatar) ? fields.avatar : ''
       const userId = await qqMember(s, { openId, nickname, avatar })
-      return ok({ ...(await userRecord(s, await self(s, userId), origin, true)), token: await sessions.create(userId) }, '登录成功')
+      return ok(
+        { ...(await userRecord(s, await self(s, userId), origin, true)), token: await sessions.create(userId) },
+        '登录成功',
+      )
     },
   },
 
@@ -144,7 +184,11 @@ export const accountRoutes = {
       const s = services.storage
       const email = validEmailOf(fields.email)
       checkNewPassword(fields.password, fields.repassword)
-      if (!(await findUserByEmail(s, email)) || (await emailCodes.verify(s, email, 'account', null, fields.code.trim(), ip)) === null) refuse(msg.badCode)
+      if (
+        !(await findUserByEmail(s, email)) ||
+        (await emailCodes.verify(s, email, 'account', null, fields.code.trim(), ip)) === null
+      )
+        refuse(msg.badCode)
       const hash = await hashPassword(fields.password, codeHolder(ip))
       // An unknown address is answered like a wrong code.
       const userId = await resetPassword(s, { email, code: fields.code.trim(), ip, hash })
@@ -180,7 +224,14 @@ export const accountRoutes = {
       checkNewPassword(fields.passwordNew, fields.passwordNews)
       let ticket = codeHolder(ip)
       if (row.password_hash) {
-        const attempt = await passwordAttempt(attemptPlace(services), device, accountKey(member.id), member.id, ip, '密码错误次数过多，请15分钟后再试')
+        const attempt = await passwordAttempt(
+          attemptPlace(services),
+          device,
+          accountKey(member.id),
+          member.id,
+          ip,
+          '密码错误次数过多，请15分钟后再试',
+        )
         ticket = attempt.ticket
         if (!(await verifyPassword(current, row.password_hash, ticket))) refuse('旧密码错误')
         await attempt.succeeded()
@@ -218,7 +269,8 @@ export const accountRoutes = {
     policy: 'member',
     handler: async ({ fields, member, ip, services }) => {
       const email = validEmailOf(fields.newEmail)
-      if (email === normalizeEmail((await self(services.storage, member.id)).email ?? '')) refuse('新邮箱与当前邮箱相同')
+      if (email === normalizeEmail((await self(services.storage, member.id)).email ?? ''))
+        refuse('新邮箱与当前邮箱相同')
       return sendCodeFor(services, email, 'email', member.id, ip)
     },
   },
@@ -243,7 +295,14 @@ export const accountRoutes = {
       if ([...content].length > 400) refuse('意见内容不能超过400字')
       const email = validEmailOf(fields.email)
       const { limits } = services.settings
-      await saveFeedback(s, limits, { memberId: member?.id ?? null, writer: writer(member, ip), content, contact: fields.contact.trim(), email, ip })
+      await saveFeedback(s, limits, {
+        memberId: member?.id ?? null,
+        writer: writer(member, ip),
+        content,
+        contact: fields.contact.trim(),
+        email,
+        ip,
+      })
       return ok(null, '提交成功，感谢您的反馈')
     },
   },

@@ -6,4 +6,10 @@ import { goodsReviewRoutes } from './admin/goods.ts'
 import { profileReviewRoutes } from './admin/profiles.ts'
 
 /** The reviewers' endpoints: every one is for admins only. */
-export const adminRoutes = { ...countRoutes, ...articleReviewRoutes, ...commentReviewRoutes, ...goodsReviewRoutes, ...profileReviewRoutes } satisfies RouteTable
+export const adminRoutes = {
+  ...countRoutes,
+  ...articleReviewRoutes,
+  ...commentReviewRoutes,
+  ...goodsReviewRoutes,
+  ...profileReviewRoutes,
+} satisfies RouteTable

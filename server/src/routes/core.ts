@@ -16,7 +16,14 @@ export const coreRoutes = {
       const wgtUrl = settings.updateUrl || `${origin}/index.html`
       const checksum = packageChecksum(settings, wgtUrl, origin)
       return ok(
-        { renew: 1, version: latest, content: settings.updateNotes, update: 1, wgtUrl, ...(checksum ? { checksum } : {}) },
+        {
+          renew: 1,
+          version: latest,
+          content: settings.updateNotes,
+          update: 1,
+          wgtUrl,
+          ...(checksum ? { checksum } : {}),
+        },
         '发现新版本',
       )
     },

@@ -10,7 +10,9 @@ import { shopRoutes } from './shop.ts'
 /** A handler for every endpoint of the contract: a table that leaves one out does not compile. */
 export type AllRoutes = { [P in Path]: RouteDef<P> }
 
-type Merged<T extends readonly object[]> = T extends readonly [infer A, ...infer Rest extends readonly object[]] ? A & Merged<Rest> : unknown
+type Merged<T extends readonly object[]> = T extends readonly [infer A, ...infer Rest extends readonly object[]]
+  ? A & Merged<Rest>
+  : unknown
 
 /** The area tables as one; a path defined by two areas is a mistake caught at start. */
 function combine<const T extends readonly object[]>(...areas: T): Merged<T> {
@@ -23,4 +25,11 @@ function combine<const T extends readonly object[]>(...areas: T): Merged<T> {
 }
 
 /** Every route of the API. */
-export const allRoutes: AllRoutes = combine(coreRoutes, contentRoutes, shopRoutes, accountRoutes, personalRoutes, adminRoutes)
+export const allRoutes: AllRoutes = combine(
+  coreRoutes,
+  contentRoutes,
+  shopRoutes,
+  accountRoutes,
+  personalRoutes,
+  adminRoutes,
+)

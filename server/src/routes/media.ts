@@ -23,20 +23,24 @@ export async function mediaRoutes(app: FastifyInstance, { settings, storage }: S
       .send(seedPicture(match[1]!, Number(match[2])))
   })
 
-  app.get<{ Params: { file: string }; Querystring: Record<string, string | undefined> }>('/media/downloads/:file', async (req, reply) => {
-    const { file } = req.params
-    const download = seedDownload(file)
-    if (!download) return reply.callNotFound()
-    const grant = checkDownloadLink(downloadKey(settings.dataDir), file, req.query)
-    const allowed = grant && (await hasBoughtDownload(storage, grant.memberId, grant.articleId))
-    reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff')
-    if (!allowed) return reply.status(403).type('text/plain; charset=utf-8').send('下载地址无效或已过期，请回到文章页重新打开')
-    return reply
-      .type(download.type)
-      .header('Content-Disposition', `attachment; filename="${file}"`)
-      .header('Content-Length', download.bytes.length)
-      .send(download.bytes)
-  })
+  app.get<{ Params: { file: string }; Querystring: Record<string, string | undefined> }>(
+    '/media/downloads/:file',
+    async (req, reply) => {
+      const { file } = req.params
+      const download = seedDownload(file)
+      if (!download) return reply.callNotFound()
+      const grant = checkDownloadLink(downloadKey(settings.dataDir), file, req.query)
+      const allowed = grant && (await hasBoughtDownload(storage, grant.memberId, grant.articleId))
+      reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff')
+      if (!allowed)
+        return reply.status(403).type('text/plain; charset=utf-8').send('下载地址无效或已过期，请回到文章页重新打开')
+      return reply
+        .type(download.type)
+        .header('Content-Disposition', `attachment; filename="${file}"`)
+        .header('Content-Length', download.bytes.length)
+        .send(download.bytes)
+    },
+  )
 
   const uploads = uploadsDir(settings)
   app.get<{ Params: { file: string } }>('/media/uploads/:file', (req, reply) => {

@@ -44,10 +44,20 @@ const pendingComments = [
 
 export function seedAdmin(db: Db, _ctx: SeedContext): void {
   const t = now()
-  const insertUser = db.prepare(`INSERT INTO users (username, password_hash, nickname, email, describes, avatar, created_at)
+  const insertUser =
+    db.prepare(`INSERT INTO users (username, password_hash, nickname, email, describes, avatar, created_at)
     VALUES (?, '', ?, ?, ?, ?, ?)`)
   const quiet = quietMembers.map(([username, nickname, describes], i) =>
-    Number(insertUser.run(username, nickname, `${username}@example.com`, describes, i === 0 ? '' : pic('avatar', 31), t - (40 - i) * day).lastInsertRowid),
+    Number(
+      insertUser.run(
+        username,
+        nickname,
+        `${username}@example.com`,
+        describes,
+        i === 0 ? '' : pic('avatar', 31),
+        t - (40 - i) * day,
+      ).lastInsertRowid,
+    ),
   )
 
   // nickname and self-description changes the members are waiting for
@@ -59,20 +69,34 @@ export function seedAdmin(db: Db, _ctx: SeedContext): void {
 
   const authors = [...quiet, 4, 5, 7, 8, 9, 12, 16, 20, 23, 26]
   const articleIds = db.prepare<[], number>('SELECT id FROM articles WHERE audit = 1 ORDER BY id').pluck().all()
-  const insertArticle = db.prepare(`INSERT INTO articles (uid, model_id, title, cover, describes, keywords, content_html, audit, created_at, updated_at)
+  const insertArticle =
+    db.prepare(`INSERT INTO articles (uid, model_id, title, cover, describes, keywords, content_html, audit, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
   pendingArticles.forEach((a, i) => {
     const at = t - (i + 2) * 5 * hour
     const [language, source] = a.code
     const body = `<p>${esc(a.summary)}</p><h2>问题从哪里来</h2><p>${esc(a.paragraphs[0]!)}</p><h2>怎么做</h2><p>${esc(a.paragraphs[1]!)}</p><pre><code class="language-${language}">${esc(source)}</code></pre>`
-    insertArticle.run(authors[i % authors.length], a.model, esc(a.title), i % 3 === 0 ? '' : pic('cover', (i % 16) + 1), esc(a.summary), a.keywords, body, at, at)
+    insertArticle.run(
+      authors[i % authors.length],
+      a.model,
+      esc(a.title),
+      i % 3 === 0 ? '' : pic('cover', (i % 16) + 1),
+      esc(a.summary),
+      a.keywords,
+      body,
+      at,
+      at,
+    )
   })
 
-  const insertComment = db.prepare(`INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, email, status, created_at)
+  const insertComment =
+    db.prepare(`INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, email, status, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`)
   const articleAuthor = db.prepare('SELECT uid FROM articles WHERE id = ?').pluck()
   const emailOf = db.prepare('SELECT email FROM users WHERE id = ?').pluck()
-  const firstTop = db.prepare('SELECT id, uid, content FROM comments WHERE article_id = ? AND tpid IS NULL AND pid IS NULL AND status = 1 ORDER BY id LIMIT 1')
+  const firstTop = db.prepare(
+    'SELECT id, uid, content FROM comments WHERE article_id = ? AND tpid IS NULL AND pid IS NULL AND status = 1 ORDER BY id LIMIT 1',
+  )
   pendingComments.forEach((content, i) => {
     const uid = authors[(i + 3) % authors.length]!
     const at = t - (i + 1) * 2 * hour
@@ -82,13 +106,15 @@ export function seedAdmin(db: Db, _ctx: SeedContext): void {
     }
     const article = articleIds[(i * 7) % articleIds.length]!
     // every third one answers the article's first comment, in words that follow it
-    const top = i % 3 === 2 ? (firstTop.get(article) as { id: number; uid: number; content: string } | undefined) : undefined
+    const top =
+      i % 3 === 2 ? (firstTop.get(article) as { id: number; uid: number; content: string } | undefined) : undefined
     const followUp = top && articleComments.find((c) => c.text === top.content)?.followUp
     if (top && followUp) insertComment.run(0, article, uid, top.id, top.id, top.uid, followUp, '', at)
     else insertComment.run(0, article, uid, null, null, articleAuthor.get(article), content, '', at)
   })
 
-  const insertGoods = db.prepare(`INSERT INTO goods (uid, type_id, name, cover, content, content_html, describes, keywords, price, stock, free, postage, audit, state, sale, created_at, updated_at)
+  const insertGoods =
+    db.prepare(`INSERT INTO goods (uid, type_id, name, cover, content, content_html, describes, keywords, price, stock, free, postage, audit, state, sale, created_at, updated_at)
     VALUES (@uid, @type, @name, @cover, @content, @html, @describes, @keywords, @price, @stock, 1, 0, @audit, 1, @sale, @at, @at)`)
   // every goods twice: once waiting for review, once approved and on sale
   for (const approved of [0, 1]) {

@@ -41,7 +41,8 @@ const members = [
 /** The two demo accounts, the members and the dictionary. */
 export function seedCore(db: Db, ctx: SeedContext): void {
   const t = now()
-  const insert = db.prepare(`INSERT INTO users (username, password_hash, nickname, email, describes, avatar, integral, admin, created_at)
+  const insert =
+    db.prepare(`INSERT INTO users (username, password_hash, nickname, email, describes, avatar, integral, admin, created_at)
     VALUES (@username, @hash, @nickname, @email, @describes, @avatar, @integral, @admin, @created)`)
   insert.run({
     username: 'demo',

@@ -65,7 +65,10 @@ export function storedZip(files: [string, string][]): Buffer {
 /** A one-page PDF of plain lines in Helvetica (the standard fonts have no CJK glyphs). */
 export function simplePdf(title: string, lines: string[]): Buffer {
   const esc = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`)
-  const text = [`BT /F1 20 Tf 56 780 Td (${esc(title)}) Tj ET`, ...lines.map((l, i) => `BT /F1 12 Tf 56 ${740 - i * 20} Td (${esc(l)}) Tj ET`)].join('\n')
+  const text = [
+    `BT /F1 20 Tf 56 780 Td (${esc(title)}) Tj ET`,
+    ...lines.map((l, i) => `BT /F1 12 Tf 56 ${740 - i * 20} Td (${esc(l)}) Tj ET`),
+  ].join('\n')
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -86,17 +89,40 @@ export function simplePdf(title: string, lines: string[]): Buffer {
 }
 
 const demoProject: [string, string][] = [
-  ['nuvora-demo/README.md', '# Nuvora 示例工程\n\n文章中全部示例的完整代码。\n\n```bash\nnpm install\nnpm run dev\n```\n\n打开终端里打印的地址即可看到示例页面。\n'],
+  [
+    'nuvora-demo/README.md',
+    '# Nuvora 示例工程\n\n文章中全部示例的完整代码。\n\n```bash\nnpm install\nnpm run dev\n```\n\n打开终端里打印的地址即可看到示例页面。\n',
+  ],
   [
     'nuvora-demo/package.json',
-    JSON.stringify({ name: 'nuvora-demo', private: true, type: 'module', scripts: { dev: 'vite', build: 'vite build' }, dependencies: { vue: '^3.5.0' }, devDependencies: { vite: '^8.0.0', '@vitejs/plugin-vue': '^6.0.0' } }, null, 2) + '\n',
+    JSON.stringify(
+      {
+        name: 'nuvora-demo',
+        private: true,
+        type: 'module',
+        scripts: { dev: 'vite', build: 'vite build' },
+        dependencies: { vue: '^3.5.0' },
+        devDependencies: { vite: '^8.0.0', '@vitejs/plugin-vue': '^6.0.0' },
+      },
+      null,
+      2,
+    ) + '\n',
   ],
-  ['nuvora-demo/index.html', '<!doctype html>\n<html lang="zh-CN">\n<head><meta charset="utf-8"><title>Nuvora 示例</title></head>\n<body><div id="app"></div><script type="module" src="/src/main.js"></script></body>\n</html>\n'],
-  ['nuvora-demo/src/main.js', "import { createApp, ref } from 'vue'\n\ncreateApp({\n  setup() {\n    const count = ref(0)\n    return { count }\n  },\n  template: '<button @click=\"count++\">点了 {{ count }} 次</button>',\n}).mount('#app')\n"],
+  [
+    'nuvora-demo/index.html',
+    '<!doctype html>\n<html lang="zh-CN">\n<head><meta charset="utf-8"><title>Nuvora 示例</title></head>\n<body><div id="app"></div><script type="module" src="/src/main.js"></script></body>\n</html>\n',
+  ],
+  [
+    'nuvora-demo/src/main.js',
+    "import { createApp, ref } from 'vue'\n\ncreateApp({\n  setup() {\n    const count = ref(0)\n    return { count }\n  },\n  template: '<button @click=\"count++\">点了 {{ count }} 次</button>',\n}).mount('#app')\n",
+  ],
 ]
 
 const devtool: [string, string][] = [
-  ['nuvora-devtool/README.md', '# nuvora-devtool\n\n打印一个页面的加载时间与依赖数量。\n\n```bash\nnode nuvora-devtool.mjs https://example.com/\n```\n\n需要 Node.js 20 或更新的版本。\n'],
+  [
+    'nuvora-devtool/README.md',
+    '# nuvora-devtool\n\n打印一个页面的加载时间与依赖数量。\n\n```bash\nnode nuvora-devtool.mjs https://example.com/\n```\n\n需要 Node.js 20 或更新的版本。\n',
+  ],
   [
     'nuvora-devtool/nuvora-devtool.mjs',
     "#!/usr/bin/env node\nconst url = process.argv[2]\nif (!url) {\n  console.error('用法：node nuvora-devtool.mjs <页面地址>')\n  process.exit(1)\n}\nconst started = performance.now()\nconst res = await fetch(url)\nconst html = await res.text()\nconst scripts = html.match(/<script\\b/gi)?.length ?? 0\nconst styles = html.match(/<link[^>]+stylesheet/gi)?.length ?? 0\nconsole.log(`状态 ${res.status}，用时 ${Math.round(performance.now() - started)} ms`)\nconsole.log(`脚本 ${scripts} 个，样式表 ${styles} 个，页面 ${html.length} 字节`)\n",

@@ -16,26 +16,40 @@ export const figureSize = { width: 720, height: 400 }
 const W = figureSize.width
 const H = figureSize.height
 const top = 64
-export const fontFamily = "-apple-system, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif"
+export const fontFamily =
+  "-apple-system, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif"
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** Roughly how wide a text is drawn: CJK characters a full em, others a little over half. */
-export const textWidth = (s: string, size: number) => [...s].reduce((w, c) => w + (/[\u2e80-\uffff]/.test(c) ? size : size * 0.58), 0)
+export const textWidth = (s: string, size: number) =>
+  [...s].reduce((w, c) => w + (/[\u2e80-\uffff]/.test(c) ? size : size * 0.58), 0)
 
 /** A label that fits `width`, smaller if need be, in one or two lines. */
-export function label(s: string, x: number, y: number, width: number, opts: { size?: number; color?: string; weight?: number; anchor?: 'middle' | 'start' } = {}): string {
+export function label(
+  s: string,
+  x: number,
+  y: number,
+  width: number,
+  opts: { size?: number; color?: string; weight?: number; anchor?: 'middle' | 'start' } = {},
+): string {
   const { color = '#1f2937', weight = 500, anchor = 'middle' } = opts
   let size = opts.size ?? 20
   let lines = [s]
   while (size > 12 && textWidth(s, size) > width) size -= 1
   if (textWidth(s, size) > width) {
-    const cut = s.lastIndexOf(' ', Math.ceil(s.length / 2)) > 0 ? s.lastIndexOf(' ', Math.ceil(s.length / 2)) : Math.ceil(s.length / 2)
+    const cut =
+      s.lastIndexOf(' ', Math.ceil(s.length / 2)) > 0
+        ? s.lastIndexOf(' ', Math.ceil(s.length / 2))
+        : Math.ceil(s.length / 2)
     lines = [s.slice(0, cut).trim(), s.slice(cut).trim()]
   }
   const first = y - ((lines.length - 1) * size * 1.25) / 2
   return lines
-    .map((line, i) => `<text x="${x}" y="${first + i * size * 1.25}" font-size="${size}" font-weight="${weight}" fill="${color}" text-anchor="${anchor}" dominant-baseline="central">${esc(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="${x}" y="${first + i * size * 1.25}" font-size="${size}" font-weight="${weight}" fill="${color}" text-anchor="${anchor}" dominant-baseline="central">${esc(line)}</text>`,
+    )
     .join('')
 }
 
@@ -109,7 +123,9 @@ function bars(list: [string, number][], unit: string, accent: string): string {
       return (
         label(name, 30, y + rowH / 2 - 4, left - 44, { size: 18, anchor: 'start', color: '#374151' }) +
         `<rect x="${left}" y="${y + 8}" width="${w}" height="${rowH - 24}" rx="6" fill="${accent}" opacity="${1 - i * 0.12}"/>` +
-        (unit ? label(`${v} ${unit}`, left + w + 12, y + rowH / 2 - 4, 100, { size: 17, anchor: 'start', color: '#4b5563' }) : '')
+        (unit
+          ? label(`${v} ${unit}`, left + w + 12, y + rowH / 2 - 4, 100, { size: 17, anchor: 'start', color: '#4b5563' })
+          : '')
       )
     })
     .join('')
@@ -120,7 +136,10 @@ function layers(list: string[], accent: string): string {
   return list
     .map((s, i) => {
       const y = top + 12 + i * (h + 8)
-      return `<rect x="30" y="${y}" width="${W - 60}" height="${h}" rx="8" fill="${accent}" opacity="${0.95 - i * (0.6 / list.length)}"/>` + label(s, W / 2, y + h / 2, W - 100, { size: 19, color: '#ffffff' })
+      return (
+        `<rect x="30" y="${y}" width="${W - 60}" height="${h}" rx="8" fill="${accent}" opacity="${0.95 - i * (0.6 / list.length)}"/>` +
+        label(s, W / 2, y + h / 2, W - 100, { size: 19, color: '#ffffff' })
+      )
     })
     .join('')
 }
@@ -138,7 +157,9 @@ function tree(root: string, children: ([string] | [string, string[]])[], accent:
     leaves.forEach((leaf, j) => {
       const ly = y + 84 + j * 62
       out += `<line x1="${cx}" y1="${ly - 30}" x2="${cx}" y2="${ly}" stroke="${accent}" stroke-width="2" stroke-dasharray="5 5"/>`
-      out += `<rect x="${cx - w / 2 + 10}" y="${ly}" width="${w - 20}" height="46" rx="8" fill="${accent}" opacity=".12"/>` + label(leaf, cx, ly + 23, w - 36, { size: 16 })
+      out +=
+        `<rect x="${cx - w / 2 + 10}" y="${ly}" width="${w - 20}" height="46" rx="8" fill="${accent}" opacity=".12"/>` +
+        label(leaf, cx, ly + 23, w - 36, { size: 16 })
     })
   })
   return out
@@ -150,7 +171,13 @@ function compare(left: [string, string[]], right: [string, string[]], accent: st
     `<rect x="${x}" y="${top + 6}" width="${w}" height="${H - top - 26}" rx="12" fill="#ffffff" stroke="${tone}" stroke-width="2.5"/>` +
     `<rect x="${x}" y="${top + 6}" width="${w}" height="58" rx="12" fill="${tone}"/><rect x="${x}" y="${top + 40}" width="${w}" height="24" fill="${tone}"/>` +
     label(head, x + w / 2, top + 35, w - 24, { size: 21, color: '#ffffff', weight: 700 }) +
-    items.map((item, i) => `<circle cx="${x + 28}" cy="${top + 104 + i * 62}" r="6" fill="${tone}"/>` + label(item, x + 46, top + 104 + i * 62, w - 64, { size: 18, anchor: 'start' })).join('')
+    items
+      .map(
+        (item, i) =>
+          `<circle cx="${x + 28}" cy="${top + 104 + i * 62}" r="6" fill="${tone}"/>` +
+          label(item, x + 46, top + 104 + i * 62, w - 64, { size: 18, anchor: 'start' }),
+      )
+      .join('')
   return column(left, 30, '#64748b') + column(right, 60 + w, accent)
 }
 
@@ -160,14 +187,18 @@ function timeline(span: number, rows: [string, number[]][], accent: string): str
   const rowH = Math.min(70, (H - top - 40) / rows.length)
   const x = (t: number) => left + (t / span) * (right - left)
   let out = ''
-  for (let t = 0; t <= span; t++) out += `<line x1="${x(t)}" y1="${top + 6}" x2="${x(t)}" y2="${top + 10 + rows.length * rowH}" stroke="#e5e7eb" stroke-width="1.5"/>`
+  for (let t = 0; t <= span; t++)
+    out += `<line x1="${x(t)}" y1="${top + 6}" x2="${x(t)}" y2="${top + 10 + rows.length * rowH}" stroke="#e5e7eb" stroke-width="1.5"/>`
   rows.forEach(([name, marks], i) => {
     const y = top + 10 + i * rowH + rowH / 2
     out += label(name, 30, y, left - 44, { size: 17, anchor: 'start', color: '#374151' })
     out += `<line x1="${left}" y1="${y}" x2="${right}" y2="${y}" stroke="#cbd5e1" stroke-width="3" stroke-linecap="round"/>`
-    for (const t of marks) out += `<circle cx="${x(t)}" cy="${y}" r="11" fill="${i === 0 ? '#94a3b8' : accent}" opacity="${i === 0 ? 1 : 0.9}"/>`
+    for (const t of marks)
+      out += `<circle cx="${x(t)}" cy="${y}" r="11" fill="${i === 0 ? '#94a3b8' : accent}" opacity="${i === 0 ? 1 : 0.9}"/>`
   })
-  out += arrow(left, H - 22, right, H - 22, '#94a3b8') + label('时间 →', right - 30, H - 40, 80, { size: 14, color: '#6b7280' })
+  out +=
+    arrow(left, H - 22, right, H - 22, '#94a3b8') +
+    label('时间 →', right - 30, H - 40, 80, { size: 14, color: '#6b7280' })
   return out
 }
 
@@ -182,7 +213,9 @@ function grid(columns: number, cells: string[], accent: string): string {
   cells.forEach((c, i) => {
     const x = fx + 12 + (i % columns) * (w + gap)
     const y = top + 14 + Math.floor(i / columns) * (h + gap)
-    out += `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="8" fill="${accent}" opacity="${0.78 + ((i * 37) % 22) / 100}"/>` + label(c, x + w / 2, y + h / 2, w - 10, { size: 15, color: '#ffffff' })
+    out +=
+      `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="8" fill="${accent}" opacity="${0.78 + ((i * 37) % 22) / 100}"/>` +
+      label(c, x + w / 2, y + h / 2, w - 10, { size: 15, color: '#ffffff' })
   })
   out += label('容器变宽时', fx + frameW + 40, top + 130, 240, { size: 20, color: '#4b5563', anchor: 'start' })
   out += label('列数自动增加 →', fx + frameW + 40, top + 166, 240, { size: 20, color: '#4b5563', anchor: 'start' })

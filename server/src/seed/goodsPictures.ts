@@ -6,10 +6,44 @@ import { fontFamily, label } from './figures.ts'
  * SVG picture follows it); where it does not, the light ground stays readable.
  */
 export type Thing =
-  | 'keyboard' | 'keycap' | 'dock' | 'headphones' | 'earplugs' | 'lamp' | 'mouse' | 'monitor' | 'riser' | 'desk'
-  | 'book' | 'cards' | 'sheet' | 'shirt' | 'hoodie' | 'stickers' | 'tote' | 'badges' | 'mug' | 'cablebox'
-  | 'wristrest' | 'stand' | 'deskmat' | 'bottle' | 'pillow' | 'plant' | 'humidifier' | 'membercard' | 'review' | 'calendar'
-  | 'keychain' | 'poker' | 'notebook' | 'plush' | 'archive' | 'terminal' | 'mindmap' | 'portrait'
+  | 'keyboard'
+  | 'keycap'
+  | 'dock'
+  | 'headphones'
+  | 'earplugs'
+  | 'lamp'
+  | 'mouse'
+  | 'monitor'
+  | 'riser'
+  | 'desk'
+  | 'book'
+  | 'cards'
+  | 'sheet'
+  | 'shirt'
+  | 'hoodie'
+  | 'stickers'
+  | 'tote'
+  | 'badges'
+  | 'mug'
+  | 'cablebox'
+  | 'wristrest'
+  | 'stand'
+  | 'deskmat'
+  | 'bottle'
+  | 'pillow'
+  | 'plant'
+  | 'humidifier'
+  | 'membercard'
+  | 'review'
+  | 'calendar'
+  | 'keychain'
+  | 'poker'
+  | 'notebook'
+  | 'plush'
+  | 'archive'
+  | 'terminal'
+  | 'mindmap'
+  | 'portrait'
 
 export interface GoodsPicture {
   thing: Thing
@@ -27,11 +61,19 @@ function mix(hex: string, other: string, by: number): string {
   const parts = (h: string) => [0, 2, 4].map((i) => parseInt(h.slice(1 + i, 3 + i), 16))
   const a = parts(hex)
   const b = parts(other)
-  return `#${a.map((v, i) => Math.round(v + (b[i]! - v) * by).toString(16).padStart(2, '0')).join('')}`
+  return `#${a
+    .map((v, i) =>
+      Math.round(v + (b[i]! - v) * by)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`
 }
 
-const shadow = (cx: number, cy: number, rx: number) => `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${rx * 0.12}" fill="#000" opacity=".14"/>`
-const text = (s: string, x: number, y: number, width: number, size: number, color = '#ffffff', weight = 700) => label(s, x, y, width, { size, color, weight })
+const shadow = (cx: number, cy: number, rx: number) =>
+  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${rx * 0.12}" fill="#000" opacity=".14"/>`
+const text = (s: string, x: number, y: number, width: number, size: number, color = '#ffffff', weight = 700) =>
+  label(s, x, y, width, { size, color, weight })
 const range = (n: number) => Array.from({ length: n }, (_, i) => i)
 
 const things: Record<Thing, (c: string, mark: string) => string> = {
@@ -65,13 +107,24 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   headphones: (c) =>
     shadow(200, 318, 120) +
     `<path d="M92 236 C 92 80 308 80 308 236" fill="none" stroke="${ink}" stroke-width="22" stroke-linecap="round"/>` +
-    [68, 284].map((x) => `<rect x="${x}" y="204" width="48" height="104" rx="22" fill="${c}"/><rect x="${x + (x < 200 ? 36 : -6)}" y="218" width="18" height="76" rx="9" fill="${ink}"/>`).join(''),
+    [68, 284]
+      .map(
+        (x) =>
+          `<rect x="${x}" y="204" width="48" height="104" rx="22" fill="${c}"/><rect x="${x + (x < 200 ? 36 : -6)}" y="218" width="18" height="76" rx="9" fill="${ink}"/>`,
+      )
+      .join(''),
   earplugs: (c) =>
     shadow(200, 304, 130) +
     `<rect x="96" y="210" width="208" height="86" rx="43" fill="#e2e8f0"/><rect x="96" y="210" width="208" height="30" rx="15" fill="#cbd5e1"/>` +
-    [[150, 150, -20], [246, 142, 25]].map(([x, y, r]) =>
-      `<g transform="rotate(${r} ${x} ${y})"><rect x="${x! - 22}" y="${y! - 44}" width="44" height="70" rx="22" fill="${c}"/><rect x="${x! - 7}" y="${y! + 20}" width="14" height="34" rx="6" fill="${mix(c, '#000000', 0.3)}"/></g>`,
-    ).join(''),
+    [
+      [150, 150, -20],
+      [246, 142, 25],
+    ]
+      .map(
+        ([x, y, r]) =>
+          `<g transform="rotate(${r} ${x} ${y})"><rect x="${x! - 22}" y="${y! - 44}" width="44" height="70" rx="22" fill="${c}"/><rect x="${x! - 7}" y="${y! + 20}" width="14" height="34" rx="6" fill="${mix(c, '#000000', 0.3)}"/></g>`,
+      )
+      .join(''),
   lamp: (c) =>
     shadow(200, 318, 100) +
     `<path d="M180 150 L330 300 L40 300 Z" fill="#fde68a" opacity=".35"/>` +
@@ -86,7 +139,12 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   monitor: (c, mark) =>
     shadow(200, 318, 120) +
     `<rect x="48" y="80" width="304" height="190" rx="14" fill="${ink}"/><rect x="62" y="94" width="276" height="162" rx="6" fill="${mix(c, '#0f172a', 0.55)}"/>` +
-    range(5).map((i) => `<rect x="${80 + (i % 2) * 24}" y="${112 + i * 26}" width="${120 + ((i * 53) % 110)}" height="12" rx="6" fill="${[c, '#fde68a', '#f9a8d4', '#a7f3d0', '#7dd3fc'][i]}"/>`).join('') +
+    range(5)
+      .map(
+        (i) =>
+          `<rect x="${80 + (i % 2) * 24}" y="${112 + i * 26}" width="${120 + ((i * 53) % 110)}" height="12" rx="6" fill="${[c, '#fde68a', '#f9a8d4', '#a7f3d0', '#7dd3fc'][i]}"/>`,
+      )
+      .join('') +
     (mark === 'portable'
       ? `<path d="M110 270 L90 314 L310 314 L290 270 Z" fill="#94a3b8"/>`
       : `<rect x="184" y="270" width="32" height="34" fill="#94a3b8"/><rect x="130" y="302" width="140" height="14" rx="7" fill="${ink}"/>`),
@@ -99,7 +157,12 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   desk: (c) =>
     shadow(200, 324, 150) +
     `<rect x="50" y="176" width="300" height="22" rx="8" fill="${c}"/>` +
-    [90, 292].map((x) => `<rect x="${x}" y="198" width="18" height="120" fill="${ink}"/><rect x="${x - 26}" y="312" width="70" height="10" rx="5" fill="${ink}"/>`).join('') +
+    [90, 292]
+      .map(
+        (x) =>
+          `<rect x="${x}" y="198" width="18" height="120" fill="${ink}"/><rect x="${x - 26}" y="312" width="70" height="10" rx="5" fill="${ink}"/>`,
+      )
+      .join('') +
     `<rect x="150" y="110" width="100" height="66" rx="6" fill="${ink}"/>` +
     `<path d="M320 70 l18 -26 l18 26 Z M320 108 l18 26 l18 -26 Z" fill="${c}"/>`,
   book: (c, mark) =>
@@ -111,14 +174,27 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   cards: (c, mark) =>
     shadow(200, 318, 120) +
     [-14, 0, 12]
-      .map((r, i) => `<g transform="rotate(${r} 200 300)"><rect x="110" y="90" width="180" height="220" rx="14" fill="${i === 2 ? paper : mix(c, '#ffffff', 0.5 - i * 0.2)}" stroke="${c}" stroke-width="3"/></g>`)
+      .map(
+        (r, i) =>
+          `<g transform="rotate(${r} 200 300)"><rect x="110" y="90" width="180" height="220" rx="14" fill="${i === 2 ? paper : mix(c, '#ffffff', 0.5 - i * 0.2)}" stroke="${c}" stroke-width="3"/></g>`,
+      )
       .join('') +
-    `<g transform="rotate(12 200 300)">${range(6).map((i) => `<rect x="${134 + (i % 3) * 46}" y="${150 + Math.floor(i / 3) * 56}" width="38" height="46" rx="6" fill="${c}" opacity="${0.5 + (i % 3) * 0.2}"/>`).join('')}${text(mark || '速查', 200, 116, 140, 20, ink)}</g>`,
+    `<g transform="rotate(12 200 300)">${range(6)
+      .map(
+        (i) =>
+          `<rect x="${134 + (i % 3) * 46}" y="${150 + Math.floor(i / 3) * 56}" width="38" height="46" rx="6" fill="${c}" opacity="${0.5 + (i % 3) * 0.2}"/>`,
+      )
+      .join('')}${text(mark || '速查', 200, 116, 140, 20, ink)}</g>`,
   sheet: (c, mark) =>
     shadow(200, 330, 110) +
     `<path d="M104 56 L256 56 L300 100 L300 326 L104 326 Z" fill="${paper}" stroke="#cbd5e1" stroke-width="3"/><path d="M256 56 L256 100 L300 100" fill="#e2e8f0"/>` +
     text(mark || '文档', 190, 96, 120, 26, c) +
-    range(7).map((i) => `<rect x="128" y="${136 + i * 24}" width="${i % 3 === 2 ? 90 : 148}" height="9" rx="4" fill="${i === 0 ? c : '#cbd5e1'}"/>`).join(''),
+    range(7)
+      .map(
+        (i) =>
+          `<rect x="128" y="${136 + i * 24}" width="${i % 3 === 2 ? 90 : 148}" height="9" rx="4" fill="${i === 0 ? c : '#cbd5e1'}"/>`,
+      )
+      .join(''),
   shirt: (c, mark) =>
     shadow(200, 330, 120) +
     `<path d="M148 70 Q200 104 252 70 L336 112 L310 170 L278 156 L278 320 L122 320 L122 156 L90 170 L64 112 Z" fill="${c}"/>` +
@@ -138,7 +214,10 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
       [150, 256, 8, 'JS', '#eab308'],
       [266, 250, -8, '#', '#ec4899'],
     ]
-      .map(([x, y, r, s, fill]) => `<g transform="rotate(${r} ${x} ${y})"><rect x="${Number(x) - 58}" y="${Number(y) - 46}" width="116" height="92" rx="22" fill="${fill}" stroke="#ffffff" stroke-width="6"/>${text(String(s), Number(x), Number(y), 90, 36)}</g>`)
+      .map(
+        ([x, y, r, s, fill]) =>
+          `<g transform="rotate(${r} ${x} ${y})"><rect x="${Number(x) - 58}" y="${Number(y) - 46}" width="116" height="92" rx="22" fill="${fill}" stroke="#ffffff" stroke-width="6"/>${text(String(s), Number(x), Number(y), 90, 36)}</g>`,
+      )
       .join(''),
   tote: (c, mark) =>
     shadow(200, 332, 120) +
@@ -147,8 +226,15 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
     text(mark || '</>', 200, 226, 160, 56, c),
   badges: (c) =>
     shadow(200, 316, 140) +
-    [[120, 180, c, 'V'], [210, 240, '#3b82f6', 'TS'], [290, 160, '#f59e0b', 'JS']]
-      .map(([x, y, fill, s]) => `<circle cx="${x}" cy="${y}" r="58" fill="#e2e8f0"/><circle cx="${x}" cy="${y}" r="48" fill="${fill}"/>${text(String(s), Number(x), Number(y), 70, 34)}`)
+    [
+      [120, 180, c, 'V'],
+      [210, 240, '#3b82f6', 'TS'],
+      [290, 160, '#f59e0b', 'JS'],
+    ]
+      .map(
+        ([x, y, fill, s]) =>
+          `<circle cx="${x}" cy="${y}" r="58" fill="#e2e8f0"/><circle cx="${x}" cy="${y}" r="48" fill="${fill}"/>${text(String(s), Number(x), Number(y), 70, 34)}`,
+      )
       .join(''),
   mug: (c, mark) =>
     shadow(190, 322, 110) +
@@ -164,7 +250,9 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   wristrest: (c) =>
     shadow(200, 306, 160) +
     `<rect x="46" y="120" width="308" height="80" rx="14" fill="${ink}"/>` +
-    range(10).map((k) => `<rect x="${62 + k * 29}" y="134" width="22" height="18" rx="4" fill="#e2e8f0"/>`).join('') +
+    range(10)
+      .map((k) => `<rect x="${62 + k * 29}" y="134" width="22" height="18" rx="4" fill="#e2e8f0"/>`)
+      .join('') +
     `<rect x="52" y="222" width="296" height="70" rx="35" fill="${c}"/><rect x="70" y="230" width="260" height="18" rx="9" fill="#ffffff" opacity=".3"/>`,
   stand: (c) =>
     shadow(200, 320, 150) +
@@ -174,8 +262,18 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
     shadow(200, 306, 170) +
     `<rect x="32" y="110" width="336" height="190" rx="18" fill="${mix(c, '#0f172a', 0.6)}"/>` +
     (mark === 'pixel'
-      ? range(40).map((i) => `<rect x="${52 + (i % 10) * 30}" y="${130 + Math.floor(i / 10) * 40}" width="26" height="26" fill="${(i * 7) % 5 === 0 ? c : (i * 3) % 4 === 0 ? '#f59e0b' : '#334155'}"/>`).join('')
-      : range(6).map((i) => `<rect x="${56 + (i % 2) * 150}" y="${134 + Math.floor(i / 2) * 50}" width="${100 + ((i * 37) % 30)}" height="12" rx="6" fill="${[c, '#fde68a', '#f9a8d4'][i % 3]}"/><rect x="${56 + (i % 2) * 150}" y="${154 + Math.floor(i / 2) * 50}" width="70" height="8" rx="4" fill="#94a3b8"/>`).join('')),
+      ? range(40)
+          .map(
+            (i) =>
+              `<rect x="${52 + (i % 10) * 30}" y="${130 + Math.floor(i / 10) * 40}" width="26" height="26" fill="${(i * 7) % 5 === 0 ? c : (i * 3) % 4 === 0 ? '#f59e0b' : '#334155'}"/>`,
+          )
+          .join('')
+      : range(6)
+          .map(
+            (i) =>
+              `<rect x="${56 + (i % 2) * 150}" y="${134 + Math.floor(i / 2) * 50}" width="${100 + ((i * 37) % 30)}" height="12" rx="6" fill="${[c, '#fde68a', '#f9a8d4'][i % 3]}"/><rect x="${56 + (i % 2) * 150}" y="${154 + Math.floor(i / 2) * 50}" width="70" height="8" rx="4" fill="#94a3b8"/>`,
+          )
+          .join('')),
   bottle: (c, mark) =>
     shadow(200, 334, 70) +
     `<rect x="148" y="44" width="104" height="46" rx="12" fill="${ink}"/><rect x="136" y="84" width="128" height="246" rx="34" fill="${c}"/>` +
@@ -188,8 +286,17 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
     `<circle cx="200" cy="200" r="10" fill="${mix(c, '#000000', 0.3)}"/>`,
   plant: (c) =>
     shadow(200, 334, 90) +
-    [[-40, 150], [-12, 130], [16, 128], [44, 148], [0, 160]]
-      .map(([r, y]) => `<ellipse cx="200" cy="${y}" rx="28" ry="70" fill="${mix(c, '#ffffff', ((r! + 40) / 84) * 0.35)}" transform="rotate(${r} 200 230)"/>`)
+    [
+      [-40, 150],
+      [-12, 130],
+      [16, 128],
+      [44, 148],
+      [0, 160],
+    ]
+      .map(
+        ([r, y]) =>
+          `<ellipse cx="200" cy="${y}" rx="28" ry="70" fill="${mix(c, '#ffffff', ((r! + 40) / 84) * 0.35)}" transform="rotate(${r} 200 230)"/>`,
+      )
       .join('') +
     `<path d="M128 226 L272 226 L254 330 L146 330 Z" fill="#c2410c"/><rect x="120" y="214" width="160" height="22" rx="6" fill="#ea580c"/>`,
   humidifier: (c) =>
@@ -207,14 +314,24 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   review: (c) =>
     shadow(200, 330, 130) +
     `<path d="M56 84 L288 84 Q304 84 304 100 L304 220 Q304 236 288 236 L140 236 L96 276 L104 236 L72 236 Q56 236 56 220 L56 100 Q56 84 72 84 Z" fill="${ink}"/>` +
-    range(4).map((i) => `<rect x="${80 + (i % 2) * 20}" y="${108 + i * 28}" width="${150 - i * 16}" height="12" rx="6" fill="${[c, '#fde68a', '#f9a8d4', '#7dd3fc'][i]}"/>`).join('') +
+    range(4)
+      .map(
+        (i) =>
+          `<rect x="${80 + (i % 2) * 20}" y="${108 + i * 28}" width="${150 - i * 16}" height="12" rx="6" fill="${[c, '#fde68a', '#f9a8d4', '#7dd3fc'][i]}"/>`,
+      )
+      .join('') +
     `<circle cx="296" cy="262" r="52" fill="${c}"/><path d="M272 262 l16 16 l32 -34" fill="none" stroke="#ffffff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
   calendar: (c, mark) =>
     shadow(200, 330, 130) +
     `<rect x="76" y="86" width="248" height="236" rx="16" fill="${paper}" stroke="#cbd5e1" stroke-width="3"/><rect x="76" y="86" width="248" height="62" rx="16" fill="${c}"/><rect x="76" y="124" width="248" height="24" fill="${c}"/>` +
     [130, 270].map((x) => `<rect x="${x - 6}" y="66" width="12" height="40" rx="6" fill="${ink}"/>`).join('') +
     text(mark || '2027', 200, 118, 160, 28) +
-    range(20).map((i) => `<rect x="${96 + (i % 5) * 44}" y="${166 + Math.floor(i / 5) * 36}" width="32" height="24" rx="5" fill="${i === 12 ? c : '#e2e8f0'}"/>`).join(''),
+    range(20)
+      .map(
+        (i) =>
+          `<rect x="${96 + (i % 5) * 44}" y="${166 + Math.floor(i / 5) * 36}" width="32" height="24" rx="5" fill="${i === 12 ? c : '#e2e8f0'}"/>`,
+      )
+      .join(''),
   keychain: (c, mark) =>
     shadow(220, 330, 80) +
     `<circle cx="160" cy="110" r="50" fill="none" stroke="#94a3b8" stroke-width="12"/>` +
@@ -224,7 +341,10 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   poker: (c) =>
     shadow(200, 330, 130) +
     [-20, -6, 8, 22]
-      .map((r, i) => `<g transform="rotate(${r} 200 340)"><rect x="130" y="90" width="140" height="200" rx="14" fill="${paper}" stroke="#cbd5e1" stroke-width="3"/>${i === 3 ? text('JS', 200, 180, 100, 44, c) + text('♠', 156, 116, 30, 22, ink) : ''}</g>`)
+      .map(
+        (r, i) =>
+          `<g transform="rotate(${r} 200 340)"><rect x="130" y="90" width="140" height="200" rx="14" fill="${paper}" stroke="#cbd5e1" stroke-width="3"/>${i === 3 ? text('JS', 200, 180, 100, 44, c) + text('♠', 156, 116, 30, 22, ink) : ''}</g>`,
+      )
       .join(''),
   notebook: (c, mark) =>
     shadow(200, 334, 110) +
@@ -240,20 +360,35 @@ const things: Record<Thing, (c: string, mark: string) => string> = {
   archive: (c, mark) =>
     shadow(200, 330, 120) +
     `<path d="M80 110 L170 110 L192 136 L320 136 L320 316 L80 316 Z" fill="${mix(c, '#000000', 0.2)}"/><rect x="80" y="150" width="240" height="166" rx="10" fill="${c}"/>` +
-    range(6).map((i) => `<rect x="${i % 2 ? 202 : 190}" y="${150 + i * 14}" width="12" height="12" fill="#e2e8f0"/>`).join('') +
+    range(6)
+      .map((i) => `<rect x="${i % 2 ? 202 : 190}" y="${150 + i * 14}" width="12" height="12" fill="#e2e8f0"/>`)
+      .join('') +
     `<rect x="186" y="236" width="32" height="40" rx="6" fill="#e2e8f0"/>` +
     text(mark || 'ZIP', 200, 296, 120, 22),
   terminal: (c) =>
     shadow(200, 320, 150) +
     `<rect x="50" y="84" width="300" height="222" rx="16" fill="#0f172a"/><rect x="50" y="84" width="300" height="36" rx="16" fill="${ink}"/><rect x="50" y="104" width="300" height="16" fill="${ink}"/>` +
-    ['#ef4444', '#f59e0b', '#22c55e'].map((f, i) => `<circle cx="${76 + i * 22}" cy="102" r="7" fill="${f}"/>`).join('') +
+    ['#ef4444', '#f59e0b', '#22c55e']
+      .map((f, i) => `<circle cx="${76 + i * 22}" cy="102" r="7" fill="${f}"/>`)
+      .join('') +
     `<path d="M82 156 l26 22 l-26 22" fill="none" stroke="${c}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/><rect x="124" y="192" width="60" height="10" rx="5" fill="${c}"/>` +
     `<rect x="82" y="232" width="200" height="10" rx="5" fill="#475569"/><rect x="82" y="258" width="140" height="10" rx="5" fill="#475569"/>`,
   mindmap: (c) => {
-    const leaves = [[80, 100], [320, 100], [60, 250], [340, 250], [200, 330]]
+    const leaves = [
+      [80, 100],
+      [320, 100],
+      [60, 250],
+      [340, 250],
+      [200, 330],
+    ]
     return (
       leaves.map(([x, y]) => `<path d="M200 200 L${x} ${y}" stroke="${ink}" stroke-width="6"/>`).join('') +
-      leaves.map(([x, y], i) => `<rect x="${x! - 44}" y="${y! - 22}" width="88" height="44" rx="22" fill="${[c, '#f59e0b', '#3b82f6', '#ec4899', '#8b5cf6'][i]}"/>`).join('') +
+      leaves
+        .map(
+          ([x, y], i) =>
+            `<rect x="${x! - 44}" y="${y! - 22}" width="88" height="44" rx="22" fill="${[c, '#f59e0b', '#3b82f6', '#ec4899', '#8b5cf6'][i]}"/>`,
+        )
+        .join('') +
       `<circle cx="200" cy="200" r="58" fill="${c}" stroke="#ffffff" stroke-width="8"/>` +
       text('前端', 200, 200, 90, 30)
     )

@@ -1,5 +1,14 @@
 import { type Db } from '../db/database.ts'
-import { likeNotice, memberNameSql, noticeInsertSql, noticeValues, replyNotice, reviewNotice, systemNotice, type NoticeRow } from '../services/notices.ts'
+import {
+  likeNotice,
+  memberNameSql,
+  noticeInsertSql,
+  noticeValues,
+  replyNotice,
+  reviewNotice,
+  systemNotice,
+  type NoticeRow,
+} from '../services/notices.ts'
 import type { SeedContext } from './core.ts'
 import { now } from '../lib/time.ts'
 
@@ -68,20 +77,43 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
 
   // comments on articles, every fourth still waiting for review; two replies to each of the others
   const articles = db
-    .prepare('SELECT id, uid, created_at AS at FROM articles WHERE audit = 1 AND uid <> ? ORDER BY created_at DESC, id DESC')
+    .prepare(
+      'SELECT id, uid, created_at AS at FROM articles WHERE audit = 1 AND uid <> ? ORDER BY created_at DESC, id DESC',
+    )
     .all(demo) as { id: number; uid: number; at: number }[]
-  const insertComment = db.prepare(`INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, status, created_at)
+  const insertComment =
+    db.prepare(`INSERT INTO comments (type, article_id, uid, pid, tpid, tpuid, content, status, created_at)
     VALUES (0, @article, @uid, @pid, @tpid, @tpuid, @content, @status, @at)`)
   demoComments.forEach(([content, replies], i) => {
     const article = articles[(i * 3 + 1) % articles.length]!
     const at = t - (i * 17 + 5) * hour
     const status = replies.length ? 1 : 0
-    const id = Number(insertComment.run({ article: article.id, uid: demo, pid: null, tpid: null, tpuid: article.uid, content, status, at }).lastInsertRowid)
+    const id = Number(
+      insertComment.run({
+        article: article.id,
+        uid: demo,
+        pid: null,
+        tpid: null,
+        tpuid: article.uid,
+        content,
+        status,
+        at,
+      }).lastInsertRowid,
+    )
     if (status === 0) return
     replies.forEach((reply, r) => {
       // the first answer is the author's, the second another reader's
       const replier = r === 0 ? article.uid : 3 + ((i * 5 + 11) % 28)
-      insertComment.run({ article: article.id, uid: replier, pid: id, tpid: id, tpuid: demo, content: reply, status: 1, at: at + (2 + r) * hour })
+      insertComment.run({
+        article: article.id,
+        uid: replier,
+        pid: id,
+        tpid: id,
+        tpuid: demo,
+        content: reply,
+        status: 1,
+        at: at + (2 + r) * hour,
+      })
     })
   })
 
@@ -92,7 +124,8 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
 
   const writeNotice = (n: NoticeRow) => db.prepare(noticeInsertSql).run(...noticeValues(n))
   const who = (id: number) => db.prepare(memberNameSql).pluck().get(id) as string
-  const titleOf = (id: number | null) => (id === null ? undefined : (db.prepare('SELECT title FROM articles WHERE id = ?').pluck().get(id) as string))
+  const titleOf = (id: number | null) =>
+    id === null ? undefined : (db.prepare('SELECT title FROM articles WHERE id = ?').pluck().get(id) as string)
 
   // notices: system ones to everyone and to the demo member
   systemNotices.forEach(([title, text], i) =>
@@ -101,25 +134,44 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
 
   // a reply notice for every approved reply, at the time of the reply
   const replies = db
-    .prepare('SELECT id, uid, tpuid, content, article_id AS articleId, created_at AS at FROM comments WHERE status = 1 AND pid IS NOT NULL AND tpuid <> uid')
+    .prepare(
+      'SELECT id, uid, tpuid, content, article_id AS articleId, created_at AS at FROM comments WHERE status = 1 AND pid IS NOT NULL AND tpuid <> uid',
+    )
     .all() as { id: number; uid: number; tpuid: number; content: string; articleId: number | null; at: number }[]
   for (const r of replies) {
     const facts = { to: r.tpuid, from: r.uid, replyText: r.content, articleId: r.articleId, commentId: r.id }
-    writeNotice({ ...replyNotice({ ...facts, who: who(r.uid), articleTitle: titleOf(r.articleId) }), at: Math.min(r.at, t) })
+    writeNotice({
+      ...replyNotice({ ...facts, who: who(r.uid), articleTitle: titleOf(r.articleId) }),
+      at: Math.min(r.at, t),
+    })
   }
 
   // a like notice for every like of an article by someone else
   const likes = db
-    .prepare('SELECT l.user_id AS "from", a.uid AS "to", a.id, a.title, l.created_at AS at FROM article_likes l JOIN articles a ON a.id = l.article_id WHERE a.uid <> l.user_id')
+    .prepare(
+      'SELECT l.user_id AS "from", a.uid AS "to", a.id, a.title, l.created_at AS at FROM article_likes l JOIN articles a ON a.id = l.article_id WHERE a.uid <> l.user_id',
+    )
     .all() as { from: number; to: number; id: number; title: string; at: number }[]
-  for (const l of likes) writeNotice({ ...likeNotice({ to: l.to, from: l.from, articleId: l.id, articleTitle: l.title, who: who(l.from) }), at: Math.min(l.at, t) })
+  for (const l of likes)
+    writeNotice({
+      ...likeNotice({ to: l.to, from: l.from, articleId: l.id, articleTitle: l.title, who: who(l.from) }),
+      at: Math.min(l.at, t),
+    })
 
   // review results of the demo member's approved comments and a refused nickname
   const approved = db
-    .prepare('SELECT content, created_at AS at FROM comments WHERE uid = ? AND status = 1 ORDER BY created_at DESC LIMIT 12')
+    .prepare(
+      'SELECT content, created_at AS at FROM comments WHERE uid = ? AND status = 1 ORDER BY created_at DESC LIMIT 12',
+    )
     .all(demo) as { content: string; at: number }[]
   approved.forEach(({ content, at }) =>
-    writeNotice({ ...reviewNotice({ to: demo, subject: 'comment', title: content, outcome: 'approved', by: reviewer }), at: Math.min(at + hour, t) }),
+    writeNotice({
+      ...reviewNotice({ to: demo, subject: 'comment', title: content, outcome: 'approved', by: reviewer }),
+      at: Math.min(at + hour, t),
+    }),
   )
-  writeNotice({ ...reviewNotice({ to: demo, subject: 'nickname', title: '演示用户2号', outcome: 'refused', by: reviewer }), at: t - 3 * day })
+  writeNotice({
+    ...reviewNotice({ to: demo, subject: 'nickname', title: '演示用户2号', outcome: 'refused', by: reviewer }),
+    at: t - 3 * day,
+  })
 }

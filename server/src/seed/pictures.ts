@@ -60,7 +60,12 @@ function ornaments(w: number, h: number, n: number): string {
 function logo({ mark, color }: Brand, n: number): string {
   const [w, h] = sizes.logo!
   const size = Math.min(54, Math.floor((w - 50) / Math.max(1, textWidth(mark, 1))))
-  return svg(w, h, [color, shade(color)], ornaments(w, h, n) + label(mark, w / 2, h / 2 + 2, w - 30, { size, color: '#ffffff', weight: 700 }))
+  return svg(
+    w,
+    h,
+    [color, shade(color)],
+    ornaments(w, h, n) + label(mark, w / 2, h / 2 + 2, w - 30, { size, color: '#ffffff', weight: 700 }),
+  )
 }
 
 /** A wide cover: the mark in a badge beside the item's name. */
@@ -111,7 +116,9 @@ function banner(n: number): string {
     palettes[(n - 1 + palettes.length) % palettes.length]!,
     ornaments(w, h, n) +
       `<rect x="372" y="40" width="346" height="290" rx="16" fill="#0f172a" opacity=".78"/>` +
-      ['#ef4444', '#f59e0b', '#22c55e'].map((c, i) => `<circle cx="${396 + i * 20}" cy="64" r="6" fill="${c}"/>`).join('') +
+      ['#ef4444', '#f59e0b', '#22c55e']
+        .map((c, i) => `<circle cx="${396 + i * 20}" cy="64" r="6" fill="${c}"/>`)
+        .join('') +
       lines,
   )
 }
@@ -140,7 +147,9 @@ function drawn(kind: string, n: number): string | null {
   switch (kind) {
     case 'picture': {
       const article = seedArticles[n - 1]
-      return article ? drawFigure(article.text.figure, modelPalettes[(article.model ?? modelPalettes.length) - 1]![0]!) : null
+      return article
+        ? drawFigure(article.text.figure, modelPalettes[(article.model ?? modelPalettes.length) - 1]![0]!)
+        : null
     }
     case 'cover':
       return articleCover(n)
@@ -170,4 +179,3 @@ export function seedPicture(kind: string, n: number): string {
   const [w, h] = sizes[kind] ?? sizes.picture!
   return svg(w, h, palettes[n % palettes.length]!, motif(kind, w, h, n))
 }
-

@@ -39,7 +39,10 @@ export interface NoticeRow {
 
 /** Stored titles carry HTML entities; notices work with the plain text. */
 const decodeEntities = (text: string) =>
-  text.replace(/&(quot|lt|gt|#39|nbsp|amp);/g, (_, name: string) => ({ quot: '"', lt: '<', gt: '>', '#39': "'", nbsp: ' ', amp: '&' })[name]!)
+  text.replace(
+    /&(quot|lt|gt|#39|nbsp|amp);/g,
+    (_, name: string) => ({ quot: '"', lt: '<', gt: '>', '#39': "'", nbsp: ' ', amp: '&' })[name]!,
+  )
 
 const oneLine = (text: string) => {
   const flat = text.replace(/\s+/g, ' ').trim()
@@ -47,7 +50,11 @@ const oneLine = (text: string) => {
 }
 
 /** Member text as HTML paragraphs: escaped, line breaks kept. */
-const paragraphs = (text: string) => text.split(/\r?\n/).map((line) => `<p>${escapeHtml(line)}</p>`).join('')
+const paragraphs = (text: string) =>
+  text
+    .split(/\r?\n/)
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
 
 /** The name a notice shows for a member. */
 export const memberNameSql = `SELECT ${displayNameSql('users')} FROM users WHERE id = ?`
@@ -56,7 +63,16 @@ export const memberNameSql = `SELECT ${displayNameSql('users')} FROM users WHERE
 export const noticeInsertSql = `INSERT OR IGNORE INTO notices (type_id, to_uid, from_uid, title, summary, body_html, once_key, created_at)
   VALUES ((SELECT id FROM notice_types WHERE kind = ?), ?, ?, ?, ?, ?, ?, ?)`
 
-export const noticeValues = (n: NoticeRow) => [n.kind, n.to, n.from ?? null, n.title, oneLine(n.summary), n.body, n.onceKey ?? null, n.at ?? now()]
+export const noticeValues = (n: NoticeRow) => [
+  n.kind,
+  n.to,
+  n.from ?? null,
+  n.title,
+  oneLine(n.summary),
+  n.body,
+  n.onceKey ?? null,
+  n.at ?? now(),
+]
 
 const memberName = async (s: Storage, id: number): Promise<string> => (await s.pluck<string>(memberNameSql, id)) ?? ''
 
@@ -67,7 +83,10 @@ export async function writeNotice(s: Storage, n: NoticeRow): Promise<void> {
 }
 
 /** Writes a notice to one member (`to` a member id) or to every member (`to` null). Bodies come from the server's own templates; member-written text is escaped inside them. */
-export async function sendReviewNotice(s: Storage, n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number }): Promise<void> {
+export async function sendReviewNotice(
+  s: Storage,
+  n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number },
+): Promise<void> {
   await writeNotice(s, reviewNotice(n))
 }
 
@@ -76,7 +95,8 @@ type LikeFacts = { to: number; from: number; articleId: number; articleTitle: st
 
 export async function sendReplyNotice(s: Storage, n: ReplyFacts): Promise<void> {
   if (n.to === n.from) return
-  const articleTitle = n.articleId === null ? undefined : await s.pluck<string>('SELECT title FROM articles WHERE id = ?', n.articleId)
+  const articleTitle =
+    n.articleId === null ? undefined : await s.pluck<string>('SELECT title FROM articles WHERE id = ?', n.articleId)
   await writeNotice(s, replyNotice({ ...n, who: await memberName(s, n.from), articleTitle }))
 }
 
@@ -84,7 +104,10 @@ export async function sendLikeNotice(s: Storage, n: LikeFacts): Promise<void> {
   if (n.to !== n.from) await writeNotice(s, likeNotice({ ...n, who: await memberName(s, n.from) }))
 }
 
-export async function sendSystemNotice(s: Storage, n: { to: number | null; title: string; text: string }): Promise<void> {
+export async function sendSystemNotice(
+  s: Storage,
+  n: { to: number | null; title: string; text: string },
+): Promise<void> {
   await writeNotice(s, systemNotice(n))
 }
 
@@ -150,7 +173,15 @@ export async function noticeArticleLiked(s: Storage, from: number, articleId: nu
  * review, so nobody hears of it before it can be seen; approving it twice tells once.
  */
 export async function noticeApprovedReply(s: Storage, commentId: number): Promise<void> {
-  const c = await s.get<{ uid: number; pid: number | null; tpuid: number | null; content: string; articleId: number | null; status: number; deletedAt: number | null }>(
+  const c = await s.get<{
+    uid: number
+    pid: number | null
+    tpuid: number | null
+    content: string
+    articleId: number | null
+    status: number
+    deletedAt: number | null
+  }>(
     'SELECT uid, pid, tpuid, content, article_id AS articleId, status, deleted_at AS deletedAt FROM comments WHERE id = ?',
     commentId,
   )

@@ -32,16 +32,35 @@ export function pictureDirs(settings: Settings): PictureDirs {
  * 24 hours; a refusal records nothing. Counted under a per-member lock, so parallel
  * uploads cannot all pass on one count.
  */
-export async function recordPicture(s: Storage, settings: Settings, memberId: number, picture: string, bytes: number, at = now()): Promise<void> {
+export async function recordPicture(
+  s: Storage,
+  settings: Settings,
+  memberId: number,
+  picture: string,
+  bytes: number,
+  at = now(),
+): Promise<void> {
   await s.tx(async (t) => {
     await t.lock(`pictures:${memberId}`)
     await refuseOverQuota(t, settings, memberId, bytes, at)
-    await t.run('INSERT INTO pictures (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)', picture, memberId, bytes, at)
+    await t.run(
+      'INSERT INTO pictures (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)',
+      picture,
+      memberId,
+      bytes,
+      at,
+    )
   })
 }
 
 /** Refuses a picture of `bytes` the member's quota of the last 24 hours has no room for. */
-export async function refuseOverQuota(s: Storage, settings: Settings, memberId: number, bytes: number, at = now()): Promise<void> {
+export async function refuseOverQuota(
+  s: Storage,
+  settings: Settings,
+  memberId: number,
+  bytes: number,
+  at = now(),
+): Promise<void> {
   const used = await oneRow<{ n: number; bytes: number }>(
     s,
     'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM pictures WHERE user_id = ? AND created_at > ?',
@@ -64,7 +83,12 @@ export async function forgetPicture(s: Storage, picture: string): Promise<void> 
  * sweep removes the picture, and a sweep that removed it first makes it answer false.
  */
 export async function attachPicture(s: Storage, memberId: number, picture: string, at = now()): Promise<boolean> {
-  const { changes } = await s.run('UPDATE pictures SET attached_at = COALESCE(attached_at, ?) WHERE path = ? AND user_id = ?', at, picture, memberId)
+  const { changes } = await s.run(
+    'UPDATE pictures SET attached_at = COALESCE(attached_at, ?) WHERE path = ? AND user_id = ?',
+    at,
+    picture,
+    memberId,
+  )
   return changes === 1
 }
 
@@ -106,7 +130,12 @@ export async function sweepPictures(s: Storage, dirs: PictureDirs, at = now()): 
 }
 
 /** Sweeps every `minutes` until the returned stop is called; 0 never sweeps. */
-export function schedulePictureSweep(s: Storage, dirs: PictureDirs, minutes: number, log: (line: string) => void): () => void {
+export function schedulePictureSweep(
+  s: Storage,
+  dirs: PictureDirs,
+  minutes: number,
+  log: (line: string) => void,
+): () => void {
   if (!minutes || Object.values(dirs).every((dir) => !dir)) return () => undefined
   const timer = setInterval(() => {
     sweepPictures(s, dirs).then(

@@ -22,4 +22,5 @@ export async function countHit(s: Storage, key: string, t: number, windowMs: num
 
 export const sweepHits = (s: Storage, before: number) => s.run('DELETE FROM rate_hits WHERE window_start < ?', before)
 
-export const readHits = (s: Storage, key: string) => s.get<RateWindow>('SELECT n, window_start AS start FROM rate_hits WHERE key = ?', key)
+export const readHits = (s: Storage, key: string) =>
+  s.get<RateWindow>('SELECT n, window_start AS start FROM rate_hits WHERE key = ?', key)

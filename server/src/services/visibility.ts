@@ -11,7 +11,8 @@ export const publishedArticleSql = (a: string) => `${a}.audit = ${reviewState.ap
 export const visibleCommentSql = (c: string) => `${c}.status = ${reviewState.approved} AND ${c}.deleted_at IS NULL`
 
 /** SQL of `displayName` (lib/text.ts) over the users row `alias`. */
-export const displayNameSql = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), '${unnamedMember}' || ${alias}.id, '')`
+export const displayNameSql = (alias: string) =>
+  `COALESCE(NULLIF(${alias}.nickname, ''), '${unnamedMember}' || ${alias}.id, '')`
 
 /**
  * The one filter of every goods a reader may see and buy (catalogue, detail, order,
@@ -22,7 +23,8 @@ export function visibleGoodsWhere(alias = 'g'): string {
 }
 
 /** `visibleGoodsWhere` of a goods row read already. */
-export const isVisibleGoods = (g: { audit: number; state: number; sale: number }) => g.audit === reviewState.approved && g.state === 1 && g.sale === 1
+export const isVisibleGoods = (g: { audit: number; state: number; sale: number }) =>
+  g.audit === reviewState.approved && g.state === 1 && g.sale === 1
 
 /** Goods not deleted (by their publisher or a reviewer): gone for everyone, the row kept for the orders. */
 export function liveGoodsWhere(alias = 'g'): string {

@@ -13,15 +13,35 @@ export const writer = (member: { id: number } | null, ip: string) => (member ? `
  * Counts a write of `text` by `actor`, or refuses it: at most `writesPerMinute` and
  * `writesPerDay` of a kind, and never the same text twice within a minute.
  */
-export async function recordWrite(storage: Storage, limits: Limits, actor: string, kind: WriteKind, text: string): Promise<void> {
+export async function recordWrite(
+  storage: Storage,
+  limits: Limits,
+  actor: string,
+  kind: WriteKind,
+  text: string,
+): Promise<void> {
   const digest = crypto.createHash('sha256').update(text.trim()).digest('base64url')
   const verdict = await storage.tx(async (s) => {
     await s.lock(`write_log:${actor}`)
     const t = now()
     await s.run('DELETE FROM write_log WHERE at <= ?', t - 86_400)
     const since = async (seconds: number) =>
-      (await s.pluck<number>('SELECT COUNT(*) FROM write_log WHERE actor = ? AND kind = ? AND at > ?', actor, kind, t - seconds)) ?? 0
-    if (await s.get('SELECT 1 FROM write_log WHERE actor = ? AND kind = ? AND digest = ? AND at > ?', actor, kind, digest, t - 60)) return 'again'
+      (await s.pluck<number>(
+        'SELECT COUNT(*) FROM write_log WHERE actor = ? AND kind = ? AND at > ?',
+        actor,
+        kind,
+        t - seconds,
+      )) ?? 0
+    if (
+      await s.get(
+        'SELECT 1 FROM write_log WHERE actor = ? AND kind = ? AND digest = ? AND at > ?',
+        actor,
+        kind,
+        digest,
+        t - 60,
+      )
+    )
+      return 'again'
     if ((await since(60)) >= limits.writesPerMinute) return 'minute'
     if ((await since(86_400)) >= limits.writesPerDay) return 'day'
     await s.run('INSERT INTO write_log (actor, kind, digest, at) VALUES (?, ?, ?, ?)', actor, kind, digest, t)

@@ -12,7 +12,8 @@ import { nativeStore } from './storage'
 const defaultStatusBar = { android: 24, ios: 20 }
 
 /** The newer of the packaged version and the applied bundle's (bundles are named by their version). */
-const runningVersion = (packaged: string, bundle: string | null) => (bundle && isNewerVersion(bundle, packaged) ? bundle : packaged)
+const runningVersion = (packaged: string, bundle: string | null) =>
+  bundle && isNewerVersion(bundle, packaged) ? bundle : packaged
 
 /**
  * The device inside the Android and iOS shells: the browser's HTTP client (routed
@@ -46,12 +47,14 @@ export async function nativePlatform(ports: NativePorts, base: Platform = browse
       async chooseImage({ count, compressed }) {
         const quality = compressed ? 80 : 100
         const width = compressed ? compressedWidth : undefined
-        const chosen = await (count > 1 ? ports.camera.pickMany({ limit: count, quality, width }) : ports.camera.takeOne({ quality, width }).then((p) => (p ? [p] : null))).catch(
-          (err: unknown) => {
-            base.log('picture chooser failed', err)
-            return null
-          },
-        )
+        const chosen = await (
+          count > 1
+            ? ports.camera.pickMany({ limit: count, quality, width })
+            : ports.camera.takeOne({ quality, width }).then((p) => (p ? [p] : null))
+        ).catch((err: unknown) => {
+          base.log('picture chooser failed', err)
+          return null
+        })
         return chosen && chosen.length ? chosen.slice(0, count) : null
       },
     },

@@ -25,7 +25,8 @@ export function nativeRuntime(ports: NativePorts, opts: { launchArgs: string; in
     },
     async applyBundle({ url, version, checksum }) {
       if (!webSchemes.includes(new URL(url).protocol)) throw new UpdateRefused('bundle address')
-      if (!versionPattern.test(version) || !isNewerVersion(version, opts.installedVersion)) throw new UpdateRefused('not a newer version')
+      if (!versionPattern.test(version) || !isNewerVersion(version, opts.installedVersion))
+        throw new UpdateRefused('not a newer version')
       if (!checksumPattern.test(checksum)) throw new UpdateRefused('checksum missing')
       // The plugin hashes what it downloaded and refuses a bundle that does not match.
       await liveUpdate.download({ url, bundleId: version, checksum })

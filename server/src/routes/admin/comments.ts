@@ -11,7 +11,8 @@ export const commentReviewRoutes = {
 
   '/getCommentDetails': {
     policy: 'admin',
-    handler: async ({ fields, origin, services }) => ok(await commentDetails(services.storage, toId(fields.id, '评论编号'), origin), '获取成功'),
+    handler: async ({ fields, origin, services }) =>
+      ok(await commentDetails(services.storage, toId(fields.id, '评论编号'), origin), '获取成功'),
   },
 
   '/auditComment': {

@@ -18,7 +18,13 @@ export const profileReviewRoutes = {
     policy: 'admin',
     handler: async ({ fields, member, services }) => {
       const approve = fields.pass === 1
-      await reviewProfile(services.storage, { id: toId(fields.id, '用户编号'), field: fields.field, approve, shown: fields.value, by: member.id })
+      await reviewProfile(services.storage, {
+        id: toId(fields.id, '用户编号'),
+        field: fields.field,
+        approve,
+        shown: fields.value,
+        by: member.id,
+      })
       return ok(null, approve ? '审核成功' : '已拒绝')
     },
   },

@@ -46,7 +46,11 @@ export const articleRoutes = {
     handler: ({ fields, member, origin, services }) => {
       const { storage, readCounts, settings, log } = services
       const pictures = { uploadsDir: uploadsDir(settings), seedPicture }
-      return readArticle({ storage, readCounts, dataDir: settings.dataDir, pictures, log }, toId(fields.id, '文章编号'), { member, origin })
+      return readArticle(
+        { storage, readCounts, dataDir: settings.dataDir, pictures, log },
+        toId(fields.id, '文章编号'),
+        { member, origin },
+      )
     },
   },
 

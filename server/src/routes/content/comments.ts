@@ -2,7 +2,13 @@ import { commentPlace } from '@nuvora/contract'
 import type { RouteTable } from '../../http/route.ts'
 import { ok } from '../../lib/answers.ts'
 import { refuse, toId } from '../../lib/errors.ts'
-import { addComment, articleComments, deleteComment, laterReplies, zoneComments } from '../../services/content/comments.ts'
+import {
+  addComment,
+  articleComments,
+  deleteComment,
+  laterReplies,
+  zoneComments,
+} from '../../services/content/comments.ts'
 import { writer } from '../../services/writeLimits.ts'
 
 const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
@@ -14,12 +20,14 @@ const optionalId = (value: string | undefined, what: string): number | null =>
 export const commentRoutes = {
   '/getArchivesCommentList': {
     policy: 'public',
-    handler: ({ fields, origin, services }) => articleComments(services.storage, toId(fields.id, '文章编号'), fields, origin),
+    handler: ({ fields, origin, services }) =>
+      articleComments(services.storage, toId(fields.id, '文章编号'), fields, origin),
   },
 
   '/getArchivesCommentMoreList': {
     policy: 'public',
-    handler: ({ fields, origin, services }) => laterReplies(services.storage, toId(fields.id, '评论编号'), fields, origin),
+    handler: ({ fields, origin, services }) =>
+      laterReplies(services.storage, toId(fields.id, '评论编号'), fields, origin),
   },
 
   '/getSpecialareaCommontList': {
@@ -42,7 +50,12 @@ export const commentRoutes = {
       const pid = optionalId(fields.pid, '回复的评论')
       const tpid = optionalId(fields.tpid, '评论')
       const articleId = type === commentPlace.article ? toId(fields.did, '文章编号') : null
-      await addComment(services.storage, services.settings.limits, { id: member.id, writer: writer(member, ip) }, { type, articleId, pid, tpid, content, email })
+      await addComment(
+        services.storage,
+        services.settings.limits,
+        { id: member.id, writer: writer(member, ip) },
+        { type, articleId, pid, tpid, content, email },
+      )
       return ok(null, '评论成功，审核通过后显示')
     },
   },

@@ -32,7 +32,8 @@ export const directoryRoutes = {
 
   '/getDocCatalogueDetails': {
     policy: 'public',
-    handler: async ({ fields, services }) => ok(await chapter(services.storage, toId(fields.id, '章节编号')), '获取成功'),
+    handler: async ({ fields, services }) =>
+      ok(await chapter(services.storage, toId(fields.id, '章节编号')), '获取成功'),
   },
 
   '/getActivityList': {
@@ -42,7 +43,8 @@ export const directoryRoutes = {
 
   '/getActivityDetails': {
     policy: 'public',
-    handler: async ({ fields, services }) => ok(await activity(services.storage, toId(fields.id, '活动编号')), '获取成功'),
+    handler: async ({ fields, services }) =>
+      ok(await activity(services.storage, toId(fields.id, '活动编号')), '获取成功'),
   },
 
   '/getNavigationList': {
@@ -62,6 +64,7 @@ export const directoryRoutes = {
 
   '/getUserDetails': {
     policy: 'public',
-    handler: async ({ fields, origin, services }) => ok(await memberDetail(services.storage, toId(fields.id, '用户编号'), origin), '获取成功'),
+    handler: async ({ fields, origin, services }) =>
+      ok(await memberDetail(services.storage, toId(fields.id, '用户编号'), origin), '获取成功'),
   },
 } satisfies RouteTable

@@ -1,7 +1,10 @@
 import type { RouteTable } from '../../http/route.ts'
 import { followPage, markedArticlesPage, memberCommentPage, type MarkTable } from '../../services/personal/lists.ts'
 
-const markedArticles = (table: MarkTable, time: 'created_at' | 'viewed_at'): NonNullable<RouteTable['/getCollectionList']> => ({
+const markedArticles = (
+  table: MarkTable,
+  time: 'created_at' | 'viewed_at',
+): NonNullable<RouteTable['/getCollectionList']> => ({
   policy: 'member',
   handler: ({ fields, member, services }) => markedArticlesPage(services.storage, table, time, member.id, fields),
 })

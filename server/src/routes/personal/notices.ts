@@ -11,11 +11,13 @@ export const noticeRoutes = {
 
   '/getNoticeList': {
     policy: 'member',
-    handler: ({ fields, member, origin, services }) => noticePage(services.storage, member.id, toId(fields.typeId, '通知分类'), fields, origin),
+    handler: ({ fields, member, origin, services }) =>
+      noticePage(services.storage, member.id, toId(fields.typeId, '通知分类'), fields, origin),
   },
 
   '/getNoticeDetails': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => ok(await noticeDetail(services.storage, member.id, toId(fields.id, '通知编号')), '获取成功'),
+    handler: async ({ fields, member, services }) =>
+      ok(await noticeDetail(services.storage, member.id, toId(fields.id, '通知编号')), '获取成功'),
   },
 } satisfies RouteTable

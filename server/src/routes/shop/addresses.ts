@@ -1,5 +1,12 @@
 import { type RouteTable } from '../../http/route.ts'
-import { addressPage, defaultAddress, deleteAddress, makeDefaultAddress, ownAddress, saveAddress } from '../../services/shop/addresses.ts'
+import {
+  addressPage,
+  defaultAddress,
+  deleteAddress,
+  makeDefaultAddress,
+  ownAddress,
+  saveAddress,
+} from '../../services/shop/addresses.ts'
 import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 
@@ -11,7 +18,8 @@ export const addressRoutes = {
 
   '/getAddressDetails': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => ok(await ownAddress(services.storage, member.id, toId(fields.id, '地址编号')), '获取成功'),
+    handler: async ({ fields, member, services }) =>
+      ok(await ownAddress(services.storage, member.id, toId(fields.id, '地址编号')), '获取成功'),
   },
 
   // A new address is never made the default by the request: the member's first one is.

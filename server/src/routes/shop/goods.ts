@@ -1,7 +1,15 @@
 import { type RouteTable } from '../../http/route.ts'
 import { storeGoodsImage } from '../../services/shop/goodsImages.ts'
 import { removeGoods } from '../../services/admin/goods.ts'
-import { catalogueGoodsPage, deleteOwnGoods, findGoods, goodsTypeList, ownGoodsPage, saveOwnGoods, toGoods } from '../../services/shop/goods.ts'
+import {
+  catalogueGoodsPage,
+  deleteOwnGoods,
+  findGoods,
+  goodsTypeList,
+  ownGoodsPage,
+  saveOwnGoods,
+  toGoods,
+} from '../../services/shop/goods.ts'
 import { isVisibleGoods } from '../../services/visibility.ts'
 import { ok } from '../../lib/answers.ts'
 import { refuse, toId } from '../../lib/errors.ts'

@@ -3,7 +3,8 @@ import { createOrder, orderPage, ownOrder, payOrder } from '../../services/shop/
 import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
 
-const optionalId = (value: string | undefined, what: string) => (value === undefined || value === '' ? undefined : toId(value, what))
+const optionalId = (value: string | undefined, what: string) =>
+  value === undefined || value === '' ? undefined : toId(value, what)
 
 export const orderRoutes = {
   // The amounts, postage and address are the server's own; the request's must match them.
@@ -24,7 +25,8 @@ export const orderRoutes = {
   },
   '/getOrderDetails': {
     policy: 'member',
-    handler: async ({ fields, member, services }) => ok(await ownOrder(services.storage, member.id, toId(fields.id, '订单编号')), '获取成功'),
+    handler: async ({ fields, member, services }) =>
+      ok(await ownOrder(services.storage, member.id, toId(fields.id, '订单编号')), '获取成功'),
   },
   '/orderPay': {
     policy: 'member',

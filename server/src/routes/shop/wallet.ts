@@ -20,7 +20,8 @@ export const walletRoutes = {
 
   '/signin': {
     policy: 'member',
-    handler: async ({ member, services }) => ok(null, await signIn(services.storage, member.id, services.settings.shop)),
+    handler: async ({ member, services }) =>
+      ok(null, await signIn(services.storage, member.id, services.settings.shop)),
   },
 
   '/getWalletLogList': {

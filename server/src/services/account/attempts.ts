@@ -31,10 +31,20 @@ const lockedOut = {
  * Refused attempts throw (`lockedMsg` when this device or address is locked out of the
  * account); allowed ones have waited out their delay.
  */
-export async function passwordAttempt(place: AttemptPlace, device: Device, key: string, userId: number | null, ip: string, lockedMsg: string) {
+export async function passwordAttempt(
+  place: AttemptPlace,
+  device: Device,
+  key: string,
+  userId: number | null,
+  ip: string,
+  lockedMsg: string,
+) {
   const nonce = userId === null ? null : await place.deviceMarks.nonceFor(device.marks, userId)
   const verdict = await loginLimiter.begin(place.storage, key, ip, place.limits, nonce)
-  if (!verdict.allowed) refuse(verdict.reason === 'address' ? lockedOut.address : verdict.reason === 'account' ? lockedOut.account : lockedMsg)
+  if (!verdict.allowed)
+    refuse(
+      verdict.reason === 'address' ? lockedOut.address : verdict.reason === 'account' ? lockedOut.account : lockedMsg,
+    )
   if (verdict.delayMs) await sleep(verdict.delayMs)
   const ticket: HashTicket = nonce
     ? { rank: 0, holders: [`device:${nonce}`] }
@@ -59,7 +69,14 @@ export async function sendCode(
 ): Promise<void> {
   const s = place.storage
   const issued = await emailCodes.issue(s, q.email, q.purpose, q.userId, q.ip)
-  if (!issued.ok) refuse(issued.reason === 'resend' ? '验证码发送过于频繁，请60秒后再试' : issued.reason === 'address' ? '该邮箱验证码发送过于频繁，请稍后再试' : '请求过于频繁，请稍后再试')
+  if (!issued.ok)
+    refuse(
+      issued.reason === 'resend'
+        ? '验证码发送过于频繁，请60秒后再试'
+        : issued.reason === 'address'
+          ? '该邮箱验证码发送过于频繁，请稍后再试'
+          : '请求过于频繁，请稍后再试',
+    )
   try {
     await place.mailer.send(codeMail(q.email, issued.code))
   } catch (err) {

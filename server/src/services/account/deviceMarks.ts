@@ -47,8 +47,15 @@ export class DeviceMarks {
   private signingKey(): Promise<Buffer> {
     this.key ??= (async () => {
       if (this.settings.deviceKey) return Buffer.from(this.settings.deviceKey)
-      await this.storage.run('INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', keyName, crypto.randomBytes(32).toString('base64url'))
-      return Buffer.from(await oneValue<string>(this.storage, 'SELECT value FROM server_keys WHERE name = ?', keyName), 'base64url')
+      await this.storage.run(
+        'INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+        keyName,
+        crypto.randomBytes(32).toString('base64url'),
+      )
+      return Buffer.from(
+        await oneValue<string>(this.storage, 'SELECT value FROM server_keys WHERE name = ?', keyName),
+        'base64url',
+      )
     })().catch((err: unknown) => {
       this.key = undefined
       throw err
@@ -57,5 +64,6 @@ export class DeviceMarks {
   }
 }
 
-const sign = (key: Buffer, userId: string, nonce: string) => crypto.createHmac('sha256', key).update(`${userId}.${nonce}`).digest()
+const sign = (key: Buffer, userId: string, nonce: string) =>
+  crypto.createHmac('sha256', key).update(`${userId}.${nonce}`).digest()
 const split = (marks: string) => (marks.length <= 2048 ? marks.split('~').filter(Boolean).slice(0, marksPerDevice) : [])

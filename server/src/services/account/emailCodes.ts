@@ -30,16 +30,33 @@ const digest = (salt: string, code: string) => crypto.createHmac('sha256', salt)
  */
 export const emailCodes = {
   /** A new code for `email`; the caller mails it. `email` must already be normalised. */
-  issue(storage: Storage, email: string, purpose: CodePurpose, userId: number | null, ip: string): Promise<IssueResult> {
+  issue(
+    storage: Storage,
+    email: string,
+    purpose: CodePurpose,
+    userId: number | null,
+    ip: string,
+  ): Promise<IssueResult> {
     return storage.tx(async (s) => {
       await s.lock('email_codes')
       const t = now()
       await s.run('DELETE FROM email_codes WHERE created_at < ?', t - keepRows)
-      const recent = await s.get('SELECT 1 FROM email_codes WHERE email = ? AND ip = ? AND created_at > ?', email, ip, t - resendInterval)
+      const recent = await s.get(
+        'SELECT 1 FROM email_codes WHERE email = ? AND ip = ? AND created_at > ?',
+        email,
+        ip,
+        t - resendInterval,
+      )
       if (recent) return { ok: false, reason: 'resend' } as const
-      const toAddress = (await s.pluck<number>('SELECT COUNT(*) FROM email_codes WHERE email = ? AND created_at > ?', email, t - 600)) ?? 0
+      const toAddress =
+        (await s.pluck<number>(
+          'SELECT COUNT(*) FROM email_codes WHERE email = ? AND created_at > ?',
+          email,
+          t - 600,
+        )) ?? 0
       if (toAddress >= perAddressTenMinutes) return { ok: false, reason: 'address' } as const
-      const fromIp = (await s.pluck<number>('SELECT COUNT(*) FROM email_codes WHERE ip = ? AND created_at > ?', ip, t - 3600)) ?? 0
+      const fromIp =
+        (await s.pluck<number>('SELECT COUNT(*) FROM email_codes WHERE ip = ? AND created_at > ?', ip, t - 3600)) ?? 0
       if (fromIp >= perIpHourly) return { ok: false, reason: 'ip' } as const
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = crypto.randomBytes(16).toString('base64url')
@@ -71,7 +88,14 @@ export const emailCodes = {
    * transaction later refuses, as long as the caller returns rather than throws. The
    * code stays valid until `use`.
    */
-  verify(storage: Storage, email: string, purpose: CodePurpose, userId: number | null, code: string, ip: string): Promise<number | null> {
+  verify(
+    storage: Storage,
+    email: string,
+    purpose: CodePurpose,
+    userId: number | null,
+    code: string,
+    ip: string,
+  ): Promise<number | null> {
     return storage.tx(async (s) => {
       const live = await s.all<{ id: number; salt: string; code_hash: string }>(
         `SELECT c.id, c.salt, c.code_hash FROM email_codes c
@@ -89,7 +113,9 @@ export const emailCodes = {
       )
       if (!live.length) return null
       if (/^\d{6}$/.test(code)) {
-        const right = live.find((row) => crypto.timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex')))
+        const right = live.find((row) =>
+          crypto.timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex')),
+        )
         if (right) return right.id
       }
       for (const row of live) {

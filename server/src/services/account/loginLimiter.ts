@@ -31,16 +31,26 @@ export type LoginVerdict =
  * slip past.
  */
 export const loginLimiter = {
-  begin(storage: Storage, account: string, ip: string, limits: Limits, nonce: string | null = null): Promise<LoginVerdict> {
+  begin(
+    storage: Storage,
+    account: string,
+    ip: string,
+    limits: Limits,
+    nonce: string | null = null,
+  ): Promise<LoginVerdict> {
     return storage.tx(async (s) => {
       // every instance counts the same rows: one at a time
       await s.lock('login_attempts')
       const t = now()
       await s.run('DELETE FROM login_attempts WHERE at <= ?', t - attemptWindow)
-      const used = async (key: string) => (await s.pluck<number>('SELECT COUNT(*) FROM login_attempts WHERE key = ?', key)) ?? 0
+      const used = async (key: string) =>
+        (await s.pluck<number>('SELECT COUNT(*) FROM login_attempts WHERE key = ?', key)) ?? 0
       const record = async (keys: string[]) => {
         const rows: number[] = []
-        for (const key of keys) rows.push(await oneValue<number>(s, 'INSERT INTO login_attempts (key, at) VALUES (?, ?) RETURNING rowid', key, t))
+        for (const key of keys)
+          rows.push(
+            await oneValue<number>(s, 'INSERT INTO login_attempts (key, at) VALUES (?, ?) RETURNING rowid', key, t),
+          )
         return rows
       }
       if (nonce) {
@@ -54,13 +64,20 @@ export const loginLimiter = {
       const accountFailures = await used(account)
       if (accountFailures >= limits.strangerFailuresPerAccount) return { allowed: false, reason: 'account' } as const
       const beyond = accountFailures - freeAccountFailures
-      const delayMs = beyond < 0 ? 0 : Math.min(limits.loginDelayMaxMs, limits.loginDelayBaseMs * 2 ** Math.min(beyond, 20))
+      const delayMs =
+        beyond < 0 ? 0 : Math.min(limits.loginDelayMaxMs, limits.loginDelayBaseMs * 2 ** Math.min(beyond, 20))
       return { allowed: true, delayMs, rows: await record([pair, addressKey(ip), account]), accountFailures }
     })
   },
 
   /** A right password: the attempt was no failure, and the pair (or device) starts afresh. */
-  succeeded(storage: Storage, verdict: { rows: number[] }, account: string, ip: string, nonce: string | null = null): Promise<void> {
+  succeeded(
+    storage: Storage,
+    verdict: { rows: number[] },
+    account: string,
+    ip: string,
+    nonce: string | null = null,
+  ): Promise<void> {
     return storage.tx(async (s) => {
       for (const row of verdict.rows) await s.run('DELETE FROM login_attempts WHERE rowid = ?', row)
       await s.run('DELETE FROM login_attempts WHERE key = ?', nonce ? deviceKey(nonce) : pairKey(account, ip))
@@ -70,7 +87,12 @@ export const loginLimiter = {
   /** After a password reset every count of the account starts afresh. */
   async forgetAccount(s: Storage, userId: number): Promise<void> {
     const account = accountKey(userId)
-    await s.run("DELETE FROM login_attempts WHERE key = ? OR substr(key, 1, length(?) + 1) = ? || '@'", account, account, account)
+    await s.run(
+      "DELETE FROM login_attempts WHERE key = ? OR substr(key, 1, length(?) + 1) = ? || '@'",
+      account,
+      account,
+      account,
+    )
   },
 }
 

@@ -15,7 +15,12 @@ export interface Mailer {
 }
 
 /** SMTP when a URL is set; otherwise each message becomes a text file in `<data>/outbox/`. */
-export function createMailer(opts: { smtpUrl: string; from: string; dataDir: string; log: (line: string) => void }): Mailer {
+export function createMailer(opts: {
+  smtpUrl: string
+  from: string
+  dataDir: string
+  log: (line: string) => void
+}): Mailer {
   const sent: Mail[] = []
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl)

@@ -15,7 +15,8 @@ export async function self(s: Storage, id: number): Promise<UserRow> {
 }
 
 /** The member of a session, with their role; undefined for a member who is gone. */
-export const memberOf = (s: Storage, id: number) => s.get<{ id: number; admin: number }>('SELECT id, admin FROM users WHERE id = ?', id)
+export const memberOf = (s: Storage, id: number) =>
+  s.get<{ id: number; admin: number }>('SELECT id, admin FROM users WHERE id = ?', id)
 
 /** The member of a QQ account, added at its first sign-in. */
 export function qqMember(storage: Storage, q: { openId: string; nickname: string; avatar: string }): Promise<number> {
@@ -73,7 +74,10 @@ export function register(storage: Storage, r: Registration): Promise<'ok' | 'use
 }
 
 /** Sets a new password hash for the member of `email` with a valid code; the member, or null for an unknown address or a wrong code. */
-export function resetPassword(storage: Storage, q: { email: string; code: string; ip: string; hash: string }): Promise<number | null> {
+export function resetPassword(
+  storage: Storage,
+  q: { email: string; code: string; ip: string; hash: string },
+): Promise<number | null> {
   return storage.tx(async (t) => {
     const user = await findUserByEmail(t, q.email)
     const codeId = await emailCodes.verify(t, q.email, 'account', null, q.code, q.ip)
@@ -85,7 +89,10 @@ export function resetPassword(storage: Storage, q: { email: string; code: string
 
 /** Replaces the password hash while it is still `old`; answers whether it did. */
 export async function replacePasswordHash(s: Storage, memberId: number, hash: string, old: string): Promise<boolean> {
-  return (await s.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', hash, memberId, old)).changes > 0
+  return (
+    (await s.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', hash, memberId, old))
+      .changes > 0
+  )
 }
 
 /** A profile text a member changes only through review. */
@@ -125,7 +132,11 @@ export function setUsername(storage: Storage, memberId: number, username: string
     if ((await self(t, memberId)).username) return 'set'
     if (await usernameTaken(t, username)) return 'taken'
     try {
-      await t.run("UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')", username, memberId)
+      await t.run(
+        "UPDATE users SET username = ? WHERE id = ? AND (username IS NULL OR username = '')",
+        username,
+        memberId,
+      )
     } catch (err) {
       // taken meanwhile by a request on another instance
       if (isUniqueViolation(err)) return 'taken'
@@ -136,7 +147,10 @@ export function setUsername(storage: Storage, memberId: number, username: string
 }
 
 /** Moves the member to the address `email` proved by a code. */
-export function replaceEmail(storage: Storage, q: { memberId: number; email: string; code: string; ip: string }): Promise<'ok' | 'code' | 'taken'> {
+export function replaceEmail(
+  storage: Storage,
+  q: { memberId: number; email: string; code: string; ip: string },
+): Promise<'ok' | 'code' | 'taken'> {
   return storage.tx(async (t) => {
     const codeId = await emailCodes.verify(t, q.email, 'email', q.memberId, q.code, q.ip)
     if (codeId === null) return 'code'
@@ -160,7 +174,8 @@ export async function saveFeedback(
   f: { memberId: number | null; writer: string; content: string; contact: string; email: string; ip: string },
 ): Promise<void> {
   const t = now()
-  const recent = (await s.pluck<number>('SELECT COUNT(*) FROM feedback WHERE ip = ? AND created_at > ?', f.ip, t - 3600)) ?? 0
+  const recent =
+    (await s.pluck<number>('SELECT COUNT(*) FROM feedback WHERE ip = ? AND created_at > ?', f.ip, t - 3600)) ?? 0
   if (recent >= 10) refuse('提交过于频繁，请稍后再试')
   await recordWrite(s, limits, f.writer, 'feedback', f.content)
   await s.run(

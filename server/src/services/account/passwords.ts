@@ -44,7 +44,9 @@ let typicalMs = 200
 export const hashingLoad = () => ({ running: running.length, waiting: waiting.length })
 
 function acquire(ticket: HashTicket): Promise<void> {
-  const held = (holder: string) => running.filter((t) => t.holders.includes(holder)).length + waiting.filter((w) => w.ticket.holders.includes(holder)).length
+  const held = (holder: string) =>
+    running.filter((t) => t.holders.includes(holder)).length +
+    waiting.filter((w) => w.ticket.holders.includes(holder)).length
   if (ticket.holders.some((h) => held(h) >= maxShare)) return Promise.reject(new Refusal(tooMany))
   if (running.length < parallel) {
     running.push(ticket)
@@ -52,7 +54,8 @@ function acquire(ticket: HashTicket): Promise<void> {
   }
   if (waiting.length >= maxWaiting) {
     let worst = -1
-    for (let i = 0; i < waiting.length; i++) if (waiting[i]!.ticket.rank >= (waiting[worst]?.ticket.rank ?? 0)) worst = i
+    for (let i = 0; i < waiting.length; i++)
+      if (waiting[i]!.ticket.rank >= (waiting[worst]?.ticket.rank ?? 0)) worst = i
     if (worst < 0 || waiting[worst]!.ticket.rank <= ticket.rank) return Promise.reject(new Refusal(busy))
     waiting.splice(worst, 1)[0]!.refuse(new Refusal(busy))
   }
@@ -68,7 +71,8 @@ function acquire(ticket: HashTicket): Promise<void> {
 function release(ticket: HashTicket): void {
   running.splice(running.indexOf(ticket), 1)
   let next = -1
-  for (let i = 0; i < waiting.length; i++) if (next < 0 || waiting[i]!.ticket.rank < waiting[next]!.ticket.rank) next = i
+  for (let i = 0; i < waiting.length; i++)
+    if (next < 0 || waiting[i]!.ticket.rank < waiting[next]!.ticket.rank) next = i
   if (next >= 0) waiting.splice(next, 1)[0]!.start()
 }
 
@@ -77,7 +81,9 @@ async function derive(password: string, salt: Buffer, ticket: HashTicket, params
   const started = performance.now()
   try {
     return await new Promise<Buffer>((resolve, reject) =>
-      crypto.scrypt(password.normalize('NFKC'), salt, keyLength, { ...params, maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
+      crypto.scrypt(password.normalize('NFKC'), salt, keyLength, { ...params, maxmem }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      ),
     )
   } finally {
     typicalMs = typicalMs * 0.9 + (performance.now() - started) * 0.1
@@ -97,7 +103,11 @@ export async function verifyPassword(password: string, stored: string, ticket = 
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, rr, pp, salt, key] = parts
   const expected = Buffer.from(key!, 'base64url')
-  const actual = await derive(password, Buffer.from(salt!, 'base64url'), ticket, { N: Number(n), r: Number(rr), p: Number(pp) })
+  const actual = await derive(password, Buffer.from(salt!, 'base64url'), ticket, {
+    N: Number(n),
+    r: Number(rr),
+    p: Number(pp),
+  })
   return expected.length === actual.length && crypto.timingSafeEqual(expected, actual)
 }
 

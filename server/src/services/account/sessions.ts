@@ -21,7 +21,14 @@ export class Sessions {
     const token = crypto.randomBytes(32).toString('base64url')
     const t = now()
     await this.storage.tx(async (s) => {
-      await s.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)', hashToken(token), userId, t, t + idleLifetime, t)
+      await s.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+        hashToken(token),
+        userId,
+        t,
+        t + idleLifetime,
+        t,
+      )
       await s.run(
         `UPDATE sessions SET revoked = 1 WHERE token_hash IN (
            SELECT token_hash FROM sessions WHERE user_id = ? AND revoked = 0
@@ -45,7 +52,12 @@ export class Sessions {
     )
     if (!row) return null
     if (t - row.last_used_at >= touchInterval) {
-      await this.storage.run('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?', t, t + idleLifetime, hash)
+      await this.storage.run(
+        'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?',
+        t,
+        t + idleLifetime,
+        hash,
+      )
     }
     return row.user_id
   }
@@ -56,6 +68,10 @@ export class Sessions {
 
   /** Ends every session of the member except the one given (for example after a password change). */
   async revokeOthers(userId: number, keepToken = ''): Promise<void> {
-    await this.storage.run('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash <> ?', userId, keepToken ? hashToken(keepToken) : '')
+    await this.storage.run(
+      'UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash <> ?',
+      userId,
+      keepToken ? hashToken(keepToken) : '',
+    )
   }
 }

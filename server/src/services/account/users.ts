@@ -23,14 +23,19 @@ const columns = `id, username, password_hash, nickname, temporary_nickname, emai
 
 export const findUser = (s: Storage, id: number) => s.get<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, id)
 
-export const findUserByEmail = (s: Storage, email: string) => s.get<UserRow>(`SELECT ${columns} FROM users WHERE email = ?`, email)
+export const findUserByEmail = (s: Storage, email: string) =>
+  s.get<UserRow>(`SELECT ${columns} FROM users WHERE email = ?`, email)
 
 /** Sign-in by account name, or by e-mail address when the name holds an "@". */
 export const findUserForLogin = (s: Storage, name: string) =>
-  name.includes('@') ? findUserByEmail(s, normalizeEmail(name)) : s.get<UserRow>(`SELECT ${columns} FROM users WHERE username = ?`, name)
+  name.includes('@')
+    ? findUserByEmail(s, normalizeEmail(name))
+    : s.get<UserRow>(`SELECT ${columns} FROM users WHERE username = ?`, name)
 
-export const usernameTaken = async (s: Storage, username: string) => !!(await s.get('SELECT 1 FROM users WHERE username = ?', username))
-export const emailTaken = async (s: Storage, email: string) => !!(await s.get('SELECT 1 FROM users WHERE email = ?', email))
+export const usernameTaken = async (s: Storage, username: string) =>
+  !!(await s.get('SELECT 1 FROM users WHERE username = ?', username))
+export const emailTaken = async (s: Storage, email: string) =>
+  !!(await s.get('SELECT 1 FROM users WHERE email = ?', email))
 
 // ---- rules ---------------------------------------------------------------------------
 
@@ -80,7 +85,12 @@ const counts = {
  * whether one is set.
  */
 export async function userRecord(s: Storage, row: UserRow, origin: string, own: boolean): Promise<UserRecord> {
-  const { articles, comments } = await oneRow<{ articles: number; comments: number }>(s, own ? counts.own : counts.public, row.id, row.id)
+  const { articles, comments } = await oneRow<{ articles: number; comments: number }>(
+    s,
+    own ? counts.own : counts.public,
+    row.id,
+    row.id,
+  )
   const common = {
     id: row.id,
     nickname: own ? row.nickname : displayName(row.nickname, row.id),
@@ -90,7 +100,16 @@ export async function userRecord(s: Storage, row: UserRow, origin: string, own: 
     commentCount: comments ?? 0,
   }
   if (!own) {
-    return { ...common, username: '', password: '', temporaryNickname: '', email: '', temporaryDescribes: '', integral: 0, admin: 0 }
+    return {
+      ...common,
+      username: '',
+      password: '',
+      temporaryNickname: '',
+      email: '',
+      temporaryDescribes: '',
+      integral: 0,
+      admin: 0,
+    }
   }
   return {
     ...common,
@@ -108,7 +127,12 @@ export async function userRecord(s: Storage, row: UserRow, origin: string, own: 
  * Ends the review of a pending nickname or self-description: approved, it replaces
  * the current value; either way the pending one is cleared. For the review tools.
  */
-export async function endProfileReview(s: Storage, userId: number, field: 'nickname' | 'describes', approve: boolean): Promise<boolean> {
+export async function endProfileReview(
+  s: Storage,
+  userId: number,
+  field: 'nickname' | 'describes',
+  approve: boolean,
+): Promise<boolean> {
   const pending = field === 'nickname' ? 'temporary_nickname' : 'temporary_describes'
   const set = approve ? `${field} = ${pending}, ${pending} = ''` : `${pending} = ''`
   return (await s.run(`UPDATE users SET ${set} WHERE id = ? AND ${pending} <> ''`, userId)).changes === 1

@@ -12,7 +12,10 @@ export const articleReviewPage = (s: Storage, fields: ReviewListFields) =>
       from: 'articles a',
       where: 'a.deleted_at IS NULL',
       stateColumn: 'a.audit',
-      searched: [{ column: 'a.title', html: true }, { column: 'a.describes', html: true }],
+      searched: [
+        { column: 'a.title', html: true },
+        { column: 'a.describes', html: true },
+      ],
       order: 'a.created_at DESC, a.id DESC',
     },
     fields,

@@ -40,7 +40,12 @@ export async function commentDetails(s: Storage, id: number, origin: string): Pr
       id,
     )) ?? refuse(missing)
   const { createdAt, ...rest } = row
-  return { ...rest, addTime: displayTime(createdAt), avatar: absoluteUrl(origin, rest.avatar), content: commentHtml(rest.content) }
+  return {
+    ...rest,
+    addTime: displayTime(createdAt),
+    avatar: absoluteUrl(origin, rest.avatar),
+    content: commentHtml(rest.content),
+  }
 }
 
 export const approveComment = (storage: Storage, id: number, by: number) =>

@@ -2,7 +2,14 @@ import { reviewState } from '@nuvora/contract'
 import type { Storage } from '../../db/storage.ts'
 import { refuse } from '../../lib/errors.ts'
 import { now } from '../../lib/time.ts'
-import { alreadyReviewed, changedSinceShown, recordDecision, reviewPage, softDelete, type ReviewListFields } from './review.ts'
+import {
+  alreadyReviewed,
+  changedSinceShown,
+  recordDecision,
+  reviewPage,
+  softDelete,
+  type ReviewListFields,
+} from './review.ts'
 
 const missing = '商品不存在'
 
@@ -45,7 +52,10 @@ export const approveGoods = (storage: Storage, id: number, revision: number, by:
       revision,
     )
     if (!done.changes) {
-      const row = await s.get<{ audit: number }>(`SELECT g.audit FROM goods g WHERE g.id = ? AND ${reviewedGoods()}`, id)
+      const row = await s.get<{ audit: number }>(
+        `SELECT g.audit FROM goods g WHERE g.id = ? AND ${reviewedGoods()}`,
+        id,
+      )
       refuse(!row ? missing : row.audit !== reviewState.waiting ? alreadyReviewed : changedSinceShown)
     }
     await recordDecision(s, 'goods', id, 'approved', by)

@@ -18,7 +18,12 @@ export const adminCounts = async (s: Storage): Promise<AdminCounts> => ({
 const waiting = "(temporary_nickname <> '' OR temporary_describes <> '')"
 
 /** The member list of user management, in the order of the public one: those with a change waiting (`pending`), or one member (`uid`). */
-export function adminMemberPage(s: Storage, q: { pending: boolean; uid?: number }, paging: { pageNum: number; pageSize: number }, origin: string) {
+export function adminMemberPage(
+  s: Storage,
+  q: { pending: boolean; uid?: number },
+  paging: { pageNum: number; pageSize: number },
+  origin: string,
+) {
   const where: string[] = []
   const params: Param[] = []
   if (q.pending) where.push(waiting)
@@ -46,7 +51,10 @@ export function adminMemberPage(s: Storage, q: { pending: boolean; uid?: number 
  * it replaces the current one; refused, it is dropped. `shown` is the value the reviewer
  * saw, when the call names it.
  */
-export const reviewProfile = (storage: Storage, q: { id: number; field: 'nickname' | 'describes'; approve: boolean; shown?: string; by: number }) =>
+export const reviewProfile = (
+  storage: Storage,
+  q: { id: number; field: 'nickname' | 'describes'; approve: boolean; shown?: string; by: number },
+) =>
   storage.tx(async (s) => {
     // the row stays locked from this read on, so the value decided is the value logged and shown
     const row = await s.get<{ value: string }>(

@@ -16,7 +16,10 @@ export const alreadyReviewed = '该内容已审核'
 export const changedSinceShown = '内容已变更，请重新审核'
 
 /** Records who decided what about an item, and when. */
-export async function logReview(s: Storage, e: { subject: LogSubject; itemId: number; outcome: LogOutcome; by: number; detail?: string }): Promise<void> {
+export async function logReview(
+  s: Storage,
+  e: { subject: LogSubject; itemId: number; outcome: LogOutcome; by: number; detail?: string },
+): Promise<void> {
   await s.run(
     'INSERT INTO review_log (subject, item_id, outcome, by_uid, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     e.subject,
@@ -38,7 +41,13 @@ const subjectOf = { articles: 'article', comments: 'comment', goods: 'goods' } a
 const excerpt = (text: string) => (text.length > 40 ? text.slice(0, 40) + '…' : text)
 
 /** Logs a reviewer's decision on an item and tells its author (unless the reviewer is the author). */
-export async function recordDecision(s: Storage, table: ReviewedTable, id: number, outcome: LogOutcome, by: number): Promise<void> {
+export async function recordDecision(
+  s: Storage,
+  table: ReviewedTable,
+  id: number,
+  outcome: LogOutcome,
+  by: number,
+): Promise<void> {
   const item = await oneRow<{ uid: number; title: string }>(s, authorOf[table], id)
   const subject = subjectOf[table]
   await logReview(s, { subject, itemId: id, outcome, by })
@@ -53,15 +62,32 @@ export async function recordDecision(s: Storage, table: ReviewedTable, id: numbe
 export async function approvePending(s: Storage, table: ReviewedTable, id: number, missing: string): Promise<void> {
   const state = table === 'comments' ? 'status' : 'audit'
   // two reviewers at once, or a deletion meanwhile: the write decides, the read after it only names why
-  const done = await s.run(`UPDATE ${table} SET ${state} = ${reviewState.approved} WHERE id = ? AND ${state} = ${reviewState.waiting} AND deleted_at IS NULL`, id)
+  const done = await s.run(
+    `UPDATE ${table} SET ${state} = ${reviewState.approved} WHERE id = ? AND ${state} = ${reviewState.waiting} AND deleted_at IS NULL`,
+    id,
+  )
   if (done.changes) return
-  const row = await s.get<{ state: number }>(`SELECT ${state} AS state FROM ${table} WHERE id = ? AND deleted_at IS NULL`, id)
+  const row = await s.get<{ state: number }>(
+    `SELECT ${state} AS state FROM ${table} WHERE id = ? AND deleted_at IS NULL`,
+    id,
+  )
   refuse(row ? alreadyReviewed : missing)
 }
 
 /** Marks a live row deleted by `by`; refuses a missing or already deleted one. Call inside a transaction. */
-export async function softDelete(s: Storage, table: ReviewedTable, id: number, by: number, missing: string): Promise<void> {
-  const done = await s.run(`UPDATE ${table} SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL`, now(), by, id)
+export async function softDelete(
+  s: Storage,
+  table: ReviewedTable,
+  id: number,
+  by: number,
+  missing: string,
+): Promise<void> {
+  const done = await s.run(
+    `UPDATE ${table} SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL`,
+    now(),
+    by,
+    id,
+  )
   if (!done.changes) refuse(missing)
 }
 
@@ -85,11 +111,22 @@ export interface ReviewListFields {
  */
 export async function reviewPage(
   s: Storage,
-  q: { table: ReviewedTable; select: string; from: string; where: string; stateColumn: string; searched: SearchedColumn[]; order: string },
+  q: {
+    table: ReviewedTable
+    select: string
+    from: string
+    where: string
+    stateColumn: string
+    searched: SearchedColumn[]
+    order: string
+  },
   fields: ReviewListFields,
 ) {
   const pending = fields.audit === reviewState.waiting
-  const where = [q.where, pending ? `${q.stateColumn} = ${reviewState.waiting}` : `${q.stateColumn} <> ${reviewState.waiting}`]
+  const where = [
+    q.where,
+    pending ? `${q.stateColumn} = ${reviewState.waiting}` : `${q.stateColumn} <> ${reviewState.waiting}`,
+  ]
   const params: Param[] = []
   const keyword = (fields.keyword ?? '').trim()
   if (keyword) {
@@ -121,7 +158,11 @@ export async function reviewPage(
  */
 export async function keptReviewTotal(s: Storage, table: ReviewedTable, reviewed?: 0 | 1): Promise<number> {
   const tabs = reviewed === undefined ? [0, 1] : [reviewed]
-  const kept = (await s.pluck<number>(`SELECT SUM(n) FROM review_totals WHERE kind = ? AND reviewed IN (${tabs.join(', ')})`, table)) ?? 0
+  const kept =
+    (await s.pluck<number>(
+      `SELECT SUM(n) FROM review_totals WHERE kind = ? AND reviewed IN (${tabs.join(', ')})`,
+      table,
+    )) ?? 0
   if (table !== 'comments') return kept
   const state = reviewed === undefined ? '' : reviewed ? ' AND c.status <> 0' : ' AND c.status = 0'
   // from the few deleted articles to their comments: CROSS JOIN keeps SQLite in that order

@@ -37,7 +37,10 @@ const keptTotal = async (s: Storage, { scope, key = 0 }: KeptTotal): Promise<num
 /** The cards of `ids` (a page: a handful), in that order. */
 async function articleCards(s: Storage, ids: number[]): Promise<Article[]> {
   if (!ids.length) return []
-  const rows = await s.all<ArticleRow>(`SELECT ${articleCardSelect} FROM ${articleCardFrom} WHERE a.id IN (${ids.map(() => '?').join(', ')})`, ...ids)
+  const rows = await s.all<ArticleRow>(
+    `SELECT ${articleCardSelect} FROM ${articleCardFrom} WHERE a.id IN (${ids.map(() => '?').join(', ')})`,
+    ...ids,
+  )
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
@@ -71,8 +74,18 @@ export async function articlePage(
     const all = await articleIds(s, `SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${order}`, params)
     return page(await articleCards(s, all.slice(offset, offset + limit)), all.length)
   }
-  const total = q.total ? await keptTotal(s, q.total) : await count(s, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, ...params)
-  const ids = total > offset ? await s.column<number>(`SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, limit, offset) : []
+  const total = q.total
+    ? await keptTotal(s, q.total)
+    : await count(s, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, ...params)
+  const ids =
+    total > offset
+      ? await s.column<number>(
+          `SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+          ...params,
+          limit,
+          offset,
+        )
+      : []
   return page(await articleCards(s, ids), total)
 }
 
@@ -88,7 +101,12 @@ const keptList = <T>(s: Storage, path: string, fields: object, compute: () => Pr
 /** The recommended articles. */
 export const recommendedPage = (s: Storage, fields: Partial<Paging>) =>
   keptList(s, '/getRecommendList', fields, () =>
-    articlePage(s, { where: 'a.recommend = 1', total: { scope: 'recommend' } }, fields.pageNum ?? 1, fields.pageSize ?? 10),
+    articlePage(
+      s,
+      { where: 'a.recommend = 1', total: { scope: 'recommend' } },
+      fields.pageNum ?? 1,
+      fields.pageSize ?? 10,
+    ),
   )
 
 /** Matches `type` of the article filter: absent, empty or 0 mean every model. */
@@ -109,20 +127,32 @@ export const archivesPage = (s: Storage, fields: Paging & { type?: string; keywo
       total = { scope: 'model', key: modelId }
     }
     const keyword = (fields.keyword ?? '').trim() || undefined
-    return articlePage(s, { where: where.join(' AND ') || undefined, params, total, keyword }, fields.pageNum, fields.pageSize)
+    return articlePage(
+      s,
+      { where: where.join(' AND ') || undefined, params, total, keyword },
+      fields.pageNum,
+      fields.pageSize,
+    )
   })
 
 /** An author's published articles. */
 export const authorArticlesPage = (s: Storage, uid: number, fields: Paging) =>
   keptList(s, '/getUserArchivesList', fields, () =>
-    articlePage(s, { where: 'a.uid = ?', params: [uid], total: { scope: 'author', key: uid } }, fields.pageNum, fields.pageSize),
+    articlePage(
+      s,
+      { where: 'a.uid = ?', params: [uid], total: { scope: 'author', key: uid } },
+      fields.pageNum,
+      fields.pageSize,
+    ),
   )
 
 export const modelList = (s: Storage) => s.all<Model>('SELECT id, name, sign FROM models ORDER BY sort, id')
 
 /** The most read published articles. */
 export const rankingList = (s: Storage) =>
-  s.all<RankingEntry>(`SELECT id, title FROM articles a WHERE ${publishedArticleSql('a')} ORDER BY read_count DESC, id LIMIT 20`)
+  s.all<RankingEntry>(
+    `SELECT id, title FROM articles a WHERE ${publishedArticleSql('a')} ORDER BY read_count DESC, id LIMIT 20`,
+  )
 
 interface DetailRow {
   id: number
@@ -154,12 +184,17 @@ function findArticle(s: Storage, id: number): Promise<DetailRow | undefined> {
 /** A published article (`value`, its id as sent), or a refusal. */
 export async function publishedArticle(s: Storage, value: unknown): Promise<{ id: number; uid: number }> {
   const id = toId(value, '文章编号')
-  const row = await s.get<{ id: number; uid: number }>(`SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`, id)
+  const row = await s.get<{ id: number; uid: number }>(
+    `SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`,
+    id,
+  )
   return row ?? refuse('文章不存在')
 }
 
-const has = async (s: Storage, sql: string, ...params: Param[]): Promise<0 | 1> => ((await s.get<{ 1: number }>(sql, ...params)) ? 1 : 0)
-const count = async (s: Storage, sql: string, ...params: Param[]): Promise<number> => (await s.pluck<number>(sql, ...params)) ?? 0
+const has = async (s: Storage, sql: string, ...params: Param[]): Promise<0 | 1> =>
+  (await s.get<{ 1: number }>(sql, ...params)) ? 1 : 0
+const count = async (s: Storage, sql: string, ...params: Param[]): Promise<number> =>
+  (await s.pluck<number>(sql, ...params)) ?? 0
 
 /** What every reader sees of an article: kept for a moment (see keptAnswer), so nothing of the caller's own. */
 async function publicDetail(s: Storage, id: number, pictures: PictureSource) {
@@ -180,7 +215,12 @@ async function memberMarks(s: Storage, article: { id: number; uid: number }, mem
   if (memberId === null) return { fabulous: 0, collection: 0, follow: 0 } as const
   return {
     fabulous: await has(s, 'SELECT 1 FROM article_likes WHERE user_id = ? AND article_id = ?', memberId, article.id),
-    collection: await has(s, 'SELECT 1 FROM article_collections WHERE user_id = ? AND article_id = ?', memberId, article.id),
+    collection: await has(
+      s,
+      'SELECT 1 FROM article_collections WHERE user_id = ? AND article_id = ?',
+      memberId,
+      article.id,
+    ),
     follow: await has(s, 'SELECT 1 FROM follows WHERE user_id = ? AND follow_uid = ?', memberId, article.uid),
   }
 }
@@ -217,9 +257,14 @@ export interface ReadingPlace {
  * author and the reviewers. A read counts, and a member's read goes into the browsing
  * history. A guest's answer is kept for a moment, whole.
  */
-export async function readArticle(place: ReadingPlace, id: number, { member, origin }: Reader): Promise<Reply<AnswerOf<'/getDetails'>>> {
+export async function readArticle(
+  place: ReadingPlace,
+  id: number,
+  { member, origin }: Reader,
+): Promise<Reply<AnswerOf<'/getDetails'>>> {
   const { storage: s, readCounts } = place
-  const shown = (await keptAnswer(s, `/getDetails ${id}`, () => publicDetail(s, id, place.pictures))) ?? refuse('文章不存在')
+  const shown =
+    (await keptAnswer(s, `/getDetails ${id}`, () => publicDetail(s, id, place.pictures))) ?? refuse('文章不存在')
   const published = shown.audit === reviewState.approved
   if (!published && !(member && (member.admin || member.id === shown.uid))) refuse('文章正在审核中')
   if (published) await readCounts.add(id)
@@ -230,7 +275,8 @@ export async function readArticle(place: ReadingPlace, id: number, { member, ori
   }
   if (published) await bestEffort('browsing history', rememberView(s, member.id, id), place.log)
   const paid = await paidBlock(s, id, member.id, origin)
-  if (paid.shopValue) paid.shopValue = signDownloadLinks(paid.shopValue, downloadKey(place.dataDir), member.id, id, origin)
+  if (paid.shopValue)
+    paid.shopValue = signDownloadLinks(paid.shopValue, downloadKey(place.dataDir), member.id, id, origin)
   return ok({ ...shown, ...(await memberMarks(s, shown, member.id)), ...paid }, '获取成功')
 }
 
@@ -242,12 +288,29 @@ export async function markLike(s: Storage, memberId: number, articleValue: unkno
 }
 
 /** Sets (state 0) or clears (state 1) a member's collection of a published article. */
-export async function markCollection(s: Storage, memberId: number, articleValue: unknown, state: number): Promise<void> {
+export async function markCollection(
+  s: Storage,
+  memberId: number,
+  articleValue: unknown,
+  state: number,
+): Promise<void> {
   await setMark(s, 'article_collections', memberId, (await publishedArticle(s, articleValue)).id, state)
 }
 
-async function setMark(s: Storage, table: 'article_likes' | 'article_collections', memberId: number, articleId: number, state: number): Promise<void> {
-  if (state === 0) await s.run(`INSERT OR IGNORE INTO ${table} (user_id, article_id, created_at) VALUES (?, ?, ?)`, memberId, articleId, now())
+async function setMark(
+  s: Storage,
+  table: 'article_likes' | 'article_collections',
+  memberId: number,
+  articleId: number,
+  state: number,
+): Promise<void> {
+  if (state === 0)
+    await s.run(
+      `INSERT OR IGNORE INTO ${table} (user_id, article_id, created_at) VALUES (?, ?, ?)`,
+      memberId,
+      articleId,
+      now(),
+    )
   else await s.run(`DELETE FROM ${table} WHERE user_id = ? AND article_id = ?`, memberId, articleId)
 }
 
@@ -255,6 +318,12 @@ async function setMark(s: Storage, table: 'article_likes' | 'article_collections
 export async function markFollow(s: Storage, memberId: number, fid: number, state: number): Promise<void> {
   if (fid === memberId) refuse('不能关注自己')
   if (!(await s.get<{ 1: number }>('SELECT 1 FROM users WHERE id = ?', fid))) refuse('用户不存在')
-  if (state === 0) await s.run('INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, ?)', memberId, fid, now())
+  if (state === 0)
+    await s.run(
+      'INSERT OR IGNORE INTO follows (user_id, follow_uid, created_at) VALUES (?, ?, ?)',
+      memberId,
+      fid,
+      now(),
+    )
   else await s.run('DELETE FROM follows WHERE user_id = ? AND follow_uid = ?', memberId, fid)
 }

@@ -86,19 +86,47 @@ interface Paging {
   pageSize: number
 }
 
-async function topComments(s: Storage, where: string, params: Param[], paging: Paging, replies: number, origin: string) {
+async function topComments(
+  s: Storage,
+  where: string,
+  params: Param[],
+  paging: Paging,
+  replies: number,
+  origin: string,
+) {
   const { rows, total } = await pagedRows<CommentRow>(
     s,
-    { select: commentSelect, from: commentFrom, where: `${where} AND c.tpid IS NULL AND ${visibleCommentSql('c')}`, params, order: 'c.created_at DESC, c.id DESC' },
+    {
+      select: commentSelect,
+      from: commentFrom,
+      where: `${where} AND c.tpid IS NULL AND ${visibleCommentSql('c')}`,
+      params,
+      order: 'c.created_at DESC, c.id DESC',
+    },
     paging.pageNum,
     paging.pageSize,
   )
-  return page(await withReplies(s, rows.map((r) => toComment(r, origin)), replies, origin), total)
+  return page(
+    await withReplies(
+      s,
+      rows.map((r) => toComment(r, origin)),
+      replies,
+      origin,
+    ),
+    total,
+  )
 }
 
 /** The top comments of a published article, each with its first replies. */
 export const articleComments = (s: Storage, articleId: number, paging: Paging, origin: string) =>
-  topComments(s, `c.article_id = (SELECT a.id FROM articles a WHERE a.id = ? AND ${publishedArticleSql('a')})`, [articleId], paging, firstReplies, origin)
+  topComments(
+    s,
+    `c.article_id = (SELECT a.id FROM articles a WHERE a.id = ? AND ${publishedArticleSql('a')})`,
+    [articleId],
+    paging,
+    firstReplies,
+    origin,
+  )
 
 /** The comment zone's comments, with their replies whole. */
 export const zoneComments = (s: Storage, paging: Paging, origin: string) =>
@@ -112,9 +140,18 @@ const visibleThread = `(SELECT t.id FROM comments t LEFT JOIN articles a ON a.id
  * Page N of the replies after the first two already delivered in `children`:
  * offset = 2 + (pageNum - 1) * pageSize; the total counts those later replies only.
  */
-export async function laterReplies(s: Storage, tpid: number, paging: Paging, origin: string): Promise<Reply<Comment[]>> {
+export async function laterReplies(
+  s: Storage,
+  tpid: number,
+  paging: Paging,
+  origin: string,
+): Promise<Reply<Comment[]>> {
   const { limit, offset } = pageWindow(paging.pageNum, paging.pageSize)
-  const all = (await s.pluck<number>(`SELECT COUNT(*) FROM comments c WHERE c.tpid = ${visibleThread} AND ${visibleCommentSql('c')}`, tpid)) ?? 0
+  const all =
+    (await s.pluck<number>(
+      `SELECT COUNT(*) FROM comments c WHERE c.tpid = ${visibleThread} AND ${visibleCommentSql('c')}`,
+      tpid,
+    )) ?? 0
   const rows = await s.all<CommentRow>(
     `SELECT ${commentSelect} FROM ${commentFrom} WHERE c.tpid = ${visibleThread} AND ${visibleCommentSql('c')} ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`,
     tpid,
@@ -149,20 +186,32 @@ interface ParentRow {
 }
 
 /** Adds a comment (pending review) in one transaction with its write-limit check. */
-export async function addComment(storage: Storage, limits: Limits, by: { id: number; writer: string }, c: NewComment): Promise<void> {
+export async function addComment(
+  storage: Storage,
+  limits: Limits,
+  by: { id: number; writer: string },
+  c: NewComment,
+): Promise<void> {
   await storage.tx(async (s) => {
     let articleId: number | null = null
     let tpuid: number | null = null
     if (c.type === commentPlace.article) {
-      const article = await s.get<{ id: number; uid: number }>(`SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`, c.articleId)
+      const article = await s.get<{ id: number; uid: number }>(
+        `SELECT id, uid FROM articles a WHERE id = ? AND ${publishedArticleSql('a')}`,
+        c.articleId,
+      )
       if (!article) refuse('文章不存在')
       articleId = article.id
       tpuid = article.uid
     }
     let thread: number | null = null
     if (c.pid !== null) {
-      const parent = await s.get<ParentRow>('SELECT id, uid, type, article_id, tpid, status, deleted_at FROM comments WHERE id = ?', c.pid)
-      const visible = parent && parent.deleted_at === null && (parent.status === reviewState.approved || parent.uid === by.id)
+      const parent = await s.get<ParentRow>(
+        'SELECT id, uid, type, article_id, tpid, status, deleted_at FROM comments WHERE id = ?',
+        c.pid,
+      )
+      const visible =
+        parent && parent.deleted_at === null && (parent.status === reviewState.approved || parent.uid === by.id)
       if (!visible || parent.type !== c.type || parent.article_id !== articleId) refuse('回复的评论不存在')
       thread = parent.tpid ?? parent.id
       tpuid = parent.uid
@@ -201,9 +250,16 @@ async function removeThread(s: Storage, id: number, by: number): Promise<void> {
 }
 
 /** A member deletes their own comment, a reviewer any comment (with its thread below it). */
-export async function deleteComment(storage: Storage, member: { id: number; admin: boolean }, id: number): Promise<void> {
+export async function deleteComment(
+  storage: Storage,
+  member: { id: number; admin: boolean },
+  id: number,
+): Promise<void> {
   await storage.tx(async (s) => {
-    const row = await s.get<{ uid: number; deletedAt: number | null }>('SELECT uid, deleted_at AS deletedAt FROM comments WHERE id = ? ' + s.forUpdate, id)
+    const row = await s.get<{ uid: number; deletedAt: number | null }>(
+      'SELECT uid, deleted_at AS deletedAt FROM comments WHERE id = ? ' + s.forUpdate,
+      id,
+    )
     if (!row || row.deletedAt !== null) refuse('评论不存在')
     if (member.admin) return removeThread(s, id, member.id)
     if (row.uid !== member.id) refuse('只能删除自己的评论')

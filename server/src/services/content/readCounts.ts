@@ -47,7 +47,8 @@ export class ReadCounts {
         this.storage
           .tx(async (s) => {
             // in id order, so that flushes of several instances never wait on each other in a circle
-            for (const [id, n] of reads.sort(([a], [b]) => a - b)) await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
+            for (const [id, n] of reads.sort(([a], [b]) => a - b))
+              await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
           })
           .then(
             () => {

@@ -15,10 +15,21 @@ interface Paging {
 export type MarkTable = 'article_collections' | 'article_likes' | 'browse_history' | 'downloads'
 
 /** The member's marked articles, newest first. */
-export const markedArticlesPage = (s: Storage, table: MarkTable, time: 'created_at' | 'viewed_at', memberId: number, paging: Paging) =>
+export const markedArticlesPage = (
+  s: Storage,
+  table: MarkTable,
+  time: 'created_at' | 'viewed_at',
+  memberId: number,
+  paging: Paging,
+) =>
   articlePage(
     s,
-    { join: `JOIN ${table} mark ON mark.article_id = a.id`, where: 'mark.user_id = ?', params: [memberId], order: `mark.${time} DESC, a.id DESC` },
+    {
+      join: `JOIN ${table} mark ON mark.article_id = a.id`,
+      where: 'mark.user_id = ?',
+      params: [memberId],
+      order: `mark.${time} DESC, a.id DESC`,
+    },
     paging.pageNum,
     paging.pageSize,
   )

@@ -17,10 +17,17 @@ const readable = '(n.to_uid = ? OR n.to_uid IS NULL)'
 /** The sender shown for notices the site sends itself. */
 const siteSender = 'Nuvora'
 
-const withFullAvatar = (origin: string) => <T extends { avatar: string }>(r: T): T => ({ ...r, avatar: absoluteUrl(origin, r.avatar) })
+const withFullAvatar =
+  (origin: string) =>
+  <T extends { avatar: string }>(r: T): T => ({ ...r, avatar: absoluteUrl(origin, r.avatar) })
 
 export const noticeTypePage = (s: Storage, paging: Paging, origin: string) =>
-  pagedList<NoticeType>(s, { select: 't.id, t.avatar, t.name, t.describe', from: 'notice_types t', order: 't.sort, t.id' }, paging, withFullAvatar(origin))
+  pagedList<NoticeType>(
+    s,
+    { select: 't.id, t.avatar, t.name, t.describe', from: 'notice_types t', order: 't.sort, t.id' },
+    paging,
+    withFullAvatar(origin),
+  )
 
 export const noticePage = (s: Storage, memberId: number, typeId: number, paging: Paging, origin: string) =>
   pagedList<Notice>(

@@ -19,12 +19,17 @@ const submissions = `(
 ) s`
 
 /** Titles travel with their HTML entities encoded; the list decodes them. */
-const encodeTitle = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+const encodeTitle = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 type Row = Omit<ReviewRecord, 'title' | 'type' | 'did'> & { text: string; type: number | null; did: number | null }
 
 /** The member's submissions, of one review state (`status`) and kind (`type`) when named. */
-export function submissionPage(s: Storage, memberId: number, fields: { pageNum: number; pageSize: number; status?: string; type?: string }) {
+export function submissionPage(
+  s: Storage,
+  memberId: number,
+  fields: { pageNum: number; pageSize: number; status?: string; type?: string },
+) {
   const where: string[] = []
   const params: Param[] = [memberId, memberId]
   if (fields.status) {
@@ -37,7 +42,13 @@ export function submissionPage(s: Storage, memberId: number, fields: { pageNum: 
   }
   return pagedList<Row, ReviewRecord>(
     s,
-    { select: 's.*', from: submissions, where: where.join(' AND ') || undefined, params, order: 's.created DESC, s.cid DESC' },
+    {
+      select: 's.*',
+      from: submissions,
+      where: where.join(' AND ') || undefined,
+      params,
+      order: 's.created DESC, s.cid DESC',
+    },
     fields,
     ({ text, type, did, ...r }) => ({
       ...r,

@@ -44,15 +44,27 @@ export async function ownAddress(s: Storage, userId: number, id: number): Promis
 }
 
 export async function defaultAddress(s: Storage, userId: number): Promise<Address | null> {
-  return (await s.get<Address>(`SELECT ${addressSelect} FROM addresses WHERE user_id = ? AND is_default = 1`, userId)) ?? null
+  return (
+    (await s.get<Address>(`SELECT ${addressSelect} FROM addresses WHERE user_id = ? AND is_default = 1`, userId)) ??
+    null
+  )
 }
 
 export function addressPage(s: Storage, userId: number, paging: { pageNum: number; pageSize: number }) {
-  return pagedList<Address>(s, { select: addressSelect, from: 'addresses', where: 'user_id = ?', params: [userId], order: 'id' }, paging)
+  return pagedList<Address>(
+    s,
+    { select: addressSelect, from: 'addresses', where: 'user_id = ?', params: [userId], order: 'id' },
+    paging,
+  )
 }
 
 /** Adds an address (the member's first becomes the default) or changes one of theirs. */
-export async function saveAddress(storage: Storage, userId: number, id: number | undefined, input: AddressInput): Promise<void> {
+export async function saveAddress(
+  storage: Storage,
+  userId: number,
+  id: number | undefined,
+  input: AddressInput,
+): Promise<void> {
   const v = checked(input)
   await storage.tx(async (s) => {
     if (id !== undefined) {
@@ -81,7 +93,11 @@ export async function deleteAddress(storage: Storage, userId: number, id: number
     await s.get(`SELECT id FROM users WHERE id = ? ${s.forUpdate}`, userId)
     const wasDefault = (await ownAddress(s, userId, id)).auth === 1
     await s.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', id, userId)
-    if (wasDefault) await s.run('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE user_id = ?)', userId)
+    if (wasDefault)
+      await s.run(
+        'UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE user_id = ?)',
+        userId,
+      )
   })
 }
 

@@ -55,21 +55,43 @@ const signature = (key: Buffer, file: string, articleId: number, memberId: numbe
   crypto.createHmac('sha256', key).update(`${file}\n${articleId}\n${memberId}\n${expires}`).digest('base64url')
 
 /** Paid content for a buyer: its download links become addresses of their own, valid for a day (from the next full hour, so the answer stays the same within an hour). */
-export function signDownloadLinks(html: string, key: Buffer, memberId: number, articleId: number, origin: string, at = now()): string {
+export function signDownloadLinks(
+  html: string,
+  key: Buffer,
+  memberId: number,
+  articleId: number,
+  origin: string,
+  at = now(),
+): string {
   const expires = Math.ceil(at / 3600) * 3600 + linkHours * 3600
   return html.replace(storedLink, (_, file: string) => {
-    const query = new URLSearchParams({ article: String(articleId), member: String(memberId), expires: String(expires), sig: signature(key, file, articleId, memberId, expires) })
+    const query = new URLSearchParams({
+      article: String(articleId),
+      member: String(memberId),
+      expires: String(expires),
+      sig: signature(key, file, articleId, memberId, expires),
+    })
     return `href="${origin}/media/downloads/${file}?${query}"`
   })
 }
 
 /** The member and article a download address was signed for, or null when it is forged, altered or expired. */
-export function checkDownloadLink(key: Buffer, file: string, query: Record<string, string | undefined>, at = now()): { memberId: number; articleId: number } | null {
-  const [articleId, memberId, expires] = [query.article, query.member, query.expires].map((v) => (v && /^\d{1,12}$/.test(v) ? Number(v) : NaN))
-  if (![articleId, memberId, expires].every(Number.isSafeInteger) || expires! < at || typeof query.sig !== 'string') return null
+export function checkDownloadLink(
+  key: Buffer,
+  file: string,
+  query: Record<string, string | undefined>,
+  at = now(),
+): { memberId: number; articleId: number } | null {
+  const [articleId, memberId, expires] = [query.article, query.member, query.expires].map((v) =>
+    v && /^\d{1,12}$/.test(v) ? Number(v) : NaN,
+  )
+  if (![articleId, memberId, expires].every(Number.isSafeInteger) || expires! < at || typeof query.sig !== 'string')
+    return null
   const expected = Buffer.from(signature(key, file, articleId!, memberId!, expires!))
   const given = Buffer.from(query.sig)
-  return given.length === expected.length && crypto.timingSafeEqual(given, expected) ? { memberId: memberId!, articleId: articleId! } : null
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected)
+    ? { memberId: memberId!, articleId: articleId! }
+    : null
 }
 
 /** Whether the member has bought a downloadable paid item of the article. */

@@ -21,10 +21,18 @@ export const goodsTypeList = (s: Storage) => s.all<GoodsType>('SELECT id, name F
 type GoodsCard = AnswerOf<'/getGoodsList'>[number]
 const cardSelect = 'g.id, g.name, g.cover, g.price, g.audit, g.state, g.sale'
 const cardPage = (s: Storage, where: string[], params: Param[], paging: { pageNum: number; pageSize: number }) =>
-  pagedList<GoodsCard>(s, { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' }, paging)
+  pagedList<GoodsCard>(
+    s,
+    { select: cardSelect, from: goodsFrom, where: where.join(' AND '), params, order: 'g.created_at DESC, g.id DESC' },
+    paging,
+  )
 
 /** The shop's goods on sale, of one type when named, matching a keyword when given. */
-export function catalogueGoodsPage(s: Storage, q: { type?: number; keyword: string }, paging: { pageNum: number; pageSize: number }) {
+export function catalogueGoodsPage(
+  s: Storage,
+  q: { type?: number; keyword: string },
+  paging: { pageNum: number; pageSize: number },
+) {
   const where = [visibleGoodsWhere(), 'g.digital = 0']
   const params: Param[] = []
   if (q.type !== undefined) {
@@ -44,7 +52,10 @@ export const ownGoodsPage = (s: Storage, memberId: number, paging: { pageNum: nu
 
 export type GoodsRow = Omit<Goods, 'addTime'> & { uid: number; createdAt: number }
 
-export const toGoods = ({ createdAt, uid: _uid, ...row }: GoodsRow): Goods => ({ ...row, addTime: displayTime(createdAt) })
+export const toGoods = ({ createdAt, uid: _uid, ...row }: GoodsRow): Goods => ({
+  ...row,
+  addTime: displayTime(createdAt),
+})
 
 export function findGoods(s: Storage, id: number): Promise<GoodsRow | undefined> {
   return s.get<GoodsRow>(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${liveGoodsWhere()}`, id)
@@ -52,7 +63,10 @@ export function findGoods(s: Storage, id: number): Promise<GoodsRow | undefined>
 
 /** A goods the member may buy now, or a refusal. */
 export async function buyableGoods(s: Storage, id: number): Promise<GoodsRow> {
-  const row = await s.get<GoodsRow>(`SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${visibleGoodsWhere()}`, id)
+  const row = await s.get<GoodsRow>(
+    `SELECT ${goodsSelect} FROM ${goodsFrom} WHERE g.id = ? AND ${visibleGoodsWhere()}`,
+    id,
+  )
   return row ?? refuse('商品不存在或已下架')
 }
 
@@ -75,7 +89,8 @@ const wholeNumber = (text: string, min: number, max: number, msg: string): numbe
 }
 
 /** Whether the member may make `cover` a goods cover: a goods picture they uploaded, now kept for good. */
-const attachedCover = async (s: Storage, memberId: number, cover: string) => uploadedCover.test(cover) && (await attachPicture(s, memberId, cover))
+const attachedCover = async (s: Storage, memberId: number, cover: string) =>
+  uploadedCover.test(cover) && (await attachPicture(s, memberId, cover))
 
 /** The escaped HTML of a goods body: one paragraph per line. */
 export const contentToHtml = (content: string): string =>
@@ -99,7 +114,18 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
   const describes = input.describes.trim() || refuse('请输入商品描述')
   const content = input.content.trim() || refuse('请输入商品内容')
   const cover = input.cover.trim()
-  const values = { name, type: input.types, price, stock, keywords, describes, content, html: contentToHtml(content), cover, t: now() }
+  const values = {
+    name,
+    type: input.types,
+    price,
+    stock,
+    keywords,
+    describes,
+    content,
+    html: contentToHtml(content),
+    cover,
+    t: now(),
+  }
 
   if (input.id === undefined) {
     if (cover && !(await attachedCover(s, memberId, cover))) refuse('商品图片有误，请重新上传')
@@ -133,9 +159,18 @@ export async function saveOwnGoods(s: Storage, memberId: number, input: GoodsInp
  * marked, so that orders keep their goods; reviewers delete through `removeGoods`.
  */
 export async function deleteOwnGoods(s: Storage, memberId: number, id: number): Promise<void> {
-  const row = await s.get<{ sale: number }>(`SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`, id, memberId)
+  const row = await s.get<{ sale: number }>(
+    `SELECT sale FROM goods g WHERE id = ? AND uid = ? AND digital = 0 AND ${liveGoodsWhere()}`,
+    id,
+    memberId,
+  )
   if (!row) refuse('商品不存在')
   if (row.sale === 1) refuse('商品正在销售中，不能删除')
-  const deleted = await s.run('UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL AND sale = 0', now(), memberId, id)
+  const deleted = await s.run(
+    'UPDATE goods SET deleted_at = ?, deleted_by = ? WHERE id = ? AND deleted_at IS NULL AND sale = 0',
+    now(),
+    memberId,
+    id,
+  )
   if (deleted.changes === 0) refuse('商品正在销售中，不能删除')
 }

@@ -11,11 +11,19 @@ const signatures: { ext: ImageExt; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ]
 export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
 
-export const imageTypes: Record<ImageExt, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+export const imageTypes: Record<ImageExt, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 export function recogniseImage(data: Buffer): ImageExt | null {
   return signatures.find((s) => s.test(data))?.ext ?? null
@@ -39,7 +47,8 @@ export const uploadedCover = /^media\/goods\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 export async function storeGoodsImage(s: Storage, settings: Settings, memberId: number, data: Buffer): Promise<string> {
   const dir = goodsImagesDir(settings) || refuse('暂不支持上传图片')
   if (data.length === 0) refuse('请选择要上传的图片')
-  if (data.length > settings.shop.uploadMaxBytes) refuse(`图片不能超过${Math.floor(settings.shop.uploadMaxBytes / 1024 / 1024) || 1}MB`)
+  if (data.length > settings.shop.uploadMaxBytes)
+    refuse(`图片不能超过${Math.floor(settings.shop.uploadMaxBytes / 1024 / 1024) || 1}MB`)
   const ext = recogniseImage(data) ?? refuse('只能上传PNG、JPG、WebP或GIF图片')
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   const picture = `media/goods/${name}`

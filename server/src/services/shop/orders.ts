@@ -16,7 +16,8 @@ export function totalPoints(goods: Pick<GoodsRow, 'price' | 'free' | 'freePrice'
 }
 
 /** An amount the app sent ("108.00"), as points; NaN when it is no amount. */
-const sentAmount = (text: string | undefined): number => (/^\d{1,9}(\.\d{1,2})?$/.test((text ?? '').trim()) ? Number(text!.trim()) : NaN)
+const sentAmount = (text: string | undefined): number =>
+  /^\d{1,9}(\.\d{1,2})?$/.test((text ?? '').trim()) ? Number(text!.trim()) : NaN
 
 const boughtOnce = '您已购买过该内容'
 
@@ -29,7 +30,13 @@ const alreadyBought = async (s: Storage, userId: number, goodsId: number): Promi
  * payment holds it. On PostgreSQL a payment that holds it uncommitted is waited for.
  */
 async function claimPurchase(s: Storage, userId: number, goodsId: number, orderId: number): Promise<boolean> {
-  const added = await s.run('INSERT OR IGNORE INTO purchases (user_id, goods_id, order_id, created_at) VALUES (?, ?, ?, ?)', userId, goodsId, orderId, now())
+  const added = await s.run(
+    'INSERT OR IGNORE INTO purchases (user_id, goods_id, order_id, created_at) VALUES (?, ?, ?, ?)',
+    userId,
+    goodsId,
+    orderId,
+    now(),
+  )
   return added.changes === 1
 }
 
@@ -64,7 +71,8 @@ export function createOrder(storage: Storage, userId: number, req: OrderRequest)
     if (goods.uid === userId) refuse('不能购买自己发布的商品')
     if (goods.stock <= 0) refuse('库存不足')
     const total = totalPoints(goods)
-    if (sentAmount(req.orderAmount) !== total || sentAmount(req.payPrice) !== total) refuse('商品价格已变动，请重新下单')
+    if (sentAmount(req.orderAmount) !== total || sentAmount(req.payPrice) !== total)
+      refuse('商品价格已变动，请重新下单')
     if (goods.digital === 1 && (await alreadyBought(s, userId, goods.id))) refuse(boughtOnce)
     const shipTo =
       goods.digital === 1
@@ -74,7 +82,7 @@ export function createOrder(storage: Storage, userId: number, req: OrderRequest)
           : await ownAddress(s, userId, req.addressId)
     const free = String(goods.free) === '1' ? 1 : 0
     return s.insert(
-        `INSERT INTO orders (order_num, user_id, goods_id, seller_id, price, postage, free, total, describes,
+      `INSERT INTO orders (order_num, user_id, goods_id, seller_id, price, postage, free, total, describes,
            consignee, phone, province, city, country, address, state, created_at)
          VALUES (@num, @userId, @goodsId, @sellerId, @price, @postage, @free, @total, @describes,
            @name, @phone, @province, @city, @country, @address, 0, @t)`,
@@ -122,7 +130,10 @@ export function payOrder(storage: Storage, userId: number, orderId: number): Pro
     // the member's row, locked before its balance is read: payments of one member queue here
     if ((await balanceOf(s, userId, true)) < order.total) refuse('积分不足')
     // the piece is taken only from goods that are still on sale at this moment
-    const taken = await s.run(`UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0 AND ${visibleGoodsWhere('goods')}`, goods.id)
+    const taken = await s.run(
+      `UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0 AND ${visibleGoodsWhere('goods')}`,
+      goods.id,
+    )
     if (taken.changes === 0) {
       await buyableGoods(s, goods.id)
       refuse('库存不足')
@@ -130,7 +141,10 @@ export function payOrder(storage: Storage, userId: number, orderId: number): Pro
     const paid = await s.run('UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0', now(), order.id)
     if (paid.changes === 0) refuse('订单已支付')
     if (order.total > 0) await addWalletEntry(s, userId, walletEntry.spend, -order.total, order.id)
-    const items = await s.all<{ articleId: number; type: number }>('SELECT article_id AS articleId, type FROM paid_items WHERE goods_id = ?', goods.id)
+    const items = await s.all<{ articleId: number; type: number }>(
+      'SELECT article_id AS articleId, type FROM paid_items WHERE goods_id = ?',
+      goods.id,
+    )
     for (const item of items) if (isDownloadType(item.type)) await grantDownload(s, userId, item.articleId)
   })
 }
@@ -167,12 +181,21 @@ const toOrder = (r: OrderRow): Order => ({
 })
 
 export async function ownOrder(s: Storage, userId: number, id: number): Promise<Order> {
-  const row = await s.get<OrderRow>(`SELECT ${orderSelect} FROM ${orderFrom} WHERE o.id = ? AND o.user_id = ?`, id, userId)
+  const row = await s.get<OrderRow>(
+    `SELECT ${orderSelect} FROM ${orderFrom} WHERE o.id = ? AND o.user_id = ?`,
+    id,
+    userId,
+  )
   return row ? toOrder(row) : refuse('订单不存在')
 }
 
 /** The member's orders, or (`sold`) the paid orders of the member's own goods, newest first. */
-export function orderPage(s: Storage, userId: number, which: 'bought' | 'sold', paging: { pageNum: number; pageSize: number }) {
+export function orderPage(
+  s: Storage,
+  userId: number,
+  which: 'bought' | 'sold',
+  paging: { pageNum: number; pageSize: number },
+) {
   return pagedList<OrderRow, Order>(
     s,
     {

@@ -21,7 +21,12 @@ interface ItemRow {
  * `id` is the goods id, which the order page takes). Once the reader has bought every
  * item, `isBuy` is 1 and `shopValue` carries the paid content of the items that have one.
  */
-export async function paidBlock(s: Storage, articleId: number, memberId: number | null, origin: string): Promise<ArticlePaidBlock> {
+export async function paidBlock(
+  s: Storage,
+  articleId: number,
+  memberId: number | null,
+  origin: string,
+): Promise<ArticlePaidBlock> {
   const rows = await s.all<ItemRow>(
     `SELECT p.goods_id AS goodsId, p.type, p.title, g.cover, g.price, p.paid_content AS paidContent,
        EXISTS (SELECT 1 FROM purchases b WHERE b.goods_id = p.goods_id AND b.user_id = ?) AS bought
@@ -32,7 +37,18 @@ export async function paidBlock(s: Storage, articleId: number, memberId: number 
   )
   if (!rows.length) return {}
   const isBuy = rows.every((r) => r.bought === 1) ? 1 : 0
-  const shopList: PaidItem[] = rows.map((r) => ({ id: r.goodsId, type: r.type, title: r.title, imgurl: absoluteUrl(origin, r.cover), price: r.price }))
-  const shopValue = isBuy ? rows.map((r) => r.paidContent).filter(Boolean).join('') : ''
+  const shopList: PaidItem[] = rows.map((r) => ({
+    id: r.goodsId,
+    type: r.type,
+    title: r.title,
+    imgurl: absoluteUrl(origin, r.cover),
+    price: r.price,
+  }))
+  const shopValue = isBuy
+    ? rows
+        .map((r) => r.paidContent)
+        .filter(Boolean)
+        .join('')
+    : ''
   return { shopList, isBuy, shopValue, vipDiscount }
 }

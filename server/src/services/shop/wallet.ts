@@ -11,10 +11,18 @@ export { walletEntry }
  * One row of the member's points log; the database adds it to the balance in the same
  * statement and refuses a row that would take the balance below zero.
  */
-export const walletEntrySql = 'INSERT INTO wallet_log (user_id, wallet_type, type, integral, order_id, created_at) VALUES (?, 1, ?, ?, ?, ?)'
+export const walletEntrySql =
+  'INSERT INTO wallet_log (user_id, wallet_type, type, integral, order_id, created_at) VALUES (?, 1, ?, ?, ?, ?)'
 
 /** Writes a row of `walletEntrySql`. Call it inside a transaction together with whatever the points are for. */
-export async function addWalletEntry(s: Storage, userId: number, type: number, integral: number, orderId: number | null = null, at = now()): Promise<void> {
+export async function addWalletEntry(
+  s: Storage,
+  userId: number,
+  type: number,
+  integral: number,
+  orderId: number | null = null,
+  at = now(),
+): Promise<void> {
   await s.run(walletEntrySql, userId, type, integral, orderId, at)
 }
 
@@ -25,10 +33,13 @@ export async function balanceOf(s: Storage, userId: number, lock = false): Promi
 
 /** The calendar day ("2026-12-23") of a moment in the site's time zone. */
 export function dayOf(seconds: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(seconds * 1000))
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(seconds * 1000),
+  )
 }
 
-const dayBefore = (day: string): string => new Date(Date.parse(day + 'T00:00:00Z') - 86_400_000).toISOString().slice(0, 10)
+const dayBefore = (day: string): string =>
+  new Date(Date.parse(day + 'T00:00:00Z') - 86_400_000).toISOString().slice(0, 10)
 
 export async function signedInToday(s: Storage, userId: number, timeZone: string): Promise<boolean> {
   return !!(await s.get('SELECT 1 FROM signins WHERE user_id = ? AND day = ?', userId, dayOf(now(), timeZone)))
@@ -39,14 +50,25 @@ export function signIn(storage: Storage, userId: number, shop: ShopSettings): Pr
   return storage.tx(async (s) => {
     const t = now()
     const today = dayOf(t, shop.timeZone)
-    const before = await s.pluck<number>('SELECT streak FROM signins WHERE user_id = ? AND day = ?', userId, dayBefore(today))
+    const before = await s.pluck<number>(
+      'SELECT streak FROM signins WHERE user_id = ? AND day = ?',
+      userId,
+      dayBefore(today),
+    )
     const streak = (before ?? 0) + 1
-    const added = await s.run('INSERT OR IGNORE INTO signins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)', userId, today, streak, t)
+    const added = await s.run(
+      'INSERT OR IGNORE INTO signins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)',
+      userId,
+      today,
+      streak,
+      t,
+    )
     if (added.changes === 0) refuse('今日已签到，明天再来吧')
     // one row per sign-in: from the second day in a row it carries the bonus too
     const bonus = streak > 1 ? shop.signinStreakBonus : 0
     const points = shop.signinPoints + bonus
-    if (points > 0) await addWalletEntry(s, userId, bonus > 0 ? walletEntry.streak : walletEntry.signin, points, null, t)
+    if (points > 0)
+      await addWalletEntry(s, userId, bonus > 0 ? walletEntry.streak : walletEntry.signin, points, null, t)
     return bonus > 0
       ? `签到成功，获得${shop.signinPoints}积分，连续签到${streak}天额外获得${bonus}积分`
       : `签到成功，获得${shop.signinPoints}积分`
@@ -58,7 +80,8 @@ export function walletLogPage(s: Storage, userId: number, paging: { pageNum: num
   return pagedList<Omit<WalletLogEntry, 'addTime'> & { createdAt: number }, WalletLogEntry>(
     s,
     {
-      select: "w.id, w.wallet_type AS walletType, w.type, w.integral, w.created_at AS createdAt, COALESCE(o.order_num, '') AS orderNum",
+      select:
+        "w.id, w.wallet_type AS walletType, w.type, w.integral, w.created_at AS createdAt, COALESCE(o.order_num, '') AS orderNum",
       from: 'wallet_log w LEFT JOIN orders o ON o.id = w.order_id',
       where: 'w.user_id = ?',
       params: [userId],

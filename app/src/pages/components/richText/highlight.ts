@@ -9,7 +9,11 @@ let loading: Promise<Colourer> | null = null
 
 /** The highlighter in the page, fetched the first time it is needed. */
 function colourInPage(): Promise<Colourer> {
-  loading ??= import('./languages').then(({ colour }) => (text, language) => Promise.resolve(colour(text, language)))
+  loading ??= import('./languages').then(
+    ({ colour }) =>
+      (text, language) =>
+        Promise.resolve(colour(text, language)),
+  )
   loading.catch(() => (loading = null))
   return loading
 }

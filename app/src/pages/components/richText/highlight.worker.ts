@@ -7,5 +7,8 @@ export interface ColourRequest {
   language?: string
 }
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<ColourRequest>) => void) | null; postMessage(message: unknown): void }
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<ColourRequest>) => void) | null
+  postMessage(message: unknown): void
+}
 scope.onmessage = ({ data: { id, text, language } }) => scope.postMessage({ id, ...colour(text, language) })

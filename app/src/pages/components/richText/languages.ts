@@ -23,6 +23,9 @@ const autoLanguages = Object.keys(languages)
 
 /** Colours `text` in the `asked` language when it is known, otherwise in the likeliest one. */
 export function colour(text: string, asked: string | undefined): Coloured {
-  const result = asked && hljs.getLanguage(asked) ? hljs.highlight(text, { language: asked, ignoreIllegals: true }) : hljs.highlightAuto(text, autoLanguages)
+  const result =
+    asked && hljs.getLanguage(asked)
+      ? hljs.highlight(text, { language: asked, ignoreIllegals: true })
+      : hljs.highlightAuto(text, autoLanguages)
   return { html: result.value, ...(result.language ? { language: result.language } : {}) }
 }

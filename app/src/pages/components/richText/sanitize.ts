@@ -3,13 +3,62 @@ import { $setting } from '@/setting'
 
 /** Elements an HTML body may keep; everything else is dropped (its text stays). */
 export const bodyTags = [
-  'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'blockquote',
-  'ul', 'ol', 'li', 'a', 'img', 'pre', 'code', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'span', 'div',
-  'hr', 'figure', 'figcaption', 'sup', 'sub',
+  'p',
+  'br',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'img',
+  'pre',
+  'code',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'span',
+  'div',
+  'hr',
+  'figure',
+  'figcaption',
+  'sup',
+  'sub',
 ] as const
 
 /** Comment texts: inline markup, line breaks and emoticon pictures. */
-export const commentTags = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'a', 'img', 'code', 'span', 'sup', 'sub'] as const
+export const commentTags = [
+  'p',
+  'br',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'a',
+  'img',
+  'code',
+  'span',
+  'sup',
+  'sub',
+] as const
 
 const linkProtocols = ['http:', 'https:', 'mailto:']
 const pictureProtocols = ['http:', 'https:']
@@ -19,7 +68,11 @@ const linkRel = 'noopener noreferrer nofollow'
  * The address as an absolute URL when its protocol is one of `protocols`, otherwise
  * null. Relative addresses are taken relative to the site, where the bodies come from.
  */
-export function safeUrl(value: string, protocols: readonly string[], base: string = $setting.baseImgUrl): string | null {
+export function safeUrl(
+  value: string,
+  protocols: readonly string[],
+  base: string = $setting.baseImgUrl,
+): string | null {
   const trimmed = value.trim()
   if (!trimmed) return null
   let url: URL
@@ -47,7 +100,11 @@ function createPurifier(simple: boolean): Purifier {
         kept = tag === 'IMG' ? safeUrl(value, pictureProtocols) : null
         break
       case 'class':
-        if (tag === 'CODE') kept = value.split(/\s+/).filter((c) => languageClass.test(c)).join(' ')
+        if (tag === 'CODE')
+          kept = value
+            .split(/\s+/)
+            .filter((c) => languageClass.test(c))
+            .join(' ')
         else if (simple && tag === 'IMG') kept = value.trim() === 'tImg' ? 'tImg' : null
         else kept = null
         break

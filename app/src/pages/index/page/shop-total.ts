@@ -9,4 +9,5 @@ export function useOrderTotal(goods: Ref<Partial<Goods>>, integral: Ref<number |
 }
 
 /** The delivery row: "包邮" for goods that ship free, else the postage. */
-export const deliveryText = (free: unknown, postage: unknown): string => (String(free) === '1' ? '包邮' : `￥${postage ?? ''}`)
+export const deliveryText = (free: unknown, postage: unknown): string =>
+  String(free) === '1' ? '包邮' : `￥${postage ?? ''}`

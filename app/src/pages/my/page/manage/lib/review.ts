@@ -8,7 +8,12 @@ import { $axios, $nuv } from '@/services'
  * loading indicator while `path` is posted, then the backend's message and `after`.
  * A refusal (code 0) is shown by the API client and changes nothing.
  */
-export function reviewAction<P extends PathFor<'post'>>(title: string, path: P, body: RequestOf<P>, after: () => void): void {
+export function reviewAction<P extends PathFor<'post'>>(
+  title: string,
+  path: P,
+  body: RequestOf<P>,
+  after: () => void,
+): void {
   verifyLogin()
     .then(() => $nuv.confirm(title, ' '))
     .then(() => {
@@ -23,7 +28,8 @@ export function reviewAction<P extends PathFor<'post'>>(title: string, path: P, 
 }
 
 /** A pending item: its review state is `reviewState.waiting` (the number or the text). */
-export const isPending = (state: unknown) => state !== undefined && state !== null && state !== '' && Number(state) === reviewState.waiting
+export const isPending = (state: unknown) =>
+  state !== undefined && state !== null && state !== '' && Number(state) === reviewState.waiting
 
 /** A picture address as delivered when complete, otherwise below the image base. */
 export function completeAddress(value: unknown): string {

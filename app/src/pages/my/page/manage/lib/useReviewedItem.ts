@@ -36,7 +36,12 @@ export function useReviewedItem<T extends object>(opts: ReviewedItemOptions<T>) 
   }
 
   const audit = () =>
-    reviewAction(opts.confirmTitle, opts.approve, { id: id.value, ...opts.shown?.(details.value) } as RequestOf<typeof opts.approve>, load)
+    reviewAction(
+      opts.confirmTitle,
+      opts.approve,
+      { id: id.value, ...opts.shown?.(details.value) } as RequestOf<typeof opts.approve>,
+      load,
+    )
 
   onLoad((query) => {
     const start = () => {
