@@ -18,8 +18,6 @@ const describe = (n: { target: unknown[]; any: { data?: unknown }[] }) => {
 
 /** Colours the product names for these places, kept as they are though they read below 4.5:1. */
 const namedColours = [
-  // the selected tab's label in the brand tone #41b883
-  /van-tabbar-item--active/,
   // the ranking's place colours, white on gold, red, orange and grey
   /ranking__badge/,
 ]

@@ -44,6 +44,8 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, like)
     await page.keyboard.press('Enter')
     await expect(like).toHaveAttribute('aria-pressed', 'true')
+    // what the toast shows is said through the live region too
+    await expect(page.locator('.nuv-announcer[aria-live="polite"]')).toHaveText('点赞成功')
 
     await tabTo(page, article.getByRole('button', { name: '留下评论&吐槽' }))
     await page.keyboard.press('Enter')
@@ -70,5 +72,24 @@ test.describe('by keyboard alone', () => {
       'aria-current',
       'page',
     )
+  })
+
+  test('a sheet keeps the focus inside while open, closes on Escape and gives the focus back', async ({
+    app: page,
+  }) => {
+    await page.goto('/pages/my/page/setup')
+    const setup = pageAt(page, '/pages/my/page/setup')
+    const row = setup.getByRole('button', { name: /文字大小/ })
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet).toBeVisible()
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab')
+      await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(row).toBeFocused()
   })
 })
