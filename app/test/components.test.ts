@@ -594,7 +594,7 @@ describe('NuvRichText', () => {
     {
       case: 'an event handler',
       html: '<img src="https://x.test/a.png" onerror="alert(1)">',
-      out: '<img src="https://x.test/a.png" loading="lazy" decoding="async">',
+      out: '<img src="https://x.test/a.png" loading="lazy" decoding="async" tabindex="0" role="button" aria-label="查看图片">',
     },
     { case: 'styles', html: '<p style="color:red">a</p><style>p{}</style>', out: '<p>a</p>' },
     { case: 'an iframe', html: '<iframe src="https://x.test"></iframe><p>b</p>', out: '<p>b</p>' },
@@ -629,12 +629,12 @@ describe('NuvRichText', () => {
     {
       case: 'a picture with its size',
       html: '<img src="https://x.test/a.png" alt="图" width="300" height="50%">',
-      out: '<img src="https://x.test/a.png" alt="图" width="300" height="50%" loading="lazy" decoding="async">',
+      out: '<img src="https://x.test/a.png" alt="图" width="300" height="50%" loading="lazy" decoding="async" tabindex="0" role="button" aria-label="查看图片：图">',
     },
     {
       case: 'a picture with a bad size',
       html: '<img src="https://x.test/a.png" width="100px;">',
-      out: '<img src="https://x.test/a.png" loading="lazy" decoding="async">',
+      out: '<img src="https://x.test/a.png" loading="lazy" decoding="async" tabindex="0" role="button" aria-label="查看图片">',
     },
     {
       case: 'a table',
@@ -649,7 +649,7 @@ describe('NuvRichText', () => {
     {
       case: 'a class on anything else',
       html: '<span class="x">s</span><img class="tImg" src="https://x.test/e.png">',
-      out: '<span>s</span><img src="https://x.test/e.png" loading="lazy" decoding="async">',
+      out: '<span>s</span><img src="https://x.test/e.png" loading="lazy" decoding="async" tabindex="0" role="button" aria-label="查看图片">',
     },
     { case: 'svg', html: '<svg><circle onload="alert(1)"/></svg><p>c</p>', out: '<p>c</p>' },
   ])('body: drops or limits $case', ({ html, out }) => {
