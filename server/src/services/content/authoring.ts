@@ -150,7 +150,7 @@ export async function submitDraft(
       settings.limits,
       writer({ id: memberId }, ''),
       'submission',
-      `${row.id}:${row.revision}`,
+      `${row.id}:${row.revision}:${row.state}`,
       settings.authoring.submissionsPerDay,
     )
     const at = now()
