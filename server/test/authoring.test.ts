@@ -284,6 +284,7 @@ describe('Markdown bodies', () => {
     ],
     ['event attributes in a fence info', '```js" onmouseover="alert(1)\ncode\n```', /onmouseover="/],
     ['an attribute breakout in a link title', '[x](https://a.example "t\\" onclick=\\"alert(1)")', /onclick="|title=/],
+    // eslint-disable-next-line no-control-regex -- the control characters are what it looks for
     ['control characters', 'ab\u0000c\u0007d\u001bxx', /[\u0000\u0007\u001b]/],
   ]
   it.each(hostile)('stores %s as harmless text', async (_, content, banned) => {
