@@ -267,6 +267,21 @@ describe('writing an article', () => {
       expect([path, env.code, env.msg]).toEqual([path, 0, '文章不存在'])
     }
   })
+
+  it('sends back only what a member submitted here', async () => {
+    const admin = s.token(reviewer)
+    const seeded = await s.storage.pluck<number>('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL')
+    const published = await s.storage.pluck<number>('SELECT MIN(id) FROM articles WHERE audit = 1')
+    for (const [id, msg] of [
+      [seeded, '该文章不是会员投稿，不能退回'],
+      [published, '该内容已审核'],
+    ] as const) {
+      const env = await call(s, '/rejectArchives', { id: String(id), reason: '不合适' }, admin)
+      expect([env.code, env.msg]).toEqual([0, msg])
+    }
+    const empty = await call(s, '/rejectArchives', { id: String(seeded), reason: ' ' }, admin)
+    expect([empty.code, empty.msg]).toEqual([0, '请填写退回原因'])
+  })
 })
 
 describe('Markdown bodies', () => {

@@ -5,7 +5,7 @@ import {
   deleteMyArticle,
   myArticle,
   myArticlePage,
-  refuseOverArticlePictures,
+  articlePictureCap,
   saveDraft,
   submitDraft,
 } from '../../services/content/authoring.ts'
@@ -64,8 +64,8 @@ export const authoringRoutes = {
   '/archivesUploadImg': {
     policy: 'member',
     handler: async ({ file, member, services: { settings, storage } }) => {
-      await refuseOverArticlePictures(storage, settings, member.id)
-      const url = await storeGoodsImage(storage, settings, member.id, file?.data ?? Buffer.alloc(0))
+      const data = file?.data ?? Buffer.alloc(0)
+      const url = await storeGoodsImage(storage, settings, member.id, data, articlePictureCap(settings))
       return ok(JSON.stringify({ url }), '上传成功')
     },
   },

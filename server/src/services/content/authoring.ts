@@ -19,6 +19,7 @@ type State = (typeof authoringState)[keyof typeof authoringState]
 const missing = '文章不存在'
 export const staleDraft = '草稿已在其他设备更新'
 const underReview = '文章正在审核中，不能修改'
+const notAuthored = '该文章不是会员投稿，不能退回'
 
 export interface DraftFields {
   id?: number
@@ -299,12 +300,10 @@ export async function rejectAuthored(storage: Storage, articleId: number, reason
   const why = withoutControlCharacters(reason).trim() || refuse('请填写退回原因')
   await storage.tx(async (s) => {
     const version = await waitingVersion(s, articleId)
-    if (!version)
-      refuse(
-        (await s.get('SELECT 1 FROM articles WHERE id = ? AND deleted_at IS NULL', articleId))
-          ? alreadyReviewed
-          : missing,
-      )
+    if (!version) {
+      const audit = await s.pluck<number>('SELECT audit FROM articles WHERE id = ? AND deleted_at IS NULL', articleId)
+      refuse(audit === undefined ? missing : audit === reviewState.waiting ? notAuthored : alreadyReviewed)
+    }
     await s.run(`DELETE FROM articles WHERE id = ? AND audit = ${reviewState.waiting}`, articleId)
     const stillPublished = await s.get('SELECT 1 FROM articles WHERE id = ?', articleId)
     await s.run(
@@ -326,12 +325,8 @@ export async function rejectAuthored(storage: Storage, articleId: number, reason
   })
 }
 
-/** Refuses a picture beyond the member's article pictures of the last 24 hours. */
-export async function refuseOverArticlePictures(s: Storage, settings: Settings, memberId: number): Promise<void> {
-  const n = await s.pluck<number>(
-    'SELECT COUNT(*) FROM pictures WHERE user_id = ? AND created_at > ?',
-    memberId,
-    now() - 24 * 60 * 60,
-  )
-  if ((n ?? 0) >= settings.authoring.picturesPerDay) refuse('今日上传图片数已达上限，请明天再试')
-}
+/** Pictures of articles a member may store in any 24 hours, counted with the upload quota's lock. */
+export const articlePictureCap = (settings: Settings) => ({
+  perDay: settings.authoring.picturesPerDay,
+  refusal: '今日上传图片数已达上限，请明天再试',
+})
