@@ -245,6 +245,24 @@ describe('writing an article', () => {
     expect(await mine(me.token, 'draft')).toEqual([])
   })
 
+  it("takes as a cover only the member's own upload, and keeps the pictures it names from the sweep", async () => {
+    const me = await newMember()
+    const other = await newMember()
+    const upload = async (token: string) =>
+      (JSON.parse((await s.upload('/archivesUploadImg', 'a.png', png, token)).data!) as { url: string }).url
+    const theirs = await upload(other.token)
+    const refused = await save(me.token, draft({ cover: theirs }))
+    expect([refused.code, refused.msg]).toEqual([0, '封面图片不存在，请重新上传'])
+    const cover = await upload(me.token)
+    const inBody = await upload(me.token)
+    await saved(me.token, draft({ cover, content: `${body}\n![图](${inBody})` }))
+    const attached = await s.storage.column<string>(
+      'SELECT path FROM pictures WHERE user_id = ? AND attached_at IS NOT NULL ORDER BY path',
+      me.id,
+    )
+    expect(attached).toEqual([cover, inBody].sort())
+  })
+
   it('deletes a draft of its own, and answers "文章不存在" after', async () => {
     const me = await newMember()
     const made = await saved(me.token, draft())

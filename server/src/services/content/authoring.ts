@@ -71,8 +71,9 @@ export async function saveDraft(s: Storage, memberId: number, f: DraftFields): P
   if (f.modelId !== null && !(await s.get('SELECT 1 FROM models WHERE id = ?', f.modelId))) refuse('文章分类不存在')
   const body = renderMarkdown(content)
   return s.tx(async (t) => {
-    for (const picture of [cover, ...namedPictures(body.html)].filter(Boolean))
-      await attachPicture(t, memberId, picture)
+    // a cover must be the member's own upload; pictures in the body are kept only when they are
+    if (cover && !(await attachPicture(t, memberId, cover))) refuse('封面图片不存在，请重新上传')
+    for (const picture of namedPictures(body.html)) await attachPicture(t, memberId, picture)
     const values = [
       escapeHtml(title),
       f.modelId,
