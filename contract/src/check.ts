@@ -19,6 +19,20 @@ export type Checks = [
   Expect<Equal<Envelope<AnswerOf<'/createOrder'>>['data'], { id: number }>>,
   Expect<Equal<RequestOf<'/fabulous'>['state'], number | string>>,
   Expect<
-    Equal<OurPath, '/getOurEndpoints' | '/getGoodsSoldList' | '/logout' | '/getAdminUserList' | '/auditUserProfile'>
+    Equal<
+      OurPath,
+      | '/getOurEndpoints'
+      | '/getGoodsSoldList'
+      | '/saveArchivesDraft'
+      | '/submitArchives'
+      | '/getMyArchivesList'
+      | '/getMyArchivesDetails'
+      | '/delMyArchives'
+      | '/archivesUploadImg'
+      | '/logout'
+      | '/rejectArchives'
+      | '/getAdminUserList'
+      | '/auditUserProfile'
+    >
   >,
 ]

@@ -211,6 +211,38 @@ export const endpoints = {
   '/goodsUploadImg': ep(Type.String())(['upload'], None),
   '/delGoods': ep(Nothing)(['post'], ById),
 
+  // Ours: members write articles in Markdown. `id` is the written article's (absent for a
+  // new one); `revision` the one the device last saw (0 for a new one), a stale save is refused.
+  '/saveArchivesDraft': ours(R.SavedDraft)(
+    ['post'],
+    Fields({
+      id: Opt(IdText),
+      revision: Int('版本', 0, 2_000_000_000),
+      title: Text(200),
+      type: Opt(IntText('文章分类')),
+      keywords: Opt(Text(300)),
+      cover: Opt(Text(300)),
+      content: Text(60_000),
+    }),
+  ),
+  '/submitArchives': ours(Nothing)(['post'], Fields({ id: IdText, revision: Int('版本', 0, 2_000_000_000) })),
+  '/getMyArchivesList': ours(List(R.MyArticle))(
+    ['postForm'],
+    Fields({
+      ...Paging,
+      state: Type.Union([
+        Type.Literal('draft'),
+        Type.Literal('waiting'),
+        Type.Literal('published'),
+        Type.Literal('refused'),
+      ]),
+    }),
+  ),
+  '/getMyArchivesDetails': ours(R.MyArticleDetail)(['post'], ById),
+  '/delMyArchives': ours(Nothing)(['post'], ById),
+  /** Answers the envelope as text; its `data` is JSON text of `{ url }`, as `/goodsUploadImg`. */
+  '/archivesUploadImg': ours(Type.String())(['upload'], None),
+
   // account
   '/login': ep(R.LoginResult)(['postForm'], Fields({ username: Text(64), password: Text(128) })),
   '/qqAuthLogin': ep(R.LoginResult)(
@@ -287,6 +319,8 @@ export const endpoints = {
   // `revision` is ours: the goods' revision the reviewer was shown; an edited goods is refused
   '/auditGoods': ep(Nothing)(['post'], Fields({ id: IdText, revision: Int('版本', 0, 2_000_000_000) })),
   '/delArchives': ep(Nothing)(['post'], ById),
+  // Ours: sends a member's submitted article back with the reason (`id` the public article's)
+  '/rejectArchives': ours(Nothing)(['post'], Fields({ id: IdText, reason: Text(200) })),
   '/getCommentDetails': ep(R.CommentDetails)(['get'], ById),
   // Ours: the members for user management, with their nickname and self-description
   // changes awaiting review (`pending` 1: only members with one), and the decision on a change.

@@ -6,7 +6,7 @@
  * Objects allow further members: a backend may send more than the app reads.
  */
 import { Type, type Static, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
-import { commentPlace, paidItemType, reviewState, submissionStatus, walletEntry } from './values.ts'
+import { authoringState, commentPlace, paidItemType, reviewState, submissionStatus, walletEntry } from './values.ts'
 
 const Obj = Type.Object
 const Str = Type.String
@@ -405,3 +405,44 @@ export const CommentDetails = Obj({
   status: ReviewState,
 })
 export type CommentDetails = Static<typeof CommentDetails>
+
+// ---- authoring (ours) --------------------------------------------------------
+
+const AuthoringState = oneOf(authoringState)
+
+/** A card of "我的文章": the article card with where it stands; `id` is the written article's, `articleId` the public one (0 before it is published). */
+export const MyArticle = Obj({
+  ...Article.properties,
+  articleId: Int(),
+  state: AuthoringState,
+  /** Why a reviewer sent it back; empty otherwise. */
+  reason: Str(),
+  revision: Int(),
+})
+export type MyArticle = Static<typeof MyArticle>
+
+/** A member's own article for the editor: the Markdown source and the HTML drawn from it. */
+export const MyArticleDetail = Obj({
+  id: Int(),
+  articleId: Int(),
+  title: Str(),
+  /** The model's id (`/getModelsList`), 0 when none is chosen. */
+  type: Int(),
+  name: Str(),
+  keywords: Str(),
+  cover: Str(),
+  content: Str(),
+  contentHtml: Str(),
+  describes: Str(),
+  /** Minutes a reader needs, from the length of the text. */
+  readMinutes: Int(),
+  state: AuthoringState,
+  reason: Str(),
+  revision: Int(),
+  addTime: Str(),
+})
+export type MyArticleDetail = Static<typeof MyArticleDetail>
+
+/** What a saved draft is now: its id and the revision the next save must carry. */
+export const SavedDraft = Obj({ id: Int(), revision: Int() })
+export type SavedDraft = Static<typeof SavedDraft>

@@ -21,4 +21,12 @@ export const pointsPayment = { payType: '6', shopId: '1' } as const
 /** Kinds of points log rows (`WalletLogEntry.type`); 4, a spend on an order, is ours. */
 export const walletEntry = { signin: 1, streak: 2, given: 3, spend: 4 } as const
 
+/** Where an article a member writes stands (ours): kept on the server, shown as 草稿 / 待审核 / 已发布 / 未通过. */
+export const authoringState = {
+  draft: 'draft',
+  waiting: 'waiting',
+  published: 'published',
+  refused: 'refused',
+} as const
+
 export type ValueOf<T> = T[keyof T]

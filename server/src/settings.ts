@@ -38,6 +38,13 @@ export interface Settings {
   checkAnswers: boolean
   limits: Limits
   shop: ShopSettings
+  authoring: AuthoringSettings
+}
+
+/** Articles members write: what one member may do in any 24 hours. */
+export interface AuthoringSettings {
+  submissionsPerDay: number
+  picturesPerDay: number
 }
 
 /** The points shop: sign-in awards, the time zone of its calendar days, members' pictures. */
@@ -54,13 +61,23 @@ export interface ShopSettings {
   pictureSweepMinutes: number
 }
 
-function readShopSettings(env: NodeJS.ProcessEnv): ShopSettings {
-  const whole = (name: string, fallback: number) => {
-    const value = env[name]
-    if (value === undefined || value === '') return fallback
-    if (!/^\d{1,9}$/.test(value)) throw new SettingError(`${name} must be a whole number, not "${value}"`)
-    return Number(value)
+const wholeSetting = (env: NodeJS.ProcessEnv) => (name: string, fallback: number) => {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  if (!/^\d{1,9}$/.test(value)) throw new SettingError(`${name} must be a whole number, not "${value}"`)
+  return Number(value)
+}
+
+function readAuthoringSettings(env: NodeJS.ProcessEnv): AuthoringSettings {
+  const whole = wholeSetting(env)
+  return {
+    submissionsPerDay: whole('NUVORA_SUBMISSIONS_PER_DAY', 10),
+    picturesPerDay: whole('NUVORA_ARTICLE_PICTURES_PER_DAY', 50),
   }
+}
+
+function readShopSettings(env: NodeJS.ProcessEnv): ShopSettings {
+  const whole = wholeSetting(env)
   const timeZone = env.NUVORA_TIME_ZONE || 'Asia/Shanghai'
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone })
@@ -169,6 +186,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     checkAnswers: flag('NUVORA_CHECK_ANSWERS', env.NUVORA_CHECK_ANSWERS),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
+    authoring: readAuthoringSettings(env),
   }
   for (const [key, name] of Object.entries(limitNames) as [keyof Limits, string][]) {
     const value = env[name]

@@ -52,6 +52,19 @@ const pendingComment = () =>
 const pendingGoods = () =>
   one('SELECT id FROM goods WHERE audit = 0 AND deleted_at IS NULL AND digital = 0 AND uid <> 1 ORDER BY id')
 /** An approval of a goods names the revision its reviewer was shown. */
+/** A member's article submitted through the authoring endpoints: the public id of the waiting row. */
+async function submittedArticle(): Promise<number> {
+  const token = tokenOf(3)
+  const content = '一段足够长的正文，等待审核员决定。'.repeat(2)
+  const draft = await s.call(
+    '/saveArchivesDraft',
+    { revision: 0, title: '等待退回的文章', type: '1', content },
+    { token },
+  )
+  const { id, revision } = draft.data!
+  expect((await s.call('/submitArchives', { id: String(id), revision }, { token })).code).toBe(1)
+  return one('SELECT article_id FROM authored_articles WHERE id = ?', id)
+}
 const shownGoods = async (id: number) => ({ id, revision: await one('SELECT revision FROM goods WHERE id = ?', id) })
 
 beforeAll(async () => {
@@ -72,6 +85,7 @@ describe('who may review', () => {
       ['/auditComment', async () => ({ id: await pendingComment() }), 'post'],
       ['/auditGoods', async () => shownGoods(await pendingGoods()), 'post'],
       ['/delArchives', async () => ({ id: await pendingArticle() }), 'post'],
+      ['/rejectArchives', async () => ({ id: await submittedArticle(), reason: '内容不完整' }), 'post'],
       ['/getAdminUserList', () => ({ pageNum: 1, pageSize: 10, pending: 1 }), 'postForm'],
       [
         '/auditUserProfile',

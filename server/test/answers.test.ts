@@ -252,6 +252,29 @@ const cases = {
   },
 
   '/getAdminCount': { as: reviewer },
+  '/saveArchivesDraft': {
+    as: demo,
+    fields: () => ({
+      revision: 0,
+      title: '从手机写的文章',
+      type: '1',
+      keywords: 'vue,前端',
+      content: '# 标题\n\n正文足够长，可以提交审核了。\n\n```js\nconst a = 1\n```',
+    }),
+  },
+  '/submitArchives': {
+    as: demo,
+    fields: async () => {
+      const id = await one('SELECT MAX(id) FROM authored_articles WHERE uid = ?', demo)
+      return { id: String(id), revision: await one('SELECT revision FROM authored_articles WHERE id = ?', id) }
+    },
+  },
+  '/getMyArchivesList': { as: demo, fields: () => ({ ...page, state: 'waiting' }) },
+  '/getMyArchivesDetails': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MAX(id) FROM authored_articles WHERE uid = ?', demo)) }),
+  },
+  '/archivesUploadImg': { as: demo },
   '/getAdminArchivesList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
   '/getAdminCommentList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
   '/getAdminGoodsList': { as: reviewer, fields: () => ({ ...page, audit: reviewState.waiting, keyword: '' }) },
@@ -285,6 +308,17 @@ const cases = {
     fields: async () => ({
       id: String(await one('SELECT MIN(id) FROM articles WHERE audit = 0 AND deleted_at IS NULL')),
     }),
+  },
+  '/rejectArchives': {
+    as: reviewer,
+    fields: async () => ({
+      id: String(await one("SELECT article_id FROM authored_articles WHERE state = 'waiting' ORDER BY id DESC")),
+      reason: '请补充示例代码',
+    }),
+  },
+  '/delMyArchives': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MAX(id) FROM authored_articles WHERE uid = ?', demo)) }),
   },
   '/getAdminUserList': { as: reviewer, fields: () => ({ ...page, pending: 1 }) },
   '/auditUserProfile': { as: reviewer, fields: () => ({ id: String(demo), field: 'nickname', pass: 1 }) },
@@ -332,7 +366,7 @@ describe('every endpoint answers as the contract says', () => {
             ? undefined
             : s.token(as)
     const env =
-      path === '/goodsUploadImg'
+      path === '/goodsUploadImg' || path === '/archivesUploadImg'
         ? await s.upload(path, 'cover.png', pngBytes, token!)
         : await s.call(path, await fields?.(), { enc: encodingOf(path), token })
     expect(env.code, `${path}: ${env.msg}`).toBe(1)

@@ -87,6 +87,13 @@ const effects: { readonly [P in Path]: Effect } = {
   '/goodsUploadImg': {},
   '/delGoods': { writes: ['goods', 'reviews'] },
 
+  '/saveArchivesDraft': { writes: ['articles'] },
+  '/submitArchives': { writes: ['articles', 'reviews'] },
+  '/getMyArchivesList': { reads: ['articles'] },
+  '/getMyArchivesDetails': { reads: ['articles'] },
+  '/delMyArchives': { writes: ['articles'] },
+  '/archivesUploadImg': {},
+
   '/login': { writes: 'all' },
   '/qqAuthLogin': { writes: 'all' },
   '/getEmailVerifyCode': {},
@@ -122,6 +129,7 @@ const effects: { readonly [P in Path]: Effect } = {
   '/auditComment': { writes: ['comments', 'reviews'] },
   '/auditGoods': { writes: ['goods', 'reviews'] },
   '/delArchives': { writes: ['articles', 'reviews'] },
+  '/rejectArchives': { writes: ['articles', 'reviews'] },
   '/getCommentDetails': { reads: ['comments'] },
   '/getAdminUserList': { reads: ['reviews', 'profile'] },
   '/auditUserProfile': { writes: ['profile', 'reviews'] },

@@ -85,7 +85,7 @@ export async function writeNotice(s: Storage, n: NoticeRow): Promise<void> {
 /** Writes a notice to one member (`to` a member id) or to every member (`to` null). Bodies come from the server's own templates; member-written text is escaped inside them. */
 export async function sendReviewNotice(
   s: Storage,
-  n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number },
+  n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number; reason?: string },
 ): Promise<void> {
   await writeNotice(s, reviewNotice(n))
 }
@@ -126,8 +126,10 @@ export function reviewNotice(n: Parameters<typeof sendReviewNotice>[1]): NoticeR
     to: n.to,
     from: n.by ?? null,
     title: `${what}${verdict}`,
-    summary: `你的${what}「${title}」${verdict}`,
-    body: `<p>你提交的${what}：</p><blockquote>${paragraphs(title)}</blockquote><p>${verdict}。</p>`,
+    summary: `你的${what}「${title}」${verdict}` + (n.reason ? `：${n.reason}` : ''),
+    body:
+      `<p>你提交的${what}：</p><blockquote>${paragraphs(title)}</blockquote><p>${verdict}。</p>` +
+      (n.reason ? `<p>原因：</p><blockquote>${paragraphs(n.reason)}</blockquote>` : ''),
   }
 }
 

@@ -39,10 +39,20 @@ export async function recordPicture(
   picture: string,
   bytes: number,
   at = now(),
+  /** A tighter count for one kind of picture (those of articles), with its refusal. */
+  cap?: { perDay: number; refusal: string },
 ): Promise<void> {
   await s.tx(async (t) => {
     await t.lock(`pictures:${memberId}`)
     await refuseOverQuota(t, settings, memberId, bytes, at)
+    if (cap) {
+      const n = await t.pluck<number>(
+        'SELECT COUNT(*) FROM pictures WHERE user_id = ? AND created_at > ?',
+        memberId,
+        at - day,
+      )
+      if ((n ?? 0) >= cap.perDay) refuse(cap.refusal)
+    }
     await t.run(
       'INSERT INTO pictures (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)',
       picture,

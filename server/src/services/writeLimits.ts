@@ -4,14 +4,14 @@ import type { Limits } from '../settings.ts'
 import { now } from '../lib/time.ts'
 import { refuse } from '../lib/errors.ts'
 
-export type WriteKind = 'comment' | 'feedback' | 'profile'
+export type WriteKind = 'comment' | 'feedback' | 'profile' | 'submission'
 
 /** Who writes: the member, or for a guest the client address. */
 export const writer = (member: { id: number } | null, ip: string) => (member ? `user:${member.id}` : `ip:${ip}`)
 
 /**
  * Counts a write of `text` by `actor`, or refuses it: at most `writesPerMinute` and
- * `writesPerDay` of a kind, and never the same text twice within a minute.
+ * `writesPerDay` (or `perDay`) of a kind, and never the same text twice within a minute.
  */
 export async function recordWrite(
   storage: Storage,
@@ -19,6 +19,7 @@ export async function recordWrite(
   actor: string,
   kind: WriteKind,
   text: string,
+  perDay = limits.writesPerDay,
 ): Promise<void> {
   const digest = crypto.createHash('sha256').update(text.trim()).digest('base64url')
   const verdict = await storage.tx(async (s) => {
@@ -43,7 +44,7 @@ export async function recordWrite(
     )
       return 'again'
     if ((await since(60)) >= limits.writesPerMinute) return 'minute'
-    if ((await since(86_400)) >= limits.writesPerDay) return 'day'
+    if ((await since(86_400)) >= perDay) return 'day'
     await s.run('INSERT INTO write_log (actor, kind, digest, at) VALUES (?, ?, ?, ?)', actor, kind, digest, t)
     return 'ok'
   })

@@ -1,4 +1,5 @@
 import type { Storage } from '../../db/storage.ts'
+import { approveAuthored } from '../content/authoring.ts'
 import { approvePending, recordDecision, reviewPage, softDelete, type ReviewListFields } from './review.ts'
 
 const missing = '文章不存在'
@@ -23,7 +24,8 @@ export const articleReviewPage = (s: Storage, fields: ReviewListFields) =>
 
 export const approveArticle = (storage: Storage, id: number, by: number) =>
   storage.tx(async (s) => {
-    await approvePending(s, 'articles', id, missing)
+    // a member's submission: a new article, or a new version replacing the published body
+    if (!(await approveAuthored(s, id))) await approvePending(s, 'articles', id, missing)
     await recordDecision(s, 'articles', id, 'approved', by)
   })
 

@@ -44,7 +44,13 @@ export const uploadedCover = /^media\/goods\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
  * Stores a member's goods picture under a random name, within their upload quota, and
  * answers its path under the image base. A refusal leaves no file and no row.
  */
-export async function storeGoodsImage(s: Storage, settings: Settings, memberId: number, data: Buffer): Promise<string> {
+export async function storeGoodsImage(
+  s: Storage,
+  settings: Settings,
+  memberId: number,
+  data: Buffer,
+  cap?: Parameters<typeof recordPicture>[6],
+): Promise<string> {
   const dir = goodsImagesDir(settings) || refuse('暂不支持上传图片')
   if (data.length === 0) refuse('请选择要上传的图片')
   if (data.length > settings.shop.uploadMaxBytes)
@@ -52,7 +58,7 @@ export async function storeGoodsImage(s: Storage, settings: Settings, memberId: 
   const ext = recogniseImage(data) ?? refuse('只能上传PNG、JPG、WebP或GIF图片')
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   const picture = `media/goods/${name}`
-  await recordPicture(s, settings, memberId, picture, data.length)
+  await recordPicture(s, settings, memberId, picture, data.length, undefined, cap)
   try {
     fs.mkdirSync(dir, { recursive: true })
     fs.writeFileSync(path.join(dir, name), data, { flag: 'wx', mode: 0o644 })
