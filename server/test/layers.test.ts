@@ -40,8 +40,8 @@ function importsOf(file: string): string[] {
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      const spec = node.moduleSpecifier.text
-      if (spec.startsWith('.')) out.push(path.resolve(path.dirname(file), spec))
+      const target = node.moduleSpecifier.text
+      if (target.startsWith('.')) out.push(path.resolve(path.dirname(file), target))
     }
   }
   return out
