@@ -221,6 +221,42 @@ describe('writing an article', () => {
     expect((await publicView(me.id)).total).toBe(before.total)
   })
 
+  it("lists a new version of a published article in the reviewers' pending tab, to approve or send back", async () => {
+    const me = await newMember()
+    const admin = s.token(reviewer)
+    const pendingTab = async () => {
+      const env = await call(s, '/getAdminArchivesList', { pageNum: 1, pageSize: 50, audit: 0 }, admin)
+      return { total: env.page!.total, mine: env.data!.filter((a) => a.id === articleId) }
+    }
+    const made = await saved(me.token, draft({ title: '第一版的标题' }))
+    await submitted(me.token, made.id, made.revision)
+    const articleId = await articleOf(made.id)
+    expect((await call(s, '/auditArchives', { id: String(articleId) }, admin)).msg).toBe('审核成功')
+    const before = await pendingTab()
+    expect(before.mine).toEqual([])
+
+    const next = await saved(me.token, draft({ id: String(made.id), revision: 1, title: '第二版的标题' }))
+    await submitted(me.token, made.id, next.revision)
+    const waiting = await pendingTab()
+    expect(waiting.total).toBe(before.total + 1)
+    expect(waiting.mine.map((a) => [a.title, a.audit])).toEqual([['第二版的标题', 0]])
+
+    const back = await call(s, '/rejectArchives', { id: String(articleId), reason: '标题不清楚' }, admin)
+    expect([back.code, back.msg]).toEqual([1, '已退回'])
+    expect(await pendingTab()).toEqual(before)
+    const again = await call(s, '/rejectArchives', { id: String(articleId), reason: '标题不清楚' }, admin)
+    expect([again.code, again.msg]).toEqual([0, '该内容已审核'])
+
+    const card = (await mine(me.token, 'refused'))[0]!
+    await submitted(me.token, made.id, card.revision)
+    expect((await pendingTab()).mine).toHaveLength(1)
+    const approved = await call(s, '/auditArchives', { id: String(articleId) }, admin)
+    expect([approved.code, approved.msg]).toEqual([1, '审核成功'])
+    expect(await pendingTab()).toEqual(before)
+    const twice = await call(s, '/auditArchives', { id: String(articleId) }, admin)
+    expect([twice.code, twice.msg]).toEqual([0, '该内容已审核'])
+  })
+
   it.each([
     ['a short title', { title: '短' }, '标题长度为5-60个字符'],
     ['no model', { type: '' }, '请选择文章分类'],

@@ -119,13 +119,20 @@ export async function reviewPage(
     stateColumn: string
     searched: SearchedColumn[]
     order: string
+    /** Lists an item in the pending tab besides its state column (not in the kept totals). */
+    alsoWaiting?: string
   },
   fields: ReviewListFields,
 ) {
   const pending = fields.audit === reviewState.waiting
+  const waiting = `${q.stateColumn} = ${reviewState.waiting}`
   const where = [
     q.where,
-    pending ? `${q.stateColumn} = ${reviewState.waiting}` : `${q.stateColumn} <> ${reviewState.waiting}`,
+    pending
+      ? q.alsoWaiting
+        ? `(${waiting} OR ${q.alsoWaiting})`
+        : waiting
+      : `${q.stateColumn} <> ${reviewState.waiting}`,
   ]
   const params: Param[] = []
   const keyword = (fields.keyword ?? '').trim()
@@ -133,6 +140,12 @@ export async function reviewPage(
     where.push(`(${q.searched.map(({ column }) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
     params.push(...q.searched.map(({ html }) => containsPattern(html ? escapeHtml(keyword) : keyword)))
   }
+  const besides = async () =>
+    pending && q.alsoWaiting
+      ? ((await s.pluck<number>(
+          `SELECT COUNT(*) FROM ${q.from} WHERE ${q.where} AND ${q.alsoWaiting} AND NOT ${waiting}`,
+        )) ?? 0)
+      : 0
   const { rows, total } = await pagedRows<Omit<ReviewItem, 'addTime'> & { createdAt: number }>(
     s,
     {
@@ -141,7 +154,7 @@ export async function reviewPage(
       where: where.join(' AND '),
       params,
       order: q.order,
-      total: keyword ? undefined : await keptReviewTotal(s, q.table, pending ? 0 : 1),
+      total: keyword ? undefined : (await keptReviewTotal(s, q.table, pending ? 0 : 1)) + (await besides()),
     },
     fields.pageNum,
     fields.pageSize,
