@@ -235,11 +235,21 @@ describe('writing an article', () => {
     const before = await pendingTab()
     expect(before.mine).toEqual([])
 
-    const next = await saved(me.token, draft({ id: String(made.id), revision: 1, title: '第二版的标题' }))
+    const next = await saved(
+      me.token,
+      draft({ id: String(made.id), revision: 1, title: '第二版的标题', content: body + '\n第二版。' }),
+    )
     await submitted(me.token, made.id, next.revision)
     const waiting = await pendingTab()
     expect(waiting.total).toBe(before.total + 1)
     expect(waiting.mine.map((a) => [a.title, a.audit])).toEqual([['第二版的标题', 0]])
+    const read = async (token?: string) => {
+      const d = (await call(s, '/getDetails', { id: articleId }, token)).data!
+      return [d.title, d.audit, d.contentHtml.includes('第二版。')]
+    }
+    expect(await read(admin)).toEqual(['第二版的标题', 0, true])
+    expect(await read()).toEqual(['第一版的标题', 1, false])
+    expect(await read(me.token)).toEqual(['第一版的标题', 1, false])
 
     const back = await call(s, '/rejectArchives', { id: String(articleId), reason: '标题不清楚' }, admin)
     expect([back.code, back.msg]).toEqual([1, '已退回'])

@@ -13,6 +13,7 @@ import { withPictureSizes, type PictureSource } from './pictureSizes.ts'
 import type { ReadCounts } from './readCounts.ts'
 import { paidBlock } from '../shop/paidItems.ts'
 import { articleKeywordFilter } from './search.ts'
+import { waitingVersionShown } from './authoring.ts'
 import { displayNameSql, publishedArticleSql } from '../visibility.ts'
 
 /** Columns of the article card, over `articleCardFrom`. */
@@ -263,9 +264,19 @@ export async function readArticle(
   { member, origin }: Reader,
 ): Promise<Reply<AnswerOf<'/getDetails'>>> {
   const { storage: s, readCounts } = place
-  const shown =
+  const kept =
     (await keptAnswer(s, `/getDetails ${id}`, () => publicDetail(s, id, place.pictures))) ?? refuse('文章不存在')
-  const published = shown.audit === reviewState.approved
+  const published = kept.audit === reviewState.approved
+  // a reviewer reads a new version waiting for review in place of the published one, to decide on it
+  const version = published && member?.admin ? await waitingVersionShown(s, id) : undefined
+  const shown = version
+    ? {
+        ...kept,
+        ...version,
+        contentHtml: withPictureSizes(version.contentHtml, place.pictures),
+        audit: reviewState.waiting,
+      }
+    : kept
   if (!published && !(member && (member.admin || member.id === shown.uid))) refuse('文章正在审核中')
   if (published) await readCounts.add(id)
   if (!member) {

@@ -265,6 +265,16 @@ const waitingVersion = (s: Storage, articleId: number) =>
     articleId,
   )
 
+/** The new version of a published article waiting for review, as the reviewer reads it. */
+export const waitingVersionShown = (s: Storage, articleId: number) =>
+  s.get<{ title: string; keywords: string; contentHtml: string; name: string }>(
+    `SELECT w.title, w.keywords, w.content_html AS contentHtml, COALESCE(m.name, '') AS name
+     FROM authored_articles w JOIN articles a ON a.id = w.article_id AND a.audit = ${reviewState.approved}
+       LEFT JOIN models m ON m.id = w.model_id
+     WHERE w.article_id = ? AND w.state = '${authoringState.waiting}'`,
+    articleId,
+  )
+
 /**
  * Approves a member's submission (call inside a transaction): a new article is published,
  * a new version replaces the published body. Answers false for an article no member wrote here.
