@@ -8,7 +8,18 @@ import Manage from '@/pages/my/page/manage.vue'
 import Archives from '@/pages/my/page/manage/archives.vue'
 import ArchivesDetails from '@/pages/my/page/manage/archivesDetails.vue'
 import Comment from '@/pages/my/page/manage/comment.vue'
-import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handlers } from './harness'
+import {
+  allOurs,
+  hostPages,
+  pageOf,
+  scriptBackend,
+  sent,
+  settle,
+  texts,
+  topPage,
+  type Fields,
+  type Handlers,
+} from './harness'
 
 // The shared frame drawn by stand-ins that show what they are handed.
 vi.mock('@/pages/components/nuv-layout.vue', () => import('./stubs/layout'))
@@ -183,12 +194,17 @@ describe('article review page', () => {
     expect(texts('.review-page__keyword')).toEqual(['a', '', 'b'])
   })
 
+  const approveButton = () =>
+    topPage()
+      .findAll('.review-bar__btn')
+      .find((b) => b.text() === '审核')!
+
   it('approves after the dialog and loads the article again; a reviewed one offers nothing', async () => {
     let audit = 0
     handlers['/getDetails'] = () => article('', audit)
     handlers['/auditArchives'] = () => ((audit = 1), { code: 1, msg: '审核成功', data: null })
     await open('/pages/my/page/manage/archivesDetails?id=9')
-    await topPage().find('.review-bar__btn').trigger('click')
+    await approveButton().trigger('click')
     await settle()
     expect(device.dialogs.map((d) => d.title)).toEqual(['确定要审核当前文章吗?'])
     expect(sent('/auditArchives')).toEqual([{ id: '9' }])
@@ -201,5 +217,54 @@ describe('article review page', () => {
     await settle()
     expect(topPage().find('.review-bar__btn').text()).toBe('已审核')
     expect(device.dialogs).toEqual([])
+  })
+
+  describe('sending back', () => {
+    const bar = () => texts('.review-bar__btn')
+    const openPending = async (ours: boolean) => {
+      handlers['/getOurEndpoints'] = ours ? allOurs : () => ({ code: 1, msg: '', data: [] })
+      handlers['/getDetails'] = () => article('', 0)
+      handlers['/rejectArchives'] = () => ({ code: 1, msg: '已退回', data: null })
+      await open('/pages/my/page/manage/archivesDetails?id=9')
+    }
+
+    it('is offered beside "审核" only where the backend answers it', async () => {
+      await openPending(false)
+      expect(bar()).toEqual(['审核'])
+      await openPending(true)
+      expect(bar()).toEqual(['退回', '审核'])
+    })
+
+    it.each([
+      ['a listed reason', '疑似抄袭', '', '疑似抄袭'],
+      ['a typed reason over a listed one', '内容不完整', '  缺少示例代码 ', '缺少示例代码'],
+    ])('sends %s, shows the answer and the article as sent back', async (_, listed, typed, reason) => {
+      await openPending(true)
+      await topPage().findAll('.review-bar__btn')[0]!.trigger('click')
+      const dialog = topPage().find('[role="dialog"]')
+      expect(dialog.attributes('aria-labelledby')).toBe('reject-dialog-title')
+      const confirm = dialog.find('.reject-dialog__confirm')
+      expect(confirm.attributes('disabled')).toBeDefined()
+      const choice = dialog.findAll('.reject-dialog__reason').find((b) => b.text() === listed)!
+      await choice.trigger('click')
+      expect(choice.attributes('aria-pressed')).toBe('true')
+      await dialog.find('textarea').setValue(typed)
+      await confirm.trigger('click')
+      await settle()
+      expect(sent('/rejectArchives')).toEqual([{ id: '9', reason }])
+      expect(device.toasts.map((t) => t.title)).toEqual(['已退回'])
+      expect(bar()).toEqual(['已退回'])
+    })
+
+    it('keeps the article pending when the backend refuses', async () => {
+      await openPending(true)
+      handlers['/rejectArchives'] = () => ({ code: 0, msg: '该内容已审核', data: null })
+      await topPage().findAll('.review-bar__btn')[0]!.trigger('click')
+      await topPage().findAll('.reject-dialog__reason')[0]!.trigger('click')
+      await topPage().find('.reject-dialog__confirm').trigger('click')
+      await settle()
+      expect(device.toasts.map((t) => t.title)).toEqual(['该内容已审核'])
+      expect(bar()).toEqual(['退回', '审核'])
+    })
   })
 })

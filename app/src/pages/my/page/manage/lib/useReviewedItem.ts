@@ -52,5 +52,5 @@ export function useReviewedItem<T extends object>(opts: ReviewedItemOptions<T>) 
     else start()
   })
 
-  return { details, isLoading, audit }
+  return { id, details, isLoading, audit }
 }
