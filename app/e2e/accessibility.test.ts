@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
-import { routes } from '../src/router/routes'
-import { countCalls, drawn, expect, signIn, test } from './fixtures'
+import { countCalls, expect, openAsReviewer, routeGroups, test } from './fixtures'
 
 interface Finding {
   route: string
@@ -52,7 +51,7 @@ async function outline(page: import('@playwright/test').Page, route: string): Pr
 }
 
 test.describe('every route for screen readers and in both themes', () => {
-  const groups = Array.from({ length: Math.ceil(routes.length / 6) }, (_, i) => routes.slice(i * 6, i * 6 + 6))
+  const groups = routeGroups(6)
   for (const mode of ['light', 'dark'] as const) {
     for (const group of groups) {
       test(`${group[0]!.path} and on have no serious finding on the ${mode} ground`, async ({ app: page }, info) => {
@@ -61,9 +60,7 @@ test.describe('every route for screen readers and in both themes', () => {
         await page.goto('/')
         const findings: Finding[] = []
         for (const { path } of group) {
-          await signIn(page, 'admin')
-          await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
-          await drawn(page)
+          await openAsReviewer(page, path)
           findings.push(...(await audit(page, path)), ...(await outline(page, path)))
         }
         fs.writeFileSync(info.outputPath('findings.json'), JSON.stringify(findings, null, 1))

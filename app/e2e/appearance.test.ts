@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { routes } from '../src/router/routes'
-import { countCalls, drawn, expect, signIn, test } from './fixtures'
+import { countCalls, expect, openAsReviewer, routeGroups, test } from './fixtures'
 
 const pageAt = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const colours = (el: Locator) =>
@@ -139,7 +138,7 @@ test.describe('text size', () => {
 })
 
 test.describe('at 320 px wide (200 % zoom)', () => {
-  const groups = Array.from({ length: Math.ceil(routes.length / 8) }, (_, i) => routes.slice(i * 8, i * 8 + 8))
+  const groups = routeGroups(8)
   for (const group of groups) {
     test(`${group[0]!.path} and on need no sideways scrolling`, async ({ app: page }) => {
       await page.setViewportSize({ width: 320, height: 640 })
@@ -147,9 +146,7 @@ test.describe('at 320 px wide (200 % zoom)', () => {
       await page.goto('/')
       const wide: string[] = []
       for (const { path } of group) {
-        await signIn(page, 'admin')
-        await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
-        await drawn(page)
+        await openAsReviewer(page, path)
         const width = await page.evaluate(() => {
           const shown = [...document.querySelectorAll<HTMLElement>('.nuv-page')].find((p) => p.style.display !== 'none')
           return Math.max(document.documentElement.scrollWidth, shown?.scrollWidth ?? 0)
@@ -162,8 +159,7 @@ test.describe('at 320 px wide (200 % zoom)', () => {
 })
 
 test.describe('every route in both modes', () => {
-  // a few routes a test, so that each stays short under load
-  const groups = Array.from({ length: Math.ceil(routes.length / 6) }, (_, i) => routes.slice(i * 6, i * 6 + 6))
+  const groups = routeGroups(6)
   for (const mode of ['light', 'dark'] as const) {
     for (const group of groups) {
       test(`${group[0]!.path} and on are drawn on the ${mode} ground, with a screenshot for looking at`, async ({
@@ -174,10 +170,7 @@ test.describe('every route in both modes', () => {
         await page.goto('/')
         const ground = mode === 'dark' ? 'rgb(20, 20, 22)' : 'rgb(255, 255, 255)'
         for (const { path } of group) {
-          // the login pages sign the member out: every page starts signed in
-          await signIn(page, 'admin')
-          await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
-          await drawn(page)
+          await openAsReviewer(page, path)
           await page.screenshot({ path: info.outputPath(`${mode}${path.replaceAll('/', '_')}.png`) })
           expect(await colours(page.locator('body')), path).toMatchObject({ background: ground })
         }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { AnswerOf, Envelope, Path } from '@nuvora/contract'
 import type { PageStack } from '../src/router/stack'
+import { routes } from '../src/router/routes'
 
 export const updateOrigin = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT ?? 18182}`
 const dataDir = process.env.E2E_DATA ?? '/tmp/nuvora-e2e'
@@ -213,4 +214,18 @@ export function countCalls(page: Page): void {
   page.on('request', add(1))
   page.on('requestfinished', add(-1))
   page.on('requestfailed', add(-1))
+}
+
+/** The route table a few routes at a time, one test each, so that each stays short under load. */
+export const routeGroups = (size: number) =>
+  Array.from({ length: Math.ceil(routes.length / size) }, (_, i) => routes.slice(i * size, i * size + size))
+
+/**
+ * Opens a route of the table as the reviewer, with the ids every page can take, and
+ * waits until it is drawn. The login pages sign the member out: every page starts signed in.
+ */
+export async function openAsReviewer(page: Page, path: string): Promise<void> {
+  await signIn(page, 'admin')
+  await page.goto(`${path}?id=1&type=1&typeId=1&uid=1`)
+  await drawn(page)
 }

@@ -111,7 +111,8 @@ export async function saveDraft(s: Storage, memberId: number, f: DraftFields): P
   })
 }
 
-interface SubmittedRow extends OwnRow {
+/** What a version of an article says: the fields a submission is checked on and approval copies. */
+interface VersionText {
   title: string
   modelId: number | null
   keywords: string
@@ -120,6 +121,8 @@ interface SubmittedRow extends OwnRow {
   html: string
   describes: string
 }
+
+interface SubmittedRow extends OwnRow, VersionText {}
 
 /** Checks a draft and hands it to the reviewers: a new article waits as an articles row, a new version here. */
 export async function submitDraft(
@@ -245,17 +248,7 @@ export async function deleteMyArticle(s: Storage, memberId: number, id: number):
   })
 }
 
-interface WaitingVersion {
-  id: number
-  uid: number
-  title: string
-  modelId: number | null
-  keywords: string
-  cover: string
-  markdown: string
-  html: string
-  describes: string
-}
+interface WaitingVersion extends Pick<OwnRow, 'id' | 'uid'>, VersionText {}
 
 const waitingVersion = (s: Storage, articleId: number) =>
   s.get<WaitingVersion>(
