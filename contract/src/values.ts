@@ -30,3 +30,8 @@ export const authoringState = {
 } as const
 
 export type ValueOf<T> = T[keyof T]
+
+export type AuthoringState = ValueOf<typeof authoringState>
+
+/** The refusal of a save that carries an older revision than the server's: the editor offers the newer one. */
+export const staleDraftMessage = '草稿已在其他设备更新'

@@ -14,6 +14,7 @@ export const $nuv = {
   swiTab: (target: TabPath) => nav().swiTab(target),
   redirTo: (target: NavTarget) => nav().redirTo(target),
   reLaunch: (target: NavTarget) => nav().reLaunch(target),
+  readdress: (target: NavTarget) => nav().readdress(target),
 
   Toast(title: string, _icon = 'none', duration = 1000, position: ToastPosition = 'bottom'): void {
     platform().ui.toast({ title, duration, position })

@@ -1,3 +1,4 @@
+import type { OurPath } from '@nuvora/contract'
 import type { RoutePath } from '@/router/routes'
 
 /** The app's in-site entries: the home menu shows those not `hidden` there; the Tool tab shows them all. */
@@ -10,6 +11,8 @@ export interface SiteEntry {
   hidden: boolean
   /** Opens only for a signed-in member. */
   member?: true
+  /** A page of ours: shown only where the backend answers this endpoint. */
+  ours?: OurPath
 }
 
 const badge = '#41b883'
@@ -23,6 +26,15 @@ export const siteEntries: SiteEntry[] = [
   { name: '评论专区', url: '/pages/index/page/comment', icon: 'nuv-icon--comment', color: badge, hidden: false },
   { name: '积分商城', url: '/pages/index/page/shop', icon: 'nuv-icon--mall', color: badge, hidden: true },
   { name: '用户列表', url: '/pages/index/page/user', icon: 'nuv-icon--user', color: badge, hidden: false },
+  {
+    name: '写文章',
+    url: '/pages/my/page/write',
+    icon: 'nuv-icon--write',
+    color: badge,
+    hidden: true,
+    member: true,
+    ours: '/saveArchivesDraft',
+  },
   {
     name: '我的积分',
     url: '/pages/my/page/integral',

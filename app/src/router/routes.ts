@@ -45,6 +45,9 @@ export const routes = [
   { path: '/pages/my/page/order', title: '我的订单' },
   { path: '/pages/my/page/address', title: '我的地址' },
   { path: '/pages/my/page/addressAdd', title: '添加地址' },
+  // ours: members write articles and follow their submissions
+  { path: '/pages/my/page/articles', title: '我的文章' },
+  { path: '/pages/my/page/write', title: '写文章' },
   { path: '/pages/my/page/manage', title: '管理中心' },
   { path: '/pages/my/page/manage/archives', title: '内容管理' },
   { path: '/pages/my/page/manage/archivesDetails', title: '内容管理详情' },

@@ -10,7 +10,8 @@ export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pu
 export interface PageEntry {
   readonly id: number
   readonly route: RouteDef
-  readonly query: Query
+  /** Replaced only by `readdress`, never changed in place. */
+  query: Query
   readonly component: Component
   readonly hooks: { [H in HookName]: ((...args: never[]) => unknown)[] }
   /** Scroll position kept while the page is covered. */
@@ -120,6 +121,20 @@ export class PageStack {
     const entry = this.create(route, query)
     this.pages.push(entry)
     this.history.replace(this.locationOf(entry), this.state(entry))
+  }
+
+  /**
+   * The shown page's address names what it now holds (a new draft that was given its
+   * id), so a reload reopens it; the page itself stays as it is.
+   */
+  readdress(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = this.lookup(target)
+      const top = this.top
+      if (!top || top.route !== route) throw new NavigationError(`${route.path} is not the shown page`)
+      top.query = Object.freeze({ ...query })
+      this.history.replace(this.locationOf(top), this.state(top))
+    })
   }
 
   /** Closes the top page (or `delta` pages). A lone page that is not a tab gives way to the entry page. */

@@ -1,4 +1,4 @@
-import { commentPlace } from '@nuvora/contract'
+import { commentPlace, type AuthoringState } from '@nuvora/contract'
 import type { RoutePath } from './routes'
 
 declare const withQuery: unique symbol
@@ -72,6 +72,10 @@ export const to = {
   profileEdit: (type: string) => at('/pages/my/page/userEdit', { type }),
   goodsAdd: () => at('/pages/my/page/shopAddOrEdit', { type: 'add' }),
   goodsEdit: (id: Id) => at('/pages/my/page/shopAddOrEdit', { type: 'edit', id }),
+  /** The editor on the member's written article `id` (the editor alone starts a new one). */
+  writing: (id: Id) => at('/pages/my/page/write', { id }),
+  /** The member's written articles, on the tab of a state. */
+  myArticles: (state: AuthoringState) => at('/pages/my/page/articles', { state }),
 
   archivesReview: (id: Id) => at('/pages/my/page/manage/archivesDetails', { id }),
   commentReview: (id: Id) => at('/pages/my/page/manage/commentDetails', { id }),

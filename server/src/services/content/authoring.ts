@@ -1,4 +1,12 @@
-import { authoringState, reviewState, type MyArticle, type MyArticleDetail, type SavedDraft } from '@nuvora/contract'
+import {
+  authoringState,
+  staleDraftMessage,
+  type AuthoringState,
+  reviewState,
+  type MyArticle,
+  type MyArticleDetail,
+  type SavedDraft,
+} from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
 import type { Storage } from '../../db/storage.ts'
 import type { Settings } from '../../settings.ts'
@@ -14,10 +22,9 @@ import { displayNameSql } from '../visibility.ts'
 import { recordWrite, writer } from '../writeLimits.ts'
 import { renderMarkdown } from './markdown.ts'
 
-type State = (typeof authoringState)[keyof typeof authoringState]
+type State = AuthoringState
 
 const missing = '文章不存在'
-export const staleDraft = '草稿已在其他设备更新'
 const underReview = '文章正在审核中，不能修改'
 const notAuthored = '该文章不是会员投稿，不能退回'
 
@@ -106,7 +113,7 @@ export async function saveDraft(s: Storage, memberId: number, f: DraftFields): P
       f.revision,
     )
     const row = await ownRow(t, memberId, f.id)
-    if (!done.changes) refuse(row.state === authoringState.waiting ? underReview : staleDraft)
+    if (!done.changes) refuse(row.state === authoringState.waiting ? underReview : staleDraftMessage)
     return { id: row.id, revision: row.revision }
   })
 }
@@ -143,7 +150,7 @@ export async function submitDraft(
     if (!row) refuse(missing)
     if (row.state === authoringState.waiting) refuse('文章已提交，正在审核中')
     if (row.state === authoringState.published) refuse('文章没有新的修改')
-    if (row.revision !== revision) refuse(staleDraft)
+    if (row.revision !== revision) refuse(staleDraftMessage)
     const titleLength = [...row.title.replace(/&(quot|lt|gt|#39|amp);/g, '_')].length
     if (titleLength < 5 || titleLength > 60) refuse('标题长度为5-60个字符')
     if (row.modelId === null) refuse('请选择文章分类')
@@ -184,7 +191,7 @@ export async function submitDraft(
       id,
       revision,
     )
-    if (!done.changes) refuse(staleDraft)
+    if (!done.changes) refuse(staleDraftMessage)
   })
 }
 

@@ -1,4 +1,4 @@
-import MarkdownIt from 'markdown-it'
+import { markdownToHtml } from '@nuvora/contract/markdown'
 import sanitizeHtml from 'sanitize-html'
 import { escapeHtml, withoutControlCharacters } from '../../lib/text.ts'
 
@@ -8,12 +8,6 @@ const bodyTags = [
   ...['ul', 'ol', 'li', 'a', 'img', 'pre', 'code', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'span', 'div'],
   ...['hr', 'figure', 'figcaption', 'sup', 'sub'],
 ]
-
-/** Links and pictures: http(s), or the site's own paths (absolute, or relative to the image base). */
-const allowedAddress = (url: string) => /^https?:\/\//i.test(url) || /^\/(?![/\\])/.test(url) || /^media\//.test(url)
-
-const markdown = new MarkdownIt({ html: false, linkify: false })
-markdown.validateLink = (url) => allowedAddress(url.trim())
 
 const sanitizeOptions: sanitizeHtml.IOptions = {
   allowedTags: bodyTags,
@@ -44,7 +38,7 @@ const charactersPerMinute = 400
 
 /** The stored HTML of a Markdown body: rendered without raw HTML, then sanitized. */
 export function renderMarkdown(source: string): RenderedBody {
-  const html = sanitizeHtml(markdown.render(withoutControlCharacters(source)), sanitizeOptions)
+  const html = sanitizeHtml(markdownToHtml(withoutControlCharacters(source)), sanitizeOptions)
   const text = decode(sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} }))
     .replace(/\s+/g, ' ')
     .trim()
