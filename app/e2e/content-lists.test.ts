@@ -463,6 +463,7 @@ test.describe('tool tab', () => {
       '评论专区',
       '积分商城',
       '用户列表',
+      '写文章',
       '我的积分',
     ]
     await expect(tool.locator('.entry-grid__name')).toHaveText(names)

@@ -103,10 +103,11 @@ test('log in on the login page, sign in for the day, then 退出登录 signs out
   await expect(wallet.getByRole('button', { name: '已签到' })).toBeVisible()
   await expect(wallet.locator('.wallet-entry').first()).toContainText('签到积分')
 
+  // the personal centre asks which endpoints of ours the backend answers, once
+  const probe = probed(page)
   await page.goto('/pages/my/my')
   const my = pageOf(page, '/pages/my/my')
   await expect(my.locator('.my-header__name')).toHaveText(member.username)
-  const probe = probed(page)
   await my.getByRole('button', { name: '退出登录' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '退出成功')).toBeVisible()
@@ -227,4 +228,30 @@ test('my goods offer no "已售出订单" where the backend lacks the sold list;
   await page.evaluate((record) => localStorage.setItem('userinfo', JSON.stringify(record)), login.data)
   await page.goto(ours + '/pages/my/page/shop')
   await expect(shop.getByRole('button', { name: '已售出订单' })).toBeVisible()
+})
+
+test('no 写文章 or 我的文章 where the backend lacks the writing endpoints; the Tool tab keeps the site’s entries', async ({
+  app: page,
+}) => {
+  await page.goto('/')
+  await signIn(page)
+  const probe = probed(page)
+  await page.goto('/pages/my/my')
+  const menu = pageOf(page, '/pages/my/my').locator('.my-menu')
+  await expect(menu.getByText('我的通知', { exact: true })).toBeVisible()
+  await probe
+  await expect(menu.getByText('写文章', { exact: true })).toHaveCount(0)
+  await expect(menu.getByText('我的文章', { exact: true })).toHaveCount(0)
+  await page.goto('/pages/tool/tool')
+  await expect(pageOf(page, '/pages/tool/tool').locator('.entry-grid__name')).toHaveText([
+    '技术分享',
+    '技术文档',
+    '活动专区',
+    '前端聚合',
+    '前端站点',
+    '评论专区',
+    '积分商城',
+    '用户列表',
+    '我的积分',
+  ])
 })

@@ -16,6 +16,7 @@ import UserEdit from '@/pages/my/page/userEdit.vue'
 import Setup from '@/pages/my/page/setup.vue'
 import Social from '@/pages/my/page/social.vue'
 import Feedback from '@/pages/my/page/feedback.vue'
+import { oursProbe } from '@/api/ours'
 import { endpoint, fieldsOf, hostPages, scriptBackend, sent, settle, topPage, type Handlers } from './harness'
 
 // The shared frame is drawn by stand-ins that show what the pages hand them.
@@ -353,6 +354,8 @@ describe('agreement', () => {
 describe('personal centre', () => {
   const guarded = [
     '个人信息',
+    '写文章',
+    '我的文章',
     '我的收藏',
     '我的点赞',
     '我的关注',
@@ -370,9 +373,10 @@ describe('personal centre', () => {
     ['点击登录', '/pages/login/login'],
   ]
 
-  it('a guest sees the login prompt, no counters; nine entries ask to log in, the others open', async () => {
+  it('a guest sees the login prompt, no counters; eleven entries ask to log in, the others open', async () => {
     await open('/pages/my/my')
-    expect(device.requests).toEqual([])
+    // nothing but the question which endpoints of ours the backend answers
+    expect(device.requests.map(endpoint)).toEqual([oursProbe])
     expect(hasText('点击登录')).toBe(true)
     expect(hasText('退出登录')).toBe(false)
     expect(topPage().find('.my-counters').exists()).toBe(false)

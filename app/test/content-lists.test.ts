@@ -19,7 +19,19 @@ import User from '@/pages/index/page/user.vue'
 import UserDetails from '@/pages/index/page/userDetails.vue'
 import Find from '@/pages/find/find.vue'
 import Tool from '@/pages/tool/tool.vue'
-import { hostPages, pageOf, scriptBackend, sent, settle, texts, topPage, type Fields, type Handlers } from './harness'
+import { oursProbe } from '@/api/ours'
+import {
+  endpoint,
+  hostPages,
+  pageOf,
+  scriptBackend,
+  sent,
+  settle,
+  texts,
+  topPage,
+  type Fields,
+  type Handlers,
+} from './harness'
 
 describe('site card colours', () => {
   it.each([
@@ -529,13 +541,14 @@ describe('find and tool tabs', () => {
     expect(topPage().findAll('.ranking__row')).toHaveLength(rows)
   })
 
-  it('the tool tab lifts its overlay when shown, fetches nothing and ends a pull at once', async () => {
+  it('the tool tab lifts its overlay when shown, fetches nothing of its own and ends a pull at once', async () => {
     await open('/pages/tool/tool')
     expect(loading()).toBe('false')
     expect(topPage().find('.tool-box__title').text()).toBe('站内入口')
     let ended = 0
     stack.fire(stack.top, 'pullDownRefresh', () => ended++)
     expect(ended).toBe(1)
-    expect(device.requests).toEqual([])
+    // the one question which endpoints of ours the backend answers, for the entries of ours
+    expect(device.requests.map(endpoint)).toEqual([oursProbe])
   })
 })
