@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { callAs, expect, ownText, registerMember, signIn, test, toast } from './fixtures'
+import { callAs, expect, ownText, registerMember, reviewNoticeTexts, signIn, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -58,14 +58,5 @@ for (const mode of ['light', 'dark'] as const)
       true,
     )
     expect(refused.data!.map((a) => [a.title, a.state, a.reason])).toEqual([[title, 'refused', '代码块缺少语言']])
-    const types = await callAs(page, member.token, '/getNoticeTypeList', { pageNum: 1, pageSize: 10 }, true)
-    const reviews = types.data!.find((t) => t.name === '审核结果')!
-    const notices = await callAs(
-      page,
-      member.token,
-      '/getNoticeList',
-      { typeId: reviews.id, pageNum: 1, pageSize: 10 },
-      true,
-    )
-    expect(notices.data!.map((n) => n.content).join('\n')).toContain(title)
+    expect((await reviewNoticeTexts(page, member.token)).join('\n')).toContain(title)
   })

@@ -123,6 +123,33 @@ export async function callAs<P extends Path>(
   return res.json()
 }
 
+/** A PNG drawn in the page, as a phone's album would hand it over: a green ground with a block in its middle. */
+export async function drawnPng(page: Page, width = 320, height = 240): Promise<Buffer> {
+  const png = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#41b883'
+      ctx.fillRect(0, 0, w, h)
+      ctx.fillStyle = '#35495e'
+      ctx.fillRect(w / 4, h / 4, w / 2, h / 2)
+      return canvas.toDataURL('image/png').split(',')[1]!
+    },
+    [width, height],
+  )
+  return Buffer.from(png, 'base64')
+}
+
+/** The texts of the member's "审核结果" notices. */
+export async function reviewNoticeTexts(page: Page, token: string): Promise<string[]> {
+  const types = await callAs(page, token, '/getNoticeTypeList', { pageNum: 1, pageSize: 10 }, true)
+  const reviews = types.data!.find((t) => t.name === '审核结果')!
+  const notices = await callAs(page, token, '/getNoticeList', { typeId: reviews.id, pageNum: 1, pageSize: 10 }, true)
+  return notices.data!.map((n) => n.content)
+}
+
 /** A token of a seeded account (they share the demo password). */
 export async function tokenOf(page: Page, username: string): Promise<string> {
   const login = await (

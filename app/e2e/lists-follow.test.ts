@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { expect, fillGoodsForm, mailedCode, signIn, signInNewMember, test, toast } from './fixtures'
+import { drawnPng, expect, fillGoodsForm, mailedCode, signIn, signInNewMember, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -20,18 +20,6 @@ async function confirm(page: Page, title: string) {
   await expect(dialog.getByText(title)).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).click()
 }
-
-/** A PNG drawn in the page, for a goods cover. */
-const drawnPng = (page: Page) =>
-  page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 320
-    canvas.height = 240
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = '#41b883'
-    ctx.fillRect(0, 0, 320, 240)
-    return canvas.toDataURL('image/png').split(',')[1]!
-  })
 
 test.beforeEach(async ({ app: page }) => {
   await page.goto('/')
@@ -68,7 +56,7 @@ test.describe("lists and records follow the reader's own changes", () => {
     await form.getByPlaceholder('请输入商品名称(必填)').fill('跟随列表的贴纸')
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '选择图片' }).click()
-    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png })
     await expect(form.locator('.goods-form__cover img')).toHaveAttribute('src', /\/media\/goods\//)
     await fillGoodsForm(page, form, {
       price: '12',

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import type { Download, Page } from '@playwright/test'
-import { expect, fillGoodsForm, memberApi as api, signIn, signInNewMember, test, toast } from './fixtures'
+import { drawnPng, expect, fillGoodsForm, memberApi as api, signIn, signInNewMember, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -154,24 +154,14 @@ test('signing in once awards the day and shows "已签到"', async ({ app: page 
 test('publishing a goods with a PNG cover lists it as waiting for review', async ({ app: page }) => {
   // a member of its own: their goods list holds this one goods, whatever runs beside it
   await signInNewMember(page)
-  const png = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1600
-    canvas.height = 900
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = '#41b883'
-    ctx.fillRect(0, 0, 1600, 900)
-    ctx.fillStyle = '#35495e'
-    ctx.fillRect(400, 200, 800, 500)
-    return canvas.toDataURL('image/png').split(',')[1]!
-  })
+  const png = await drawnPng(page, 1600, 900)
   await page.goto('/pages/my/page/shop')
   await pageOf(page, '/pages/my/page/shop').getByRole('button', { name: '发布商品' }).click()
   const form = pageOf(page, '/pages/my/page/shopAddOrEdit')
   await form.getByPlaceholder('请输入商品名称(必填)').fill('手绘贴纸（测试）')
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '选择图片' }).click()
-  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png })
   const cover = form.locator('.goods-form__cover img')
   await expect(cover).toHaveAttribute('src', /\/media\/goods\/[0-9a-f]{32}\.(png|jpg)$/)
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

@@ -1,22 +1,19 @@
 import type { Locator, Page } from '@playwright/test'
-import { callAs, expect, ownText, registerMember, signIn, test, toast, tokenOf } from './fixtures'
+import {
+  callAs,
+  drawnPng,
+  expect,
+  ownText,
+  registerMember,
+  reviewNoticeTexts,
+  signIn,
+  test,
+  toast,
+  tokenOf,
+} from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const editorOf = (page: Page) => pageOf(page, '/pages/my/page/write')
-
-/** A small picture drawn by the page, as a phone's album would hand it over. */
-async function pictureFile(page: Page): Promise<Buffer> {
-  const png = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 320
-    canvas.height = 180
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = '#41b883'
-    ctx.fillRect(0, 0, 320, 180)
-    return canvas.toDataURL('image/png').split(',')[1]!
-  })
-  return Buffer.from(png, 'base64')
-}
 
 /** What a drawn body says and holds, the same wherever it is drawn from the same Markdown. */
 const bodyShape = (body: Locator) =>
@@ -67,7 +64,7 @@ test('a new member writes an article from the phone, is sent back, mends it and 
   await body.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(el.value.length, el.value.length))
   const chooser = page.waitForEvent('filechooser')
   await editor.getByRole('button', { name: '图片', exact: true }).click()
-  await (await chooser).setFiles({ name: 'diagram.png', mimeType: 'image/png', buffer: await pictureFile(page) })
+  await (await chooser).setFiles({ name: 'diagram.png', mimeType: 'image/png', buffer: await drawnPng(page) })
   await expect(body).toHaveValue(/!\[图片\]\(media\/goods\/[0-9a-f]{32}\.(png|jpg)\)/)
   await expect(body).toHaveValue(/## 示例代码\n\n```javascript\nconst answer = 42\n```\n/)
 
@@ -127,16 +124,7 @@ test('a new member writes an article from the phone, is sent back, mends it and 
   const drawnOnPage = await bodyShape(article)
   expect(drawnOnPage).toEqual({ ...drawnInPreview, text: drawnInPreview.text + '运行后输出42。' })
 
-  const types = await callAs(page, member.token, '/getNoticeTypeList', { pageNum: 1, pageSize: 10 }, true)
-  const reviews = types.data!.find((t) => t.name === '审核结果')!
-  const notices = await callAs(
-    page,
-    member.token,
-    '/getNoticeList',
-    { typeId: reviews.id, pageNum: 1, pageSize: 10 },
-    true,
-  )
-  const texts = notices.data!.map((n) => n.content).join('\n')
+  const texts = (await reviewNoticeTexts(page, member.token)).join('\n')
   expect(texts).toContain('请补充代码的运行结果')
   expect(texts).toContain('已通过')
 })
