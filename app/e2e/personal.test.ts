@@ -158,7 +158,8 @@ test.describe('personal lists', () => {
     expect(all.length).toBeGreaterThanOrEqual(25)
     await page.goto('/pages/my/page/follow')
     const list = pageOf(page, '/pages/my/page/follow')
-    await expect(list.locator('.follow-row')).toHaveCount(10)
+    // pages of 10; a second may follow at once when the first leaves the list's end in sight
+    await expect.poll(() => list.locator('.follow-row').count()).toBeGreaterThanOrEqual(10)
     await tapToEnd(list.locator('.nuv-list-footer'))
     await expect(list.locator('.follow-row__name')).toHaveText(all.map((f) => f.nickname))
     await list.locator('.follow-row').nth(3).locator('.follow-row__name').click()

@@ -1,5 +1,6 @@
 // What the article editor keeps on the device, and how its toolbar writes Markdown.
-import { authoringState, type AuthoringState } from '@nuvora/contract'
+import { authoringState, type AuthoringState, type MyArticleDetail } from '@nuvora/contract'
+import { htmlDecode } from '@/nuv/format'
 import type { KeyValueStore } from '@/platform'
 
 /** The fields of an article as the member writes them. */
@@ -11,6 +12,15 @@ export interface ArticleText {
   cover: string
   content: string
 }
+
+/** The fields of the member's article as the server sent them; anything missing or malformed is empty. */
+export const textOf = (d: Partial<MyArticleDetail>): ArticleText => ({
+  title: htmlDecode(d.title),
+  type: Number(d.type) || 0,
+  keywords: htmlDecode(d.keywords),
+  cover: typeof d.cover === 'string' ? d.cover : '',
+  content: typeof d.content === 'string' ? d.content : '',
+})
 
 export const emptyText = (): ArticleText => ({ title: '', type: 0, keywords: '', cover: '', content: '' })
 
