@@ -23,6 +23,19 @@ fresh.describe('first start', () => {
     await expect(page.locator('.nuv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 1500 })
     expect(await page.evaluate(() => localStorage.getItem('nuvAppStart'))).toBe('true')
   })
+
+  fresh('a shared article link shows the startup page, then that article, also after a reload', async ({ page }) => {
+    await page.goto('/pages/index/page/details?id=2')
+    await expect(page.getByText(/跳过\(\ds\)/)).toBeVisible()
+    await page.reload()
+    await page.getByText(/跳过\(\ds\)/).click()
+    const article = page.locator('.nuv-page[data-route="/pages/index/page/details"]')
+    await expect(article.locator('.details__title')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/index\/page\/details\?id=2$/)
+    // the startup page is gone from the history: back leads to the home tab
+    await article.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('.nuv-page[data-route="/pages/index/index"]')).toBeVisible()
+  })
 })
 
 test.describe('page stack in the browser', () => {

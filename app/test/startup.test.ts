@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform'
 import { attachStack } from '@/router/current'
 import PageHost from '@/router/PageHost.vue'
 import { PageStack } from '@/router/stack'
+import { startupFor } from '@/router/deepLink'
 import Startup from '@/pages/index/startuppage.vue'
 import { measureScreen, screen } from '@/nuv/behaviour'
 
@@ -60,6 +61,51 @@ describe('startup page', () => {
     await tick(4000)
     expect(stack.top!.route.path).toBe('/pages/index/startuppage')
     expect(label()).toBe('跳过(3s)')
+  })
+})
+
+describe('a link opened on the first start', () => {
+  async function firstStartAt(location: string) {
+    host.unmount()
+    device = fakePlatform({ location })
+    setPlatform(device)
+    stack = new PageStack(device.history, (route) => (route.path === '/pages/index/startuppage' ? Startup : Home))
+    attachStack(stack)
+    stack.start(startupFor(device.history.location))
+    host = mount(PageHost, { props: { stack } })
+    await nextTick()
+  }
+
+  it.each([
+    ['/pages/index/page/details?id=5', '/pages/index/page/details', { id: '5' }],
+    [
+      '/pages/index/page/docsDetails?title=%E5%85%A5%E9%97%A8&id=2',
+      '/pages/index/page/docsDetails',
+      { title: '入门', id: '2' },
+    ],
+    ['/', '/pages/index/index', {}],
+    ['/pages/nowhere?id=1', '/pages/index/index', {}],
+    [
+      '/pages/index/startuppage?next=%2Fpages%2Findex%2Fpage%2Fdetails%3Fid%3D7',
+      '/pages/index/page/details',
+      { id: '7' },
+    ],
+  ])('%s shows the startup page, then %s', async (location, path, query) => {
+    await firstStartAt(location)
+    expect(stack.top!.route.path).toBe('/pages/index/startuppage')
+    await host.find('.startup__skip').trigger('click')
+    await tick(0)
+    expect(stack.pages.map((p) => [p.route.path, { ...p.query }])).toEqual([[path, query]])
+  })
+
+  it('a reload of the startup page keeps the linked page', async () => {
+    await firstStartAt('/pages/index/page/details?id=5')
+    const shown = device.historyEntries[device.historyIndex]!.url
+    expect(shown).toBe('/pages/index/startuppage?next=%2Fpages%2Findex%2Fpage%2Fdetails%3Fid%3D5')
+    await firstStartAt(shown)
+    await host.find('.startup__skip').trigger('click')
+    await tick(0)
+    expect(stack.top!.route.path).toBe('/pages/index/page/details')
   })
 })
 

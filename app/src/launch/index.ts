@@ -7,7 +7,8 @@ import { keepFocusInDialogs } from '@/nuv/modalFocus'
 import { nextTask } from '@/nuv/tasks'
 import { setPlatform, type Platform } from '@/platform'
 import { attachStack } from '@/router/current'
-import type { RoutePath } from '@/router/routes'
+import { pageAfterStartup, startupFor } from '@/router/deepLink'
+import { parseTarget } from '@/router/target'
 import { preloadFirstScreen, resolvePage } from '@/router/pages'
 import { PageStack } from '@/router/stack'
 import { startFirstCalls } from '@/api/firstCalls'
@@ -19,8 +20,6 @@ import NuvCommon from '@/pages/components/nuv-common.vue'
 import NuvEmpty from '@/pages/components/nuv-empty.vue'
 import { globalProperties } from './globals'
 import { checkForUpdate } from '@/update/check'
-
-const startupRoute: RoutePath = '/pages/index/startuppage'
 
 /** The shared components, found by their "nuv-" tag; the rarer ones load with their first page. */
 const componentFiles = import.meta.glob<{ default: Component }>([
@@ -81,7 +80,11 @@ export function launch(device: Platform): Launched {
       startFirstCalls(stack.top.route.path, stack.top.query)
     }
   } else {
-    stack.start(startupRoute)
+    // a shared link opened on a new device: its page follows the startup page
+    const startup = startupFor(device.history.location)
+    stack.start(startup)
+    const linked = stack.top?.query.next ? pageAfterStartup(stack.top.query.next) : null
+    if (linked) preloadFirstScreen(parseTarget(linked).path)
     device.log('relaunch to the startup page: ok')
   }
 
