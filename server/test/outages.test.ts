@@ -406,7 +406,11 @@ describe('read counts', () => {
       tx: async (fn: (s: Storage) => Promise<unknown>) => {
         if (failures-- > 0) throw new Error('database is locked')
         return fn({
-          run: async (_sql: string, n: number, id: number) => written.set(id, (written.get(id) ?? 0) + n),
+          // one statement for all articles: their ids and reads in pairs
+          run: async (_sql: string, ...pairs: number[]) => {
+            for (let at = 0; at < pairs.length; at += 2)
+              written.set(pairs[at]!, (written.get(pairs[at]!) ?? 0) + pairs[at + 1]!)
+          },
         } as unknown as Storage)
       },
     } as unknown as Storage

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { keptAnswer } from '../src/services/answerCache.ts'
+import { ReadCounts } from '../src/services/content/readCounts.ts'
 import { headerSize, withPictureSizes } from '../src/services/content/pictureSizes.ts'
 import { seedPicture } from '../src/seed/pictures.ts'
 import { defaultLimits } from '../src/settings.ts'
@@ -620,6 +621,20 @@ describe('read counts', () => {
     await slow.app.close()
     expect(await reads(2)).toBe(before[0]! + 3)
     await slow.close()
+  })
+
+  it('of more articles than one statement takes are all written, each its own number', async () => {
+    const ids = await column(`SELECT id FROM articles ORDER BY id LIMIT 40`)
+    const many = Array.from({ length: 1_234 }, (_, i) => ids[i % ids.length]! + 1_000_000 * Math.floor(i / ids.length))
+    const before = await column('SELECT read_count FROM articles WHERE id IN (' + ids.join(',') + ') ORDER BY id')
+    const counts = new ReadCounts(s.storage, 60_000)
+    // ids that name no article change nothing; the real ones get one read per time they appear
+    for (const id of many) await counts.add(id)
+    for (const id of ids.slice(0, 3)) await counts.add(id)
+    await counts.flush()
+    const after = await column('SELECT read_count FROM articles WHERE id IN (' + ids.join(',') + ') ORDER BY id')
+    expect(after).toEqual(before.map((n, i) => n + (i < 3 ? 2 : 1)))
+    expect(counts.backlog).toBe(0)
   })
 })
 

@@ -1,4 +1,4 @@
-import type { Storage } from '../../db/storage.ts'
+import type { Dialect, Storage } from '../../db/storage.ts'
 
 /**
  * Article reads, added up in memory and written in one transaction a moment later
@@ -8,6 +8,22 @@ import type { Storage } from '../../db/storage.ts'
  * delay of 0 writes every read as it comes, before the view is answered.
  */
 const retryMs = 1_000
+/** Articles one statement adds reads to: two values each, well below either engine's limit. */
+const batchSize = 500
+
+/**
+ * One statement adding `n` reads to each of `rows` articles. On PostgreSQL the rows are
+ * locked in id order first, so that flushes of several instances never wait on each
+ * other in a circle.
+ */
+function addReadsSql(dialect: Dialect, rows: number): string {
+  const values = Array.from({ length: rows }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))').join(', ')
+  const update = 'UPDATE articles SET read_count = read_count + v.n FROM v WHERE articles.id = v.id'
+  if (dialect !== 'postgres') return `WITH v(id, n) AS (VALUES ${values}) ${update}`
+  return `WITH v(id, n) AS (VALUES ${values}),
+    locked AS MATERIALIZED (SELECT id FROM articles WHERE id IN (SELECT id FROM v) ORDER BY id FOR UPDATE)
+    ${update} AND articles.id IN (SELECT id FROM locked)`
+}
 
 export class ReadCounts {
   private readonly pending = new Map<number, number>()
@@ -46,9 +62,11 @@ export class ReadCounts {
       this.writing = this.writing.then(() =>
         this.storage
           .tx(async (s) => {
-            // in id order, so that flushes of several instances never wait on each other in a circle
-            for (const [id, n] of reads.sort(([a], [b]) => a - b))
-              await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
+            const sorted = reads.sort(([a], [b]) => a - b)
+            for (let at = 0; at < sorted.length; at += batchSize) {
+              const batch = sorted.slice(at, at + batchSize)
+              await s.run(addReadsSql(s.dialect, batch.length), ...batch.flat())
+            }
           })
           .then(
             () => {
