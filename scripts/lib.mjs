@@ -27,15 +27,27 @@ export function ensureBuilt() {
   run('npm', ['run', 'build', '-w', 'app', '--silent'])
 }
 
-/** A port nothing listens on now. */
-export function freePort() {
-  return new Promise((resolve) => {
+const listensOn = (port) =>
+  new Promise((resolve) => {
     const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
+    srv.once('error', () => resolve(null))
+    srv.listen(port, '127.0.0.1', () => {
+      const got = srv.address().port
+      srv.close(() => resolve(got))
     })
   })
+
+/** `NUVORA_PORTS` as "first-last" keeps every server the scripts start (tests, bench) in that range. */
+const portRange = (process.env.NUVORA_PORTS ?? '').match(/^(\d+)-(\d+)$/)
+let nextInRange = portRange ? Number(portRange[1]) : 0
+
+/** A port nothing listens on now: from `NUVORA_PORTS` when it is set, otherwise any the system gives. */
+export async function freePort() {
+  if (!portRange) return listensOn(0)
+  for (; nextInRange <= Number(portRange[2]); nextInRange++) {
+    if ((await listensOn(nextInRange)) !== null) return nextInRange++
+  }
+  throw new Error(`no free port left in NUVORA_PORTS=${process.env.NUVORA_PORTS}`)
 }
 
 /** Where `cmd` is on the PATH, or ''. */

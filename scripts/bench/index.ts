@@ -14,6 +14,7 @@ import { generate, searchedKeyword, type Generated } from './generate.ts'
 import { measureDom, measureFirstRouteScripts, measureLighthouse, type LighthouseFigures } from './browser.ts'
 import { startBenchPostgres } from './postgres.ts'
 import { ensureTools, requireTool } from './tools.ts'
+import { freePort } from '../lib.mjs'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
 const password = 'nuvora123'
@@ -343,14 +344,6 @@ const canConnect = (port: number) =>
   new Promise<boolean>((resolve) => {
     const s = net.connect(port, '127.0.0.1', () => (s.end(), resolve(true)))
     s.on('error', () => resolve(false))
-  })
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
   })
 
 function run(cmd: string, args: string[], cwd: string): void {
