@@ -40,6 +40,7 @@ import { createMailer, type Mailer } from './services/account/mailer.ts'
 import { pictureDirs, refuseOverQuota, schedulePictureSweep } from './services/pictures.ts'
 import { ReadCounts } from './services/content/readCounts.ts'
 import { Sessions } from './services/account/sessions.ts'
+import { limitAnswerCache } from './services/answerCache.ts'
 import { memberOf } from './services/account/members.ts'
 import type { Settings } from './settings.ts'
 import { Refusal } from './lib/errors.ts'
@@ -99,6 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const log = opts.log ?? ((line: string) => (opts.logger ? app.log.info(line) : undefined))
   const ownStorage = !opts.storage && !opts.db
   const storage = opts.storage ?? (opts.db ? sqliteStorageOf(opts.db) : await openStorage(settings))
+  limitAnswerCache(storage, limits.answerCacheBytes)
   const services: Services = {
     storage,
     db: storage instanceof SqliteStorage ? storage.db : undefined,

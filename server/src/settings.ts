@@ -113,6 +113,8 @@ export interface Limits {
   writesPerDay: number
   /** How long article reads are gathered before they are written together; 0 writes each at once. */
   readCountDelayMs: number
+  /** Memory the public answers kept for a moment may take, in bytes. */
+  answerCacheBytes: number
   /** PostgreSQL: a new connection, and a statement, that take longer fail with a clear answer. */
   dbConnectTimeoutMs: number
   dbStatementTimeoutMs: number
@@ -134,6 +136,7 @@ export const defaultLimits: Limits = {
   writesPerMinute: 5,
   writesPerDay: 50,
   readCountDelayMs: 1_000,
+  answerCacheBytes: 64 * 1024 * 1024,
   dbConnectTimeoutMs: 5_000,
   dbStatementTimeoutMs: 10_000,
   dbStartWaitMs: 60_000,
@@ -152,6 +155,7 @@ const limitNames: Record<keyof Limits, string> = {
   writesPerMinute: 'NUVORA_WRITES_PER_MINUTE',
   writesPerDay: 'NUVORA_WRITES_PER_DAY',
   readCountDelayMs: 'NUVORA_READ_COUNT_DELAY_MS',
+  answerCacheBytes: 'NUVORA_ANSWER_CACHE_BYTES',
   dbConnectTimeoutMs: 'NUVORA_DB_CONNECT_TIMEOUT_MS',
   dbStatementTimeoutMs: 'NUVORA_DB_STATEMENT_TIMEOUT_MS',
   dbStartWaitMs: 'NUVORA_DB_START_WAIT_MS',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import type { Storage } from '../src/db/storage.ts'
-import { keptAnswer } from '../src/services/answerCache.ts'
+import { answerCacheLookups, keptAnswer, limitAnswerCache } from '../src/services/answerCache.ts'
 import { ReadCounts } from '../src/services/content/readCounts.ts'
 import { headerSize, withPictureSizes } from '../src/services/content/pictureSizes.ts'
 import { seedPicture } from '../src/seed/pictures.ts'
@@ -487,6 +487,25 @@ describe("the reviewers' tab totals", () => {
       if (env && 'code' in env) expect(env.code, `${label}: ${env.msg}`).toBe(1)
       await expectTabsRight(label)
     }
+  })
+})
+
+describe('kept answers', () => {
+  it('take no more memory than their bound: the oldest give way, one too large is not kept', async () => {
+    const storage = { pluck: async () => 1 } as unknown as Storage
+    limitAnswerCache(storage, 1_300)
+    const computed: string[] = []
+    const answer = (key: string, size: number) =>
+      keptAnswer(storage, key, async () => (computed.push(key), 'x'.repeat(size)))
+    // 2 bytes a character, with the quotes of its JSON
+    for (const key of ['a', 'b', 'c']) await answer(key, 200)
+    expect(answerCacheLookups(storage).bytes).toBe(3 * 404)
+    await answer('d', 200)
+    expect(answerCacheLookups(storage).bytes).toBe(3 * 404)
+    await answer('huge', 700)
+    await answer('huge', 700)
+    for (const key of ['c', 'd', 'a']) await answer(key, 200)
+    expect(computed).toEqual(['a', 'b', 'c', 'd', 'huge', 'huge', 'a'])
   })
 })
 

@@ -233,6 +233,14 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
     },
   })
   new Gauge({
+    name: 'nuvora_answer_cache_bytes',
+    help: 'Memory the kept public answers take, as their JSON counts it',
+    registers,
+    collect() {
+      this.set(answerCacheLookups(storage).bytes)
+    },
+  })
+  new Gauge({
     name: 'nuvora_read_counts_pending',
     help: 'Article reads counted and not written to the database yet',
     registers,

@@ -4,19 +4,37 @@ import { oneValue, type Storage } from '../db/storage.ts'
 const maxAgeMs = 1000
 /** How long others (the reader's browser, a proxy) may keep such an answer too. */
 export const keptAnswerSeconds = maxAgeMs / 1000
-const maxEntries = 10_000
+/** Memory kept answers may take by default, as their JSON counts it (two bytes a character). */
+export const defaultAnswerCacheBytes = 64 * 1024 * 1024
 
 interface Kept {
   version: number
   hits: number
   misses: number
-  answers: Map<string, { at: number; value: unknown }>
+  /** Oldest first, as a Map keeps them. */
+  answers: Map<string, { at: number; value: unknown; bytes: number }>
+  bytes: number
+  maxBytes: number
   /** The change counter's read in flight, and the one that follows it. */
   reading?: Promise<number>
   next?: Promise<number>
 }
 
 const keptOf = new WeakMap<Storage, Kept>()
+
+function keptFor(s: Storage): Kept {
+  let kept = keptOf.get(s)
+  if (!kept) {
+    kept = { version: -1, hits: 0, misses: 0, answers: new Map(), bytes: 0, maxBytes: defaultAnswerCacheBytes }
+    keptOf.set(s, kept)
+  }
+  return kept
+}
+
+/** Bounds the memory of the answers kept for `s`; the oldest give way first. */
+export function limitAnswerCache(s: Storage, maxBytes: number): void {
+  keptFor(s).maxBytes = maxBytes
+}
 
 /**
  * The public answer for `key` (an endpoint and its fields), worked out by `compute`
@@ -27,12 +45,12 @@ const keptOf = new WeakMap<Storage, Kept>()
  * such an answer.
  */
 export async function keptAnswer<T>(s: Storage, key: string, compute: () => Promise<T>): Promise<T> {
-  let kept = keptOf.get(s)
-  if (!kept) keptOf.set(s, (kept = { version: -1, hits: 0, misses: 0, answers: new Map() }))
+  const kept = keptFor(s)
   const version = await currentVersion(s, kept)
   if (kept.version !== version) {
     kept.version = version
     kept.answers.clear()
+    kept.bytes = 0
   }
   const at = Date.now()
   const hit = kept.answers.get(key)
@@ -42,16 +60,31 @@ export async function keptAnswer<T>(s: Storage, key: string, compute: () => Prom
   }
   kept.misses++
   const value = await compute()
-  if (kept.answers.size >= maxEntries) kept.answers.clear()
   // kept under the version read before computing: a change meanwhile retires it at the next call
-  if (kept.version === version) kept.answers.set(key, { at, value })
+  if (kept.version === version) keep(kept, key, { at, value, bytes: 2 * (JSON.stringify(value)?.length ?? 0) })
   return value
 }
 
-/** How often the kept answers of `s` were used (hits) and worked out anew (misses). */
-export function answerCacheLookups(s: Storage): { hits: number; misses: number } {
+function keep(kept: Kept, key: string, entry: { at: number; value: unknown; bytes: number }): void {
+  const old = kept.answers.get(key)
+  if (old) {
+    kept.answers.delete(key)
+    kept.bytes -= old.bytes
+  }
+  if (entry.bytes > kept.maxBytes) return
+  for (const [oldest, { bytes }] of kept.answers) {
+    if (kept.bytes + entry.bytes <= kept.maxBytes) break
+    kept.answers.delete(oldest)
+    kept.bytes -= bytes
+  }
+  kept.answers.set(key, entry)
+  kept.bytes += entry.bytes
+}
+
+/** How often the kept answers of `s` were used (hits) and worked out anew (misses), and the memory they take. */
+export function answerCacheLookups(s: Storage): { hits: number; misses: number; bytes: number } {
   const kept = keptOf.get(s)
-  return { hits: kept?.hits ?? 0, misses: kept?.misses ?? 0 }
+  return { hits: kept?.hits ?? 0, misses: kept?.misses ?? 0, bytes: kept?.bytes ?? 0 }
 }
 
 /**
