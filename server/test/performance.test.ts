@@ -7,6 +7,7 @@ import { headerSize, withPictureSizes } from '../src/services/content/pictureSiz
 import { seedPicture } from '../src/seed/pictures.ts'
 import { defaultLimits } from '../src/settings.ts'
 import { testServer, type ListPath, type TestServer } from './helpers.ts'
+import { postgresUrl } from './postgres.ts'
 
 const form = { enc: 'postForm' } as const
 const get = { enc: 'get' } as const
@@ -487,6 +488,17 @@ describe("the reviewers' tab totals", () => {
       if (env && 'code' in env) expect(env.code, `${label}: ${env.msg}`).toBe(1)
       await expectTabsRight(label)
     }
+  })
+})
+
+describe('the statements every article detail runs', () => {
+  it.skipIf(!!postgresUrl)('read the paid items in their order without sorting', async () => {
+    const plan = await s.storage.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT p.goods_id FROM paid_items p JOIN goods g ON g.id = p.goods_id
+       WHERE p.article_id = ? ORDER BY p.sort, p.id`,
+      1,
+    )
+    expect(plan.map((row) => row.detail).join('\n')).not.toMatch(/TEMP B-TREE/)
   })
 })
 
