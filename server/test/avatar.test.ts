@@ -37,7 +37,11 @@ async function avatarServer(review: boolean) {
     )
     return { id, token: s.token(id) }
   }
-  const upload = async (token: string, data = png(), p: '/avatarUploadImg' | '/goodsUploadImg' = '/avatarUploadImg') => {
+  const upload = async (
+    token: string,
+    data = png(),
+    p: '/avatarUploadImg' | '/goodsUploadImg' = '/avatarUploadImg',
+  ) => {
     const env = await s.upload(p, 'me.png', data, token)
     return { env, url: env.code === 1 ? (JSON.parse(env.data) as { url: string }).url : '' }
   }
@@ -128,7 +132,11 @@ describe('an avatar change waits for review while review is on', () => {
     const article = await t.s.storage.pluck<number>(
       'SELECT article_id FROM comments WHERE uid = 1 AND status = 1 AND tpid IS NULL AND article_id IS NOT NULL AND deleted_at IS NULL ORDER BY id LIMIT 1',
     )
-    const env = await t.s.call('/getArchivesCommentList', { id: article, pageNum: 1, pageSize: 50 }, { enc: 'postForm' })
+    const env = await t.s.call(
+      '/getArchivesCommentList',
+      { id: article, pageNum: 1, pageSize: 50 },
+      { enc: 'postForm' },
+    )
     return env.data.find((c) => c.uid === 1)?.avatar
   }
 
@@ -150,7 +158,11 @@ describe('an avatar change waits for review while review is on', () => {
     // others never see a waiting avatar
     expect((await t.s.call('/getUserinfo', { id: 1 }, { token: reviewer() })).data.temporaryAvatar).toBe('')
 
-    const waiting = await t.s.call('/getAdminUserList', { pageNum: 1, pageSize: 50, pending: 1 }, { enc: 'postForm', token: reviewer() })
+    const waiting = await t.s.call(
+      '/getAdminUserList',
+      { pageNum: 1, pageSize: 50, pending: 1 },
+      { enc: 'postForm', token: reviewer() },
+    )
     expect(waiting.data.find((u) => u.id === 1)).toMatchObject({ temporaryAvatar: `${origin}/${url}` })
     const decide = (pass: number, value?: string) =>
       t.s.call('/auditUserProfile', { id: 1, field: 'avatar', pass, value }, { token: reviewer() })
@@ -164,7 +176,10 @@ describe('an avatar change waits for review while review is on', () => {
       "SELECT title, summary FROM notices WHERE to_uid = 1 AND title LIKE '头像%' ORDER BY id DESC LIMIT 1",
     )
     expect(notice).toEqual({ title: '头像已通过审核', summary: '你的头像已通过审核' })
-    const logged = await t.s.storage.get('SELECT outcome, detail FROM review_log WHERE subject = ? AND item_id = 1', 'avatar')
+    const logged = await t.s.storage.get(
+      'SELECT outcome, detail FROM review_log WHERE subject = ? AND item_id = 1',
+      'avatar',
+    )
     expect(logged).toEqual({ outcome: 'approved', detail: url })
   })
 

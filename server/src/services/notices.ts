@@ -128,7 +128,8 @@ export function reviewNotice(n: Parameters<typeof sendReviewNotice>[1]): NoticeR
     from: n.by ?? null,
     title: `${what}${verdict}`,
     // a picture (an avatar) has no text to quote
-    summary: (title ? `你的${what}「${title}」${verdict}` : `你的${what}${verdict}`) + (n.reason ? `：${n.reason}` : ''),
+    summary:
+      (title ? `你的${what}「${title}」${verdict}` : `你的${what}${verdict}`) + (n.reason ? `：${n.reason}` : ''),
     body:
       (title
         ? `<p>你提交的${what}：</p><blockquote>${paragraphs(title)}</blockquote><p>${verdict}。</p>`

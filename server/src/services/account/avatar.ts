@@ -36,7 +36,11 @@ export async function askAvatarChange(
       await t.run("UPDATE users SET avatar = ?, temporary_avatar = '' WHERE id = ?", picture, by.id)
       return 'set' as const
     }
-    const set = await t.run("UPDATE users SET temporary_avatar = ? WHERE id = ? AND temporary_avatar = ''", picture, by.id)
+    const set = await t.run(
+      "UPDATE users SET temporary_avatar = ? WHERE id = ? AND temporary_avatar = ''",
+      picture,
+      by.id,
+    )
     if (!set.changes) refuse(avatarMessages.waiting)
     return 'waiting' as const
   })
