@@ -6,7 +6,7 @@ import { apiPrefix } from '../src/app.ts'
 import { now } from '../src/lib/time.ts'
 import { pictureDirs, sweepPictures } from '../src/services/pictures.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import { testServer } from './helpers.ts'
 
 const png = (size = 64) =>
   Buffer.concat([
