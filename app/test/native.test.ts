@@ -54,7 +54,7 @@ function fakePorts() {
     browser: { open: async (url) => void calls.push(`browser:${url}`) },
     share: { canShare: async () => true, share: async () => undefined },
     camera: {
-      takeOne: async (o) => (calls.push(`camera:${o.quality}:${o.width}`), 'blob:one'),
+      takeOne: async (o) => (calls.push(`camera:${o.quality}:${o.width}:${o.source ?? 'either'}`), 'blob:one'),
       pickMany: async (o) => (
         calls.push(`album:${o.limit}`),
         ['blob:a', 'blob:b', 'blob:c', 'blob:d'].slice(0, o.limit + 1)
@@ -158,8 +158,10 @@ describe('outside links', () => {
 
 describe('the picture chooser', () => {
   it.each([
-    [{ count: 1, compressed: true }, ['blob:one'], 'camera:80:1280'],
-    [{ count: 1, compressed: false }, ['blob:one'], 'camera:100:undefined'],
+    [{ count: 1, compressed: true }, ['blob:one'], 'camera:80:1280:either'],
+    [{ count: 1, compressed: false }, ['blob:one'], 'camera:100:undefined:either'],
+    [{ count: 1, compressed: true, source: 'camera' as const }, ['blob:one'], 'camera:80:1280:camera'],
+    [{ count: 1, compressed: true, source: 'album' as const }, ['blob:one'], 'camera:80:1280:album'],
     [{ count: 3, compressed: true }, ['blob:a', 'blob:b', 'blob:c'], 'album:3'],
   ])('%j', async (opts, paths, call) => {
     expect(await device.ui.chooseImage(opts)).toEqual(paths)

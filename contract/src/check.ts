@@ -30,6 +30,8 @@ export type Checks = [
       | '/delMyArchives'
       | '/archivesUploadImg'
       | '/logout'
+      | '/avatarUploadImg'
+      | '/replaceUserAvatar'
       | '/rejectArchives'
       | '/getAdminUserList'
       | '/auditUserProfile'

@@ -279,6 +279,11 @@ export const endpoints = {
   '/saveFeedback': ep(Nothing)(['post'], Fields({ content: Text(400), contact: Text(100), email: Text(100) })),
   /** Ours: ends the session of the token it is called with. */
   '/logout': ours(Nothing)(['post'], None),
+  // Ours: the member's own avatar. A picture goes through the goods pictures' checks (answer
+  // as `/goodsUploadImg`); `avatar` must be the member's own upload's path, and waits for
+  // review where avatar review is on (then `temporaryAvatar` of the user record).
+  '/avatarUploadImg': ours(Type.String())(['upload'], None),
+  '/replaceUserAvatar': ours(Nothing)(['post'], Fields({ avatar: Text(300) })),
 
   // personal activity
   '/getCollectionList': ep(List(R.Article))(['post'], Fields(Paging)),
@@ -322,7 +327,7 @@ export const endpoints = {
   // Ours: sends a member's submitted article back with the reason (`id` the public article's)
   '/rejectArchives': ours(Nothing)(['post'], Fields({ id: IdText, reason: Text(200) })),
   '/getCommentDetails': ep(R.CommentDetails)(['get'], ById),
-  // Ours: the members for user management, with their nickname and self-description
+  // Ours: the members for user management, with their nickname, self-description and avatar
   // changes awaiting review (`pending` 1: only members with one), and the decision on a change.
   '/getAdminUserList': ours(List(R.AdminUser))(
     ['postForm'],
@@ -333,7 +338,7 @@ export const endpoints = {
     // `value`: the waiting text the reviewer was shown; a different one waiting is refused
     Fields({
       id: IdText,
-      field: Type.Union([Type.Literal('nickname'), Type.Literal('describes')]),
+      field: Type.Union([Type.Literal('nickname'), Type.Literal('describes'), Type.Literal('avatar')]),
       pass: Flag('审核结果'),
       value: Opt(Text(300)),
     }),

@@ -312,6 +312,8 @@ const userRecord = {
   temporaryDescribes: Str(),
   /** Complete address. */
   avatar: Str(),
+  /** Ours: the complete address of a new avatar waiting for review; empty when none. */
+  temporaryAvatar: Opt(Str()),
   archivesCount: Int(),
   commentCount: Int(),
   integral: Num(),
@@ -390,7 +392,14 @@ export const ReviewItem = Obj({
 export type ReviewItem = Static<typeof ReviewItem>
 
 /** Ours: a member in user management, with the changes that wait for review (empty when none). */
-export const AdminUser = Obj({ ...userSummary, username: Str(), temporaryNickname: Str(), temporaryDescribes: Str() })
+export const AdminUser = Obj({
+  ...userSummary,
+  username: Str(),
+  temporaryNickname: Str(),
+  temporaryDescribes: Str(),
+  /** Complete address of the waiting avatar. */
+  temporaryAvatar: Opt(Str()),
+})
 export type AdminUser = Static<typeof AdminUser>
 
 export const CommentDetails = Obj({

@@ -36,6 +36,8 @@ export interface Settings {
   withoutOurs: '' | 'refused' | '404'
   /** Checks every answer against the contract and logs each place that differs (development and tests). */
   checkAnswers: boolean
+  /** A member's new avatar waits for a reviewer, as a new nickname does; off, it is shown at once. */
+  avatarReview: boolean
   limits: Limits
   shop: ShopSettings
   authoring: AuthoringSettings
@@ -188,6 +190,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metrics: flag('NUVORA_METRICS', env.NUVORA_METRICS),
     withoutOurs: withoutOurs(env.NUVORA_WITHOUT_OURS),
     checkAnswers: flag('NUVORA_CHECK_ANSWERS', env.NUVORA_CHECK_ANSWERS),
+    avatarReview: flag('NUVORA_AVATAR_REVIEW', env.NUVORA_AVATAR_REVIEW ?? '1'),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
     authoring: readAuthoringSettings(env),

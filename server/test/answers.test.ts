@@ -322,6 +322,8 @@ const cases = {
   },
   '/getAdminUserList': { as: reviewer, fields: () => ({ ...page, pending: 1 }) },
   '/auditUserProfile': { as: reviewer, fields: () => ({ id: String(demo), field: 'nickname', pass: 1 }) },
+  '/avatarUploadImg': { as: demo },
+  '/replaceUserAvatar': { as: demo, fields: () => ({ avatar: String(made.cover ?? '') }) },
   '/logout': { as: demo },
 } satisfies Record<Path, Case>
 
@@ -366,7 +368,7 @@ describe('every endpoint answers as the contract says', () => {
             ? undefined
             : s.token(as)
     const env =
-      path === '/goodsUploadImg' || path === '/archivesUploadImg'
+      path === '/goodsUploadImg' || path === '/archivesUploadImg' || path === '/avatarUploadImg'
         ? await s.upload(path, 'cover.png', pngBytes, token!)
         : await s.call(path, await fields?.(), { enc: encodingOf(path), token })
     expect(env.code, `${path}: ${env.msg}`).toBe(1)

@@ -108,6 +108,9 @@ const effects: { readonly [P in Path]: Effect } = {
   '/getUserEmailVerifyCode': {},
   '/saveFeedback': { writes: ['reviews'] },
   '/logout': { writes: 'all' },
+  '/avatarUploadImg': {},
+  // an avatar shows on the member's comments and article cards too
+  '/replaceUserAvatar': { writes: ['profile', 'comments', 'articles', 'reviews'] },
 
   '/getCollectionList': { reads: ['collections'] },
   '/getFabulousList': { reads: ['likes'] },

@@ -10,9 +10,14 @@ import { $nuv } from './index'
 export async function chooseAndUpload(path: PathFor<'upload'>): Promise<string> {
   const chosen = await platform().ui.chooseImage({ count: 1, compressed: true })
   if (!chosen?.length) return ''
+  return uploadPicture(path, chosen[0]!)
+}
+
+/** Uploads the local picture `filePath` to `path`, answering as `chooseAndUpload`. */
+export async function uploadPicture(path: PathFor<'upload'>, filePath: string): Promise<string> {
   $nuv.showLoading('图片上传中')
   return $axios
-    .upload(path, chosen[0]!)
+    .upload(path, filePath)
     .then((body) => {
       // the envelope comes as text, its data as JSON text of { url }
       const env = JSON.parse(body) as { code?: unknown; msg?: string; data?: unknown }

@@ -155,12 +155,14 @@ const ui: Ui = {
       showImagePreview({ images: urls, startPosition: current, closeable: true }),
     )
   },
-  chooseImage: ({ count, compressed }) =>
+  chooseImage: ({ count, compressed, source }) =>
     new Promise((resolve) => {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
       input.multiple = count > 1
+      // phones open the front camera for a picture of oneself; without `capture` they offer both
+      if (source === 'camera') input.setAttribute('capture', 'user')
       input.addEventListener('change', async () => {
         const files = Array.from(input.files ?? []).slice(0, count)
         if (!files.length) return resolve(null)
@@ -170,6 +172,7 @@ const ui: Ui = {
       input.addEventListener('cancel', () => resolve(null))
       input.click()
     }),
+  keepPicture: keepLocalFile,
 }
 
 /** Scales a picture down to at most 1280 px on its long side, as JPEG. */

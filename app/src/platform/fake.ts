@@ -119,6 +119,7 @@ export function fakePlatform(
       async chooseImage() {
         return ['tmp:chosen.png']
       },
+      keepPicture: () => 'tmp:kept.jpg',
     },
     system: {
       statusBarHeight: opts.statusBarHeight ?? 24,

@@ -65,9 +65,17 @@ export interface Ui {
   hideLoading(): void
   dialog(opts: DialogOptions): Promise<'confirm' | 'cancel'>
   previewImage(urls: string[], current?: number): void
-  /** Local paths of the chosen pictures, or null when the member cancelled. */
-  chooseImage(opts: { count: number; compressed: boolean }): Promise<string[] | null>
+  /**
+   * Local paths of the chosen pictures, or null when the member cancelled. A local path is
+   * also an address an image element can show. `source` narrows the choice to the camera
+   * or the album; absent, the device offers both.
+   */
+  chooseImage(opts: { count: number; compressed: boolean; source?: PictureSource }): Promise<string[] | null>
+  /** Keeps a picture made in the app (a cropped avatar) as a local file the uploader can send. */
+  keepPicture(picture: Blob): string
 }
+
+export type PictureSource = 'camera' | 'album'
 
 export interface SystemInfo {
   statusBarHeight: number

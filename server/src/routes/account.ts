@@ -33,6 +33,7 @@ import {
   validUsername,
 } from '../services/account/users.ts'
 import { ok } from '../lib/answers.ts'
+import { avatarRoutes } from './account/avatar.ts'
 import { refuse, Refusal, toId } from '../lib/errors.ts'
 
 const msg = {
@@ -98,6 +99,7 @@ async function changeProfile(
 }
 
 export const accountRoutes = {
+  ...avatarRoutes,
   '/login': {
     policy: 'public',
     handler: async ({ fields, origin, ip, device, services }) => {

@@ -4,7 +4,7 @@ import { displayNameSql } from './visibility.ts'
 import { escapeHtml } from '../lib/text.ts'
 
 /** What a review decided about a member's submission. */
-export type ReviewSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes' | 'feedback'
+export type ReviewSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes' | 'avatar' | 'feedback'
 export type ReviewOutcome = 'approved' | 'refused' | 'deleted'
 
 /** The notice categories (rows of notice_types, by kind). */
@@ -16,6 +16,7 @@ const subjects: Record<ReviewSubject, string> = {
   goods: '商品',
   nickname: '昵称',
   describes: '个人介绍',
+  avatar: '头像',
   feedback: '反馈',
 }
 const outcomes: Record<ReviewOutcome, string> = { approved: '已通过审核', refused: '未通过审核', deleted: '已被删除' }
@@ -126,9 +127,13 @@ export function reviewNotice(n: Parameters<typeof sendReviewNotice>[1]): NoticeR
     to: n.to,
     from: n.by ?? null,
     title: `${what}${verdict}`,
-    summary: `你的${what}「${title}」${verdict}` + (n.reason ? `：${n.reason}` : ''),
+    // a picture (an avatar) has no text to quote
+    summary:
+      (title ? `你的${what}「${title}」${verdict}` : `你的${what}${verdict}`) + (n.reason ? `：${n.reason}` : ''),
     body:
-      `<p>你提交的${what}：</p><blockquote>${paragraphs(title)}</blockquote><p>${verdict}。</p>` +
+      (title
+        ? `<p>你提交的${what}：</p><blockquote>${paragraphs(title)}</blockquote><p>${verdict}。</p>`
+        : `<p>你提交的${what}${verdict}。</p>`) +
       (n.reason ? `<p>原因：</p><blockquote>${paragraphs(n.reason)}</blockquote>` : ''),
   }
 }

@@ -58,11 +58,16 @@ export function capacitorPorts(): NativePorts {
       share: async (data) => void (await Share.share({ title: data.title, url: data.url, dialogTitle: data.title })),
     },
     camera: {
-      async takeOne({ quality, width }) {
+      async takeOne({ quality, width, source }) {
         try {
           const photo = await Camera.getPhoto({
             resultType: CameraResultType.Uri,
-            source: CameraSource.Prompt,
+            source:
+              source === 'camera'
+                ? CameraSource.Camera
+                : source === 'album'
+                  ? CameraSource.Photos
+                  : CameraSource.Prompt,
             quality,
             width,
             promptLabelHeader: '选择图片',

@@ -44,13 +44,13 @@ export async function nativePlatform(ports: NativePorts, base: Platform = browse
     runtime: nativeRuntime(ports, { launchArgs: launchUrl, installedVersion: appVersion }),
     ui: {
       ...base.ui,
-      async chooseImage({ count, compressed }) {
+      async chooseImage({ count, compressed, source }) {
         const quality = compressed ? 80 : 100
         const width = compressed ? compressedWidth : undefined
         const chosen = await (
           count > 1
             ? ports.camera.pickMany({ limit: count, quality, width })
-            : ports.camera.takeOne({ quality, width }).then((p) => (p ? [p] : null))
+            : ports.camera.takeOne({ quality, width, source }).then((p) => (p ? [p] : null))
         ).catch((err: unknown) => {
           base.log('picture chooser failed', err)
           return null

@@ -37,7 +37,8 @@ export interface NativePorts {
   share: { canShare(): Promise<boolean>; share(data: { title: string; url: string }): Promise<void> }
   /** Chosen pictures as local paths the HTTP client can upload; null when cancelled. */
   camera: {
-    takeOne(opts: { quality: number; width?: number }): Promise<string | null>
+    /** `source` absent: the plugin asks whether to take a photo or choose one. */
+    takeOne(opts: { quality: number; width?: number; source?: 'camera' | 'album' }): Promise<string | null>
     pickMany(opts: { limit: number; quality: number; width?: number }): Promise<string[] | null>
   }
   clipboard: { write(text: string): Promise<void> }

@@ -16,7 +16,7 @@ export const profileReviewRoutes = {
   // pass 1: the waiting value replaces the current one; pass 0: it is dropped
   '/auditUserProfile': {
     policy: 'admin',
-    handler: async ({ fields, member, services }) => {
+    handler: async ({ fields, member, origin, services }) => {
       const approve = fields.pass === 1
       await reviewProfile(services.storage, {
         id: toId(fields.id, '用户编号'),
@@ -24,6 +24,7 @@ export const profileReviewRoutes = {
         approve,
         shown: fields.value,
         by: member.id,
+        origin,
       })
       return ok(null, approve ? '审核成功' : '已拒绝')
     },

@@ -14,12 +14,14 @@ export interface UserRow {
   describes: string
   temporary_describes: string
   avatar: string
+  /** A new avatar's path waiting for review; '' when none. */
+  temporary_avatar: string
   integral: number
   admin: number
 }
 
 const columns = `id, username, password_hash, nickname, temporary_nickname, email, describes,
-  temporary_describes, avatar, integral, admin`
+  temporary_describes, avatar, temporary_avatar, integral, admin`
 
 export const findUser = (s: Storage, id: number) => s.get<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, id)
 
@@ -107,6 +109,7 @@ export async function userRecord(s: Storage, row: UserRow, origin: string, own: 
       temporaryNickname: '',
       email: '',
       temporaryDescribes: '',
+      temporaryAvatar: '',
       integral: 0,
       admin: 0,
     }
@@ -118,22 +121,31 @@ export async function userRecord(s: Storage, row: UserRow, origin: string, own: 
     temporaryNickname: row.temporary_nickname,
     email: row.email ?? '',
     temporaryDescribes: row.temporary_describes,
+    temporaryAvatar: absoluteUrl(origin, row.temporary_avatar),
     integral: row.integral,
     admin: row.admin === 1 ? 1 : 0,
   }
 }
 
+/** The profile fields a change of which waits for review, and the column it waits in. */
+export const pendingColumn = {
+  nickname: 'temporary_nickname',
+  describes: 'temporary_describes',
+  avatar: 'temporary_avatar',
+} as const
+export type PendingField = keyof typeof pendingColumn
+
 /**
- * Ends the review of a pending nickname or self-description: approved, it replaces
+ * Ends the review of a pending nickname, self-description or avatar: approved, it replaces
  * the current value; either way the pending one is cleared. For the review tools.
  */
 export async function endProfileReview(
   s: Storage,
   userId: number,
-  field: 'nickname' | 'describes',
+  field: PendingField,
   approve: boolean,
 ): Promise<boolean> {
-  const pending = field === 'nickname' ? 'temporary_nickname' : 'temporary_describes'
+  const pending = pendingColumn[field]
   const set = approve ? `${field} = ${pending}, ${pending} = ''` : `${pending} = ''`
   return (await s.run(`UPDATE users SET ${set} WHERE id = ? AND ${pending} <> ''`, userId)).changes === 1
 }

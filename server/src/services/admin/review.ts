@@ -8,7 +8,7 @@ import { refuse } from '../../lib/errors.ts'
 import { containsPattern, escapeHtml } from '../../lib/text.ts'
 
 export type ReviewedTable = 'articles' | 'comments' | 'goods'
-export type LogSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes'
+export type LogSubject = 'article' | 'comment' | 'goods' | 'nickname' | 'describes' | 'avatar'
 export type LogOutcome = 'approved' | 'refused' | 'deleted'
 
 export const alreadyReviewed = '该内容已审核'
