@@ -33,6 +33,10 @@ export type Checks = [
       | '/rejectArchives'
       | '/getAdminUserList'
       | '/auditUserProfile'
+      | '/getNoticeUnread'
+      | '/readNotice'
+      | '/readNoticeType'
+      | '/getCommentThread'
     >
   >,
 ]
