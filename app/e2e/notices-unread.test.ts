@@ -108,6 +108,34 @@ test('a reply raises the badge, its notice opens the article at the reply, readi
   await expect(my.locator('.my-menu .van-badge')).toHaveCount(0)
 })
 
+test('a reply in the comment zone opens the zone on its thread, first and marked', async ({ app: page }) => {
+  const [a, b] = [await registerMember(page), await registerMember(page)]
+  const content = ownText('评论专区的第一条留言')
+  expect((await callAs(page, a.token, '/saveComment', { type: 1, content, email: a.email })).code).toBe(1)
+  await approveComment(page, content)
+  const top = (await callAs(page, a.token, '/getMemberCommontList', { pageNum: 1, pageSize: 10 })).data!.find(
+    (c) => c.content === content,
+  )!.id
+  const reply = ownText('欢迎欢迎')
+  const replied = { type: 1, pid: String(top), tpid: String(top), content: reply, email: b.email }
+  expect((await callAs(page, b.token, '/saveComment', replied)).code).toBe(1)
+  await approveComment(page, reply)
+  const replyId = (await callAs(page, b.token, '/getMemberCommontList', { pageNum: 1, pageSize: 10 })).data!.find(
+    (c) => c.content === reply,
+  )!.id
+
+  await page.goto('/')
+  await signIn(page, a.username, a.password)
+  await page.goto('/pages/my/page/notice')
+  await pageOf(page, '/pages/my/page/notice').getByText('评论回复', { exact: true }).click()
+  await pageOf(page, '/pages/my/page/noticeList').locator('.notice-item', { hasText: reply }).click()
+  const zone = pageOf(page, '/pages/index/page/comment')
+  await expect(zone.locator('.zone-thread__comment').first()).toHaveAttribute('data-comment-id', String(top))
+  await expect(zone.locator(`[data-comment-id="${replyId}"]`)).toHaveClass(/nuv-comment--marked/)
+  await expect(zone.locator(`[data-comment-id="${replyId}"]`)).toBeInViewport()
+  await expect(zone.locator(`[data-comment-id="${top}"]`)).toHaveCount(1)
+})
+
 test.describe('against a backend without ours', () => {
   test.use({ baseURL: withoutOurs.origin })
 
