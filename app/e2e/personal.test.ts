@@ -282,10 +282,17 @@ test.describe('notices', () => {
     await expect(types.locator('.notice-row__name')).toHaveText(['系统通知', '评论回复', '点赞通知', '审核结果'])
     await expect(types.locator('.nuv-list-footer, .nuv-list-empty')).toHaveCount(0)
     await types.getByText('评论回复', { exact: true }).click()
+    const replyType = (await listAll(page, '/getNoticeTypeList', {}, token)).find((t) => t.name === '评论回复')!
 
     const notices = pageOf(page, '/pages/my/page/noticeList')
     await expect(notices.locator('.notice-item__content').first()).toHaveText(`审核员 回复了你：${reply}`)
     await notices.locator('.notice-item').first().click()
+    // the notice opens the article on the reply; its detail page, by address, still shows the reply as text
+    await expect(pageOf(page, '/pages/index/page/details').locator(`[data-comment-id="${written.id}"]`)).toHaveClass(
+      /nuv-comment--marked/,
+    )
+    const [notice] = await listAll(page, '/getNoticeList', { typeId: String(replyType.id) }, token)
+    await page.goto(`/pages/my/page/noticeDetails?id=${notice!.id}`)
 
     const detail = pageOf(page, '/pages/my/page/noticeDetails')
     await expect(detail.locator('.notice-detail__title')).toHaveText('审核员 回复了你的评论')

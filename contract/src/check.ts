@@ -35,6 +35,10 @@ export type Checks = [
       | '/rejectArchives'
       | '/getAdminUserList'
       | '/auditUserProfile'
+      | '/getNoticeUnread'
+      | '/readNotice'
+      | '/readNoticeType'
+      | '/getCommentThread'
     >
   >,
 ]

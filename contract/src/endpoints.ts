@@ -304,6 +304,12 @@ export const endpoints = {
     }),
   ),
   '/getNoticeDetails': ep(R.NoticeDetail)(['postForm'], ById),
+  // Ours: unread notices per category; marking one (`id`) or a category (`typeId`) read answers the new counts;
+  // the comment thread a notice leads to (`id` a comment or reply, its replies loaded up to it)
+  '/getNoticeUnread': ours(R.NoticeUnread)(['postForm'], None),
+  '/readNotice': ours(R.NoticeUnread)(['postForm'], ById),
+  '/readNoticeType': ours(R.NoticeUnread)(['postForm'], Fields({ typeId: IdText })),
+  '/getCommentThread': ours(R.Comment)(['postForm'], ById),
 
   // administration
   '/getAdminCount': ep(R.AdminCounts)(['get'], None),

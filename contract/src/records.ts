@@ -6,7 +6,15 @@
  * Objects allow further members: a backend may send more than the app reads.
  */
 import { Type, type Static, type TSchema, type TSchemaOptions, type TUnsafe } from 'typebox'
-import { authoringState, commentPlace, paidItemType, reviewState, submissionStatus, walletEntry } from './values.ts'
+import {
+  authoringState,
+  commentPlace,
+  noticeTargetKind,
+  paidItemType,
+  reviewState,
+  submissionStatus,
+  walletEntry,
+} from './values.ts'
 
 const Obj = Type.Object
 const Str = Type.String
@@ -345,8 +353,27 @@ export type MemberComment = Static<typeof MemberComment>
 export const NoticeType = Obj({ id: Int(), avatar: Str(), name: Str(), describe: Str() })
 export type NoticeType = Static<typeof NoticeType>
 
-export const Notice = Obj({ id: Int(), avatar: Str(), content: Str() })
+/** Ours: what a notice leads to; `comment` the comment to show on the article. */
+export const NoticeTarget = Obj({ kind: oneOf(noticeTargetKind), id: Int(), comment: Opt(Int()) })
+export type NoticeTarget = Static<typeof NoticeTarget>
+
+export const Notice = Obj({
+  id: Int(),
+  avatar: Str(),
+  content: Str(),
+  /** Ours: 1 while a notice to the member is unread. */
+  unread: Opt(Int({ minimum: 0, maximum: 1 })),
+  /** Ours. */
+  target: Opt(NoticeTarget),
+})
 export type Notice = Static<typeof Notice>
+
+/** Ours: the member's unread notices, in all and per category (categories without any left out). */
+export const NoticeUnread = Obj({
+  total: Int(),
+  types: Type.Array(Obj({ typeId: Int(), unread: Int() })),
+})
+export type NoticeUnread = Static<typeof NoticeUnread>
 
 export const NoticeDetail = Obj({
   id: Int(),

@@ -35,3 +35,6 @@ export type AuthoringState = ValueOf<typeof authoringState>
 
 /** The refusal of a save that carries an older revision than the server's: the editor offers the newer one. */
 export const staleDraftMessage = '草稿已在其他设备更新'
+
+/** Ours: what a notice leads to when tapped (an article, at a comment where it names one; a comment zone thread; goods; an order). */
+export const noticeTargetKind = { article: 'article', zone: 'zone', goods: 'goods', order: 'order' } as const

@@ -250,6 +250,25 @@ const cases = {
       throw new Error('the seed gives the demo member no notice')
     },
   },
+  '/getNoticeUnread': { as: demo },
+  '/readNotice': {
+    as: demo,
+    fields: async () => ({ id: String(await one('SELECT MIN(id) FROM notices WHERE to_uid = ?', demo)) }),
+  },
+  '/readNoticeType': {
+    as: demo,
+    fields: async () => ({ typeId: String(await one('SELECT MIN(id) FROM notice_types')) }),
+  },
+  '/getCommentThread': {
+    fields: async () => ({
+      id: String(
+        await one(
+          `SELECT MAX(c.id) FROM comments c JOIN articles a ON a.id = c.article_id
+           WHERE c.tpid IS NOT NULL AND c.status = 1 AND c.deleted_at IS NULL AND a.audit = 1 AND a.deleted_at IS NULL`,
+        ),
+      ),
+    }),
+  },
 
   '/getAdminCount': { as: reviewer },
   '/saveArchivesDraft': {

@@ -123,6 +123,11 @@ const effects: { readonly [P in Path]: Effect } = {
   '/getAdminCommontList': { reads: ['reviews', 'comments'] },
   // Opening a notice marks it read: the lists of notices change their unread marks.
   '/getNoticeDetails': { reads: ['notices'], writes: ['notices'] },
+  // ours: the unread counts are asked by the badges themselves, never a page's data
+  '/getNoticeUnread': {},
+  '/readNotice': { writes: ['notices'] },
+  '/readNoticeType': { writes: ['notices'] },
+  '/getCommentThread': { reads: ['comments'] },
 
   '/getAdminCount': { reads: ['reviews'] },
   '/getAdminArchivesList': { reads: ['reviews', 'articles'] },

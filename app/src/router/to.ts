@@ -28,6 +28,8 @@ const encoded = (text: string) => encodeURIComponent(text)
 /** The routes that take query parameters, one helper each. */
 export const to = {
   article: (id: Id) => at('/pages/index/page/details', { id }),
+  /** Ours: the article opened on one of its comments (a notice's target). */
+  articleAt: (id: Id, comment: Id) => at('/pages/index/page/details', { id, comment }),
   /** The comment zone, on the thread of a comment. */
   zone: (id: Id) => at('/pages/index/page/comment', { id }),
   /** A comment on an article (`type` 0), or a reply to one of its comments. */

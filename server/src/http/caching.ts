@@ -19,6 +19,7 @@ const guestReads: Partial<Record<Path, string>> = {
   '/getDetails': kept,
   '/getArchivesCommentList': revalidated,
   '/getArchivesCommentMoreList': revalidated,
+  '/getCommentThread': revalidated,
   '/getSpecialareaCommontList': revalidated,
   '/getDocsList': revalidated,
   '/getDocCatalogueList': revalidated,

@@ -161,12 +161,13 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
   // review results of the demo member's approved comments and a refused nickname
   const approved = db
     .prepare(
-      'SELECT content, created_at AS at FROM comments WHERE uid = ? AND status = 1 ORDER BY created_at DESC LIMIT 12',
+      'SELECT id, article_id AS articleId, content, created_at AS at FROM comments WHERE uid = ? AND status = 1 ORDER BY created_at DESC LIMIT 12',
     )
-    .all(demo) as { content: string; at: number }[]
-  approved.forEach(({ content, at }) =>
+    .all(demo) as { id: number; articleId: number | null; content: string; at: number }[]
+  approved.forEach(({ id, articleId, content, at }) =>
     writeNotice({
       ...reviewNotice({ to: demo, subject: 'comment', title: content, outcome: 'approved', by: reviewer }),
+      target: articleId === null ? { kind: 'zone', id } : { kind: 'article', id: articleId, comment: id },
       at: Math.min(at + hour, t),
     }),
   )
@@ -174,4 +175,6 @@ export function seedPersonal(db: Db, _ctx: SeedContext): void {
     ...reviewNotice({ to: demo, subject: 'nickname', title: '演示用户2号', outcome: 'refused', by: reviewer }),
     at: t - 3 * day,
   })
+  // what came more than two days ago has been read
+  db.prepare('UPDATE notices SET read_at = created_at WHERE to_uid IS NOT NULL AND created_at < ?').run(t - 2 * day)
 }

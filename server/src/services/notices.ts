@@ -24,6 +24,13 @@ const outcomes: Record<ReviewOutcome, string> = { approved: '已通过审核', r
 /** Longest one-line text kept for a notice row. */
 const summaryLength = 100
 
+/** What a notice is about, opened when it is tapped. */
+export type NoticeTarget =
+  | { kind: 'article'; id: number; comment?: number }
+  | { kind: 'zone'; id: number }
+  | { kind: 'goods'; id: number }
+  | { kind: 'order'; id: number }
+
 /** A notice ready to be written. */
 export interface NoticeRow {
   kind: NoticeKind
@@ -36,6 +43,7 @@ export interface NoticeRow {
   /** A repeated event with the same key writes nothing. */
   onceKey?: string
   at?: number
+  target?: NoticeTarget
 }
 
 /** Stored titles carry HTML entities; notices work with the plain text. */
@@ -61,8 +69,9 @@ const paragraphs = (text: string) =>
 export const memberNameSql = `SELECT ${displayNameSql('users')} FROM users WHERE id = ?`
 
 /** Adds one notice, once per `once_key`; parameters in the order of `noticeValues`. */
-export const noticeInsertSql = `INSERT OR IGNORE INTO notices (type_id, to_uid, from_uid, title, summary, body_html, once_key, created_at)
-  VALUES ((SELECT id FROM notice_types WHERE kind = ?), ?, ?, ?, ?, ?, ?, ?)`
+export const noticeInsertSql = `INSERT OR IGNORE INTO notices
+  (type_id, to_uid, from_uid, title, summary, body_html, once_key, created_at, target_kind, target_id, comment_id)
+  VALUES ((SELECT id FROM notice_types WHERE kind = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
 
 export const noticeValues = (n: NoticeRow) => [
   n.kind,
@@ -73,6 +82,9 @@ export const noticeValues = (n: NoticeRow) => [
   n.body,
   n.onceKey ?? null,
   n.at ?? now(),
+  n.target?.kind ?? null,
+  n.target?.id ?? null,
+  (n.target?.kind === 'article' && n.target.comment) || null,
 ]
 
 const memberName = async (s: Storage, id: number): Promise<string> => (await s.pluck<string>(memberNameSql, id)) ?? ''
@@ -86,9 +98,29 @@ export async function writeNotice(s: Storage, n: NoticeRow): Promise<void> {
 /** Writes a notice to one member (`to` a member id) or to every member (`to` null). Bodies come from the server's own templates; member-written text is escaped inside them. */
 export async function sendReviewNotice(
   s: Storage,
-  n: { to: number; subject: ReviewSubject; title: string; outcome: ReviewOutcome; by?: number; reason?: string },
+  n: {
+    to: number
+    subject: ReviewSubject
+    title: string
+    outcome: ReviewOutcome
+    by?: number
+    reason?: string
+    /** The article, comment or goods decided on: an approved one is what the notice opens. */
+    itemId?: number
+  },
 ): Promise<void> {
-  await writeNotice(s, reviewNotice(n))
+  const target = n.itemId && n.outcome === 'approved' ? await reviewedTarget(s, n.subject, n.itemId) : undefined
+  await writeNotice(s, { ...reviewNotice(n), target })
+}
+
+/** Where an approved item is seen: the article, the comment in its thread, the goods. */
+async function reviewedTarget(s: Storage, subject: ReviewSubject, id: number): Promise<NoticeTarget | undefined> {
+  if (subject === 'article') return { kind: 'article', id }
+  if (subject === 'goods') return { kind: 'goods', id }
+  if (subject !== 'comment') return undefined
+  const c = await s.get<{ articleId: number | null }>('SELECT article_id AS articleId FROM comments WHERE id = ?', id)
+  if (!c) return undefined
+  return c.articleId === null ? { kind: 'zone', id } : { kind: 'article', id: c.articleId, comment: id }
 }
 
 type ReplyFacts = { to: number; from: number; replyText: string; articleId: number | null; commentId: number }
@@ -150,6 +182,10 @@ export function replyNotice(n: ReplyFacts & { who: string; articleTitle?: string
     summary: `${who} 回复了你：${n.replyText}`,
     body: `<p>${escapeHtml(who)} 在${escapeHtml(where)}中回复了你的评论：</p><blockquote>${paragraphs(n.replyText)}</blockquote>`,
     onceKey: `reply:${n.commentId}`,
+    target:
+      n.articleId === null
+        ? { kind: 'zone', id: n.commentId }
+        : { kind: 'article', id: n.articleId, comment: n.commentId },
   }
 }
 
@@ -166,6 +202,7 @@ export function likeNotice(n: LikeFacts & { who: string }): NoticeRow {
     body: `<p>${escapeHtml(who)} 赞了你的文章《${escapeHtml(title)}》。</p>`,
     // liking, unliking and liking again tells the author once
     onceKey: `like:${n.from}:${n.articleId}`,
+    target: { kind: 'article', id: n.articleId },
   }
 }
 

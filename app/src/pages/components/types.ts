@@ -29,6 +29,7 @@ export interface DocItem {
 
 /** A comment with its loaded replies, or a reply. */
 export interface CommentItem {
+  id?: number | string
   uid?: number | string | null
   avatar?: Text
   nickname?: Text

@@ -1,7 +1,15 @@
 import type { RouteTable } from '../../http/route.ts'
 import { ok } from '../../lib/answers.ts'
 import { toId } from '../../lib/errors.ts'
-import { noticeDetail, noticePage, noticeTypePage } from '../../services/personal/notices.ts'
+import {
+  commentThread,
+  noticeDetail,
+  noticePage,
+  noticeTypePage,
+  readNotice,
+  readNoticeType,
+  unreadNotices,
+} from '../../services/personal/notices.ts'
 
 export const noticeRoutes = {
   '/getNoticeTypeList': {
@@ -19,5 +27,28 @@ export const noticeRoutes = {
     policy: 'member',
     handler: async ({ fields, member, services }) =>
       ok(await noticeDetail(services.storage, member.id, toId(fields.id, '通知编号')), '获取成功'),
+  },
+
+  '/getNoticeUnread': {
+    policy: 'member',
+    handler: async ({ member, services }) => ok(await unreadNotices(services.storage, member.id), '获取成功'),
+  },
+
+  '/readNotice': {
+    policy: 'member',
+    handler: async ({ fields, member, services }) =>
+      ok(await readNotice(services.storage, member.id, toId(fields.id, '通知编号'))),
+  },
+
+  '/readNoticeType': {
+    policy: 'member',
+    handler: async ({ fields, member, services }) =>
+      ok(await readNoticeType(services.storage, member.id, toId(fields.typeId, '通知分类'))),
+  },
+
+  '/getCommentThread': {
+    policy: 'public',
+    handler: async ({ fields, origin, services }) =>
+      ok(await commentThread(services.storage, toId(fields.id, '评论编号'), origin), '获取成功'),
   },
 } satisfies RouteTable

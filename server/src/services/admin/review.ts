@@ -51,7 +51,8 @@ export async function recordDecision(
   const item = await oneRow<{ uid: number; title: string }>(s, authorOf[table], id)
   const subject = subjectOf[table]
   await logReview(s, { subject, itemId: id, outcome, by })
-  if (item.uid !== by) await sendReviewNotice(s, { to: item.uid, subject, title: excerpt(item.title), outcome, by })
+  if (item.uid !== by)
+    await sendReviewNotice(s, { to: item.uid, subject, title: excerpt(item.title), outcome, by, itemId: id })
 }
 
 /**

@@ -1,0 +1,38 @@
+-- Notices to one member carry a read state and what they are about; each member keeps
+-- the number of unread notices per category, maintained by triggers on every writer,
+-- cascades included. Notices to every member (to_uid NULL) have no read state.
+
+-- target_kind: 'article' (target_id the article, comment_id the comment when there is
+-- one), 'zone' (target_id a comment of the comment zone), 'goods', 'order'.
+ALTER TABLE notices ADD COLUMN read_at BIGINT;
+ALTER TABLE notices ADD COLUMN target_kind TEXT;
+ALTER TABLE notices ADD COLUMN target_id BIGINT;
+ALTER TABLE notices ADD COLUMN comment_id BIGINT;
+
+-- what was there before counts as read
+UPDATE notices SET read_at = created_at WHERE to_uid IS NOT NULL;
+
+CREATE TABLE notice_unread (
+  uid BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type_id BIGINT NOT NULL REFERENCES notice_types(id) ON DELETE CASCADE,
+  unread BIGINT NOT NULL DEFAULT 0,
+  PRIMARY KEY (uid, type_id)
+);
+
+-- an update is the old notice leaving its member's count and the new one joining; the
+-- upsert and the row lock of the update keep the count exact under parallel writers
+CREATE FUNCTION notice_unread_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.to_uid IS NOT NULL AND OLD.read_at IS NULL THEN
+    UPDATE notice_unread SET unread = unread - 1 WHERE uid = OLD.to_uid AND type_id = OLD.type_id;
+  END IF;
+  IF TG_OP IN ('UPDATE', 'INSERT') AND NEW.to_uid IS NOT NULL AND NEW.read_at IS NULL THEN
+    INSERT INTO notice_unread (uid, type_id, unread) VALUES (NEW.to_uid, NEW.type_id, 1)
+    ON CONFLICT (uid, type_id) DO UPDATE SET unread = notice_unread.unread + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER notice_unread_insert_delete AFTER INSERT OR DELETE ON notices
+FOR EACH ROW EXECUTE FUNCTION notice_unread_follow();
+CREATE TRIGGER notice_unread_update AFTER UPDATE OF read_at, to_uid, type_id ON notices
+FOR EACH ROW EXECUTE FUNCTION notice_unread_follow();
