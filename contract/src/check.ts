@@ -33,6 +33,9 @@ export type Checks = [
       | '/rejectArchives'
       | '/getAdminUserList'
       | '/auditUserProfile'
+      | '/getUserFollowCounts'
+      | '/getFollowerList'
+      | '/getReplyTarget'
     >
   >,
 ]
