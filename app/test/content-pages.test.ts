@@ -704,7 +704,7 @@ describe('comment zone', () => {
     const icons = topPage().findAll('.nuv-icon--comment')
     await icons[0]!.trigger('click')
     await settle()
-    expect(stack.top!.query).toEqual({ type: '1', id: '1', tpid: '1', pid: '0', uid: '7', name: 'n1' })
+    expect(stack.top!.query).toEqual({ type: '1', id: '1', tpid: '1', pid: '0', uid: '7', name: 'n1', quote: 'c1' })
     await stack.back()
     await settle()
     await topPage().findAll('.nuv-icon--comment')[1]!.trigger('click')
@@ -716,6 +716,7 @@ describe('comment zone', () => {
       pid: '1',
       uid: '8',
       name: encodeURIComponent('乙'),
+      quote: 'c2',
     })
     await stack.back()
     await settle()

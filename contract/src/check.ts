@@ -39,6 +39,9 @@ export type Checks = [
       | '/readNotice'
       | '/readNoticeType'
       | '/getCommentThread'
+      | '/getUserFollowCounts'
+      | '/getFollowerList'
+      | '/getReplyTarget'
     >
   >,
 ]

@@ -135,6 +135,11 @@ export const endpoints = {
   '/getUserList': ep(List(R.UserSummary))(['postForm'], Fields(Paging)),
   '/getUserDetails': ep(R.UserDetail)(['postForm'], ById),
   '/getUserArchivesList': ep(List(R.Article))(['postForm'], Fields({ uid: IdText, ...Paging })),
+  // Ours: follows from a member's page: the member's kept counts, the signed-in member's followers,
+  // and whom a reply to comment `id` answers (the server decides it; the form shows it)
+  '/getUserFollowCounts': ours(R.FollowCounts)(['postForm'], ById),
+  '/getFollowerList': ours(List(R.Follow))(['postForm'], Fields(Paging)),
+  '/getReplyTarget': ours(R.ReplyTarget)(['postForm'], ById),
 
   // points shop: goods
   '/getGoodsList': ep(List(Type.Pick(R.Goods, ['id', 'name', 'cover', 'price', 'audit', 'state', 'sale'])))(

@@ -222,6 +222,14 @@ export type UserSummary = Static<typeof UserSummary>
 export const UserDetail = Obj({ id: Int(), avatar: Str(), nickname: Str() })
 export type UserDetail = Static<typeof UserDetail>
 
+/** Ours: a member's kept follow counts, and whether the caller follows the member (0 for a guest). */
+export const FollowCounts = Obj({ followerCount: Int(), followingCount: Int(), follow: Flag })
+export type FollowCounts = Static<typeof FollowCounts>
+
+/** Ours: whom a reply to a comment answers, as the server decides it, and the start of that comment. */
+export const ReplyTarget = Obj({ uid: Int(), nickname: Str(), quote: Str() })
+export type ReplyTarget = Static<typeof ReplyTarget>
+
 export const RankingEntry = Obj({ id: Int(), title: Str() })
 export type RankingEntry = Static<typeof RankingEntry>
 

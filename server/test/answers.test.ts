@@ -93,6 +93,14 @@ const cases = {
   '/getUserList': { fields: () => page },
   '/getUserDetails': { fields: () => ({ id: String(author) }) },
   '/getUserArchivesList': { fields: () => ({ uid: String(author), ...page }) },
+  // ours: follows from a member's page, and whom a reply answers
+  '/getUserFollowCounts': { as: demo, fields: () => ({ id: String(author) }) },
+  '/getFollowerList': { as: demo, fields: () => page },
+  '/getReplyTarget': {
+    fields: async () => ({
+      id: String(await one('SELECT MIN(id) FROM comments WHERE status = 1 AND deleted_at IS NULL')),
+    }),
+  },
 
   '/getGoodsList': { fields: () => page },
   '/getGoodsTypesList': {},

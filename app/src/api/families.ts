@@ -60,6 +60,10 @@ const effects: { readonly [P in Path]: Effect } = {
   '/getUserList': { reads: ['profile'] },
   '/getUserDetails': { reads: ['profile', 'follows'] },
   '/getUserArchivesList': { reads: ['articles'] },
+  // ours
+  '/getUserFollowCounts': { reads: ['follows'] },
+  '/getFollowerList': { reads: ['follows'] },
+  '/getReplyTarget': { reads: ['comments', 'profile'] },
 
   '/getGoodsList': { reads: ['goods'] },
   '/getGoodsTypesList': {},

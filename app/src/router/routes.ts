@@ -48,6 +48,8 @@ export const routes = [
   // ours: members write articles and follow their submissions
   { path: '/pages/my/page/articles', title: '我的文章' },
   { path: '/pages/my/page/write', title: '写文章' },
+  // ours: the members following the signed-in member
+  { path: '/pages/my/page/fans', title: '我的粉丝' },
   { path: '/pages/my/page/manage', title: '管理中心' },
   { path: '/pages/my/page/manage/archives', title: '内容管理' },
   { path: '/pages/my/page/manage/archivesDetails', title: '内容管理详情' },

@@ -25,6 +25,18 @@ function at(path: RoutePath, query: Record<string, Value>): RouteWithQuery {
 /** Percent-encoded: a title or name holding "&" or "=" would otherwise be cut. */
 const encoded = (text: string) => encodeURIComponent(text)
 
+/** Ours: whom a reply answers, shown on the reply form (the server decides it from `pid`). */
+type Answered = { name?: string; quote?: string }
+/** How much of the answered comment travels in the address. */
+export const quoteLength = 40
+function answered(q: Answered): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (q.name) out.name = encoded(q.name)
+  const chars = [...(q.quote ?? '').replace(/\s+/g, ' ').trim()]
+  if (chars.length) out.quote = encoded(chars.slice(0, quoteLength).join('') + (chars.length > quoteLength ? '…' : ''))
+  return out
+}
+
 /** The routes that take query parameters, one helper each. */
 export const to = {
   article: (id: Id) => at('/pages/index/page/details', { id }),
@@ -32,8 +44,11 @@ export const to = {
   articleAt: (id: Id, comment: Id) => at('/pages/index/page/details', { id, comment }),
   /** The comment zone, on the thread of a comment. */
   zone: (id: Id) => at('/pages/index/page/comment', { id }),
-  /** A comment on an article (`type` 0), or a reply to one of its comments. */
-  articleComment: (q: { did: Id; tpid: Id; uid: Id; pid: Id; title: string }) =>
+  /**
+   * A comment on an article (`type` 0), or a reply to one of its comments; a reply may
+   * carry the answered member's `name` and the comment's start (`quote`) for the form to show.
+   */
+  articleComment: (q: { did: Id; tpid: Id; uid: Id; pid: Id; title: string } & Answered) =>
     at('/pages/index/page/commentAdd', {
       type: commentPlace.article,
       did: q.did,
@@ -41,9 +56,10 @@ export const to = {
       uid: q.uid,
       pid: q.pid,
       title: encoded(q.title),
+      ...answered(q),
     }),
   /** A reply in the comment zone (`type` 1). */
-  zoneReply: (q: { id: Id; tpid: Id; pid: Id; uid: Id; name: string }) =>
+  zoneReply: (q: { id: Id; tpid: Id; pid: Id; uid: Id; name: string; quote?: string }) =>
     at('/pages/index/page/commentAdd', {
       type: commentPlace.zone,
       id: q.id,
@@ -51,6 +67,7 @@ export const to = {
       pid: q.pid,
       uid: q.uid,
       name: encoded(q.name),
+      ...answered({ quote: q.quote }),
     }),
   /** An outside address in the web view; `url` and `title` joined in the order and form the caller gives. */
   outside: (q: { url: string; title: string }) => at('/pages/index/page/iframe', q),

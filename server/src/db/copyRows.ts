@@ -7,7 +7,7 @@ const ownTables = new Set(['schema_migrations', 'article_changes', 'content_chan
 const derivedTables = new Set(['article_totals', 'review_totals', 'notice_unread'])
 /** Columns kept by triggers from other tables' rows: they start at their default and add up as those rows arrive. */
 const derivedColumns: Record<string, string[]> = {
-  users: ['integral'],
+  users: ['integral', 'follower_count', 'following_count'],
   articles: ['like_count', 'comment_count'],
 }
 /** Bound parameters per INSERT, under PostgreSQL's limit of 65,535. */

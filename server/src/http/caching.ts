@@ -36,6 +36,9 @@ const guestReads: Partial<Record<Path, string>> = {
   '/getGoodsTypesList': revalidated,
   '/getGoodsDetails': revalidated,
   '/getDictionary': revalidated,
+  // ours
+  '/getUserFollowCounts': revalidated,
+  '/getReplyTarget': revalidated,
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   readArticle,
   recommendedPage,
 } from '../../services/content/articles.ts'
+import { followCounts } from '../../services/content/follows.ts'
 import { uploadsDir } from '../../services/pictures.ts'
 
 export const articleRoutes = {
@@ -77,5 +78,12 @@ export const articleRoutes = {
       await markFollow(services.storage, member.id, toId(fields.fid, '用户编号'), fields.state)
       return ok(null, fields.state === 0 ? '关注成功' : '已取消关注')
     },
+  },
+
+  // ours: the counts and the follow state of a member's page; following goes through /follow
+  '/getUserFollowCounts': {
+    policy: 'public',
+    handler: async ({ fields, member, services }) =>
+      ok(await followCounts(services.storage, toId(fields.id, '用户编号'), member?.id ?? null), '获取成功'),
   },
 } satisfies RouteTable

@@ -7,6 +7,7 @@ import {
   articleComments,
   deleteComment,
   laterReplies,
+  replyTarget,
   zoneComments,
 } from '../../services/content/comments.ts'
 import { writer } from '../../services/writeLimits.ts'
@@ -58,6 +59,13 @@ export const commentRoutes = {
       )
       return ok(null, '评论成功，审核通过后显示')
     },
+  },
+
+  // ours: whom a reply to the comment `id` answers, shown on the reply form
+  '/getReplyTarget': {
+    policy: 'public',
+    handler: async ({ fields, member, services }) =>
+      ok(await replyTarget(services.storage, toId(fields.id, '评论编号'), member?.id ?? null), '获取成功'),
   },
 
   '/delComment': {

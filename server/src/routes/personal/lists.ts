@@ -1,5 +1,11 @@
 import type { RouteTable } from '../../http/route.ts'
-import { followPage, markedArticlesPage, memberCommentPage, type MarkTable } from '../../services/personal/lists.ts'
+import {
+  followerPage,
+  followPage,
+  markedArticlesPage,
+  memberCommentPage,
+  type MarkTable,
+} from '../../services/personal/lists.ts'
 
 const markedArticles = (
   table: MarkTable,
@@ -18,6 +24,12 @@ export const personalListRoutes = {
   '/getFollowList': {
     policy: 'member',
     handler: ({ fields, member, origin, services }) => followPage(services.storage, member.id, fields, origin),
+  },
+
+  // ours: the members following the signed-in member
+  '/getFollowerList': {
+    policy: 'member',
+    handler: ({ fields, member, origin, services }) => followerPage(services.storage, member.id, fields, origin),
   },
 
   '/getMemberCommontList': {

@@ -207,7 +207,7 @@ async function publicDetail(s: Storage, id: number, pictures: PictureSource) {
     contentHtml: withPictureSizes(contentHtml, pictures),
     addTime: displayTime(createdAt),
     collectionCount: await count(s, 'SELECT COUNT(*) FROM article_collections WHERE article_id = ?', row.id),
-    followCount: await count(s, 'SELECT COUNT(*) FROM follows WHERE follow_uid = ?', row.uid),
+    followCount: await count(s, 'SELECT follower_count FROM users WHERE id = ?', row.uid),
   }
 }
 

@@ -1,4 +1,4 @@
-import { commentPlace, reviewState, type Comment } from '@nuvora/contract'
+import { commentPlace, reviewState, type Comment, type ReplyTarget } from '@nuvora/contract'
 import { pagedRows } from '../../db/paging.ts'
 import type { Param, Storage } from '../../db/storage.ts'
 import { page, type Reply } from '../../lib/answers.ts'
@@ -162,6 +162,28 @@ export async function laterReplies(
     rows.map((r) => toComment(r, origin)),
     Math.max(0, all - firstReplies),
   )
+}
+
+/** How much of the answered comment the reply form quotes. */
+export const quoteLength = 40
+
+/**
+ * Whom a reply to comment `id` answers: its author, as `addComment` records it, with the
+ * start of its text. Only a comment the caller may answer: shown to readers, or their own.
+ */
+export async function replyTarget(s: Storage, id: number, callerId: number | null): Promise<ReplyTarget> {
+  const row = await s.get<{ uid: number; nickname: string; content: string }>(
+    `SELECT c.uid, ${displayNameSql('u')} AS nickname, c.content
+     FROM comments c JOIN users u ON u.id = c.uid LEFT JOIN articles a ON a.id = c.article_id
+     WHERE c.id = ? AND c.deleted_at IS NULL AND (c.status = ${reviewState.approved} OR c.uid = ?)
+       AND (c.type = ${commentPlace.zone} OR (${publishedArticleSql('a')}))`,
+    id,
+    callerId ?? 0,
+  )
+  if (!row) refuse('回复的评论不存在')
+  const chars = [...row.content.replace(/\s+/g, ' ').trim()]
+  const quote = chars.length > quoteLength ? chars.slice(0, quoteLength).join('') + '…' : chars.join('')
+  return { uid: row.uid, nickname: row.nickname, quote }
 }
 
 export interface NewComment {

@@ -48,6 +48,22 @@ export const followPage = (s: Storage, memberId: number, paging: Paging, origin:
     (r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar) }),
   )
 
+/** The members following the member, newest first; the total is the member's kept count. */
+export const followerPage = async (s: Storage, memberId: number, paging: Paging, origin: string) =>
+  pagedList<Follow>(
+    s,
+    {
+      select: `u.id, u.id AS uid, u.avatar, ${displayNameSql('u')} AS nickname, u.describes`,
+      from: 'follows f JOIN users u ON u.id = f.user_id',
+      where: 'f.follow_uid = ?',
+      params: [memberId],
+      order: 'f.created_at DESC, u.id DESC',
+      total: (await s.pluck<number>('SELECT follower_count FROM users WHERE id = ?', memberId)) ?? 0,
+    },
+    paging,
+    (r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar) }),
+  )
+
 type MemberCommentRow = Omit<MemberComment, 'addTime'> & { createdAt: number }
 
 /** Everything the member wrote and still has, waiting for review or published. */
