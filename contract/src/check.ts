@@ -33,6 +33,8 @@ export type Checks = [
       | '/rejectArchives'
       | '/getAdminUserList'
       | '/auditUserProfile'
+      | '/saveSearchKeyword'
+      | '/getHotSearchList'
     >
   >,
 ]
