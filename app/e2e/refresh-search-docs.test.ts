@@ -61,7 +61,8 @@ test.describe('pull to refresh', () => {
     await pullDown(page, home)
     await firstPage
     await bannersAsked
-    await expect(home.locator('.nuv-article__title').first()).toHaveText(title)
+    // on the first page (other tests may publish at the same time)
+    await expect(home.locator('.nuv-article', { hasText: title })).toHaveCount(1)
     await expect(home.locator('.van-pull-refresh__head')).toHaveText('')
   })
 
@@ -77,10 +78,13 @@ test.describe('pull to refresh', () => {
     const cards = docs.locator('.nuv-doc')
     const footer = docs.locator('.nuv-list-footer')
     await expect(footer).toHaveText(/加载更多|没有更多数据了/)
-    // tapping the footer until the end, each tap once the page asked for has come
-    for (let shown = 10; shown < total; shown += 10) {
-      if ((await cards.count()) <= shown) await footer.click()
-      await expect(cards).toHaveCount(Math.min(total, shown + 10))
+    // tapping the footer until the end, each tap once the list has grown (it may also grow by itself)
+    while ((await footer.textContent()) !== '没有更多数据了') {
+      const before = await cards.count()
+      await footer.click()
+      await expect
+        .poll(async () => (await cards.count()) > before || (await footer.textContent()) === '没有更多数据了')
+        .toBe(true)
     }
     await expect(footer).toHaveText('没有更多数据了')
     await expect(cards).toHaveCount(total)
