@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { asClient, callAs, expect, ownText, registerMember, test, tokenOf, withoutOurs } from './fixtures'
 
@@ -229,4 +230,36 @@ test.describe('documents', () => {
     await expect(resume).toHaveCount(0)
     await expect(page).toHaveURL(/[?&]chapter=2(&|$)/)
   })
+})
+
+test.describe('for screen readers, in both themes', () => {
+  for (const mode of ['light', 'dark'] as const)
+    test(`the search words and the offer to go on have no serious finding (${mode})`, async ({ app: page }) => {
+      const word = `读者热词${Math.random().toString(36).slice(2, 6)}`
+      for (let i = 0; i < 3; i++)
+        await page.request.post('/api/app/saveSearchKeyword', { form: { keyword: word }, headers: asClient() })
+      await page.addInitScript((m) => {
+        localStorage.setItem('nuvTheme', JSON.stringify(m))
+        localStorage.setItem('nuvSearchHistory', JSON.stringify(['vue', 'CSS Grid']))
+        localStorage.setItem('nuvDocChapters', JSON.stringify({ 1: { chapter: 2, at: Date.now() } }))
+      }, mode)
+      const serious = async () =>
+        (
+          await new AxeBuilder({ page }).exclude('.nuv-page[style*="display: none"]').exclude('.van-toast').analyze()
+        ).violations
+          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+
+      await page.goto('/pages/index/page/search')
+      const search = pageOf(page, '/pages/index/page/search')
+      await expect(search.locator('.search-words__item--popular', { hasText: word })).toBeVisible()
+      await expect(search.locator('.search-words__item--history')).toHaveCount(2)
+      expect(await serious()).toEqual([])
+
+      await page.goto('/pages/index/page/docsDetails?title=文档&id=1')
+      await expect(
+        pageOf(page, '/pages/index/page/docsDetails').getByRole('button', { name: /继续阅读/ }),
+      ).toBeVisible()
+      expect(await serious()).toEqual([])
+    })
 })
