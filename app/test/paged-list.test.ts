@@ -275,3 +275,68 @@ describe('triggers, resets and failures', () => {
     expect(isReactive(list.list.value[0])).toBe(true)
   })
 })
+
+describe('a refresh', () => {
+  /** A backend over `rows`, which the test changes between calls. */
+  function changing(rows: Item[], refuseNext = { on: false }) {
+    const h = installApp()
+    const asked: number[] = []
+    h.fake.respond((req: HttpRequest) => {
+      const body = new URLSearchParams(String(req.body))
+      const pageNum = Number(body.get('pageNum'))
+      asked.push(pageNum)
+      if (refuseNext.on) return json({ code: 0, msg: '稍后再试', data: null })
+      return json(listEnvelope(rows.slice((pageNum - 1) * 10, pageNum * 10), rows.length))
+    })
+    const list = usePagedList<Item>({
+      fetch: ({ pageNum, pageSize }) =>
+        $axios.postForm('/getDocsList', { pageNum, pageSize }) as unknown as Pending<Envelope<Item[]>>,
+    })
+    return { asked, list }
+  }
+  const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+  it.each([
+    { label: 'nothing new: the pages below stay and paging goes on', first: ids(25), pages: [1, 2, 1, 3], shown: 25 },
+    {
+      label: 'an item new on top: the list becomes the first page',
+      first: [{ id: 99 }, ...ids(25)],
+      pages: [1, 2, 1, 2],
+      shown: 20,
+    },
+  ])('$label', async ({ first, pages, shown }) => {
+    const rows = ids(25)
+    const { asked, list } = changing(rows)
+    list.fetch()
+    await flush()
+    list.loadMore()
+    await flush()
+    expect(list.list.value).toHaveLength(20)
+    rows.splice(0, rows.length, ...first)
+    await list.refresh()
+    expect(list.list.value[0]).toEqual(first[0])
+    list.loadMore()
+    await flush()
+    expect(asked).toEqual(pages)
+    expect(list.list.value).toHaveLength(shown)
+    expect(new Set(list.list.value.map((i) => i.id)).size).toBe(shown)
+  })
+
+  it('that fails leaves the list as it was, to be paged on from where it stood', async () => {
+    const refuse = { on: false }
+    const { asked, list } = changing(ids(25), refuse)
+    list.fetch()
+    await flush()
+    list.loadMore()
+    await flush()
+    refuse.on = true
+    await list.refresh()
+    refuse.on = false
+    expect(list.list.value).toHaveLength(20)
+    expect(list.moreText.value).toBe(moreTexts.more)
+    list.loadMore()
+    await flush()
+    expect(asked).toEqual([1, 2, 1, 3])
+    expect(list.list.value.map((i) => i.id)).toEqual(ids(25).map((i) => i.id))
+  })
+})

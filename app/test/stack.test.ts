@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import PageHost from '@/router/PageHost.vue'
+import { loadPullRefresh } from '@/router/pages'
 import { onHide, onLoad, onShow, onUnload } from '@/router/hooks'
 import { PageStack } from '@/router/stack'
 
@@ -34,8 +35,10 @@ beforeEach(async () => {
   events = []
   stack = new PageStack(device.history, () => Probe)
   stack.start('/pages/index/index?name=home')
+  // The home tab refreshes on a pull: it is drawn once the pull's code has come.
+  await loadPullRefresh()
   mount(PageHost, { props: { stack } })
-  await nextTick()
+  await wait()
 })
 
 describe('the five moves', () => {

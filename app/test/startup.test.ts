@@ -53,6 +53,8 @@ describe('startup page', () => {
     await host.find('.startup__skip').trigger('click')
     await tick(0)
     expect(stack.top!.route.path).toBe('/pages/index/index')
+    // the home tab's pull-down wrapper is drawn (its loading delay ends); the countdown's 1 s timer would remain
+    await tick(200)
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -42,6 +42,8 @@ export type Checks = [
       | '/getUserFollowCounts'
       | '/getFollowerList'
       | '/getReplyTarget'
+      | '/saveSearchKeyword'
+      | '/getHotSearchList'
     >
   >,
 ]

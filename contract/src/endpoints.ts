@@ -97,6 +97,10 @@ export const endpoints = {
     Fields({ ...Paging, type: Opt(IntText('文章分类')), keyword: Opt(Text(100)) }),
   ),
   '/getRankingList': ep(List(R.RankingEntry))(['get'], None),
+  // Ours: a search the member made (sent once per search, not per keystroke), and the words
+  // several members or guests searched over the last 7 days.
+  '/saveSearchKeyword': ours(Nothing)(['postForm'], Fields({ keyword: Text(100) })),
+  '/getHotSearchList': ours(List(Type.String()))(['get'], None),
 
   // content: article detail and interactions
   '/getDetails': ep(ArticleWithPaidBlock)(['get'], ById),

@@ -50,6 +50,8 @@ const cases = {
   '/getRecommendList': { fields: () => page },
   '/getArchivesList': { fields: () => ({ ...page, type: '' }) },
   '/getRankingList': {},
+  '/saveSearchKeyword': { as: demo, fields: () => ({ keyword: 'Vue' }) },
+  '/getHotSearchList': {},
   '/getDetails': { as: demo, fields: () => ({ id: 1 }) },
   '/fabulous': { as: demo, fields: () => ({ id: '1', state: 0 }) },
   '/collection': { as: demo, fields: () => ({ id: '1', state: 0 }) },

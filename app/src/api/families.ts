@@ -37,6 +37,8 @@ const effects: { readonly [P in Path]: Effect } = {
   '/getRecommendList': { reads: ['articles'] },
   '/getArchivesList': { reads: ['articles'] },
   '/getRankingList': { reads: ['articles'] },
+  '/saveSearchKeyword': {},
+  '/getHotSearchList': {},
 
   '/getDetails': { reads: ['articles', 'likes', 'collections', 'follows', 'orders'] },
   '/fabulous': { writes: ['likes'] },

@@ -2,7 +2,7 @@ import { getCurrentInstance, inject, nextTick, onMounted, onScopeDispose, ref, t
 import { answerCode, type Envelope } from '@nuvora/contract'
 import { Reader, readingAs } from '@/api/changes'
 import type { Pending } from '@/api/pending'
-import { onReachBottom, onShow, pageEndKey, usePage } from '@/router/hooks'
+import { onPullDownRefresh, onReachBottom, onShow, pageEndKey, usePage } from '@/router/hooks'
 
 export const moreTexts = { more: '加载更多', loading: '正在加载中...', end: '没有更多数据了' } as const
 
@@ -29,6 +29,14 @@ export interface PagedListOptions<T> {
    * is too short to fill its scroller; `() => false` pauses it (a tab without paging).
    */
   bottom?: boolean | (() => boolean)
+  /**
+   * On routes that refresh on a pull, a pull reloads the list from its first page (see
+   * `refresh`); `false` leaves the pull to the page. `with` names the page's other calls
+   * that the pull asks again, the indicator ending once all of them are back.
+   */
+  pull?: false | { with: () => PromiseLike<unknown> }
+  /** What tells two items apart when a refresh compares the first page with the list: `id` by default. */
+  key?: (item: T) => unknown
 }
 
 export interface PagedList<T> {
@@ -48,6 +56,12 @@ export interface PagedList<T> {
   reset(): void
   /** Fetches the first page again, showing the list as it is until it replaces it. */
   reload(): void
+  /**
+   * Fetches the first page again. When it starts as the list does, the pages below stay
+   * as they are (the reader keeps the place); otherwise the list becomes that page.
+   * Settles when the answer is in, whatever it was.
+   */
+  refresh(): Promise<void>
 }
 
 /** A code the list acts on: present and not a refusal (1, or any other code the backend sends). */
@@ -76,13 +90,19 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let inFlight = false
   let failed = false
   let replacing = false
+  let refreshing = false
+  /** The number of the last page appended. */
+  let shownPages = 0
+  const keyOf = opts.key ?? ((item: T) => (item as { id?: unknown } | null)?.id ?? JSON.stringify(item))
   const page = getCurrentInstance() ? usePage() : undefined
   const reader = new Reader(page)
   if (getCurrentInstance()) onScopeDispose(() => reader.close())
 
-  function fetch(): void {
+  function fetch(): Promise<void> {
     const replace = replacing
-    replacing = false
+    const keep = refreshing
+    replacing = refreshing = false
+    const pagesBefore = shownPages
     const mine = ++generation
     inFlight = true
     failed = false
@@ -92,10 +112,16 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     const fail = () => {
       if (mine !== generation) return
       settle()
+      // A failed refresh leaves the list as it was, to be paged on from where it stood.
+      if (keep) {
+        pageNum.value = Math.max(pagesBefore, 1)
+        moreText.value = isMore.value ? moreTexts.more : endText
+        return
+      }
       failed = true
       moreText.value = moreTexts.more
     }
-    Promise.resolve(readingAs(reader, () => opts.fetch({ pageNum: pageNum.value, pageSize }))).then((env) => {
+    return Promise.resolve(readingAs(reader, () => opts.fetch({ pageNum: pageNum.value, pageSize }))).then((env) => {
       if (mine !== generation) return
       if (!usable(env)) return fail()
       settle()
@@ -103,7 +129,22 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       const items = opts.transform ? opts.transform(data) : data
       const total = Number(env.page?.total)
       let appended = items
-      if (replace) list.value = []
+      const shown = list.value
+      if (
+        keep &&
+        pagesBefore > 1 &&
+        items.length &&
+        items.every((item, i) => i < shown.length && keyOf(item) === keyOf(shown[i]!))
+      ) {
+        // Nothing new on top: the first page's items are taken in place, the rest stays.
+        list.value = [...items, ...shown.slice(items.length)]
+        pageNum.value = shownPages = pagesBefore
+        moreText.value = isMore.value ? moreTexts.more : endText
+        isLoading.value = false
+        return
+      }
+      shownPages = pageNum.value
+      if (replace || keep) list.value = []
       if (opts.endTest === 'home') {
         const full = list.value.length === total
         if (full) appended = []
@@ -129,24 +170,39 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     if (inFlight) return
     if (failed) {
       moreText.value = moreTexts.loading
-      return fetch()
+      return void fetch()
     }
     if (!isMore.value) return
     moreText.value = moreTexts.loading
     pageNum.value++
-    fetch()
+    void fetch()
   }
 
   function reset(): void {
     list.value = []
+    shownPages = 0
     pageNum.value = 1
-    fetch()
+    void fetch()
   }
 
   function reload(): void {
     pageNum.value = 1
     replacing = true
-    fetch()
+    void fetch()
+  }
+
+  function refresh(): Promise<void> {
+    pageNum.value = 1
+    refreshing = true
+    return fetch()
+  }
+
+  if (page && opts.pull !== false) {
+    const others = opts.pull?.with
+    onPullDownRefresh((done) => {
+      const ended = () => done()
+      void Promise.allSettled([refresh(), others?.()]).then(ended)
+    })
   }
 
   // Another page changed what the list shows: it starts again from its first page.
@@ -156,7 +212,19 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     if (!inFlight) loadMore()
   })
 
-  return { list, pageNum, pageSize, moreText, isMore, isLoading, fetch, loadMore, reset, reload }
+  return {
+    list,
+    pageNum,
+    pageSize,
+    moreText,
+    isMore,
+    isLoading,
+    fetch: () => void fetch(),
+    loadMore,
+    reset,
+    reload,
+    refresh,
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
-// Only the routes that refresh on a pull (the Find and Tool tabs) load it.
+// Only the routes that refresh on a pull (the tabs with content and the list pages) load it.
 import 'vant/es/pull-refresh/style'
+import './pullRefresh.css'
 export { PullRefresh } from 'vant'

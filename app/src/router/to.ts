@@ -71,7 +71,13 @@ export const to = {
     }),
   /** An outside address in the web view; `url` and `title` joined in the order and form the caller gives. */
   outside: (q: { url: string; title: string }) => at('/pages/index/page/iframe', q),
-  doc: (q: { title: string; id: Id }) => at('/pages/index/page/docsDetails', { title: q.title, id: q.id }),
+  /** A document in the reader, on its chapter `chapter` (from 1) when one is given. */
+  doc: (q: { title: string; id: Id; chapter?: number }) =>
+    at('/pages/index/page/docsDetails', {
+      title: q.title,
+      id: q.id,
+      ...(q.chapter === undefined ? {} : { chapter: q.chapter }),
+    }),
   activity: (q: { title: string; id: Id }) => at('/pages/index/page/activityDetails', { title: q.title, id: q.id }),
   user: (id: Id) => at('/pages/index/page/userDetails', { id }),
 

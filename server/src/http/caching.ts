@@ -16,6 +16,7 @@ const guestReads: Partial<Record<Path, string>> = {
   '/getRecommendList': kept,
   '/getArchivesList': kept,
   '/getRankingList': revalidated,
+  '/getHotSearchList': revalidated,
   '/getDetails': kept,
   '/getArchivesCommentList': revalidated,
   '/getArchivesCommentMoreList': revalidated,

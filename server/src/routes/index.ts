@@ -6,6 +6,7 @@ import { contentRoutes } from './content.ts'
 import { coreRoutes } from './core.ts'
 import { personalRoutes } from './personal.ts'
 import { shopRoutes } from './shop.ts'
+import { searchRoutes } from './content/search.ts'
 
 /** A handler for every endpoint of the contract: a table that leaves one out does not compile. */
 export type AllRoutes = { [P in Path]: RouteDef<P> }
@@ -32,4 +33,5 @@ export const allRoutes: AllRoutes = combine(
   accountRoutes,
   personalRoutes,
   adminRoutes,
+  searchRoutes,
 )
