@@ -187,8 +187,10 @@ test('user management lists the members of /getUserList, without the profile rev
   await page.goto('/pages/my/page/manage')
   await pageOf(page, '/pages/my/page/manage').locator('.van-grid-item').getByText('用户管理', { exact: true }).click()
   const users = pageOf(page, '/pages/my/page/manage/user')
-  await expect(users.locator('.user-row')).toHaveCount(members.length)
-  await expect(users.locator('.user-row__name').first()).toHaveText(members[0]!.nickname)
+  // the first page as the site's list gives it; a second may follow at once when the first leaves the end in sight
+  await expect.poll(() => users.locator('.user-row').count()).toBeGreaterThanOrEqual(members.length)
+  const shown = await users.locator('.user-row__name').allTextContents()
+  expect(shown.slice(0, members.length).map((n) => n.trim())).toEqual(members.map((m) => m.nickname))
   await expect(users.locator('.user-waiting')).toHaveCount(0)
   await expect(users.getByText('资料待审核')).toHaveCount(0)
   expect(asked).toContain('/getUserList')
