@@ -53,7 +53,7 @@ test.describe('follows from a member’s page', () => {
     expect(await countsShown(page)).toEqual(['0 粉丝', '1 关注'])
     await expect(button).toHaveCount(0)
     await memberPage(page).getByRole('button', { name: '1 关注' }).click()
-    const follows = pageOf(page, '/pages/my/page/follow').locator('.follow-row')
+    const follows = pageOf(page, '/pages/my/page/follow').locator('.member-row')
     await expect(follows).toHaveCount(1)
     await expect(follows).toContainText(nameOf(star))
 
@@ -62,9 +62,9 @@ test.describe('follows from a member’s page', () => {
     await page.goto('/pages/my/my')
     await pageOf(page, '/pages/my/my').locator('.my-menu').getByText('我的粉丝', { exact: true }).click()
     const fans = pageOf(page, '/pages/my/page/fans')
-    await expect(fans.locator('.fan-row')).toHaveCount(1)
-    await expect(fans.locator('.fan-row__name')).toHaveText(nameOf(fan))
-    await fans.locator('.fan-row').click()
+    await expect(fans.locator('.member-row')).toHaveCount(1)
+    await expect(fans.locator('.member-row__name')).toHaveText(nameOf(fan))
+    await fans.locator('.member-row').click()
     expect(await countsShown(page)).toEqual(['0 粉丝', '1 关注'])
 
     await signIn(page, fan.username, fan.password)

@@ -138,7 +138,7 @@ test.describe('personal lists', () => {
     for (const [label, route, item] of [
       ['我的收藏', '/pages/my/page/collection', '.nuv-article'],
       ['我的点赞', '/pages/my/page/fabulous', '.nuv-article'],
-      ['我的关注', '/pages/my/page/follow', '.follow-row'],
+      ['我的关注', '/pages/my/page/follow', '.member-row'],
       ['我的浏览', '/pages/my/page/browse', '.nuv-article'],
       ['我的评论', '/pages/my/page/comment', '.member-comment'],
       ['我的下载', '/pages/my/page/download', '.nuv-article'],
@@ -159,10 +159,10 @@ test.describe('personal lists', () => {
     await page.goto('/pages/my/page/follow')
     const list = pageOf(page, '/pages/my/page/follow')
     // pages of 10; a second may follow at once when the first leaves the list's end in sight
-    await expect.poll(() => list.locator('.follow-row').count()).toBeGreaterThanOrEqual(10)
+    await expect.poll(() => list.locator('.member-row').count()).toBeGreaterThanOrEqual(10)
     await tapToEnd(list.locator('.nuv-list-footer'))
-    await expect(list.locator('.follow-row__name')).toHaveText(all.map((f) => f.nickname))
-    await list.locator('.follow-row').nth(3).locator('.follow-row__name').click()
+    await expect(list.locator('.member-row__name')).toHaveText(all.map((f) => f.nickname))
+    await list.locator('.member-row').nth(3).locator('.member-row__name').click()
     await expect(page).toHaveURL(new RegExp(`/pages/index/page/userDetails\\?id=${all[3]!.id}$`))
   })
 
@@ -187,23 +187,23 @@ test.describe('personal lists', () => {
     await page.goto('/pages/my/page/follow')
     const list = pageOf(page, '/pages/my/page/follow')
     // Ten rows do not fill the window: the list pages on by itself until they do.
-    await expect(list.locator('.follow-row')).toHaveCount(20)
+    await expect(list.locator('.member-row')).toHaveCount(20)
 
     const gone = before[1]!
-    await list.locator('.follow-row').nth(1).getByText('取消关注', { exact: true }).click()
+    await list.locator('.member-row').nth(1).getByText('取消关注', { exact: true }).click()
     await expect(toast(page, '已取消关注')).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`/pages/index/page/userDetails\\?id=${gone.id}$`))
     await pageOf(page, '/pages/index/page/userDetails').locator('.nuv-navbar__back').click()
 
-    await expect(list.locator('.follow-row')).toHaveCount(20)
-    await expect(list.locator('.follow-row__name')).toHaveText(
+    await expect(list.locator('.member-row')).toHaveCount(20)
+    await expect(list.locator('.member-row__name')).toHaveText(
       before
         .filter((f) => f.uid !== gone.uid)
         .slice(0, 20)
         .map((f) => f.nickname),
     )
     await tapToEnd(list.locator('.nuv-list-footer'))
-    await expect(list.locator('.follow-row')).toHaveCount(before.length - 1)
+    await expect(list.locator('.member-row')).toHaveCount(before.length - 1)
   })
 
   test('the comment list tags each comment, pages to its end, and its tag and text open what was commented', async ({

@@ -99,8 +99,6 @@ vi.mock('@/pages/components/nuv-navbar.vue', () => import('./stubs/navbar'))
 vi.mock('@/pages/components/nuv-rich-text.vue', () => import('./stubs/rich-text'))
 vi.mock('@/pages/components/nuv-imagetext-list.vue', () => import('./stubs/card-list'))
 vi.mock('@/pages/components/nuv-doc-list.vue', () => import('./stubs/card-list'))
-// the search page's cards, which mark the keyword
-vi.mock('@/pages/index/page/parts/search-results.vue', () => import('./stubs/card-list'))
 
 let device: FakePlatform
 let stack: PageStack

@@ -144,7 +144,7 @@ describe('personal lists', () => {
     handlers['/follow'] = () => ({ code: 1, msg: '已取消关注', data: null })
     await open('/pages/my/page/follow')
     await tap('.nuv-list-footer')
-    expect(topPage().findAll('.follow-row')).toHaveLength(12)
+    expect(topPage().findAll('.member-row')).toHaveLength(12)
 
     await tap('.follow-row__unfollow', 11)
     expect(sent('/follow')).toEqual([{ id: 111, state: 1, fid: 111 }])

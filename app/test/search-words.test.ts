@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
-import { historySize, markedPieces, searchHistory } from '@/pages/index/page/parts/search-history'
+import { markedPieces } from '@/nuv/format'
+import { historySize, searchHistory } from '@/pages/index/page/parts/search-history'
 import { docProgress } from '@/pages/index/page/parts/doc-progress'
 
 describe('the marked keyword', () => {

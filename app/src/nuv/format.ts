@@ -110,3 +110,22 @@ export const asRecord = <T extends object>(value: unknown): Partial<T> =>
 
 /** The list of an answer, or an empty one when the backend sent something else. */
 export const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+/**
+ * The text cut where it holds `keyword` (Latin letters in either case), as the search
+ * matches it: pieces to draw as text, the matches marked.
+ */
+export function markedPieces(text: string, keyword: string): { text: string; mark: boolean }[] {
+  const k = keyword.trim()
+  if (!k || !text) return text ? [{ text, mark: false }] : []
+  const pattern = new RegExp(k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'giu')
+  const pieces: { text: string; mark: boolean }[] = []
+  let at = 0
+  for (const m of text.matchAll(pattern)) {
+    if (m.index > at) pieces.push({ text: text.slice(at, m.index), mark: false })
+    pieces.push({ text: m[0], mark: true })
+    at = m.index + m[0].length
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at), mark: false })
+  return pieces
+}
