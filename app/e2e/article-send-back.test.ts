@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { callAs, expect, ownText, registerMember, reviewNoticeTexts, signIn, test, toast } from './fixtures'
+import { callAs, expect, ownText, reviewNoticeTexts, signIn, submitArticle, test, toast } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
@@ -10,21 +10,8 @@ for (const mode of ['light', 'dark'] as const)
   }) => {
     await page.addInitScript((m) => localStorage.setItem('nuvTheme', JSON.stringify(m)), mode)
     await page.goto('/')
-    const member = await registerMember(page)
     const title = ownText('从手机提交的一篇文章')
-    const draft = await callAs(page, member.token, '/saveArchivesDraft', {
-      revision: 0,
-      title,
-      type: '1',
-      keywords: 'vue',
-      content: '## 开始\n\n这是一段足够长的正文，用来提交审核。\n',
-    })
-    expect(draft.code, draft.msg).toBe(1)
-    const submitted = await callAs(page, member.token, '/submitArchives', {
-      id: String(draft.data!.id),
-      revision: draft.data!.revision,
-    })
-    expect(submitted.code, submitted.msg).toBe(1)
+    const { member } = await submitArticle(page, title)
 
     await signIn(page, 'admin')
     await page.goto('/pages/my/page/manage')

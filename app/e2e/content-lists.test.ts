@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, toast, type AppWindow } from './fixtures'
+import { expect, pullDown, test, toast, type AppWindow } from './fixtures'
 
 const pageAt = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 const titleOf = (p: Locator) => p.locator('.nuv-navbar .van-nav-bar__title')
@@ -388,17 +388,6 @@ test.describe('links, sites and the web view', () => {
     await expect(sites.locator('.nuv-list-footer')).toHaveText('没有更多数据了')
   })
 })
-
-/** Drags the page down far enough to refresh, as a finger would, and lets go. */
-async function pullDown(page: Page, p: Locator) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 200, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
-  for (let y = 220; y <= 420; y += 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  await expect(p.locator('.van-pull-refresh__head')).not.toHaveText('')
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 test.describe('find tab', () => {
   test('lists the ranking with the first three badges in their colours and opens an article', async ({ app: page }) => {

@@ -150,6 +150,43 @@ export async function reviewNoticeTexts(page: Page, token: string): Promise<stri
   return notices.data!.map((n) => n.content)
 }
 
+/** Drags the page down far enough to refresh, as a finger would, and lets go. */
+export async function pullDown(page: Page, p: Locator): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 200, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let y = 220; y <= 420; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await expect(p.locator('.van-pull-refresh__head')).not.toHaveText('')
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** A new member's article, written and submitted through the API; answers the member and the waiting article's id. */
+export async function submitArticle(page: Page, title: string): Promise<{ member: Member; articleId: number }> {
+  const member = await registerMember(page)
+  const draft = await callAs(page, member.token, '/saveArchivesDraft', {
+    revision: 0,
+    title,
+    type: '1',
+    keywords: 'vue',
+    content: '## 开始\n\n这是一段足够长的正文，用来提交审核。\n',
+  })
+  expect(draft.code, draft.msg).toBe(1)
+  const submitted = await callAs(page, member.token, '/submitArchives', {
+    id: String(draft.data!.id),
+    revision: draft.data!.revision,
+  })
+  expect(submitted.code, submitted.msg).toBe(1)
+  const waiting = await callAs(
+    page,
+    member.token,
+    '/getMyArchivesList',
+    { pageNum: 1, pageSize: 10, state: 'waiting' },
+    true,
+  )
+  return { member, articleId: waiting.data!.find((a) => a.title === title)!.articleId }
+}
+
 /** A token of a seeded account (they share the demo password). */
 export async function tokenOf(page: Page, username: string): Promise<string> {
   const login = await (

@@ -1,45 +1,13 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from '@playwright/test'
-import { asClient, callAs, expect, ownText, registerMember, test, tokenOf, withoutOurs } from './fixtures'
+import type { Page } from '@playwright/test'
+import { asClient, callAs, expect, ownText, pullDown, submitArticle, test, tokenOf, withoutOurs } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.nuv-page[data-route="${route}"]`)
 
-/** Drags the page down far enough to refresh, as a finger would, and lets go. */
-async function pullDown(page: Page, p: Locator) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 200, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
-  for (let y = 220; y <= 420; y += 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  await expect(p.locator('.van-pull-refresh__head')).not.toHaveText('')
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 /** A new member's article, published by the reviewer; answers its title. */
 async function publishArticle(page: Page): Promise<string> {
-  const member = await registerMember(page)
   const title = ownText('下拉刷新后出现的文章')
-  const draft = await callAs(page, member.token, '/saveArchivesDraft', {
-    revision: 0,
-    title,
-    type: '1',
-    keywords: 'vue',
-    content: '## 开始\n\n这是一段足够长的正文，用来提交审核。\n',
-  })
-  expect(draft.code, draft.msg).toBe(1)
-  const submitted = await callAs(page, member.token, '/submitArchives', {
-    id: String(draft.data!.id),
-    revision: draft.data!.revision,
-  })
-  expect(submitted.code, submitted.msg).toBe(1)
-  const waiting = await callAs(
-    page,
-    member.token,
-    '/getMyArchivesList',
-    { pageNum: 1, pageSize: 10, state: 'waiting' },
-    true,
-  )
-  const articleId = waiting.data!.find((a) => a.title === title)!.articleId
+  const { articleId } = await submitArticle(page, title)
   const approved = await callAs(page, await tokenOf(page, 'admin'), '/auditArchives', { id: String(articleId) })
   expect(approved.code, approved.msg).toBe(1)
   return title
