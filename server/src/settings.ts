@@ -38,6 +38,8 @@ export interface Settings {
   checkAnswers: boolean
   /** A member's new avatar waits for a reviewer, as a new nickname does; off, it is shown at once. */
   avatarReview: boolean
+  /** Server processes sharing the port and the database; `npm start` runs one per core. */
+  workers: number
   limits: Limits
   shop: ShopSettings
   authoring: AuthoringSettings
@@ -190,6 +192,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metrics: flag('NUVORA_METRICS', env.NUVORA_METRICS),
     withoutOurs: withoutOurs(env.NUVORA_WITHOUT_OURS),
     checkAnswers: flag('NUVORA_CHECK_ANSWERS', env.NUVORA_CHECK_ANSWERS),
+    workers: workerCount(env.NUVORA_WORKERS),
     avatarReview: flag('NUVORA_AVATAR_REVIEW', env.NUVORA_AVATAR_REVIEW ?? '1'),
     limits: { ...defaultLimits },
     shop: readShopSettings(env),
@@ -218,6 +221,13 @@ function checkedSecret(name: string, value: string): string {
 function flag(name: string, value = ''): boolean {
   if (!['', '0', '1'].includes(value)) throw new SettingError(`${name} must be 1 (on) or 0 (off), not "${value}"`)
   return value === '1'
+}
+
+function workerCount(value = ''): number {
+  if (value === '') return 1
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1)
+    throw new SettingError(`NUVORA_WORKERS must be a whole number from 1, not "${value}"`)
+  return Number(value)
 }
 
 function withoutOurs(value = ''): Settings['withoutOurs'] {
