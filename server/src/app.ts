@@ -11,6 +11,7 @@ import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
 import type { Storage } from './db/storage.ts'
 import { checkAnswers } from './http/answerCheck.ts'
+import { keepCompressedAnswers } from './http/compressedAnswers.ts'
 import { cacheControlOf } from './http/caching.ts'
 import { deviceCookie } from './http/deviceCookie.ts'
 import { fieldMessage, fieldOfError, maxJsonDepth, nestsDeeperThan, refuseLooseIntegers } from './http/fields.ts'
@@ -130,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   })
 
   await app.register(compress, { threshold: 1024 })
+  keepCompressedAnswers(app, Math.floor(limits.answerCacheBytes / 4))
   await app.register(formbody, { bodyLimit: 256 * 1024 })
   await app.register(multipart, { limits: { fileSize: settings.shop.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
   await securityHeaders(app, settings, storage)

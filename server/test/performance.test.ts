@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
 import { openDatabase } from '../src/db/database.ts'
+import { chosenEncoding, compressedAnswerLookups } from '../src/http/compressedAnswers.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { answerCacheLookups, keptAnswer, limitAnswerCache } from '../src/services/answerCache.ts'
 import { ReadCounts } from '../src/services/content/readCounts.ts'
@@ -499,6 +501,54 @@ describe('the statements every article detail runs', () => {
       1,
     )
     expect(plan.map((row) => row.detail).join('\n')).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe('compressed answers', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('accept-encoding %j is answered in %s', (accepted, encoding) => {
+    expect(chosenEncoding(accepted)).toBe(encoding)
+  })
+
+  it("of the public reads are made once per content and encoding; members' own are compressed and never kept", async () => {
+    const list = (encoding: string, token?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/app/getArchivesList',
+        headers: {
+          'accept-encoding': encoding,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token ? { token } : {}),
+        },
+        payload: 'pageNum=1&pageSize=10',
+      })
+    const plain = await list('identity')
+    const before = compressedAnswerLookups(s.app)
+    const first = await list('br, gzip')
+    const again = await list('br, gzip')
+    const gzip = await list('gzip')
+    expect([first.headers['content-encoding'], gzip.headers['content-encoding']]).toEqual(['br', 'gzip'])
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(zlib.brotliDecompressSync(first.rawPayload).toString()).toBe(plain.payload)
+    expect(zlib.gunzipSync(gzip.rawPayload).toString()).toBe(plain.payload)
+    expect(first.headers.vary).toMatch(/accept-encoding/i)
+    expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length)
+    const afterGuests = compressedAnswerLookups(s.app)
+    expect([afterGuests.misses - before.misses, afterGuests.hits - before.hits]).toEqual([2, 1])
+
+    const member = await list('br, gzip', s.token(demo))
+    expect(member.headers['content-encoding']).toBe('br')
+    expect(member.headers['cache-control']).toBe('no-store')
+    const afterMember = compressedAnswerLookups(s.app)
+    expect([afterMember.misses, afterMember.hits]).toEqual([afterGuests.misses, afterGuests.hits])
   })
 })
 

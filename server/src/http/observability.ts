@@ -3,6 +3,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import { appliedMigrations, migrationFiles } from '../db/migrations.ts'
 import type { PoolUsage } from '../db/storage.ts'
 import { answerCacheLookups } from '../services/answerCache.ts'
+import { compressedAnswerLookups } from './compressedAnswers.ts'
 import type { Services } from './route.ts'
 
 /** Where the log's JSON lines go; standard output when none is given. */
@@ -227,6 +228,18 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
     registers,
     collect() {
       const { hits, misses } = answerCacheLookups(storage)
+      this.reset()
+      this.inc({ result: 'hit' }, hits)
+      this.inc({ result: 'miss' }, misses)
+    },
+  })
+  new Counter({
+    name: 'nuvora_compressed_answer_lookups_total',
+    help: 'Public answers sent in a compressed form kept before (hit) or compressed anew (miss)',
+    labelNames: ['result'] as const,
+    registers,
+    collect() {
+      const { hits, misses } = compressedAnswerLookups(app)
       this.reset()
       this.inc({ result: 'hit' }, hits)
       this.inc({ result: 'miss' }, misses)
