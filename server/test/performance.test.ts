@@ -3,6 +3,7 @@ import zlib from 'node:zlib'
 import { openDatabase } from '../src/db/database.ts'
 import { chosenEncoding, compressedAnswerLookups } from '../src/http/compressedAnswers.ts'
 import type { Storage } from '../src/db/storage.ts'
+import { articleKeywordFilter } from '../src/services/content/search.ts'
 import { answerCacheLookups, keptAnswer, limitAnswerCache } from '../src/services/answerCache.ts'
 import { ReadCounts } from '../src/services/content/readCounts.ts'
 import { headerSize, withPictureSizes } from '../src/services/content/pictureSizes.ts'
@@ -622,6 +623,11 @@ describe('keyword search', () => {
     ['Latin in another case', 'javascript'],
     ['Latin with a space', 'Vue 3'],
     ['two characters', '组件'],
+    ['two characters, one a sign', '：宏'],
+    ['two Latin letters in another case', 'JA'],
+    ['two letters beyond ASCII, in another case', 'ÜN'],
+    ['two characters with a sign', '0%'],
+    ['two characters spanning title and summary', '实下'],
     ['one character', 'V'],
     ['a percent sign', '100%'],
     ['a lone percent sign', '%'],
@@ -637,6 +643,20 @@ describe('keyword search', () => {
     expect(total).toBe(expected.length)
   })
 
+  it.skipIf(!!postgresUrl)('finds two-character keywords through an index, not row by row', async () => {
+    const plan = async (keyword: string) => {
+      const f = articleKeywordFilter(keyword, 'sqlite')
+      const rows = await s.storage.all<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT a.id FROM articles a ${f.join ?? ''} WHERE ${f.where}`,
+        ...f.params,
+      )
+      return rows.map((r) => r.detail).join('\n')
+    }
+    expect(await plan('组件')).toMatch(/VIRTUAL TABLE INDEX/)
+    expect(await plan('组件')).not.toMatch(/^SCAN a$/m)
+    expect(await plan('事件循环')).toMatch(/VIRTUAL TABLE INDEX/)
+  })
+
   it('takes `%` and `_` as themselves', async () => {
     expect((await idsOf('/getArchivesList', { keyword: '100%' })).ids).toHaveLength(1)
     expect((await idsOf('/getArchivesList', { keyword: 'snake_case' })).ids).toHaveLength(1)
@@ -646,6 +666,8 @@ describe('keyword search', () => {
     const id = (await likeSearch('JavaScript'))[0]!
     await run("UPDATE articles SET title = '改名后的标题 Zebra' WHERE id = ?", id)
     expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([id])
+    expect((await idsOf('/getArchivesList', { keyword: 'Ze' })).ids).toEqual(await likeSearch('Ze'))
+    expect(await likeSearch('Ze')).toContain(id)
     expect((await idsOf('/getArchivesList', { keyword: 'JavaScript' })).ids).toEqual(await likeSearch('JavaScript'))
     await run('UPDATE articles SET deleted_at = 1 WHERE id = ?', id)
     expect((await idsOf('/getArchivesList', { keyword: 'Zebra' })).ids).toEqual([])

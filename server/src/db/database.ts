@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { appliedVersionsSql, migrationsTableSql, pendingMigrations } from './migrations.ts'
+import { wordPairs } from '../lib/bigrams.ts'
 import { cachePreparedStatements } from './statements.ts'
 import { DatabaseUnusable } from './storage.ts'
 
@@ -35,6 +36,8 @@ export function openDatabase(dataDir: string): Db {
 }
 
 function prepared(db: Db): Db {
+  // the two-character search index is kept by triggers calling this
+  db.function('nuvora_word_pairs', { deterministic: true }, (text) => wordPairs(String(text ?? '')))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

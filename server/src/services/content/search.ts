@@ -1,15 +1,18 @@
 import crypto from 'node:crypto'
 import type { Dialect, Storage } from '../../db/storage.ts'
+import { isWordPair } from '../../lib/bigrams.ts'
 import { containsPattern } from '../../lib/text.ts'
 
-/** Trigrams are the shortest pieces the search index holds. */
+/** Trigrams are the shortest pieces the main search index holds; pairs have an index of their own. */
 const shortestIndexed = 3
 
 /**
  * Articles (`a`) whose title or summary holds `keyword` as typed, `%` and `_` included,
- * Latin letters in either case. SQLite: from three characters on the trigram index
- * finds the candidates and LIKE confirms each, so the rows are those of LIKE alone.
- * PostgreSQL: LIKE (ILIKE there) alone, which the pg_trgm indexes answer.
+ * Latin letters in either case. An index finds the candidates and LIKE confirms each,
+ * so the rows are those of LIKE alone. SQLite: the trigram index from three characters
+ * on, the index of letter and digit pairs for two. PostgreSQL: the pg_trgm indexes
+ * answer LIKE (ILIKE there) from three characters on, the array of character pairs two.
+ * A single character, or a pair with a sign or a space in SQLite, is looked for row by row.
  */
 export function articleKeywordFilter(
   keyword: string,
@@ -17,8 +20,16 @@ export function articleKeywordFilter(
 ): { join?: string; where: string; params: string[] } {
   const pattern = containsPattern(keyword)
   const like = "(a.title LIKE ? ESCAPE '\\' OR a.describes LIKE ? ESCAPE '\\')"
-  if (dialect === 'postgres' || [...keyword].length < shortestIndexed)
-    return { where: like, params: [pattern, pattern] }
+  const length = [...keyword].length
+  if (length === 2 && dialect === 'postgres')
+    return { where: `a.search_pairs @> ARRAY[lower(?)] AND ${like}`, params: [keyword, pattern, pattern] }
+  if (length === 2 && isWordPair(keyword))
+    return {
+      join: 'JOIN articles_search_pairs ON articles_search_pairs.rowid = a.id',
+      where: `articles_search_pairs MATCH ? AND ${like}`,
+      params: [`"${keyword.toLowerCase()}"`, pattern, pattern],
+    }
+  if (dialect === 'postgres' || length < shortestIndexed) return { where: like, params: [pattern, pattern] }
   return {
     join: 'JOIN articles_search ON articles_search.rowid = a.id',
     where: `articles_search MATCH ? AND ${like}`,
