@@ -74,6 +74,9 @@ export interface Generated {
   /** An article that is published, for the detail page. */
   sampleArticle: number
   matches: number
+  /** Every published article and every member, for rows of requests that differ as readers' do. */
+  publishedIds: number[]
+  memberIds: number[]
 }
 
 /** Fills `dataDir` with the demo content plus enough to reach `articleCount` articles. */
@@ -212,5 +215,10 @@ function summary(db: Db): Generated {
       'SELECT COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL AND title LIKE ?',
       `%${searchedKeyword}%`,
     ),
+    publishedIds: db
+      .prepare('SELECT id FROM articles WHERE audit = 1 AND deleted_at IS NULL')
+      .pluck()
+      .all() as number[],
+    memberIds: db.prepare('SELECT id FROM users').pluck().all() as number[],
   }
 }
