@@ -726,6 +726,20 @@ describe('read counts', () => {
     await slow.close()
   })
 
+  it('written leave the kept answers standing, while a like retires them', async () => {
+    const version = () => one('SELECT version FROM content_changes WHERE id = 1')
+    const counts = new ReadCounts(s.storage, 60_000)
+    const id = (await column(`SELECT id FROM articles WHERE ${published} ORDER BY id LIMIT 1`))[0]!
+    const reads = () => one('SELECT read_count FROM articles WHERE id = ?', id)
+    const [before, readsBefore] = [await version(), await reads()]
+    await counts.add(id)
+    await counts.flush()
+    expect([await version(), await reads()]).toEqual([before, readsBefore + 1])
+    // the marker is off again: any other change of an article still counts
+    await run('UPDATE articles SET title = title WHERE id = ?', id)
+    expect(await version()).toBeGreaterThan(before)
+  })
+
   it('of more articles than one statement takes are all written, each its own number', async () => {
     const ids = await column(`SELECT id FROM articles ORDER BY id LIMIT 40`)
     const many = Array.from({ length: 1_234 }, (_, i) => ids[i % ids.length]! + 1_000_000 * Math.floor(i / ids.length))
