@@ -80,21 +80,27 @@ test.describe('administration', () => {
   }) => {
     await page.goto('/')
     await signIn(page, 'admin')
-    await page.goto('/pages/my/my')
-    await pageOf(page, '/pages/my/my').getByText('管理中心', { exact: true }).click()
-    const centre = pageOf(page, '/pages/my/page/manage')
-    await expect(centre.getByText('管理中心', { exact: true })).toBeVisible()
-    const counts = {
+    const counts = () => ({
       archivesCount: sql('SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL'),
       commentCount: sql(
         'SELECT COUNT(*) FROM comments c LEFT JOIN articles a ON a.id = c.article_id WHERE c.deleted_at IS NULL AND a.deleted_at IS NULL',
       ),
       goodsCount: sql('SELECT COUNT(*) FROM goods WHERE deleted_at IS NULL AND digital = 0'),
       memberCount: sql('SELECT COUNT(*) FROM users'),
-    }
-    for (const [field, value] of Object.entries(counts)) {
-      expect(value).toBeGreaterThan(0)
-      await expect(centre.locator(`[data-count="${field}"] b`)).toHaveText(String(value))
+    })
+    // tests beside this one write too: the counts shown are the database's at a moment between these two reads
+    const before = counts()
+    await page.goto('/pages/my/my')
+    await pageOf(page, '/pages/my/my').getByText('管理中心', { exact: true }).click()
+    const centre = pageOf(page, '/pages/my/page/manage')
+    await expect(centre.getByText('管理中心', { exact: true })).toBeVisible()
+    await expect(centre.locator('[data-count="memberCount"] b')).toHaveText(/^[1-9]\d*$/)
+    const after = counts()
+    for (const field of Object.keys(before) as (keyof typeof before)[]) {
+      expect(before[field]).toBeGreaterThan(0)
+      const shown = Number(await centre.locator(`[data-count="${field}"] b`).textContent())
+      expect(shown, field).toBeGreaterThanOrEqual(Math.min(before[field], after[field]))
+      expect(shown, field).toBeLessThanOrEqual(Math.max(before[field], after[field]))
     }
     for (const [label, route] of [
       ['全站文章', '/pages/my/page/manage/archives'],
