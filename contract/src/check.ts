@@ -1,6 +1,7 @@
 // Compile-time checks of the table's derived types.
 import type { AnswerOf, OurPath, PathFor, RequestOf } from './endpoints.ts'
 import type { Address, ArticleDetail, Comment, Envelope } from './index.ts'
+import type { ourPaths } from './ourPaths.ts'
 
 type Expect<T extends true> = T
 type Equal<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
@@ -18,32 +19,5 @@ export type Checks = [
   Expect<Equal<AnswerOf<'/getArchivesCommentList'>[number]['children'], Comment[]>>,
   Expect<Equal<Envelope<AnswerOf<'/createOrder'>>['data'], { id: number }>>,
   Expect<Equal<RequestOf<'/fabulous'>['state'], number | string>>,
-  Expect<
-    Equal<
-      OurPath,
-      | '/getOurEndpoints'
-      | '/getGoodsSoldList'
-      | '/saveArchivesDraft'
-      | '/submitArchives'
-      | '/getMyArchivesList'
-      | '/getMyArchivesDetails'
-      | '/delMyArchives'
-      | '/archivesUploadImg'
-      | '/logout'
-      | '/avatarUploadImg'
-      | '/replaceUserAvatar'
-      | '/rejectArchives'
-      | '/getAdminUserList'
-      | '/auditUserProfile'
-      | '/getNoticeUnread'
-      | '/readNotice'
-      | '/readNoticeType'
-      | '/getCommentThread'
-      | '/getUserFollowCounts'
-      | '/getFollowerList'
-      | '/getReplyTarget'
-      | '/saveSearchKeyword'
-      | '/getHotSearchList'
-    >
-  >,
+  Expect<Equal<OurPath, (typeof ourPaths)[number]>>,
 ]

@@ -1,6 +1,7 @@
 export * from './envelope.ts'
 export * from './records.ts'
 export * from './endpoints.ts'
+export * from './ourPaths.ts'
 export * from './version.ts'
 export * from './orderTotal.ts'
 export * from './values.ts'

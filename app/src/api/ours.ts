@@ -1,9 +1,11 @@
-import { endpoints, isOurs, type OurPath, type Path } from '@nuvora/contract'
+import { ourPaths, type OurPath } from '@nuvora/contract'
 import type { HttpResponse } from '@/platform'
 import { Pending } from './pending'
 
 /** Answers which endpoints of ours the backend serves; every backend without them answers none. */
 export const oursProbe = '/getOurEndpoints' satisfies OurPath
+
+const ours = new Set<string>(ourPaths)
 
 /** A backend that answered none is asked again after this long: it may have been updated, or restarting. */
 export const relearnAfterMs = 10 * 60_000
@@ -38,7 +40,7 @@ export class OurEndpoints {
    * never finishes, as a refused call does, without a word to the member.
    */
   gate<T>(path: string, send: () => Promise<T>): Promise<T> {
-    if (!(path in endpoints) || !isOurs(path as Path) || path === oursProbe) return send()
+    if (!ours.has(path) || path === oursProbe) return send()
     return this.learn().then((k) => (k?.paths.has(path) ? send() : new Promise<T>(() => undefined)))
   }
 
@@ -75,5 +77,5 @@ function answeredPaths(res: HttpResponse): ReadonlySet<string> {
   }
   const { code, data } = (env ?? {}) as { code?: unknown; data?: unknown }
   if (Number(code) !== 1 || !Array.isArray(data)) return new Set()
-  return new Set(data.filter((p): p is string => typeof p === 'string' && p in endpoints && isOurs(p as Path)))
+  return new Set(data.filter((p): p is string => typeof p === 'string' && ours.has(p)))
 }
