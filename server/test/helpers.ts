@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AnswerOf, Envelope, Path, PathFor } from '@nuvora/contract'
 import { buildApp, apiPrefix } from '../src/app.ts'
 import crypto from 'node:crypto'
+import net from 'node:net'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/seed/postgres.ts'
@@ -225,3 +226,12 @@ export async function serverWithHeldCall() {
   })
   return { app, inside, release }
 }
+
+/** A loopback port nothing listens on now. */
+export const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })

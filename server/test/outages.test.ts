@@ -12,17 +12,9 @@ import { ReadCounts } from '../src/services/content/readCounts.ts'
 import { hashToken, idleLifetime } from '../src/services/account/sessions.ts'
 import { apiPrefix, buildApp } from '../src/app.ts'
 import { testSettings } from '../src/settings.ts'
-import { serverWithHeldCall, testServer } from './helpers.ts'
+import { freePort, serverWithHeldCall, testServer } from './helpers.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
 import { Relay } from './relay.ts'
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
 
 /** Answers once `call` succeeds: the pool has replaced the connections it lost. */
 async function answersAgain<T>(call: () => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import { BoundedCache } from '../lib/boundedCache.ts'
 
 /** Answers shorter than this go as they are, as the compression plugin sends them. */
 const threshold = 1024
@@ -13,7 +14,7 @@ interface Lookups {
   misses: number
   bytes: number
 }
-const lookupsOf = new WeakMap<FastifyInstance, Lookups>()
+const lookupsOf = new WeakMap<FastifyInstance, { hits: number; misses: number; kept: BoundedCache<Buffer> }>()
 
 /** The encoding the client takes that we prefer: brotli, then gzip; none when it takes neither. */
 export function chosenEncoding(accepted: string | undefined): Encoding | null {
@@ -35,8 +36,7 @@ export function chosenEncoding(accepted: string | undefined): Encoding | null {
  * the least recently used giving way.
  */
 export function keepCompressedAnswers(app: FastifyInstance, maxBytes: number): void {
-  const kept = new Map<string, Buffer>()
-  const lookups: Lookups = { hits: 0, misses: 0, bytes: 0 }
+  const lookups = { hits: 0, misses: 0, kept: new BoundedCache<Buffer>(maxBytes) }
   lookupsOf.set(app, lookups)
   app.addHook('onSend', (req, reply, payload, done) => {
     const plain = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : null
@@ -46,22 +46,13 @@ export function keepCompressedAnswers(app: FastifyInstance, maxBytes: number): v
     const encoding = chosenEncoding(req.headers['accept-encoding'])
     if (cacheControl.includes('no-store') || !encoding) return done(null, payload)
     const key = encoding + createHash('sha1').update(plain).digest('base64')
-    let body = kept.get(key)
-    if (body) {
-      lookups.hits++
-      kept.delete(key)
-    } else {
+    let body = lookups.kept.get(key)
+    if (body) lookups.hits++
+    else {
       lookups.misses++
       body = encoding === 'br' ? zlib.brotliCompressSync(plain, brotli) : zlib.gzipSync(plain)
-      lookups.bytes += body.length
-      for (const [oldest, old] of kept) {
-        if (lookups.bytes <= maxBytes) break
-        kept.delete(oldest)
-        lookups.bytes -= old.length
-      }
+      lookups.kept.set(key, body, body.length)
     }
-    if (body.length <= maxBytes) kept.set(key, body)
-    else lookups.bytes -= body.length
     const vary = String(reply.getHeader('vary') ?? '')
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
     reply.header('content-encoding', encoding).header('content-length', body.length)
@@ -70,9 +61,7 @@ export function keepCompressedAnswers(app: FastifyInstance, maxBytes: number): v
 }
 
 /** How often the compressed public answers of `app` were used and made anew, and the memory they take. */
-export const compressedAnswerLookups = (app: FastifyInstance): Lookups => ({
-  hits: 0,
-  misses: 0,
-  bytes: 0,
-  ...lookupsOf.get(app),
-})
+export function compressedAnswerLookups(app: FastifyInstance): Lookups {
+  const lookups = lookupsOf.get(app)
+  return { hits: lookups?.hits ?? 0, misses: lookups?.misses ?? 0, bytes: lookups?.kept.bytes ?? 0 }
+}

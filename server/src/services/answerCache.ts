@@ -1,4 +1,5 @@
 import { oneValue, type Storage } from '../db/storage.ts'
+import { BoundedCache } from '../lib/boundedCache.ts'
 
 /** Longest life of a kept answer: the read counts it shows are gathered about as long. */
 const maxAgeMs = 1000
@@ -11,10 +12,7 @@ interface Kept {
   version: number
   hits: number
   misses: number
-  /** Oldest first, as a Map keeps them. */
-  answers: Map<string, { at: number; value: unknown; bytes: number }>
-  bytes: number
-  maxBytes: number
+  answers: BoundedCache<{ at: number; value: unknown }>
   /** The change counter's read in flight, and the one that follows it. */
   reading?: Promise<number>
   next?: Promise<number>
@@ -25,15 +23,15 @@ const keptOf = new WeakMap<Storage, Kept>()
 function keptFor(s: Storage): Kept {
   let kept = keptOf.get(s)
   if (!kept) {
-    kept = { version: -1, hits: 0, misses: 0, answers: new Map(), bytes: 0, maxBytes: defaultAnswerCacheBytes }
+    kept = { version: -1, hits: 0, misses: 0, answers: new BoundedCache(defaultAnswerCacheBytes) }
     keptOf.set(s, kept)
   }
   return kept
 }
 
-/** Bounds the memory of the answers kept for `s`; the oldest give way first. */
+/** Bounds the memory of the answers kept for `s`; the least recently used give way first. */
 export function limitAnswerCache(s: Storage, maxBytes: number): void {
-  keptFor(s).maxBytes = maxBytes
+  keptFor(s).answers.maxBytes = maxBytes
 }
 
 /**
@@ -50,7 +48,6 @@ export async function keptAnswer<T>(s: Storage, key: string, compute: () => Prom
   if (kept.version !== version) {
     kept.version = version
     kept.answers.clear()
-    kept.bytes = 0
   }
   const at = Date.now()
   const hit = kept.answers.get(key)
@@ -61,30 +58,14 @@ export async function keptAnswer<T>(s: Storage, key: string, compute: () => Prom
   kept.misses++
   const value = await compute()
   // kept under the version read before computing: a change meanwhile retires it at the next call
-  if (kept.version === version) keep(kept, key, { at, value, bytes: 2 * (JSON.stringify(value)?.length ?? 0) })
+  if (kept.version === version) kept.answers.set(key, { at, value }, 2 * (JSON.stringify(value)?.length ?? 0))
   return value
-}
-
-function keep(kept: Kept, key: string, entry: { at: number; value: unknown; bytes: number }): void {
-  const old = kept.answers.get(key)
-  if (old) {
-    kept.answers.delete(key)
-    kept.bytes -= old.bytes
-  }
-  if (entry.bytes > kept.maxBytes) return
-  for (const [oldest, { bytes }] of kept.answers) {
-    if (kept.bytes + entry.bytes <= kept.maxBytes) break
-    kept.answers.delete(oldest)
-    kept.bytes -= bytes
-  }
-  kept.answers.set(key, entry)
-  kept.bytes += entry.bytes
 }
 
 /** How often the kept answers of `s` were used (hits) and worked out anew (misses), and the memory they take. */
 export function answerCacheLookups(s: Storage): { hits: number; misses: number; bytes: number } {
   const kept = keptOf.get(s)
-  return { hits: kept?.hits ?? 0, misses: kept?.misses ?? 0, bytes: kept?.bytes ?? 0 }
+  return { hits: kept?.hits ?? 0, misses: kept?.misses ?? 0, bytes: kept?.answers.bytes ?? 0 }
 }
 
 /**
