@@ -88,20 +88,29 @@ test.describe('administration', () => {
       goodsCount: sql('SELECT COUNT(*) FROM goods WHERE deleted_at IS NULL AND digital = 0'),
       memberCount: sql('SELECT COUNT(*) FROM users'),
     })
-    // tests beside this one write too: the counts shown are the database's at a moment between these two reads
-    const before = counts()
     await page.goto('/pages/my/my')
     await pageOf(page, '/pages/my/my').getByText('管理中心', { exact: true }).click()
     const centre = pageOf(page, '/pages/my/page/manage')
     await expect(centre.getByText('管理中心', { exact: true })).toBeVisible()
-    await expect(centre.locator('[data-count="memberCount"] b')).toHaveText(/^[1-9]\d*$/)
-    const after = counts()
-    for (const field of Object.keys(before) as (keyof typeof before)[]) {
-      expect(before[field]).toBeGreaterThan(0)
-      const shown = Number(await centre.locator(`[data-count="${field}"] b`).textContent())
-      expect(shown, field).toBeGreaterThanOrEqual(Math.min(before[field], after[field]))
-      expect(shown, field).toBeLessThanOrEqual(Math.max(before[field], after[field]))
+    const shown = async () => {
+      await expect(centre.locator('[data-count="memberCount"] b')).toHaveText(/^[1-9]\d*$/)
+      const read = async (field: string) => Number(await centre.locator(`[data-count="${field}"] b`).textContent())
+      return {
+        archivesCount: await read('archivesCount'),
+        commentCount: await read('commentCount'),
+        goodsCount: await read('goodsCount'),
+        memberCount: await read('memberCount'),
+      }
     }
+    // tests beside this one write too: the counts drawn equal the database's once nothing was written in between
+    let first = true
+    await expect(async () => {
+      if (!first) await page.reload()
+      first = false
+      const drawnCounts = await shown()
+      expect(drawnCounts).toEqual(counts())
+    }).toPass({ timeout: 30_000 })
+    expect(Object.values(counts()).every((n) => n > 0)).toBe(true)
     for (const [label, route] of [
       ['全站文章', '/pages/my/page/manage/archives'],
       ['全站评论', '/pages/my/page/manage/comment'],
