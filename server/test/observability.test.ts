@@ -347,9 +347,9 @@ describe('metrics', () => {
       ),
     ).toBe(2)
     expect(res.body).not.toMatch(/id=1|secret|no-such-page/)
-    // a guest's detail is two kept answers (the article, then with its paid block): each a miss, then a hit
-    expect(got.get('nuvora_answer_cache_lookups_total{result="miss"}')).toBe(3)
-    expect(got.get('nuvora_answer_cache_lookups_total{result="hit"}')).toBe(3)
+    // the list and a guest's detail: each a miss, then a hit
+    expect(got.get('nuvora_answer_cache_lookups_total{result="miss"}')).toBe(2)
+    expect(got.get('nuvora_answer_cache_lookups_total{result="hit"}')).toBe(2)
     expect(got.get('nuvora_read_counts_pending')).toBe(2)
     expect(got.get('process_resident_memory_bytes')).toBeGreaterThan(0)
     const pool = ['total', 'idle', 'waiting'].map((k) => got.get(`nuvora_db_pool_${k}`))

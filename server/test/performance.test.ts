@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import zlib from 'node:zlib'
 import { openDatabase } from '../src/db/database.ts'
 import { chosenEncoding, compressedAnswerLookups } from '../src/http/compressedAnswers.ts'
@@ -303,9 +303,19 @@ describe('public answers kept for a moment', () => {
       'counted',
     ],
     [
-      'reads written',
-      (a: number) => run('UPDATE articles SET read_count = read_count + 5 WHERE id = ?', a),
-      async () => (await firstCard()).readCount,
+      'a comment',
+      (a: number) =>
+        run(
+          "INSERT INTO comments (type, article_id, uid, content, status, created_at) VALUES (0, ?, 7, '好文', 1, 1)",
+          a,
+        ),
+      async () => (await firstCard()).commentCount,
+      'counted',
+    ],
+    [
+      'a like, on the detail',
+      (a: number) => run('INSERT INTO article_likes (user_id, article_id, created_at) VALUES (8, ?, 1)', a),
+      async (a: number) => (await detail(a)).fabulousCount,
       'counted',
     ],
   ])('follow at once: %s', async (_, change, read, expected) => {
@@ -554,12 +564,19 @@ describe('compressed answers', () => {
 })
 
 describe('kept answers', () => {
+  const counters = { get: async () => ({ version: 1, touched: 0 }), column: async () => [], commits: 0 }
+
   it('take no more memory than their bound: the oldest give way, one too large is not kept', async () => {
-    const storage = { pluck: async () => 1 } as unknown as Storage
+    const storage = { ...counters } as unknown as Storage
     limitAnswerCache(storage, 1_300)
     const computed: string[] = []
     const answer = (key: string, size: number) =>
-      keptAnswer(storage, key, async () => (computed.push(key), 'x'.repeat(size)))
+      keptAnswer(
+        storage,
+        key,
+        async () => (computed.push(key), 'x'.repeat(size)),
+        () => [],
+      )
     // 2 bytes a character, with the quotes of its JSON
     for (const key of ['a', 'b', 'c']) await answer(key, 200)
     expect(answerCacheLookups(storage).bytes).toBe(3 * 404)
@@ -570,35 +587,162 @@ describe('kept answers', () => {
     for (const key of ['c', 'd', 'a']) await answer(key, 200)
     expect(computed).toEqual(['a', 'b', 'c', 'd', 'huge', 'huge', 'a'])
   })
+
+  describe('on a database', () => {
+    // kept answers live a second: the clock stands still here so that only changes retire them
+    beforeAll(() => void vi.useFakeTimers({ toFake: ['Date'] }))
+    afterAll(() => void vi.useRealTimers())
+
+    const list = (fields: Record<string, unknown>) => s.call('/getArchivesList', { pageSize: 10, ...fields }, form)
+    const detail = (id: number) => s.call('/getDetails', { id }, get)
+    /** Asks every answer again and tells which of them were worked out anew. */
+    async function workedOut(asks: [string, () => Promise<unknown>][]): Promise<string[]> {
+      const anew: string[] = []
+      for (const [name, ask] of asks) {
+        const before = answerCacheLookups(s.storage).misses
+        await ask()
+        if (answerCacheLookups(s.storage).misses > before) anew.push(name)
+      }
+      return anew
+    }
+
+    it.each([
+      ['a like', (a: number) => run('INSERT INTO article_likes (user_id, article_id, created_at) VALUES (9, ?, 1)', a)],
+      [
+        'a comment shown',
+        (a: number) =>
+          run(
+            "INSERT INTO comments (type, article_id, uid, content, status, created_at) VALUES (0, ?, 9, '赞', 1, 1)",
+            a,
+          ),
+      ],
+      [
+        'a collection',
+        (a: number) => run('INSERT INTO article_collections (user_id, article_id, created_at) VALUES (9, ?, 1)', a),
+      ],
+    ])('%s retires only the answers naming its article', async (_, change) => {
+      const first = (await list({ pageNum: 1 })).data.map((a) => (a as { id: number }).id)
+      const second = (await list({ pageNum: 2 })).data.map((a) => (a as { id: number }).id)
+      const [liked, other] = [first[1]!, second[0]!]
+      const asks: [string, () => Promise<unknown>][] = [
+        ['page 1', () => list({ pageNum: 1 })],
+        ['page 2', () => list({ pageNum: 2 })],
+        ['its detail', () => detail(liked)],
+        ['another detail', () => detail(other)],
+      ]
+      await workedOut(asks)
+      expect(await workedOut(asks)).toEqual([])
+      await change(liked)
+      expect(await workedOut(asks)).toEqual(['page 1', 'its detail'])
+      expect(await workedOut(asks)).toEqual([])
+    })
+
+    it('every other change retires them all, and read counts written retire none', async () => {
+      const asks: [string, () => Promise<unknown>][] = [
+        ['page 1', () => list({ pageNum: 1 })],
+        ['a detail', () => detail(2)],
+      ]
+      await workedOut(asks)
+      const counts = new ReadCounts(s.storage, 60_000)
+      await counts.add(2)
+      await counts.flush()
+      expect(await workedOut(asks)).toEqual([])
+      await run("UPDATE articles SET title = title || '' WHERE id = (SELECT MAX(id) FROM articles)")
+      expect(await workedOut(asks)).toEqual(['page 1', 'a detail'])
+    })
+
+    it('never keep an answer worked out before a change it misses', async () => {
+      const id = (await list({ pageNum: 1 })).data.map((a) => (a as { id: number }).id)[0]!
+      const likes = async () => (await detail(id)).data.fabulousCount as number
+      const before = await likes()
+      // the like lands while the detail is being worked out, after the counters were read
+      const key = `/getDetails ${id} probe`
+      const probe = keptAnswer(
+        s.storage,
+        key,
+        async () => {
+          const seen = await one<number>('SELECT like_count FROM articles WHERE id = ?', id)
+          await run('INSERT INTO article_likes (user_id, article_id, created_at) VALUES (10, ?, 1)', id)
+          // another reader follows the like before this answer is kept
+          await likes()
+          return { id, seen }
+        },
+        (v) => [v.id],
+      )
+      expect((await probe).seen).toBe(before)
+      const again = await keptAnswer(
+        s.storage,
+        key,
+        async () => ({ id, seen: -1 }),
+        (v) => [v.id],
+      )
+      expect(again.seen).toBe(-1)
+      expect(await likes()).toBe(before + 1)
+    })
+  })
 })
 
-describe('the change counter behind kept answers', () => {
-  it('is read once for callers arriving together, and never by a read begun before a caller', async () => {
-    let version = 1
+describe('the change counters behind kept answers', () => {
+  /** A storage whose counter reads wait until let go, each seeing the version as it was when it began. */
+  function slowCounters() {
+    const state = { version: 1, commits: 0, seen: [] as number[] }
     const waiting: (() => void)[] = []
     const storage = {
-      pluck: () => {
-        const seen = version
+      get commits() {
+        return state.commits
+      },
+      column: async () => [],
+      get: () => {
+        state.seen.push(state.version)
+        const seen = { version: state.version, touched: 0 }
         return new Promise((resolve) => waiting.push(() => resolve(seen)))
       },
     } as unknown as Storage
-    const first = keptAnswer(storage, 'list', async () => 'before the write')
-    version = 2
-    const later = [
-      keptAnswer(storage, 'list', async () => 'after the write'),
-      keptAnswer(storage, 'list', async () => 'after the write'),
-    ]
-    let reads = 0
-    for (let i = 0; i < 10; i++) {
-      await new Promise((r) => setTimeout(r, 0))
-      for (const answer of waiting.splice(0)) {
-        reads++
-        answer()
+    const letGo = async () => {
+      for (let i = 0; i < 10; i++) {
+        await new Promise((r) => setTimeout(r, 0))
+        for (const answer of waiting.splice(0)) answer()
       }
     }
-    expect(await first).toBe('before the write')
-    expect(await Promise.all(later)).toEqual(['after the write', 'after the write'])
-    expect(reads).toBe(2)
+    const ask = (value: string) =>
+      keptAnswer(
+        storage,
+        'list',
+        async () => value,
+        () => [],
+      )
+    return { state, letGo, ask }
+  }
+
+  it.each([
+    ['callers of one turn share one read', (_: { version: number; commits: number }) => {}, [1]],
+    [
+      'a write of ours in between is never missed',
+      (state: { version: number; commits: number }) => {
+        state.version = 2
+        state.commits++
+      },
+      [1, 2],
+    ],
+  ])('%s', async (_, between, seen) => {
+    const { state, letGo, ask } = slowCounters()
+    const first = ask('first')
+    between(state)
+    const later = [ask('later'), ask('later')]
+    await letGo()
+    await Promise.all([first, ...later])
+    expect(state.seen).toEqual(seen)
+  })
+
+  it('callers of a later turn wait for a read begun after them', async () => {
+    const { state, letGo, ask } = slowCounters()
+    const first = ask('first')
+    await new Promise((r) => setImmediate(r))
+    state.version = 2
+    const later = [ask('later'), ask('later')]
+    await letGo()
+    await Promise.all([first, ...later])
+    expect(state.seen).toEqual([1, 2])
   })
 })
 
@@ -726,18 +870,33 @@ describe('read counts', () => {
     await slow.close()
   })
 
-  it('written leave the kept answers standing, while a like retires them', async () => {
-    const version = () => one('SELECT version FROM content_changes WHERE id = 1')
+  it('written move neither change counter', async () => {
+    const counters = () => s.storage.get('SELECT version, touched FROM content_changes WHERE id = 1')
     const counts = new ReadCounts(s.storage, 60_000)
     const id = (await column(`SELECT id FROM articles WHERE ${published} ORDER BY id LIMIT 1`))[0]!
     const reads = () => one('SELECT read_count FROM articles WHERE id = ?', id)
-    const [before, readsBefore] = [await version(), await reads()]
+    const [before, readsBefore] = [await counters(), await reads()]
     await counts.add(id)
     await counts.flush()
-    expect([await version(), await reads()]).toEqual([before, readsBefore + 1])
-    // the marker is off again: any other change of an article still counts
-    await run('UPDATE articles SET title = title WHERE id = ?', id)
-    expect(await version()).toBeGreaterThan(before)
+    expect([await counters(), await reads()]).toEqual([before, readsBefore + 1])
+  })
+
+  it('leave out no column of articles: a change of any other moves the counter', async () => {
+    const counts = new Set(['read_count', 'like_count', 'comment_count'])
+    const columns = (
+      await column<string>(
+        s.storage.dialect === 'postgres'
+          ? "SELECT column_name FROM information_schema.columns WHERE table_name = 'articles' AND column_name <> 'search_pairs'"
+          : "SELECT name FROM pragma_table_info('articles')",
+      )
+    ).filter((c) => !counts.has(c))
+    const id = (await column(`SELECT id FROM articles WHERE ${published} ORDER BY id LIMIT 1`))[0]!
+    const version = () => one('SELECT version FROM content_changes WHERE id = 1')
+    for (const c of columns) {
+      const before = await version()
+      await run(`UPDATE articles SET ${c} = ${c} WHERE id = ?`, id)
+      expect(await version(), c).toBeGreaterThan(before)
+    }
   })
 
   it('of more articles than one statement takes are all written, each its own number', async () => {

@@ -15,6 +15,20 @@ describe('times as answers show them', () => {
     expect(displayTime(Date.UTC(2026, 0, 1) / 1000)).toBe(shown)
   })
 
+  it.each([
+    ['America/New_York', Date.UTC(2026, 2, 8, 7)],
+    ['Europe/London', Date.UTC(2026, 9, 25, 1)],
+    ['Australia/Adelaide', Date.UTC(2026, 3, 4, 16, 30)],
+    ['Australia/Lord_Howe', Date.UTC(2026, 9, 3, 15, 30)],
+    ['Asia/Kathmandu', Date.UTC(2026, 5, 1)],
+    ['Asia/Shanghai', Date.UTC(1890, 0, 1)],
+  ])('in %s, around a change of its offset, as the zone rules give', (zone, change) => {
+    showTimesIn(zone)
+    const rules = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'short' })
+    for (let t = change - 3 * 3600_000; t < change + 3 * 3600_000; t += 7 * 60_000 + 13_000)
+      expect(displayTime(t / 1000), new Date(t).toISOString()).toBe(rules.format(new Date(Math.floor(t / 1000) * 1000)))
+  })
+
   it('follow the time zone of the sign-in days', async () => {
     const shop = { ...testSettings().shop, timeZone: 'UTC' }
     const s = await testServer({ settings: { shop } })

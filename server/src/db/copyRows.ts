@@ -2,7 +2,7 @@ import type { Db } from './database.ts'
 import type { Param, Storage } from './storage.ts'
 
 /** Each database's own: its migrations and its change counters. */
-const ownTables = new Set(['schema_migrations', 'article_changes', 'content_changes'])
+const ownTables = new Set(['schema_migrations', 'article_changes', 'content_changes', 'article_touches'])
 /** Rows the PostgreSQL triggers write themselves while the others are copied. */
 const derivedTables = new Set(['article_totals', 'review_totals', 'notice_unread'])
 /** Columns kept by triggers from other tables' rows: they start at their default and add up as those rows arrive. */

@@ -34,6 +34,8 @@ type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
 export class PostgresStorage implements Storage {
   readonly dialect = 'postgres'
   readonly forUpdate = 'FOR UPDATE'
+  /** Counted on the pool's storage; one of a transaction's connection keeps 0. */
+  commits = 0
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -85,15 +87,24 @@ export class PostgresStorage implements Storage {
     return (await this.query(sql, params, 'array')).rows.map((r) => r[0]) as T[]
   }
   async run(sql: string, ...params: Params) {
-    return { changes: (await this.query(sql, params)).rowCount ?? 0 }
+    const changes = (await this.query(sql, params)).rowCount ?? 0
+    this.committed()
+    return { changes }
   }
   async insert(sql: string, ...params: Params) {
     const id = (await this.query(sql, params, 'array', ' RETURNING id')).rows[0]?.[0]
+    this.committed()
     if (id === undefined) throw new Error('the INSERT added no row')
     return Number(id)
   }
   async exec(sql: string) {
     await this.on.query(sql)
+    this.committed()
+  }
+
+  /** A statement outside a transaction commits on its own. */
+  private committed(): void {
+    if (this.on === this.pool) this.commits++
   }
 
   async lock(name: string) {
@@ -109,6 +120,7 @@ export class PostgresStorage implements Storage {
         await client.query('BEGIN')
         const result = await fn(new PostgresStorage(this.pool, client))
         await client.query('COMMIT')
+        this.commits++
         return result
       } catch (err) {
         if (isConnectionLoss(err)) broken = true

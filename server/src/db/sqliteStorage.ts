@@ -10,6 +10,7 @@ import type { Params, Storage } from './storage.ts'
 export class SqliteStorage implements Storage {
   readonly dialect = 'sqlite'
   readonly forUpdate = ''
+  commits = 0
   /** Settles when the running transaction ends; null while none runs. */
   private running: Promise<void> | null = null
   private readonly direct: SqliteConnection
@@ -31,13 +32,13 @@ export class SqliteStorage implements Storage {
     return this.gate((c) => c.column<T>(sql, ...params))
   }
   run(sql: string, ...params: Params): Promise<{ changes: number }> {
-    return this.gate((c) => c.run(sql, ...params))
+    return this.written(this.gate((c) => c.run(sql, ...params)))
   }
   insert(sql: string, ...params: Params): Promise<number> {
-    return this.gate((c) => c.insert(sql, ...params))
+    return this.written(this.gate((c) => c.insert(sql, ...params)))
   }
   exec(sql: string): Promise<void> {
-    return this.gate((c) => c.exec(sql))
+    return this.written(this.gate((c) => c.exec(sql)))
   }
   lock(): Promise<void> {
     return Promise.resolve()
@@ -52,6 +53,7 @@ export class SqliteStorage implements Storage {
       this.db.exec('BEGIN IMMEDIATE')
       const result = await fn(inner)
       this.db.exec('COMMIT')
+      this.commits++
       return result
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK')
@@ -68,6 +70,13 @@ export class SqliteStorage implements Storage {
     if (this.db.open) this.db.close()
   }
 
+  private written<T>(done: Promise<T>): Promise<T> {
+    return done.then((result) => {
+      this.commits++
+      return result
+    })
+  }
+
   /** Runs a query now, or once the running transaction has ended. */
   private gate<T>(query: (c: SqliteConnection) => Promise<T>): Promise<T> {
     return this.running ? this.running.then(() => this.gate(query)) : query(this.direct)
@@ -78,6 +87,8 @@ export class SqliteStorage implements Storage {
 class SqliteConnection implements Storage {
   readonly dialect = 'sqlite'
   readonly forUpdate = ''
+  /** Its writes count when the transaction commits, on the storage. */
+  readonly commits = 0
   /** Set when the transaction this handle was given to has ended. */
   ended = false
 

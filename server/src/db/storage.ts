@@ -59,6 +59,12 @@ export interface Storage {
   lock(name: string): Promise<void>
   /** `FOR UPDATE` on PostgreSQL, nothing on SQLite (whose transaction already holds the lock). */
   readonly forUpdate: string
+  /**
+   * Writes committed through this storage so far: statements run outside a transaction,
+   * and transactions. What was read before it last moved may predate this instance's
+   * own writes.
+   */
+  readonly commits: number
   /** A pool's connections (PostgreSQL), for the metrics; an engine without a pool has none. */
   poolUsage?(): PoolUsage
   close(): Promise<void>

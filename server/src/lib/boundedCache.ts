@@ -1,48 +1,46 @@
+import { LRUCache } from 'lru-cache'
+
 /**
  * Values kept up to a total size in bytes; the least recently used give way first, and
- * one larger than the bound is not kept at all.
+ * one larger than the bound is not kept at all. `onDrop` hears of every value that
+ * leaves, whether pushed out, replaced, deleted or cleared.
  */
-export class BoundedCache<V> {
-  private readonly entries = new Map<string, { value: V; bytes: number }>()
-  private total = 0
+export class BoundedCache<V extends object> {
+  private readonly lru: LRUCache<string, V>
 
-  constructor(public maxBytes: number) {}
+  constructor(maxBytes: number, onDrop?: (key: string, value: V) => void) {
+    this.lru = new LRUCache<string, V>({
+      maxSize: maxBytes,
+      ...(onDrop ? { dispose: (value: V, key: string) => onDrop(key, value) } : {}),
+    })
+  }
 
   /** The bytes the kept values take. */
   get bytes(): number {
-    return this.total
+    return this.lru.calculatedSize
+  }
+
+  get size(): number {
+    return this.lru.size
   }
 
   get(key: string): V | undefined {
-    const entry = this.entries.get(key)
-    if (!entry) return undefined
-    // most recently used last
-    this.entries.delete(key)
-    this.entries.set(key, entry)
-    return entry.value
+    return this.lru.get(key)
+  }
+
+  has(key: string): boolean {
+    return this.lru.has(key)
   }
 
   set(key: string, value: V, bytes: number): void {
-    this.delete(key)
-    if (bytes > this.maxBytes) return
-    for (const [oldest, { bytes: size }] of this.entries) {
-      if (this.total + bytes <= this.maxBytes) break
-      this.entries.delete(oldest)
-      this.total -= size
-    }
-    this.entries.set(key, { value, bytes })
-    this.total += bytes
+    this.lru.set(key, value, { size: Math.max(1, Math.ceil(bytes)) })
+  }
+
+  delete(key: string): void {
+    this.lru.delete(key)
   }
 
   clear(): void {
-    this.entries.clear()
-    this.total = 0
-  }
-
-  private delete(key: string): void {
-    const old = this.entries.get(key)
-    if (!old) return
-    this.entries.delete(key)
-    this.total -= old.bytes
+    this.lru.clear()
   }
 }

@@ -1,4 +1,4 @@
-import { oneValue, type Storage } from '../db/storage.ts'
+import { oneRow, type Storage } from '../db/storage.ts'
 import { BoundedCache } from '../lib/boundedCache.ts'
 
 /** Longest life of a kept answer: the read counts it shows are gathered about as long. */
@@ -7,48 +7,155 @@ const maxAgeMs = 1000
 export const keptAnswerSeconds = maxAgeMs / 1000
 /** Memory kept answers may take by default, as their JSON counts it (two bytes a character). */
 export const defaultAnswerCacheBytes = 64 * 1024 * 1024
+/** Past this many articles touched at once, every kept answer goes. */
+const maxTouches = 10_000
 
-interface Kept {
+/**
+ * The two change counters: `version` moves with every write that can change what
+ * kept answers show, except one that changes only an article's counts (a like, a
+ * comment, a collection); such a write moves `touched` and records the article in
+ * `article_touches` under the new value.
+ */
+interface Counters {
   version: number
-  hits: number
-  misses: number
-  answers: BoundedCache<{ at: number; value: unknown }>
-  /** The change counter's read in flight, and the one that follows it. */
-  reading?: Promise<number>
-  next?: Promise<number>
+  touched: number
 }
 
-const keptOf = new WeakMap<Storage, Kept>()
+interface Entry {
+  at: number
+  value: unknown
+  articles: readonly number[]
+}
 
-function keptFor(s: Storage): Kept {
-  let kept = keptOf.get(s)
-  if (!kept) {
-    kept = { version: -1, hits: 0, misses: 0, answers: new BoundedCache(defaultAnswerCacheBytes) }
-    keptOf.set(s, kept)
+/** A read of the counters that callers may share: those of the same turn, with no write of ours since it began. */
+interface SharedRead {
+  counters: Promise<Counters>
+  /** Reads are numbered as they start; they end in that order, one after the other. */
+  seq: number
+  turn: number
+  commits: number
+  settled: boolean
+}
+
+class KeptAnswers {
+  hits = 0
+  misses = 0
+  /** Moves whenever every kept answer goes: an answer whose work began before is not kept. */
+  epoch = 0
+  counters: Counters = { version: -1, touched: -1 }
+  answers: BoundedCache<Entry>
+  /** The keys of the answers naming each article. */
+  readonly naming = new Map<number, Set<string>>()
+  /** Articles touched lately, with the `touched` that recorded them: an answer worked out before that is not kept. */
+  readonly touchedAt = new RecentTouches()
+  shared?: SharedRead
+  /** A read that starts once the one in flight ends, for callers who may not share that one. */
+  next?: Promise<[Counters, number]>
+  reads = 0
+  /** The read the kept answers follow, and the retiring of touched articles under way. */
+  followed = -1
+  retiring?: Promise<void>
+
+  constructor(maxBytes: number) {
+    this.answers = this.cache(maxBytes)
   }
+
+  cache(maxBytes: number): BoundedCache<Entry> {
+    return new BoundedCache<Entry>(maxBytes, (key, { articles }) => {
+      for (const id of articles) {
+        const keys = this.naming.get(id)
+        keys?.delete(key)
+        if (keys?.size === 0) this.naming.delete(id)
+      }
+    })
+  }
+
+  keep(key: string, entry: Entry, bytes: number): void {
+    this.answers.set(key, entry, bytes)
+    if (!this.answers.has(key)) return
+    for (const id of entry.articles) {
+      let keys = this.naming.get(id)
+      if (!keys) this.naming.set(id, (keys = new Set()))
+      keys.add(key)
+    }
+  }
+
+  clear(): void {
+    this.epoch++
+    this.naming.clear()
+    this.touchedAt.clear()
+    this.answers.clear()
+  }
+
+  retire(articles: number[], touched: number): void {
+    if (articles.length > maxTouches) return this.clear()
+    for (const id of articles) {
+      this.touchedAt.set(id, touched)
+      for (const key of [...(this.naming.get(id) ?? [])]) this.answers.delete(key)
+    }
+  }
+}
+
+/**
+ * The `touched` recorded for articles in the last second or two. That is long enough:
+ * an answer whose work began earlier is past its age once kept.
+ */
+class RecentTouches {
+  private current = new Map<number, number>()
+  private previous = new Map<number, number>()
+  private since = Date.now()
+
+  get(id: number): number {
+    return Math.max(this.current.get(id) ?? -1, this.previous.get(id) ?? -1)
+  }
+
+  set(id: number, touched: number): void {
+    const at = Date.now()
+    if (at - this.since >= maxAgeMs) {
+      this.previous = this.current
+      this.current = new Map()
+      this.since = at
+    }
+    this.current.set(id, touched)
+  }
+
+  clear(): void {
+    this.current.clear()
+    this.previous.clear()
+  }
+}
+
+const keptOf = new WeakMap<Storage, KeptAnswers>()
+
+function keptFor(s: Storage): KeptAnswers {
+  let kept = keptOf.get(s)
+  if (!kept) keptOf.set(s, (kept = new KeptAnswers(defaultAnswerCacheBytes)))
   return kept
 }
 
 /** Bounds the memory of the answers kept for `s`; the least recently used give way first. */
 export function limitAnswerCache(s: Storage, maxBytes: number): void {
-  keptFor(s).answers.maxBytes = maxBytes
+  const kept = keptFor(s)
+  kept.clear()
+  kept.answers = kept.cache(maxBytes)
 }
 
 /**
  * The public answer for `key` (an endpoint and its fields), worked out by `compute`
- * at most once per change of the content and per second. `content_changes.version`
- * goes up with every write that can change an article card or an article's public
- * detail, read counts included, on whichever instance it was made, so a kept answer
- * is the one `compute` would give now. Nothing a member sees of their own belongs in
- * such an answer.
+ * at most once per second and per change of what it shows, on whichever instance the
+ * change was made. `articlesOf` names the articles whose cards or details the answer
+ * shows: a change of an article's counts retires only the answers naming it. Nothing
+ * a member sees of their own belongs in such an answer.
  */
-export async function keptAnswer<T>(s: Storage, key: string, compute: () => Promise<T>): Promise<T> {
+export async function keptAnswer<T>(
+  s: Storage,
+  key: string,
+  compute: () => Promise<T>,
+  articlesOf: (value: T) => readonly number[],
+): Promise<T> {
   const kept = keptFor(s)
-  const version = await currentVersion(s, kept)
-  if (kept.version !== version) {
-    kept.version = version
-    kept.answers.clear()
-  }
+  const seen = await follow(s, kept)
+  const epoch = kept.epoch
   const at = Date.now()
   const hit = kept.answers.get(key)
   if (hit && at - hit.at < maxAgeMs) {
@@ -57,8 +164,10 @@ export async function keptAnswer<T>(s: Storage, key: string, compute: () => Prom
   }
   kept.misses++
   const value = await compute()
-  // kept under the version read before computing: a change meanwhile retires it at the next call
-  if (kept.version === version) kept.answers.set(key, { at, value }, 2 * (JSON.stringify(value)?.length ?? 0))
+  const articles = articlesOf(value)
+  // worked out from what the counters read before showed: a change since then may be missing in it
+  const stale = kept.epoch !== epoch || articles.some((id) => kept.touchedAt.get(id) > seen.touched)
+  if (!stale) kept.keep(key, { at, value, articles }, 2 * (JSON.stringify(value)?.length ?? 0))
   return value
 }
 
@@ -68,22 +177,73 @@ export function answerCacheLookups(s: Storage): { hits: number; misses: number; 
   return { hits: kept?.hits ?? 0, misses: kept?.misses ?? 0, bytes: kept?.answers.bytes ?? 0 }
 }
 
-/**
- * The change counter as read after this call began. Callers arriving together share
- * one read; a read already in flight may predate a write they must see, so they
- * wait for the read that starts once it ends.
- */
-function currentVersion(s: Storage, kept: Kept): Promise<number> {
-  if (!kept.reading) {
-    const reading = oneValue<number>(s, 'SELECT version FROM content_changes WHERE id = 1')
-    kept.reading = reading.finally(() => (kept.reading = undefined))
-    return kept.reading
+/** Brings the kept answers up to the counters as read after this call began, and answers those counters. */
+async function follow(s: Storage, kept: KeptAnswers): Promise<Counters> {
+  const [read, seq] = await currentCounters(s, kept)
+  while (kept.retiring) await kept.retiring
+  if (seq <= kept.followed) return read
+  kept.followed = seq
+  const known = kept.counters
+  kept.counters = read
+  if (read.version !== known.version) kept.clear()
+  else if (read.touched !== known.touched) {
+    kept.retiring = retireTouched(s, kept, known.touched, read.touched).finally(() => (kept.retiring = undefined))
+    await kept.retiring
   }
-  kept.next ??= kept.reading
+  return read
+}
+
+/** Retires the answers naming articles touched after `since`; all of them if those cannot be read. */
+async function retireTouched(s: Storage, kept: KeptAnswers, since: number, now: number): Promise<void> {
+  try {
+    kept.retire(await s.column<number>('SELECT article_id FROM article_touches WHERE version > ?', since), now)
+  } catch {
+    kept.clear()
+  }
+}
+
+/**
+ * The counters as read after this call began, and the read's number. Callers in one
+ * turn of the event loop share a read started in it, unless this instance wrote
+ * since. A read started earlier may predate a write they must see, so they wait for
+ * the read that starts once it ends.
+ */
+function currentCounters(s: Storage, kept: KeptAnswers): Promise<[Counters, number]> {
+  const shared = kept.shared
+  const turn = currentTurn()
+  if (shared && shared.turn === turn && shared.commits === s.commits) return numbered(shared)
+  if (!shared || shared.settled) return numbered(startRead(s, kept, turn))
+  kept.next ??= shared.counters
     .catch(() => {})
     .then(() => {
       kept.next = undefined
-      return currentVersion(s, kept)
+      return numbered(startRead(s, kept, currentTurn()))
     })
   return kept.next
+}
+
+const numbered = (read: SharedRead) => read.counters.then((c): [Counters, number] => [c, read.seq])
+
+function startRead(s: Storage, kept: KeptAnswers, turn: number): SharedRead {
+  const counters = oneRow<Counters>(s, 'SELECT version, touched FROM content_changes WHERE id = 1')
+  const read: SharedRead = { counters, seq: kept.reads++, turn, commits: s.commits, settled: false }
+  const settle = () => void (read.settled = true)
+  counters.then(settle, settle)
+  kept.shared = read
+  return read
+}
+
+let turn = 0
+let turnEnding = false
+
+/** Which turn of the event loop this is: it changes once the callbacks of the current one have run. */
+function currentTurn(): number {
+  if (!turnEnding) {
+    turnEnding = true
+    setImmediate(() => {
+      turn++
+      turnEnding = false
+    })
+  }
+  return turn
 }

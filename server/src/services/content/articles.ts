@@ -96,8 +96,8 @@ interface Paging {
 }
 
 /** A public list answer for `fields`, kept for a moment (see keptAnswer). */
-const keptList = <T>(s: Storage, path: string, fields: object, compute: () => Promise<T>): Promise<T> =>
-  keptAnswer(s, `${path} ${JSON.stringify(fields)}`, compute)
+const keptList = (s: Storage, path: string, fields: object, compute: () => Promise<Reply<Article[]>>) =>
+  keptAnswer(s, `${path} ${JSON.stringify(fields)}`, compute, (list) => list.data.map((a) => a.id))
 
 /** The recommended articles. */
 export const recommendedPage = (s: Storage, fields: Partial<Paging>) =>
@@ -169,14 +169,21 @@ interface DetailRow {
   keywords: string
   audit: number
   fabulousCount: number
+  collectionCount: number
+  followCount: number
   deletedAt: number | null
+  /** Whether goods are sold under the article: most have none, and then they are not looked for. */
+  sells: number
 }
 
+/** An article's detail, its counts and its author in one statement. */
 function findArticle(s: Storage, id: number): Promise<DetailRow | undefined> {
   return s.get<DetailRow>(
     `SELECT a.id, a.uid, a.title, COALESCE(m.name, '') AS name, a.created_at AS createdAt, u.avatar, ${displayNameSql('u')} AS nickname,
        '' AS username, COALESCE(u.describes, '') AS describes, a.content_html AS contentHtml, a.keywords, a.audit,
-       a.like_count AS fabulousCount, a.deleted_at AS deletedAt
+       a.like_count AS fabulousCount, a.deleted_at AS deletedAt, u.follower_count AS followCount,
+       (SELECT COUNT(*) FROM article_collections c WHERE c.article_id = a.id) AS collectionCount,
+       EXISTS (SELECT 1 FROM paid_items p WHERE p.article_id = a.id) AS sells
      FROM ${articleCardFrom} WHERE a.id = ?`,
     id,
   )
@@ -197,18 +204,16 @@ const has = async (s: Storage, sql: string, ...params: Param[]): Promise<0 | 1> 
 const count = async (s: Storage, sql: string, ...params: Param[]): Promise<number> =>
   (await s.pluck<number>(sql, ...params)) ?? 0
 
-/** What every reader sees of an article: kept for a moment (see keptAnswer), so nothing of the caller's own. */
+/**
+ * What every reader sees of an article (`detail`), kept for a moment (see keptAnswer),
+ * so nothing of the caller's own; and whether it sells goods.
+ */
 async function publicDetail(s: Storage, id: number, pictures: PictureSource) {
   const row = await findArticle(s, id)
   if (!row || row.deletedAt !== null) return undefined
-  const { createdAt, deletedAt: _deleted, contentHtml, ...rest } = row
-  return {
-    ...rest,
-    contentHtml: withPictureSizes(contentHtml, pictures),
-    addTime: displayTime(createdAt),
-    collectionCount: await count(s, 'SELECT COUNT(*) FROM article_collections WHERE article_id = ?', row.id),
-    followCount: await count(s, 'SELECT follower_count FROM users WHERE id = ?', row.uid),
-  }
+  const { createdAt, deletedAt: _deleted, sells, contentHtml, ...rest } = row
+  const detail = { ...rest, contentHtml: withPictureSizes(contentHtml, pictures), addTime: displayTime(createdAt) }
+  return { id, detail, sells: sells === 1 }
 }
 
 /** The caller's own marks on an article and its author; a guest has none. */
@@ -264,31 +269,47 @@ export async function readArticle(
   { member, origin }: Reader,
 ): Promise<Reply<AnswerOf<'/getDetails'>>> {
   const { storage: s, readCounts } = place
-  const kept =
-    (await keptAnswer(s, `/getDetails ${id}`, () => publicDetail(s, id, place.pictures))) ?? refuse('文章不存在')
-  const published = kept.audit === reviewState.approved
+  if (!member) {
+    // a guest's answer is the same for every guest: kept whole
+    const answer = await keptAnswer(s, `/getDetails ${id} ${origin}`, () => guestAnswer(place, id, origin), ofArticle)
+    if (!answer) refuse('文章不存在')
+    if (answer.data.audit !== reviewState.approved) refuse('文章正在审核中')
+    await readCounts.add(id)
+    return answer
+  }
+  const kept = await keptAnswer(s, `/getDetails ${id}`, () => publicDetail(s, id, place.pictures), ofArticle)
+  if (!kept) refuse('文章不存在')
+  const published = kept.detail.audit === reviewState.approved
   // a reviewer reads a new version waiting for review in place of the published one, to decide on it
-  const version = published && member?.admin ? await waitingVersionShown(s, id) : undefined
+  const version = published && member.admin ? await waitingVersionShown(s, id) : undefined
   const shown = version
     ? {
-        ...kept,
+        ...kept.detail,
         ...version,
         contentHtml: withPictureSizes(version.contentHtml, place.pictures),
         audit: reviewState.waiting,
       }
-    : kept
-  if (!published && !(member && (member.admin || member.id === shown.uid))) refuse('文章正在审核中')
-  if (published) await readCounts.add(id)
-  if (!member) {
-    return keptAnswer(s, `/getDetails ${id} ${origin}`, async () =>
-      ok({ ...shown, ...(await memberMarks(s, shown, null)), ...(await paidBlock(s, id, null, origin)) }, '获取成功'),
-    )
+    : kept.detail
+  if (!published && !(member.admin || member.id === shown.uid)) refuse('文章正在审核中')
+  if (published) {
+    await readCounts.add(id)
+    await bestEffort('browsing history', rememberView(s, member.id, id), place.log)
   }
-  if (published) await bestEffort('browsing history', rememberView(s, member.id, id), place.log)
-  const paid = await paidBlock(s, id, member.id, origin)
+  const paid = kept.sells ? await paidBlock(s, id, member.id, origin) : {}
   if (paid.shopValue)
     paid.shopValue = signDownloadLinks(paid.shopValue, downloadKey(place.dataDir), member.id, id, origin)
   return ok({ ...shown, ...(await memberMarks(s, shown, member.id)), ...paid }, '获取成功')
+}
+
+const ofArticle = (kept: { id: number } | { data: { id: number } } | undefined): number[] =>
+  kept ? ['data' in kept ? kept.data.id : kept.id] : []
+
+async function guestAnswer(place: ReadingPlace, id: number, origin: string) {
+  const kept = await publicDetail(place.storage, id, place.pictures)
+  if (!kept) return undefined
+  const { detail, sells } = kept
+  const paid = sells ? await paidBlock(place.storage, id, null, origin) : {}
+  return ok({ ...detail, ...(await memberMarks(place.storage, detail, null)), ...paid }, '获取成功')
 }
 
 /** Sets (state 0) or clears (state 1) a member's like of a published article; repeating a request changes nothing. */

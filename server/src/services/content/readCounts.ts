@@ -25,17 +25,6 @@ function addReadsSql(dialect: Dialect, rows: number): string {
     ${update} AND articles.id IN (SELECT id FROM locked)`
 }
 
-/**
- * Marks the flush's transaction so that the change counter stays as it is: kept answers
- * live no longer than reads are gathered, so the read counts they show are as fresh as
- * they can be without retiring every kept answer each time reads are written.
- */
-async function markReadsOnly(s: Storage, on: boolean): Promise<void> {
-  if (s.dialect === 'postgres') {
-    if (on) await s.run("SELECT set_config('nuvora.content_bumped', '1', true)")
-  } else await s.run('UPDATE read_count_flush SET active = ? WHERE id = 1', on ? 1 : 0)
-}
-
 export class ReadCounts {
   private readonly pending = new Map<number, number>()
   private timer: NodeJS.Timeout | undefined
@@ -73,13 +62,11 @@ export class ReadCounts {
       this.writing = this.writing.then(() =>
         this.storage
           .tx(async (s) => {
-            await markReadsOnly(s, true)
             const sorted = reads.sort(([a], [b]) => a - b)
             for (let at = 0; at < sorted.length; at += batchSize) {
               const batch = sorted.slice(at, at + batchSize)
               await s.run(addReadsSql(s.dialect, batch.length), ...batch.flat())
             }
-            await markReadsOnly(s, false)
           })
           .then(
             () => {
