@@ -1,4 +1,4 @@
-import type { Dialect, Storage } from '../../db/storage.ts'
+import type { Storage } from '../../db/storage.ts'
 
 /**
  * Article reads, added up in memory and written in one transaction a moment later
@@ -8,21 +8,32 @@ import type { Dialect, Storage } from '../../db/storage.ts'
  * delay of 0 writes every read as it comes, before the view is answered.
  */
 const retryMs = 1_000
-/** Articles one statement adds reads to: two values each, well below either engine's limit. */
+/** Articles one statement adds reads to on PostgreSQL: two values each, well below its limit. */
 const batchSize = 500
 
 /**
- * One statement adding `n` reads to each of `rows` articles. On PostgreSQL the rows are
- * locked in id order first, so that flushes of several instances never wait on each
- * other in a circle.
+ * Adds `n` reads to each article of `sorted` (in id order), inside a transaction. On
+ * PostgreSQL one statement per 500 articles, their rows locked in id order first, so
+ * that flushes of several instances never wait on each other in a circle. SQLite has no
+ * round trips to save: one prepared statement per article is four times quicker there
+ * than an UPDATE … FROM a list of values, which goes over the rows twice.
  */
-function addReadsSql(dialect: Dialect, rows: number): string {
-  const values = Array.from({ length: rows }, () => '(CAST(? AS INTEGER), CAST(? AS INTEGER))').join(', ')
-  const update = 'UPDATE articles SET read_count = read_count + v.n FROM v WHERE articles.id = v.id'
-  if (dialect !== 'postgres') return `WITH v(id, n) AS (VALUES ${values}) ${update}`
-  return `WITH v(id, n) AS (VALUES ${values}),
-    locked AS MATERIALIZED (SELECT id FROM articles WHERE id IN (SELECT id FROM v) ORDER BY id FOR UPDATE)
-    ${update} AND articles.id IN (SELECT id FROM locked)`
+async function addReads(s: Storage, sorted: [number, number][]): Promise<void> {
+  if (s.dialect === 'sqlite') {
+    for (const [id, n] of sorted) await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
+    return
+  }
+  for (let at = 0; at < sorted.length; at += batchSize) {
+    const batch = sorted.slice(at, at + batchSize)
+    const values = batch.map(() => '(CAST(? AS INTEGER), CAST(? AS INTEGER))').join(', ')
+    await s.run(
+      `WITH v(id, n) AS (VALUES ${values}),
+         locked AS MATERIALIZED (SELECT id FROM articles WHERE id IN (SELECT id FROM v) ORDER BY id FOR UPDATE)
+       UPDATE articles SET read_count = read_count + v.n FROM v
+       WHERE articles.id = v.id AND articles.id IN (SELECT id FROM locked)`,
+      ...batch.flat(),
+    )
+  }
 }
 
 export class ReadCounts {
@@ -61,13 +72,12 @@ export class ReadCounts {
       this.pending.clear()
       this.writing = this.writing.then(() =>
         this.storage
-          .tx(async (s) => {
-            const sorted = reads.sort(([a], [b]) => a - b)
-            for (let at = 0; at < sorted.length; at += batchSize) {
-              const batch = sorted.slice(at, at + batchSize)
-              await s.run(addReadsSql(s.dialect, batch.length), ...batch.flat())
-            }
-          })
+          .tx((s) =>
+            addReads(
+              s,
+              reads.sort(([a], [b]) => a - b),
+            ),
+          )
           .then(
             () => {
               for (const [, n] of reads) this.unwritten -= n
