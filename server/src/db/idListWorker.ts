@@ -75,7 +75,10 @@ port.on('message', async (message: IdListJob | 'close') => {
   let answer: IdListAnswer
   try {
     const ids = int32s(await runner.run(message.sql, message.params))
-    if (message.held) Atomics.wait(gate, 0, 0)
+    if (message.held) {
+      port.postMessage({ id: message.id, held: true } satisfies IdListAnswer)
+      Atomics.wait(gate, 0, 0)
+    }
     answer = { id: message.id, ids }
   } catch (err) {
     const { message: text, code } = err as { message?: string; code?: unknown }

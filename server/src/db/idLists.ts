@@ -15,7 +15,10 @@ export interface IdListJob {
 }
 
 export type IdListAnswer =
-  { id: number; ids: Int32Array<ArrayBuffer> } | { id: number; error: { message: string; code?: string } }
+  | { id: number; ids: Int32Array<ArrayBuffer> }
+  | { id: number; error: { message: string; code?: string } }
+  /** A held job has its ids and waits at the gate. */
+  | { id: number; held: true }
 
 /** How long a closing worker may take to end its connection before it is stopped. */
 const closeWaitMs = 5_000
@@ -34,7 +37,8 @@ export class IdListWorker {
   private closed = false
   /** 0 while a held job waits; see `hold`. */
   private readonly gate = new Int32Array(new SharedArrayBuffer(4))
-  private holdNext = false
+  private holdNext: (() => void) | null = null
+  private readonly heldAt = new Map<number, () => void>()
 
   constructor(private readonly source: IdListSource) {}
 
@@ -43,8 +47,9 @@ export class IdListWorker {
     if (this.closed) return Promise.reject(new Error('the id-list worker has been closed'))
     const worker = this.worker ?? this.start()
     const id = this.nextId++
-    const held = this.holdNext
-    this.holdNext = false
+    const held = this.holdNext !== null
+    if (this.holdNext) this.heldAt.set(id, this.holdNext)
+    this.holdNext = null
     return new Promise<Int32Array>((resolve, reject) => {
       if (!this.waiting.size) worker.ref()
       this.waiting.set(id, { resolve, reject })
@@ -57,13 +62,19 @@ export class IdListWorker {
     return this.worker !== null
   }
 
-  /** For tests: the next job's answer waits, the worker busy, until the function returned is called. */
-  hold(): () => void {
+  /**
+   * For tests: the next job, once its query has run, keeps the worker busy until `release`
+   * is called; `reached` settles when it begins to wait.
+   */
+  hold(): { reached: Promise<void>; release: () => void } {
     Atomics.store(this.gate, 0, 0)
-    this.holdNext = true
-    return () => {
-      Atomics.store(this.gate, 0, 1)
-      Atomics.notify(this.gate, 0)
+    const reached = new Promise<void>((resolve) => (this.holdNext = resolve))
+    return {
+      reached,
+      release: () => {
+        Atomics.store(this.gate, 0, 1)
+        Atomics.notify(this.gate, 0)
+      },
     }
   }
 
@@ -89,6 +100,8 @@ export class IdListWorker {
     })
     worker.unref()
     worker.on('message', (answer: IdListAnswer) => {
+      if ('held' in answer) return this.heldAt.get(answer.id)?.()
+      this.heldAt.delete(answer.id)
       const waiter = this.waiting.get(answer.id)
       if (!waiter) return
       this.waiting.delete(answer.id)
@@ -113,5 +126,6 @@ export class IdListWorker {
   private fail(err: Error): void {
     for (const { reject } of this.waiting.values()) reject(err)
     this.waiting.clear()
+    this.heldAt.clear()
   }
 }
