@@ -1,12 +1,16 @@
 import { Worker } from 'node:worker_threads'
+import type pg from 'pg'
+import { bindValues, toPostgres } from './postgresDialect.ts'
 import type { Param } from './storage.ts'
 
-/** Where a worker reads: the SQLite file (read-only, beside the server's WAL connection) or the PostgreSQL database. */
-export type IdListSource =
-  | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string; connectTimeoutMs?: number; statementTimeoutMs?: number }
+/**
+ * Where a worker reads: the SQLite file (read-only, beside the server's WAL connection),
+ * or the PostgreSQL database with the connection settings of the storage's pool.
+ */
+export type IdListSource = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; connection: pg.PoolConfig }
 
-export interface IdListJob {
+/** What idListWorker.mjs is sent: on PostgreSQL the statement translated, its values in placeholder order. */
+interface IdListJob {
   id: number
   sql: string
   params: Param[]
@@ -14,7 +18,7 @@ export interface IdListJob {
   held: boolean
 }
 
-export type IdListAnswer =
+type IdListAnswer =
   | { id: number; ids: Int32Array<ArrayBuffer> }
   | { id: number; error: { message: string; code?: string } }
   /** A held job has its ids and waits at the gate. */
@@ -43,17 +47,22 @@ export class IdListWorker {
   constructor(private readonly source: IdListSource) {}
 
   /** The first column of every row of `sql`, which must be 32-bit integers. */
-  ids(sql: string, params: Param[]): Promise<Int32Array> {
-    if (this.closed) return Promise.reject(new Error('the id-list worker has been closed'))
-    const worker = this.worker ?? this.start()
-    const id = this.nextId++
-    const held = this.holdNext !== null
-    if (this.holdNext) this.heldAt.set(id, this.holdNext)
+  async ids(sql: string, params: Param[]): Promise<Int32Array> {
+    if (this.closed) throw new Error('the id-list worker has been closed')
+    const statement = this.source.dialect === 'postgres' ? toPostgres(sql) : null
+    const job: IdListJob = {
+      id: this.nextId++,
+      sql: statement ? statement.text : sql,
+      params: statement ? bindValues(statement, params) : params,
+      held: this.holdNext !== null,
+    }
+    if (this.holdNext) this.heldAt.set(job.id, this.holdNext)
     this.holdNext = null
+    const worker = this.worker ?? this.start()
     return new Promise<Int32Array>((resolve, reject) => {
       if (!this.waiting.size) worker.ref()
-      this.waiting.set(id, { resolve, reject })
-      worker.postMessage({ id, sql, params, held } satisfies IdListJob)
+      this.waiting.set(job.id, { resolve, reject })
+      worker.postMessage(job)
     })
   }
 
@@ -93,8 +102,8 @@ export class IdListWorker {
   }
 
   private start(): Worker {
-    // no flags of the parent: a worker refuses some, and TypeScript is registered by the entry itself
-    const worker = new Worker(new URL('./idListThread.mjs', import.meta.url), {
+    // none of the parent's flags, some of which a worker refuses
+    const worker = new Worker(new URL('./idListWorker.mjs', import.meta.url), {
       workerData: { source: this.source, gate: this.gate },
       execArgv: [],
     })

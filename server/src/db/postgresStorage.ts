@@ -29,12 +29,11 @@ const types = {
   },
 }
 
-/** The connection settings of the storage's pool, which the id-list worker's connection shares. */
-export function poolConfig(url: string, opts: PostgresOptions): pg.PoolConfig {
+/** The connection settings of the storage's pool, which the id-list worker's connection shares (plain values: no type parsers). */
+function connectionSettings(url: string, opts: PostgresOptions): pg.PoolConfig {
   const timeouts = { ...defaultTimeouts, ...opts }
   return {
     connectionString: url,
-    types,
     connectionTimeoutMillis: timeouts.connectTimeoutMs,
     // the server cuts a slow statement; the client gives up on a database that answers nothing at all
     statement_timeout: timeouts.statementTimeoutMs,
@@ -64,21 +63,13 @@ export class PostgresStorage implements Storage {
    */
   static async open(url: string, opts: PostgresOptions = {}): Promise<PostgresStorage> {
     const timeouts = { ...defaultTimeouts, ...opts }
-    const pool = new pg.Pool({ ...poolConfig(url, opts), max: opts.max ?? 10 })
+    const connection = connectionSettings(url, opts)
+    const pool = new pg.Pool({ ...connection, types, max: opts.max ?? 10 })
     // A connection the server drops, idle or in use, fails only the calls on it: without
     // a listener its 'error' event would end the process.
     pool.on('error', () => {})
     pool.on('connect', (client) => client.on('error', () => {}))
-    const storage = new PostgresStorage(
-      pool,
-      pool,
-      new IdListWorker({
-        dialect: 'postgres',
-        url,
-        connectTimeoutMs: timeouts.connectTimeoutMs,
-        statementTimeoutMs: timeouts.statementTimeoutMs,
-      }),
-    )
+    const storage = new PostgresStorage(pool, pool, new IdListWorker({ dialect: 'postgres', connection }))
     try {
       await waitForDatabase(pool, url, timeouts.startWaitMs, opts.log ?? (() => {}))
       await migratePostgres(url)
