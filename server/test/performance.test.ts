@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import zlib from 'node:zlib'
-import { idListLookups } from '../src/db/articleSnapshots.ts'
+import { articleIds, idListLookups } from '../src/db/articleSnapshots.ts'
 import { openDatabase } from '../src/db/database.ts'
 import type { IdListWorker } from '../src/db/idLists.ts'
 import { chosenEncoding, compressedAnswerLookups } from '../src/http/compressedAnswers.ts'
@@ -811,6 +811,12 @@ describe('deep pages', () => {
     await Promise.all([old, other])
     expect(await pageIds(105)).toEqual(await direct(1040))
     expect(lookups().jobs - start.jobs).toBe(3)
+  })
+
+  it('refuse a query the worker cannot run, each time, and answer the next list', async () => {
+    const broken = 'SELECT a.no_such_column FROM articles a ORDER BY a.id'
+    for (const _ of [1, 2]) await expect(articleIds(s.storage, broken, [])).rejects.toThrow(/no_such_column/)
+    expect(await pageIds(105)).toEqual(await direct(1040))
   })
 
   it('come from a worker that is started on first use and ends with the storage', async () => {
