@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AnswerOf, Envelope, Path, PathFor } from '@nuvora/contract'
 import { buildApp, apiPrefix } from '../src/app.ts'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/seed/postgres.ts'
@@ -10,6 +13,7 @@ import type { Storage } from '../src/db/storage.ts'
 import { answerMismatches, answerMismatchMessage } from '../src/http/answerCheck.ts'
 import { type RouteTable, type Services } from '../src/http/route.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
+import { sqliteStorageOf } from '../src/db/sqliteStorage.ts'
 import { hashToken, idleLifetime } from '../src/services/account/sessions.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 import { freshPostgresDatabase, postgresUrl } from './postgres.ts'
@@ -58,10 +62,15 @@ export interface CallOptions {
   ip?: string
 }
 
-/** A fresh database seeded unless `seed` is false: PostgreSQL when the run has a server, else SQLite in memory. */
+/**
+ * A fresh database seeded unless `seed` is false: PostgreSQL when the run has a server,
+ * else SQLite in memory, or in a file of a temporary folder when `onDisk` (which a
+ * second connection, such as the id-list worker's, can open).
+ */
 async function freshDatabase(
   seed: boolean,
   demoPassword: string,
+  onDisk = false,
 ): Promise<{ storage?: Storage; db?: Db; close: () => Promise<void> }> {
   if (postgresUrl) {
     const fresh = await freshPostgresDatabase()
@@ -75,22 +84,24 @@ async function freshDatabase(
       },
     }
   }
-  const db = openDatabase(':memory:')
+  const dir = onDisk ? fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-test-')) : ':memory:'
+  const db = openDatabase(dir)
   if (seed) await seedIfEmpty(db, demoPassword)
   return {
     db,
     async close() {
-      db.close()
+      await sqliteStorageOf(db).close()
+      if (onDisk) fs.rmSync(dir, { recursive: true, force: true })
     },
   }
 }
 
 /** A server on a fresh database (see `freshDatabase`), seeded unless `seed` is false. */
 export async function testServer(
-  opts: { seed?: boolean; settings?: Partial<Settings>; routes?: RouteTable } = {},
+  opts: { seed?: boolean; settings?: Partial<Settings>; routes?: RouteTable; onDisk?: boolean } = {},
 ): Promise<TestServer> {
   const settings = testSettings(opts.settings)
-  const fresh = await freshDatabase(opts.seed !== false, settings.demoPassword)
+  const fresh = await freshDatabase(opts.seed !== false, settings.demoPassword, opts.onDisk)
   // The answers the server saw differ from the contract (calls made without `call` too).
   const mismatchLines: string[] = []
   const logStream = {

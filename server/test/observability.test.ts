@@ -364,4 +364,18 @@ describe('metrics', () => {
       samples((await s.app.inject({ method: 'GET', url: '/metrics' })).body).get('nuvora_read_counts_pending'),
     ).toBe(0)
   })
+
+  it('count the id lists of searches worked out, and those found kept', async () => {
+    const s = await server({ settings: { metrics: true, appDir: '/nonexistent' } })
+    // two pages of one search: the list is worked out once
+    for (const pageNum of [1, 2])
+      expect(
+        (await s.call('/getArchivesList', { pageNum, pageSize: 2, keyword: 'Vue' }, { enc: 'postForm' })).code,
+      ).toBe(1)
+    const got = samples((await s.app.inject({ method: 'GET', url: '/metrics' })).body)
+    expect(got.get('nuvora_id_list_jobs_total')).toBe(1)
+    expect(
+      ['kept', 'joined', 'job'].map((result) => got.get(`nuvora_id_list_lookups_total{result="${result}"}`)),
+    ).toEqual([1, 0, 1])
+  })
 })

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import zlib from 'node:zlib'
+import { articleIds, idListLookups } from '../src/db/articleSnapshots.ts'
 import { openDatabase } from '../src/db/database.ts'
+import type { IdListWorker } from '../src/db/idLists.ts'
 import { chosenEncoding, compressedAnswerLookups } from '../src/http/compressedAnswers.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { articleKeywordFilter } from '../src/services/content/search.ts'
@@ -19,7 +21,8 @@ const reviewer = 2
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer()
+  // SQLite in a file: the lists of deep pages and searches are worked out by the worker on both engines
+  s = await testServer({ onDisk: true })
 })
 afterAll(() => s.close())
 
@@ -836,21 +839,138 @@ describe('keyword search', () => {
 })
 
 describe('deep pages', () => {
-  it('are the rows an OFFSET gives, also right after a change', async () => {
+  beforeAll(async () => {
     const add = 'INSERT INTO articles (uid, title, audit, created_at, updated_at) VALUES (4, ?, 1, ?, ?)'
     await s.storage.tx(async (tx) => {
       for (let i = 0; i < 1100; i++) await tx.run(add, `批量文章 ${i}`, 1000 + (i % 37), 1000)
     })
-    const direct = (offset: number) =>
-      column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`, offset)
-    const pageIds = async (pageNum: number) =>
-      (await s.call('/getArchivesList', { pageNum, pageSize: 10 }, form)).data.map((a: { id: number }) => a.id)
+  })
+
+  const direct = (offset: number) =>
+    column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`, offset)
+  const pageIds = async (pageNum: number, keyword?: string) =>
+    (await s.call('/getArchivesList', { pageNum, pageSize: 10, ...(keyword && { keyword }) }, form)).data.map(
+      (a: { id: number }) => a.id,
+    )
+  /** The storage's id-list worker: SQLite in a file and PostgreSQL have one. */
+  const worker = () => {
+    const found = (s.storage as { idLists?: IdListWorker | null }).idLists
+    if (!found) throw new Error('the storage has no id-list worker')
+    return found
+  }
+  /** Holds the worker's next answer; a failing test leaves it released for the next. */
+  let held: ReturnType<IdListWorker['hold']> | undefined
+  const hold = () => (held = worker().hold())
+  afterEach(() => held?.release())
+  const lookups = () => idListLookups(s.storage)
+  /** A change of an article, after which every id list is worked out anew. */
+  const touch = () => run('UPDATE articles SET title = title WHERE id = (SELECT MIN(id) FROM articles)')
+  const addNewest = () =>
+    s.storage.insert(
+      `INSERT INTO articles (uid, title, audit, created_at, updated_at)
+       VALUES (4, '最新的批量文章', 1, (SELECT MAX(created_at) + 1 FROM articles), 1)`,
+    )
+
+  it('are the rows an OFFSET gives, also right after a change', async () => {
     expect(await pageIds(105)).toEqual(await direct(1040))
     await run('UPDATE articles SET deleted_at = 1 WHERE id = ?', (await direct(1040))[0]!)
     expect(await pageIds(105)).toEqual(await direct(1040))
     const last = Math.ceil((await one(`SELECT COUNT(*) FROM articles WHERE ${published}`)) / 10)
     expect(await pageIds(last)).toEqual(await direct((last - 1) * 10))
     expect(await pageIds(last + 1)).toEqual([])
+  })
+
+  it.each([
+    ['two characters', '批量', 105],
+    ['three characters and more', '批量文章 1', 12],
+  ])('of a search are the rows an OFFSET gives: %s', async (_, keyword, pageNum) => {
+    const pattern = `%${keyword}%`
+    const expected = await column(
+      `SELECT id FROM articles WHERE ${published} AND (title LIKE ? OR describes LIKE ?)
+       ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?`,
+      pattern,
+      pattern,
+      (pageNum - 1) * 10,
+    )
+    expect(expected).toHaveLength(10)
+    expect(await pageIds(pageNum, keyword)).toEqual(expected)
+  })
+
+  it('follow an article a reviewer publishes, and one removed', async () => {
+    const token = tokenOf(reviewer)
+    const pending = await s.storage.insert(
+      `INSERT INTO articles (uid, title, audit, created_at, updated_at)
+       VALUES (4, '待审核的批量文章', 0, (SELECT MAX(created_at) + 1 FROM articles), 1)`,
+    )
+    const before = await pageIds(105)
+    expect(await pageIds(1, '待审核')).toEqual([])
+    expect((await s.call('/auditArchives', { id: pending }, { token })).code).toBe(1)
+    expect(await pageIds(1, '待审核')).toEqual([pending])
+    expect(await pageIds(105)).toEqual(await direct(1040))
+    expect(await pageIds(105)).not.toEqual(before)
+    expect((await s.call('/delArchives', { id: pending }, { token })).code).toBe(1)
+    expect(await pageIds(1, '待审核')).toEqual([])
+    expect(await pageIds(105)).toEqual(before)
+  })
+
+  it('asked for together run the query once and share its answer', async () => {
+    await touch()
+    const start = lookups()
+    const paused = hold()
+    const pages = [105, 106, 107, 108, 109]
+    const answers = pages.map((n) => pageIds(n))
+    await paused.reached
+    // every caller has found the list under way before it is answered
+    await vi.waitFor(() => expect(lookups().joined - start.joined).toBe(pages.length - 1), { timeout: 10_000 })
+    paused.release()
+    const got = await Promise.all(answers)
+    expect(lookups().jobs - start.jobs).toBe(1)
+    expect(got).toEqual(await Promise.all(pages.map((n) => direct((n - 1) * 10))))
+  })
+
+  it('leave the event loop to other requests while the list is worked out', async () => {
+    await touch()
+    const done: string[] = []
+    const paused = hold()
+    const deep = pageIds(105).then((ids) => (done.push('deep page'), ids))
+    await paused.reached
+    expect(await pageIds(1)).toEqual(await direct(0))
+    done.push('first page')
+    paused.release()
+    expect(await deep).toEqual(await direct(1040))
+    expect(done).toEqual(['first page', 'deep page'])
+  })
+
+  it('worked out under a version already left behind are answered, not kept', async () => {
+    await touch()
+    const start = lookups()
+    const paused = hold()
+    const old = pageIds(105)
+    await paused.reached
+    // the old list has its ids; a newer article comes, and another list is asked for under the newer version
+    await addNewest()
+    const other = pageIds(1, '批量')
+    await vi.waitFor(() => expect(lookups().jobs - start.jobs).toBe(2), { timeout: 10_000 })
+    paused.release()
+    await Promise.all([old, other])
+    expect(await pageIds(105)).toEqual(await direct(1040))
+    expect(lookups().jobs - start.jobs).toBe(3)
+  })
+
+  it('refuse a query the worker cannot run, each time, and answer the next list', async () => {
+    const broken = 'SELECT a.no_such_column FROM articles a ORDER BY a.id'
+    for (const _ of [1, 2]) await expect(articleIds(s.storage, broken, [])).rejects.toThrow(/no_such_column/)
+    expect(await pageIds(105)).toEqual(await direct(1040))
+  })
+
+  it('come from a worker that is started on first use and ends with the storage', async () => {
+    const t = await testServer({ onDisk: true })
+    const idLists = (t.storage as { idLists?: IdListWorker | null }).idLists!
+    expect(idLists.running).toBe(false)
+    expect((await t.call('/getArchivesList', { pageNum: 1, pageSize: 10, keyword: 'Vue' }, form)).code).toBe(1)
+    expect(idLists.running).toBe(true)
+    await t.close()
+    expect(idLists.running).toBe(false)
   })
 })
 

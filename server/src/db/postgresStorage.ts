@@ -1,4 +1,5 @@
 import pg from 'pg'
+import { IdListWorker } from './idLists.ts'
 import { appliedVersionsSql, migrationsTableSql, pendingMigrations } from './migrations.ts'
 import { bindValues, toPostgres } from './postgresDialect.ts'
 import { DatabaseUnusable, type Params, type PoolUsage, type Storage } from './storage.ts'
@@ -28,6 +29,19 @@ const types = {
   },
 }
 
+/** The connection settings of the storage's pool, which the id-list worker's connection shares (plain values: no type parsers). */
+function connectionSettings(url: string, opts: PostgresOptions): pg.PoolConfig {
+  const timeouts = { ...defaultTimeouts, ...opts }
+  return {
+    connectionString: url,
+    connectionTimeoutMillis: timeouts.connectTimeoutMs,
+    // the server cuts a slow statement; the client gives up on a database that answers nothing at all
+    statement_timeout: timeouts.statementTimeoutMs,
+    query_timeout: timeouts.statementTimeoutMs + 1_000,
+    idle_in_transaction_session_timeout: timeouts.statementTimeoutMs * 2,
+  }
+}
+
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
 
 /** Storage on a PostgreSQL pool; a transaction takes one connection of the pool for its length. */
@@ -40,6 +54,8 @@ export class PostgresStorage implements Storage {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly on: Queryable,
+    /** Ordered id lists worked out off the event loop; none inside a transaction, which must see its own rows. */
+    readonly idLists: IdListWorker | null,
   ) {}
 
   /**
@@ -49,21 +65,13 @@ export class PostgresStorage implements Storage {
    */
   static async open(url: string, opts: PostgresOptions = {}): Promise<PostgresStorage> {
     const timeouts = { ...defaultTimeouts, ...opts }
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: opts.max ?? 10,
-      types,
-      connectionTimeoutMillis: timeouts.connectTimeoutMs,
-      // the server cuts a slow statement; the client gives up on a database that answers nothing at all
-      statement_timeout: timeouts.statementTimeoutMs,
-      query_timeout: timeouts.statementTimeoutMs + 1_000,
-      idle_in_transaction_session_timeout: timeouts.statementTimeoutMs * 2,
-    })
+    const connection = connectionSettings(url, opts)
+    const pool = new pg.Pool({ ...connection, types, max: opts.max ?? 10 })
     // A connection the server drops, idle or in use, fails only the calls on it: without
     // a listener its 'error' event would end the process.
     pool.on('error', () => {})
     pool.on('connect', (client) => client.on('error', () => {}))
-    const storage = new PostgresStorage(pool, pool)
+    const storage = new PostgresStorage(pool, pool, new IdListWorker({ dialect: 'postgres', connection }))
     try {
       await waitForDatabase(pool, url, timeouts.startWaitMs, opts.log ?? (() => {}))
       await migratePostgres(url)
@@ -118,7 +126,7 @@ export class PostgresStorage implements Storage {
       let broken = false
       try {
         await client.query('BEGIN')
-        const result = await fn(new PostgresStorage(this.pool, client))
+        const result = await fn(new PostgresStorage(this.pool, client, null))
         await client.query('COMMIT')
         this.commits++
         return result
@@ -138,7 +146,9 @@ export class PostgresStorage implements Storage {
   }
 
   async close() {
-    if (this.on === this.pool) await this.pool.end()
+    if (this.on !== this.pool) return
+    await this.idLists?.close()
+    await this.pool.end()
   }
 
   /** Rows as objects by column name, or in `'array'` row mode as arrays of the values. */

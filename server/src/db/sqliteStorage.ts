@@ -1,4 +1,6 @@
+import path from 'node:path'
 import type { Db } from './database.ts'
+import { IdListWorker } from './idLists.ts'
 import type { Params, Storage } from './storage.ts'
 
 /**
@@ -14,9 +16,12 @@ export class SqliteStorage implements Storage {
   /** Settles when the running transaction ends; null while none runs. */
   private running: Promise<void> | null = null
   private readonly direct: SqliteConnection
+  /** Ordered id lists worked out off the event loop, on a read-only connection of their own; none for a database in memory. */
+  readonly idLists: IdListWorker | null
 
   constructor(readonly db: Db) {
     this.direct = new SqliteConnection(db)
+    this.idLists = db.memory ? null : new IdListWorker({ dialect: 'sqlite', file: path.resolve(db.name) })
   }
 
   get<T>(sql: string, ...params: Params): Promise<T | undefined> {
@@ -66,6 +71,7 @@ export class SqliteStorage implements Storage {
   }
 
   async close() {
+    await this.idLists?.close()
     while (this.running) await this.running
     if (this.db.open) this.db.close()
   }

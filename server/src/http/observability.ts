@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
+import { idListLookups } from '../db/articleSnapshots.ts'
 import { appliedMigrations, migrationFiles } from '../db/migrations.ts'
 import type { PoolUsage } from '../db/storage.ts'
 import { answerCacheLookups } from '../services/answerCache.ts'
@@ -243,6 +244,28 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
       this.reset()
       this.inc({ result: 'hit' }, hits)
       this.inc({ result: 'miss' }, misses)
+    },
+  })
+  new Counter({
+    name: 'nuvora_id_list_jobs_total',
+    help: 'Ordered id lists of deep pages and searches worked out, each running its query once',
+    registers,
+    collect() {
+      this.reset()
+      this.inc(idListLookups(storage).jobs)
+    },
+  })
+  new Counter({
+    name: 'nuvora_id_list_lookups_total',
+    help: 'Ordered id lists asked for: kept from before, joined to a computation under way, or worked out anew (job)',
+    labelNames: ['result'] as const,
+    registers,
+    collect() {
+      const { kept, joined, jobs } = idListLookups(storage)
+      this.reset()
+      this.inc({ result: 'kept' }, kept)
+      this.inc({ result: 'joined' }, joined)
+      this.inc({ result: 'job' }, jobs)
     },
   })
   new Gauge({

@@ -73,7 +73,7 @@ export async function articlePage(
   const { limit, offset } = pageWindow(pageNum, pageSize)
   if (!q.join && (search || offset >= deepOffset)) {
     const all = await articleIds(s, `SELECT a.id FROM ${from} WHERE ${where} ORDER BY ${order}`, params)
-    return page(await articleCards(s, all.slice(offset, offset + limit)), all.length)
+    return page(await articleCards(s, Array.from(all.subarray(offset, offset + limit))), all.length)
   }
   const total = q.total
     ? await keptTotal(s, q.total)

@@ -1,0 +1,140 @@
+import { Worker } from 'node:worker_threads'
+import type pg from 'pg'
+import { bindValues, toPostgres } from './postgresDialect.ts'
+import type { Param } from './storage.ts'
+
+/**
+ * Where a worker reads: the SQLite file (read-only, beside the server's WAL connection),
+ * or the PostgreSQL database with the connection settings of the storage's pool.
+ */
+export type IdListSource = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; connection: pg.PoolConfig }
+
+/** What idListWorker.mjs is sent: on PostgreSQL the statement translated, its values in placeholder order. */
+interface IdListJob {
+  id: number
+  sql: string
+  params: Param[]
+  /** Test hook: the answer waits until the gate opens (see `hold`). */
+  held: boolean
+}
+
+type IdListAnswer =
+  | { id: number; ids: Int32Array<ArrayBuffer> }
+  | { id: number; error: { message: string; code?: string } }
+  /** A held job has its ids and waits at the gate. */
+  | { id: number; held: true }
+
+/** How long a closing worker may take to end its connection before it is stopped. */
+const closeWaitMs = 5_000
+
+/**
+ * A worker thread with its own read connection that runs ordered id queries (every id
+ * of a list, up to a million) and answers them as an Int32Array, transferred, so the
+ * event loop neither runs the query nor turns its rows into numbers. Started on first
+ * use; while no job waits it does not keep the process alive.
+ */
+export class IdListWorker {
+  private worker: Worker | null = null
+  private exited: Promise<unknown> = Promise.resolve()
+  private readonly waiting = new Map<number, { resolve: (ids: Int32Array) => void; reject: (err: Error) => void }>()
+  private nextId = 1
+  private closed = false
+  /** 0 while a held job waits; see `hold`. */
+  private readonly gate = new Int32Array(new SharedArrayBuffer(4))
+  private holdNext: (() => void) | null = null
+  private readonly heldAt = new Map<number, () => void>()
+
+  constructor(private readonly source: IdListSource) {}
+
+  /** The first column of every row of `sql`, which must be 32-bit integers. */
+  async ids(sql: string, params: Param[]): Promise<Int32Array> {
+    if (this.closed) throw new Error('the id-list worker has been closed')
+    const statement = this.source.dialect === 'postgres' ? toPostgres(sql) : null
+    const job: IdListJob = {
+      id: this.nextId++,
+      sql: statement ? statement.text : sql,
+      params: statement ? bindValues(statement, params) : params,
+      held: this.holdNext !== null,
+    }
+    if (this.holdNext) this.heldAt.set(job.id, this.holdNext)
+    this.holdNext = null
+    const worker = this.worker ?? this.start()
+    return new Promise<Int32Array>((resolve, reject) => {
+      if (!this.waiting.size) worker.ref()
+      this.waiting.set(job.id, { resolve, reject })
+      worker.postMessage(job)
+    })
+  }
+
+  /** Whether the thread runs. */
+  get running(): boolean {
+    return this.worker !== null
+  }
+
+  /**
+   * For tests: the next job, once its query has run, keeps the worker busy until `release`
+   * is called; `reached` settles when it begins to wait.
+   */
+  hold(): { reached: Promise<void>; release: () => void } {
+    Atomics.store(this.gate, 0, 0)
+    const reached = new Promise<void>((resolve) => (this.holdNext = resolve))
+    return {
+      reached,
+      release: () => {
+        Atomics.store(this.gate, 0, 1)
+        Atomics.notify(this.gate, 0)
+      },
+    }
+  }
+
+  /** Ends the thread and its connection; jobs still under way are refused. */
+  async close(): Promise<void> {
+    this.closed = true
+    const worker = this.worker
+    if (!worker) return
+    Atomics.store(this.gate, 0, 1)
+    Atomics.notify(this.gate, 0)
+    worker.postMessage('close')
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise((resolve) => (timer = setTimeout(resolve, closeWaitMs)))
+    await Promise.race([this.exited, late]).finally(() => clearTimeout(timer))
+    if (this.worker === worker) await worker.terminate()
+  }
+
+  private start(): Worker {
+    // none of the parent's flags, some of which a worker refuses
+    const worker = new Worker(new URL('./idListWorker.mjs', import.meta.url), {
+      workerData: { source: this.source, gate: this.gate },
+      execArgv: [],
+    })
+    worker.unref()
+    worker.on('message', (answer: IdListAnswer) => {
+      if ('held' in answer) return this.heldAt.get(answer.id)?.()
+      this.heldAt.delete(answer.id)
+      const waiter = this.waiting.get(answer.id)
+      if (!waiter) return
+      this.waiting.delete(answer.id)
+      if (!this.waiting.size) worker.unref()
+      if ('ids' in answer) waiter.resolve(answer.ids)
+      else
+        waiter.reject(Object.assign(new Error(answer.error.message), answer.error.code && { code: answer.error.code }))
+    })
+    worker.on('error', (err) => this.fail(err))
+    this.exited = new Promise<void>((resolve) =>
+      worker.once('exit', () => {
+        if (this.worker === worker) this.worker = null
+        this.fail(new Error('the id-list worker ended'))
+        resolve()
+      }),
+    )
+    this.worker = worker
+    return worker
+  }
+
+  /** Refuses every job waiting; the next one starts a new thread. */
+  private fail(err: Error): void {
+    for (const { reject } of this.waiting.values()) reject(err)
+    this.waiting.clear()
+    this.heldAt.clear()
+  }
+}
