@@ -307,7 +307,10 @@ function envelopeBody(answer: HandlerAnswer): Buffer {
   if (body === undefined) {
     const envelope: Envelope = { code: answerCode.ok, msg: answer.msg ?? '操作成功', data: answer.data ?? null }
     if (answer.total !== undefined) envelope.page = { total: answer.total }
-    body = Buffer.from(JSON.stringify(envelope))
+    const json = JSON.stringify(envelope)
+    // a buffer of its own: a slice of the shared pool would keep the whole slab alive as long as the answer is kept
+    body = Buffer.allocUnsafeSlow(Buffer.byteLength(json))
+    body.write(json)
     writtenEnvelopes.set(answer, body)
   }
   return body

@@ -571,7 +571,6 @@ describe('kept answers', () => {
 
   it('take no more memory than their bound: the oldest give way, one too large is not kept', async () => {
     const storage = { ...counters } as unknown as Storage
-    limitAnswerCache(storage, 1_300)
     const computed: string[] = []
     const answer = (key: string, size: number) =>
       keptAnswer(
@@ -580,15 +579,18 @@ describe('kept answers', () => {
         async () => (computed.push(key), 'x'.repeat(size)),
         () => [],
       )
-    // 2 bytes a character, with the quotes of its JSON
+    await answer('probe', 200)
+    // what one answer of 200 characters is reckoned to take
+    const one = answerCacheLookups(storage).bytes
+    limitAnswerCache(storage, 3.5 * one)
     for (const key of ['a', 'b', 'c']) await answer(key, 200)
-    expect(answerCacheLookups(storage).bytes).toBe(3 * 404)
+    expect(answerCacheLookups(storage).bytes).toBe(3 * one)
     await answer('d', 200)
-    expect(answerCacheLookups(storage).bytes).toBe(3 * 404)
-    await answer('huge', 700)
-    await answer('huge', 700)
+    expect(answerCacheLookups(storage).bytes).toBe(3 * one)
+    await answer('huge', 800)
+    await answer('huge', 800)
     for (const key of ['c', 'd', 'a']) await answer(key, 200)
-    expect(computed).toEqual(['a', 'b', 'c', 'd', 'huge', 'huge', 'a'])
+    expect(computed).toEqual(['probe', 'a', 'b', 'c', 'd', 'huge', 'huge', 'a'])
   })
 
   describe('on a database', () => {

@@ -270,7 +270,7 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
   })
   new Gauge({
     name: 'nuvora_answer_cache_bytes',
-    help: 'Memory the kept public answers take, as their JSON counts it',
+    help: 'Memory the kept public answers take, reckoned from their JSON',
     registers,
     collect() {
       this.set(answerCacheLookups(storage).bytes)

@@ -5,8 +5,13 @@ import { BoundedCache } from '../lib/boundedCache.ts'
 const maxAgeMs = 1000
 /** How long others (the reader's browser, a proxy) may keep such an answer too. */
 export const keptAnswerSeconds = maxAgeMs / 1000
-/** Memory kept answers may take by default, as their JSON counts it (two bytes a character). */
+/** Memory kept answers may take by default. */
 export const defaultAnswerCacheBytes = 64 * 1024 * 1024
+/**
+ * The memory a kept answer takes, reckoned from its JSON: measured, its objects take
+ * about four bytes a character and the envelope written from them one to two more.
+ */
+const bytesPerCharacter = 6
 /** Past this many articles touched at once, every kept answer goes. */
 const maxTouches = 10_000
 
@@ -167,7 +172,7 @@ export async function keptAnswer<T>(
   const articles = articlesOf(value)
   // worked out from what the counters read before showed: a change since then may be missing in it
   const stale = kept.epoch !== epoch || articles.some((id) => kept.touchedAt.get(id) > seen.touched)
-  if (!stale) kept.keep(key, { at, value, articles }, 2 * (JSON.stringify(value)?.length ?? 0))
+  if (!stale) kept.keep(key, { at, value, articles }, bytesPerCharacter * (JSON.stringify(value)?.length ?? 0))
   return value
 }
 
