@@ -1,7 +1,8 @@
 import type { IdListWorker } from './idLists.ts'
 import { PostgresStorage } from './postgresStorage.ts'
 import { SqliteStorage } from './sqliteStorage.ts'
-import { oneValue, type Param, type Storage } from './storage.ts'
+import { changeCounters } from './changeCounters.ts'
+import type { Param, Storage } from './storage.ts'
 
 /** Ids kept across all lists of one database. */
 const maxKeptIds = 2_000_000
@@ -38,14 +39,14 @@ function workerOf(s: Storage): IdListWorker | null {
 
 /**
  * Every id of an ordered query over articles alone (a search, a deep page), kept in
- * memory until the articles change: `article_changes.version` goes up with every
- * write that can add, remove or move a row of any such list, whichever instance made
- * it, so a kept list is never stale. Counting, sorting and skipping then happen once
+ * memory until the articles change: the `lists` counter goes up with every write
+ * that can add, remove or move a row of any such list, whichever instance made it, so
+ * a kept list is never stale. Counting, sorting and skipping then happen once
  * per change, not per request, and off the event loop where the storage has a worker.
  * The answer is shared: callers read it and never change it.
  */
 export async function articleIds(s: Storage, sql: string, params: Param[]): Promise<Int32Array> {
-  const version = await oneValue<number>(s, 'SELECT version FROM article_changes WHERE id = 1')
+  const version = (await changeCounters(s)).counters.lists
   let lookups = lookupsOf.get(s)
   if (!lookups) lookupsOf.set(s, (lookups = { kept: 0, joined: 0, jobs: 0 }))
   let kept = keptOf.get(s)

@@ -48,7 +48,7 @@ type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
 export class PostgresStorage implements Storage {
   readonly dialect = 'postgres'
   readonly forUpdate = 'FOR UPDATE'
-  /** Counted on the pool's storage; one of a transaction's connection keeps 0. */
+  /** On a transaction's connection, its statements; the pool's storage counts the transaction when it commits. */
   commits = 0
 
   private constructor(
@@ -112,7 +112,7 @@ export class PostgresStorage implements Storage {
 
   /** A statement outside a transaction commits on its own. */
   private committed(): void {
-    if (this.on === this.pool) this.commits++
+    this.commits++
   }
 
   async lock(name: string) {

@@ -93,8 +93,8 @@ export class SqliteStorage implements Storage {
 class SqliteConnection implements Storage {
   readonly dialect = 'sqlite'
   readonly forUpdate = ''
-  /** Its writes count when the transaction commits, on the storage. */
-  readonly commits = 0
+  /** Its statements; the storage counts the transaction when it commits. */
+  commits = 0
   /** Set when the transaction this handle was given to has ended. */
   ended = false
 
@@ -125,12 +125,15 @@ class SqliteConnection implements Storage {
     )
   }
   run(sql: string, ...params: Params) {
+    this.commits++
     return this.settle(() => ({ changes: this.db.prepare(sql).run(...params).changes }))
   }
   insert(sql: string, ...params: Params) {
+    this.commits++
     return this.settle(() => Number(this.db.prepare(sql).run(...params).lastInsertRowid))
   }
   exec(sql: string) {
+    this.commits++
     return this.settle(() => void this.db.exec(sql))
   }
   lock(): Promise<void> {

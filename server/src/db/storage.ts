@@ -61,8 +61,8 @@ export interface Storage {
   readonly forUpdate: string
   /**
    * Writes committed through this storage so far: statements run outside a transaction,
-   * and transactions. What was read before it last moved may predate this instance's
-   * own writes.
+   * and transactions; a transaction's own handle counts its statements. What was read
+   * before it last moved may predate this instance's own writes.
    */
   readonly commits: number
   /** A pool's connections (PostgreSQL), for the metrics; an engine without a pool has none. */

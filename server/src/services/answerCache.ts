@@ -1,4 +1,5 @@
-import { oneRow, type Storage } from '../db/storage.ts'
+import { changeCounters, type ChangeCounters } from '../db/changeCounters.ts'
+import type { Storage } from '../db/storage.ts'
 import { BoundedCache } from '../lib/boundedCache.ts'
 
 /** Longest life of a kept answer: the read counts it shows are gathered about as long. */
@@ -15,31 +16,10 @@ const bytesPerCharacter = 6
 /** Past this many articles touched at once, every kept answer goes. */
 const maxTouches = 10_000
 
-/**
- * The two change counters: `version` moves with every write that can change what
- * kept answers show, except one that changes only an article's counts (a like, a
- * comment, a collection); such a write moves `touched` and records the article in
- * `article_touches` under the new value.
- */
-interface Counters {
-  version: number
-  touched: number
-}
-
 interface Entry {
   at: number
   value: unknown
   articles: readonly number[]
-}
-
-/** A read of the counters that callers may share: those of the same turn, with no write of ours since it began. */
-interface SharedRead {
-  counters: Promise<Counters>
-  /** Reads are numbered as they start; they end in that order, one after the other. */
-  seq: number
-  turn: number
-  commits: number
-  settled: boolean
 }
 
 class KeptAnswers {
@@ -47,16 +27,12 @@ class KeptAnswers {
   misses = 0
   /** Moves whenever every kept answer goes: an answer whose work began before is not kept. */
   epoch = 0
-  counters: Counters = { version: -1, touched: -1 }
+  counters: ChangeCounters = { version: -1, touched: -1, lists: -1 }
   answers: BoundedCache<Entry>
   /** The keys of the answers naming each article. */
   readonly naming = new Map<number, Set<string>>()
   /** Articles touched lately, with the `touched` that recorded them: an answer worked out before that is not kept. */
   readonly touchedAt = new RecentTouches()
-  shared?: SharedRead
-  /** A read that starts once the one in flight ends, for callers who may not share that one. */
-  next?: Promise<[Counters, number]>
-  reads = 0
   /** The read the kept answers follow, and the retiring of touched articles under way. */
   followed = -1
   retiring?: Promise<void>
@@ -183,8 +159,8 @@ export function answerCacheLookups(s: Storage): { hits: number; misses: number; 
 }
 
 /** Brings the kept answers up to the counters as read after this call began, and answers those counters. */
-async function follow(s: Storage, kept: KeptAnswers): Promise<Counters> {
-  const [read, seq] = await currentCounters(s, kept)
+async function follow(s: Storage, kept: KeptAnswers): Promise<ChangeCounters> {
+  const { counters: read, seq } = await changeCounters(s)
   while (kept.retiring) await kept.retiring
   if (seq <= kept.followed) return read
   kept.followed = seq
@@ -205,50 +181,4 @@ async function retireTouched(s: Storage, kept: KeptAnswers, since: number, now: 
   } catch {
     kept.clear()
   }
-}
-
-/**
- * The counters as read after this call began, and the read's number. Callers in one
- * turn of the event loop share a read started in it, unless this instance wrote
- * since. A read started earlier may predate a write they must see, so they wait for
- * the read that starts once it ends.
- */
-function currentCounters(s: Storage, kept: KeptAnswers): Promise<[Counters, number]> {
-  const shared = kept.shared
-  const turn = currentTurn()
-  if (shared && shared.turn === turn && shared.commits === s.commits) return numbered(shared)
-  if (!shared || shared.settled) return numbered(startRead(s, kept, turn))
-  kept.next ??= shared.counters
-    .catch(() => {})
-    .then(() => {
-      kept.next = undefined
-      return numbered(startRead(s, kept, currentTurn()))
-    })
-  return kept.next
-}
-
-const numbered = (read: SharedRead) => read.counters.then((c): [Counters, number] => [c, read.seq])
-
-function startRead(s: Storage, kept: KeptAnswers, turn: number): SharedRead {
-  const counters = oneRow<Counters>(s, 'SELECT version, touched FROM content_changes WHERE id = 1')
-  const read: SharedRead = { counters, seq: kept.reads++, turn, commits: s.commits, settled: false }
-  const settle = () => void (read.settled = true)
-  counters.then(settle, settle)
-  kept.shared = read
-  return read
-}
-
-let turn = 0
-let turnEnding = false
-
-/** Which turn of the event loop this is: it changes once the callbacks of the current one have run. */
-function currentTurn(): number {
-  if (!turnEnding) {
-    turnEnding = true
-    setImmediate(() => {
-      turn++
-      turnEnding = false
-    })
-  }
-  return turn
 }
