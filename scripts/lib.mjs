@@ -23,8 +23,8 @@ export function ensureInstalled() {
 }
 
 export function ensureBuilt() {
-  console.log('Building the app ...')
-  run('npm', ['run', 'build', '-w', 'app', '--silent'])
+  console.log('Building the app and the server ...')
+  run('npm', ['run', 'build', '--silent'])
 }
 
 const listensOn = (port) =>

@@ -7,6 +7,6 @@ ensureInstalled()
 ensureBuilt()
 // one server process per core unless NUVORA_WORKERS says otherwise
 const env = { ...process.env, NUVORA_WORKERS: process.env.NUVORA_WORKERS || String(os.availableParallelism()) }
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env })
+const server = spawn(process.execPath, ['server/dist/main.mjs'], { cwd: root, stdio: 'inherit', env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -1,3 +1,4 @@
+import { serverRoot } from './lib/paths.ts'
 import path from 'node:path'
 
 /** Every setting of the reference server, read from the environment once at start. */
@@ -169,13 +170,12 @@ const limitNames: Record<keyof Limits, string> = {
 export class SettingError extends Error {}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const here = path.dirname(new URL(import.meta.url).pathname)
   const settings: Settings = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.NUVORA_DATA ?? './data'),
     databaseUrl: checkedDatabaseUrl(env.NUVORA_DATABASE_URL ?? ''),
-    appDir: path.resolve(env.NUVORA_APP_DIR ?? path.join(here, '../../app/dist')),
+    appDir: path.resolve(env.NUVORA_APP_DIR ?? path.join(serverRoot, '../app/dist')),
     demoPassword: env.NUVORA_DEMO_PASSWORD ?? 'nuvora123',
     smtpUrl: env.NUVORA_SMTP_URL ?? '',
     mailFrom: env.NUVORA_MAIL_FROM ?? 'Nuvora <no-reply@nuvora.local>',

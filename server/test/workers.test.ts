@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from './helpers.ts'
 import { postgresUrl } from './postgres.ts'
 
-/** The server as `npm start` runs it: several worker processes on one port and one SQLite database. */
+/** The server as `npm start` builds and runs it: several worker processes on one port and one SQLite database. */
 describe.skipIf(!!postgresUrl)('worker processes sharing one database', () => {
   let server: ChildProcess
   let origin: string
@@ -17,8 +17,10 @@ describe.skipIf(!!postgresUrl)('worker processes sharing one database', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-workers-'))
     const port = await freePort()
     origin = `http://127.0.0.1:${port}`
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(__dirname, '..'),
+    const serverDir = path.resolve(__dirname, '..')
+    execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir })
+    server = spawn(process.execPath, ['dist/main.mjs'], {
+      cwd: serverDir,
       env: {
         ...process.env,
         NUVORA_DATA: dataDir,
@@ -73,6 +75,9 @@ describe.skipIf(!!postgresUrl)('worker processes sharing one database', () => {
     const readsBefore = new Database(path.join(dataDir, 'nuvora.db'), { readonly: true })
     const count = () => readsBefore.prepare('SELECT read_count FROM articles WHERE id = 1').pluck().get() as number
     const start = count()
+    // a search and a deep page are worked out by each worker's id-list thread
+    const found = await call('/getArchivesList', { form: `pageNum=1&pageSize=5&keyword=${encodeURIComponent('组件')}` })
+    expect(found.data.length, found.msg).toBeGreaterThan(0)
     const reads = await Promise.all(Array.from({ length: 30 }, () => call('/getDetails?id=1')))
     expect(reads.every((env) => env.code === 1)).toBe(true)
     expect(count()).toBe(start)

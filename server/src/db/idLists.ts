@@ -1,3 +1,5 @@
+import path from 'node:path'
+import { serverRoot } from '../lib/paths.ts'
 import { Worker } from 'node:worker_threads'
 import type pg from 'pg'
 import { bindValues, toPostgres } from './postgresDialect.ts'
@@ -103,7 +105,7 @@ export class IdListWorker {
 
   private start(): Worker {
     // none of the parent's flags, some of which a worker refuses
-    const worker = new Worker(new URL('./idListWorker.mjs', import.meta.url), {
+    const worker = new Worker(path.join(serverRoot, 'src/db/idListWorker.mjs'), {
       workerData: { source: this.source, gate: this.gate },
       execArgv: [],
     })

@@ -1,9 +1,10 @@
+import { serverRoot } from '../lib/paths.ts'
 import fs from 'node:fs'
 import path from 'node:path'
 import { now } from '../lib/time.ts'
 import { DatabaseUnusable, newerSchema, type Dialect, type Storage } from './storage.ts'
 
-const root = path.join(path.dirname(new URL(import.meta.url).pathname), '../../migrations')
+const root = path.join(serverRoot, 'migrations')
 
 export interface MigrationFile {
   version: number
