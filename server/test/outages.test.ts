@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import { PostgresStorage } from '../src/db/postgresStorage.ts'
 import { seedPostgresIfEmpty } from '../src/seed/postgres.ts'
-import { DatabaseUnusable, type Storage } from '../src/db/storage.ts'
+import { DatabaseUnusable, type Statement, type Storage } from '../src/db/storage.ts'
 import { ReadCounts } from '../src/services/content/readCounts.ts'
 import { hashToken, idleLifetime } from '../src/services/account/sessions.ts'
 import { apiPrefix, buildApp } from '../src/app.ts'
@@ -395,15 +395,13 @@ describe('read counts', () => {
     const written = new Map<number, number>()
     let failures = 2
     const storage = {
-      tx: async (fn: (s: Storage) => Promise<unknown>) => {
+      dialect: 'postgres',
+      txInBackground: async (statements: Statement[]) => {
         if (failures-- > 0) throw new Error('database is locked')
-        return fn({
-          // one statement for all articles: their ids and reads in pairs
-          run: async (_sql: string, ...pairs: number[]) => {
-            for (let at = 0; at < pairs.length; at += 2)
-              written.set(pairs[at]!, (written.get(pairs[at]!) ?? 0) + pairs[at + 1]!)
-          },
-        } as unknown as Storage)
+        // one statement for all articles: their ids and reads in pairs
+        for (const { params: pairs } of statements)
+          for (let at = 0; at < pairs.length; at += 2)
+            written.set(pairs[at] as number, (written.get(pairs[at] as number) ?? 0) + (pairs[at + 1] as number))
       },
     } as unknown as Storage
     const lines: string[] = []

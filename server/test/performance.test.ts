@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import zlib from 'node:zlib'
 import { articleIds, idListLookups } from '../src/db/articleSnapshots.ts'
 import { openDatabase } from '../src/db/database.ts'
-import type { IdListWorker } from '../src/db/idLists.ts'
+import type { DatabaseThread } from '../src/db/databaseThread.ts'
 import { chosenEncoding, compressedAnswerLookups } from '../src/http/compressedAnswers.ts'
 import type { Storage } from '../src/db/storage.ts'
 import { articleKeywordFilter } from '../src/services/content/search.ts'
@@ -856,12 +856,12 @@ describe('deep pages', () => {
     )
   /** The storage's id-list worker: SQLite in a file and PostgreSQL have one. */
   const worker = () => {
-    const found = (s.storage as { idLists?: IdListWorker | null }).idLists
+    const found = (s.storage as { thread?: DatabaseThread | null }).thread
     if (!found) throw new Error('the storage has no id-list worker')
     return found
   }
   /** Holds the worker's next answer; a failing test leaves it released for the next. */
-  let held: ReturnType<IdListWorker['hold']> | undefined
+  let held: ReturnType<DatabaseThread['hold']> | undefined
   const hold = () => (held = worker().hold())
   afterEach(() => held?.release())
   const lookups = () => idListLookups(s.storage)
@@ -967,7 +967,7 @@ describe('deep pages', () => {
 
   it('come from a worker that is started on first use and ends with the storage', async () => {
     const t = await testServer({ onDisk: true })
-    const idLists = (t.storage as { idLists?: IdListWorker | null }).idLists!
+    const idLists = (t.storage as { thread?: DatabaseThread | null }).thread!
     expect(idLists.running).toBe(false)
     expect((await t.call('/getArchivesList', { pageNum: 1, pageSize: 10, keyword: 'Vue' }, form)).code).toBe(1)
     expect(idLists.running).toBe(true)
@@ -1001,6 +1001,25 @@ describe('read counts', () => {
     await counts.add(id)
     await counts.flush()
     expect([await counters(), await reads()]).toEqual([before, readsBefore + 1])
+  })
+
+  it.skipIf(!!postgresUrl)('are written by the database thread, while other requests are answered', async () => {
+    const thread = (s.storage as { thread?: DatabaseThread | null }).thread!
+    const counts = new ReadCounts(s.storage, 60_000)
+    const id = await one('SELECT MIN(id) FROM articles')
+    const reads = () => one('SELECT read_count FROM articles WHERE id = ?', id)
+    const before = await reads()
+    await counts.add(id)
+    const done: string[] = []
+    const paused = thread.hold()
+    const flushed = counts.flush().then(() => done.push('flush'))
+    await paused.reached
+    expect((await s.call('/getArchivesList', { pageNum: 1, pageSize: 10 }, form)).code).toBe(1)
+    done.push('a list')
+    paused.release()
+    await flushed
+    expect(done).toEqual(['a list', 'flush'])
+    expect(await reads()).toBe(before + 1)
   })
 
   it('leave out no column of articles: a change of any other moves the counter', async () => {

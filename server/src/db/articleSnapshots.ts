@@ -1,4 +1,4 @@
-import type { IdListWorker } from './idLists.ts'
+import type { DatabaseThread } from './databaseThread.ts'
 import { PostgresStorage } from './postgresStorage.ts'
 import { SqliteStorage } from './sqliteStorage.ts'
 import { changeCounters } from './changeCounters.ts'
@@ -33,8 +33,8 @@ export function idListLookups(s: Storage): IdListLookups {
 }
 
 /** The storage's worker; none inside a transaction, whose reads must see its own writes, or for a database in memory. */
-function workerOf(s: Storage): IdListWorker | null {
-  return s instanceof SqliteStorage || s instanceof PostgresStorage ? s.idLists : null
+function workerOf(s: Storage): DatabaseThread | null {
+  return s instanceof SqliteStorage || s instanceof PostgresStorage ? s.thread : null
 }
 
 /**

@@ -1,8 +1,8 @@
 import pg from 'pg'
-import { IdListWorker } from './idLists.ts'
+import { DatabaseThread } from './databaseThread.ts'
 import { appliedVersionsSql, migrationsTableSql, pendingMigrations } from './migrations.ts'
 import { bindValues, toPostgres } from './postgresDialect.ts'
-import { DatabaseUnusable, type Params, type PoolUsage, type Storage } from './storage.ts'
+import { DatabaseUnusable, type Params, type PoolUsage, type Statement, type Storage } from './storage.ts'
 
 /** The advisory lock that instances starting together queue on while the schema changes. */
 const migrationLock = 7_316_001
@@ -55,7 +55,7 @@ export class PostgresStorage implements Storage {
     private readonly pool: pg.Pool,
     private readonly on: Queryable,
     /** Ordered id lists worked out off the event loop; none inside a transaction, which must see its own rows. */
-    readonly idLists: IdListWorker | null,
+    readonly thread: DatabaseThread | null,
   ) {}
 
   /**
@@ -71,7 +71,7 @@ export class PostgresStorage implements Storage {
     // a listener its 'error' event would end the process.
     pool.on('error', () => {})
     pool.on('connect', (client) => client.on('error', () => {}))
-    const storage = new PostgresStorage(pool, pool, new IdListWorker({ dialect: 'postgres', connection }))
+    const storage = new PostgresStorage(pool, pool, new DatabaseThread({ dialect: 'postgres', connection }))
     try {
       await waitForDatabase(pool, url, timeouts.startWaitMs, opts.log ?? (() => {}))
       await migratePostgres(url)
@@ -119,6 +119,12 @@ export class PostgresStorage implements Storage {
     await this.on.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name])
   }
 
+  txInBackground(statements: Statement[]): Promise<void> {
+    return this.tx(async (s) => {
+      for (const { sql, params } of statements) await s.run(sql, ...params)
+    })
+  }
+
   async tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
     if (this.on !== this.pool) return fn(this)
     for (let attempt = 1; ; attempt++) {
@@ -147,7 +153,7 @@ export class PostgresStorage implements Storage {
 
   async close() {
     if (this.on !== this.pool) return
-    await this.idLists?.close()
+    await this.thread?.close()
     await this.pool.end()
   }
 

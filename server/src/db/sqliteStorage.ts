@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Db } from './database.ts'
-import { IdListWorker } from './idLists.ts'
-import type { Params, Storage } from './storage.ts'
+import { DatabaseThread } from './databaseThread.ts'
+import type { Params, Statement, Storage } from './storage.ts'
 
 /**
  * Storage over one better-sqlite3 connection. Every query runs at once; the answer is
@@ -17,11 +17,11 @@ export class SqliteStorage implements Storage {
   private running: Promise<void> | null = null
   private readonly direct: SqliteConnection
   /** Ordered id lists worked out off the event loop, on a read-only connection of their own; none for a database in memory. */
-  readonly idLists: IdListWorker | null
+  readonly thread: DatabaseThread | null
 
   constructor(readonly db: Db) {
     this.direct = new SqliteConnection(db)
-    this.idLists = db.memory ? null : new IdListWorker({ dialect: 'sqlite', file: path.resolve(db.name) })
+    this.thread = db.memory ? null : new DatabaseThread({ dialect: 'sqlite', file: path.resolve(db.name) })
   }
 
   get<T>(sql: string, ...params: Params): Promise<T | undefined> {
@@ -49,6 +49,12 @@ export class SqliteStorage implements Storage {
     return Promise.resolve()
   }
 
+  async txInBackground(statements: Statement[]): Promise<void> {
+    if (!this.thread) return this.tx((s) => s.txInBackground(statements))
+    await this.thread.transaction(statements)
+    this.commits++
+  }
+
   async tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
     while (this.running) await this.running
     let end!: () => void
@@ -71,7 +77,7 @@ export class SqliteStorage implements Storage {
   }
 
   async close() {
-    await this.idLists?.close()
+    await this.thread?.close()
     while (this.running) await this.running
     if (this.db.open) this.db.close()
   }
@@ -142,6 +148,9 @@ class SqliteConnection implements Storage {
   /** A transaction inside one is part of it. */
   tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
     return fn(this)
+  }
+  async txInBackground(statements: Statement[]): Promise<void> {
+    for (const { sql, params } of statements) await this.run(sql, ...params)
   }
   async close() {}
 

@@ -1,5 +1,10 @@
 /** A value bound to a `?` (or an `@name` of a named-parameter object). */
 export type Param = string | number | bigint | null | Buffer
+/** A statement with its positional values. */
+export interface Statement {
+  sql: string
+  params: Param[]
+}
 /** Positional parameters, or one object of named ones for `@name` placeholders. */
 export type Params = Param[] | [Record<string, Param>]
 
@@ -51,6 +56,12 @@ export interface Storage {
    *   `SELECT ... FOR UPDATE` (see `forUpdate`), so READ COMMITTED is enough.
    */
   tx<T>(fn: (s: Storage) => Promise<T>): Promise<T>
+  /**
+   * Runs `statements` in one transaction, for writes nobody waits to see: on SQLite with
+   * a database file in the storage's thread, so that their commit does not hold up the
+   * event loop; elsewhere as `tx` would.
+   */
+  txInBackground(statements: Statement[]): Promise<void>
   /**
    * Inside a transaction: waits for and holds a lock named `name` until the transaction
    * ends, for counts that decide whether a row may be added (attempt limits). SQLite's

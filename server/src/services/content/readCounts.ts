@@ -1,8 +1,8 @@
-import type { Storage } from '../../db/storage.ts'
+import type { Dialect, Statement, Storage } from '../../db/storage.ts'
 
 /**
  * Article reads, added up in memory and written in one transaction a moment later
- * instead of one write per view. Each instance adds its own increments to the row
+ * instead of one write per view, off the event loop where the storage can do that. Each instance adds its own increments to the row
  * (`read_count = read_count + n`), so instances never overwrite each other's reads.
  * `flush()` writes what is pending at once (the server calls it when it closes). A
  * delay of 0 writes every read as it comes, before the view is answered.
@@ -12,28 +12,31 @@ const retryMs = 1_000
 const batchSize = 500
 
 /**
- * Adds `n` reads to each article of `sorted` (in id order), inside a transaction. On
- * PostgreSQL one statement per 500 articles, their rows locked in id order first, so
- * that flushes of several instances never wait on each other in a circle. SQLite has no
- * round trips to save: one prepared statement per article is four times quicker there
- * than an UPDATE … FROM a list of values, which goes over the rows twice.
+ * The statements adding `n` reads to each article of `sorted` (in id order). On
+ * PostgreSQL one per 500 articles, their rows locked in id order first, so that flushes
+ * of several instances never wait on each other in a circle. SQLite has no round trips
+ * to save: one prepared statement per article is four times quicker there than an
+ * UPDATE … FROM a list of values, which goes over the rows twice.
  */
-async function addReads(s: Storage, sorted: [number, number][]): Promise<void> {
-  if (s.dialect === 'sqlite') {
-    for (const [id, n] of sorted) await s.run('UPDATE articles SET read_count = read_count + ? WHERE id = ?', n, id)
-    return
-  }
+function addReads(dialect: Dialect, sorted: [number, number][]): Statement[] {
+  if (dialect === 'sqlite')
+    return sorted.map(([id, n]) => ({
+      sql: 'UPDATE articles SET read_count = read_count + ? WHERE id = ?',
+      params: [n, id],
+    }))
+  const statements: Statement[] = []
   for (let at = 0; at < sorted.length; at += batchSize) {
     const batch = sorted.slice(at, at + batchSize)
     const values = batch.map(() => '(CAST(? AS INTEGER), CAST(? AS INTEGER))').join(', ')
-    await s.run(
-      `WITH v(id, n) AS (VALUES ${values}),
+    statements.push({
+      sql: `WITH v(id, n) AS (VALUES ${values}),
          locked AS MATERIALIZED (SELECT id FROM articles WHERE id IN (SELECT id FROM v) ORDER BY id FOR UPDATE)
        UPDATE articles SET read_count = read_count + v.n FROM v
        WHERE articles.id = v.id AND articles.id IN (SELECT id FROM locked)`,
-      ...batch.flat(),
-    )
+      params: batch.flat(),
+    })
   }
+  return statements
 }
 
 export class ReadCounts {
@@ -72,9 +75,9 @@ export class ReadCounts {
       this.pending.clear()
       this.writing = this.writing.then(() =>
         this.storage
-          .tx((s) =>
+          .txInBackground(
             addReads(
-              s,
+              this.storage.dialect,
               reads.sort(([a], [b]) => a - b),
             ),
           )

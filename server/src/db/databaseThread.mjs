@@ -1,4 +1,4 @@
-// The id-list worker (see idLists.ts). Plain JavaScript, so that it starts without the
+// The id-list worker (see databaseThread.ts). Plain JavaScript, so that it starts without the
 // server's TypeScript loader, which a worker thread would have to load again for itself.
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
@@ -14,20 +14,50 @@ const maxPrepared = 200
 // structured cloning hands a Buffer over as a plain Uint8Array
 const values = (params) => params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p))
 
+/** A statement prepared once per connection; the oldest leaves when too many are kept. */
+function preparing(db) {
+  const prepared = new Map()
+  return (sql) => {
+    let statement = prepared.get(sql)
+    if (!statement) {
+      if (prepared.size >= maxPrepared) prepared.delete(prepared.keys().next().value)
+      prepared.set(sql, (statement = db.prepare(sql)))
+    }
+    return statement
+  }
+}
+
 function sqliteRunner(file) {
   const db = new Database(file, { readonly: true, fileMustExist: true })
   db.pragma('busy_timeout = 5000')
-  const prepared = new Map()
+  const read = preparing(db)
+  /** The connection for writes, opened with the first of them. */
+  let writer
   return {
-    run(sql, params) {
-      let statement = prepared.get(sql)
-      if (!statement) {
-        if (prepared.size >= maxPrepared) prepared.delete(prepared.keys().next().value)
-        prepared.set(sql, (statement = db.prepare(sql).pluck()))
+    run: (sql, params) =>
+      read(sql)
+        .pluck()
+        .all(...values(params)),
+    transaction(statements) {
+      if (!writer) {
+        const db = new Database(file, { fileMustExist: true })
+        db.pragma('busy_timeout = 5000')
+        db.pragma('foreign_keys = ON')
+        writer = { db, prepare: preparing(db) }
       }
-      return statement.all(...values(params))
+      writer.db.exec('BEGIN IMMEDIATE')
+      try {
+        for (const { sql, params } of statements) writer.prepare(sql).run(...values(params))
+        writer.db.exec('COMMIT')
+      } catch (err) {
+        if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
+        throw err
+      }
     },
-    close: () => db.close(),
+    close() {
+      db.close()
+      writer?.db.close()
+    },
   }
 }
 
@@ -68,12 +98,13 @@ port.on('message', async (message) => {
   }
   let answer
   try {
-    const ids = int32s(await runner.run(message.sql, message.params))
+    const done = message.kind === 'tx' ? (await runner.transaction(message.statements), { done: true }) : null
+    const ids = done ? null : int32s(await runner.run(message.sql, message.params))
     if (message.held) {
       port.postMessage({ id: message.id, held: true })
       Atomics.wait(gate, 0, 0)
     }
-    answer = { id: message.id, ids }
+    answer = { id: message.id, ...(done ?? { ids }) }
   } catch (err) {
     const code = err?.code
     answer = {
