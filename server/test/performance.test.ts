@@ -200,6 +200,30 @@ describe('counts kept on the article', () => {
           OR comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id AND c.status = 1 AND c.deleted_at IS NULL)`,
     )
 
+  it("stay exact when likes, collections and two instances' read counts meet on the same articles", async () => {
+    const articles = await column(`SELECT id FROM articles WHERE ${published} ORDER BY id LIMIT 4`)
+    const members = [5, 7, 8, 9, 10]
+    const instances = [new ReadCounts(s.storage, 60_000), new ReadCounts(s.storage, 60_000)]
+    const touchedBefore = await one('SELECT touched FROM content_changes WHERE id = 1')
+    const work: Promise<unknown>[] = []
+    for (let round = 0; round < 3; round++) {
+      for (const [i, member] of members.entries())
+        for (const article of articles) {
+          const state = (round + i) % 2
+          work.push(s.call('/fabulous', { id: String(article), state }, { token: tokenOf(member) }))
+          if (i < 2) work.push(s.call('/collection', { id: String(article), state }, { token: tokenOf(member) }))
+        }
+      for (const counts of instances) {
+        for (const article of [...articles].reverse()) await counts.add(article)
+        work.push(counts.flush())
+      }
+    }
+    const answers = (await Promise.all(work)) as ({ code: number; msg: string } | undefined)[]
+    expect(answers.filter((env) => env && env.code !== 1).map((env) => env!.msg)).toEqual([])
+    expect(await drifted()).toEqual([])
+    expect(await one('SELECT touched FROM content_changes WHERE id = 1')).toBeGreaterThan(touchedBefore)
+  })
+
   it('never drift from the likes and visible comments', async () => {
     expect(await drifted()).toEqual([])
     const article = await one<number>(`SELECT id FROM articles WHERE ${published} AND uid = 4 ORDER BY id LIMIT 1`)
