@@ -6,6 +6,8 @@ import { installableApp, nativeShellBuild } from './build/targets.ts'
 import { preloadFirstRoute } from './build/preloadFirstRoute.ts'
 import { firstRouteChunk } from './build/firstRouteChunk.ts'
 import { vantStyleSheets } from './build/vantStyleSheets.ts'
+import { routePreloads } from './build/routePreloads.ts'
+import { routes } from './src/router/routes.ts'
 import { tappable } from './build/tappable.ts'
 import pxtorem from 'postcss-pxtorem'
 
@@ -26,6 +28,7 @@ export default defineConfig({
     firstRouteChunk(),
     vantStyleSheets(),
     preloadFirstRoute(),
+    routePreloads(routes),
     installableApp(),
     nativeShellBuild(),
   ],
