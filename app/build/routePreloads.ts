@@ -3,10 +3,12 @@ import type { Plugin, Rolldown } from 'vite'
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
-/** The files one route's page needs beyond the entry: its scripts and its style sheets. */
+/**
+ * The scripts one route's page needs beyond the entry. Its style sheets are left to the
+ * page's code: preloaded in the document, they would hold back the entry.
+ */
 export interface RouteFiles {
   scripts: string[]
-  styles: string[]
 }
 
 /** What the server reads to name a route's files in the document it answers for that route's address. */
@@ -22,10 +24,8 @@ export interface RouteOfMap {
   pullDownRefresh?: boolean
 }
 
-type CssMeta = { viteMetadata?: { importedCss: Set<string> } }
-
 /**
- * The files each route's page loads before it can draw, from the bundle: the page's
+ * The scripts each route's page loads before it can draw, from the bundle: the page's
  * chunk with everything it imports, the page table for pages the entry does not load
  * itself, and the pull-down refresh for the routes drawn inside it.
  */
@@ -38,21 +38,18 @@ export function routeFilesOf(
   const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const entries = chunks.filter((c) => c.isEntry)
-  const entryCss = new Set(entries.flatMap((c) => [...((c as CssMeta).viteMetadata?.importedCss ?? [])]))
   const chunkOf = (moduleEnd: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(moduleEnd)))
   const loadedByEntry = new Set(entries.flatMap((c) => c.dynamicImports))
 
   const collect = (roots: readonly (OutputChunk | undefined)[]): RouteFiles => {
     const scripts = new Set<string>()
-    const styles = new Set<string>()
     const visit = (chunk: OutputChunk | undefined) => {
       if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
       scripts.add(chunk.fileName)
       chunk.imports.forEach((f) => visit(byName.get(f)))
-      for (const css of (chunk as CssMeta).viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) styles.add(css)
     }
     roots.forEach(visit)
-    return { scripts: [...scripts].map((f) => base + f), styles: [...styles].map((f) => base + f) }
+    return { scripts: [...scripts].map((f) => base + f) }
   }
 
   const pageTable = chunkOf(modules.pageTable)

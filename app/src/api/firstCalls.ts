@@ -36,8 +36,8 @@ const drawnAtLatest = 2000
 
 let screenDrawn: { promise: Promise<void>; settle: () => void } | null = null
 let answersDrawn: { promise: Promise<void>; settle: () => void } | null = null
-/** Early calls taken whose answers have not been drawn yet. */
-let drawing = 0
+/** The early answers taken whose drawing has not ended yet. */
+let drawing = new Set<Promise<unknown>>()
 
 function settled(): { promise: Promise<void>; settle: () => void } {
   let settle!: () => void
@@ -62,10 +62,6 @@ export function firstAnswersDrawn(): Promise<void> {
   return answersDrawn?.promise ?? Promise.resolve()
 }
 
-function answerDrawn(): void {
-  if (--drawing === 0 && started.size === 0) void afterNextFrame().then(answersDrawn?.settle)
-}
-
 /**
  * The call started at launch with the same arguments, taken once; otherwise a new one.
  * Taking it tells the launch that the page is drawing; the early answer reaches the page
@@ -78,11 +74,16 @@ export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<
   if (!early || early.args !== JSON.stringify(args)) return call(...args)
   const drawn = screenDrawn
   if (drawn) void afterNextFrame().then(drawn.settle)
-  drawing++
   const answer = (early.result as Pending<T>).then((answer) =>
     (delivered = delivered.then(afterNextFrame)).then(() => answer),
   )
-  void answer.then(answerDrawn, answerDrawn)
+  const [own, all] = [drawing, answersDrawn]
+  own.add(answer)
+  const drawnNow = () => {
+    own.delete(answer)
+    if (own === drawing && !own.size && !started.size) void afterNextFrame().then(all?.settle)
+  }
+  void answer.then(drawnNow, drawnNow)
   return answer
 }
 
@@ -90,6 +91,8 @@ export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<
 export function startFirstCalls(path: string, query: Query): void {
   screenDrawn = null
   answersDrawn = null
+  drawing = new Set()
+  started.clear()
   if (path === '/pages/index/index') {
     start(homeCalls.banners)
     start(homeCalls.recommended)

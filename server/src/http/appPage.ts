@@ -3,12 +3,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-/** Written by the app's build beside index.html: the files each route's page needs beyond the entry. */
+/** Written by the app's build beside index.html: the scripts each route's page needs beyond the entry. */
 export const routePreloadsFile = '.vite/route-preloads.json'
 
 interface RouteFiles {
   scripts: readonly string[]
-  styles: readonly string[]
 }
 
 const preloadTag = /<link\s+rel="modulepreload"[^>]*>\s*/g
@@ -18,8 +17,9 @@ function attr(value: string): string {
 }
 
 /**
- * index.html with the given route's files named instead of those it names (the home
- * tab's): the browser fetches them beside the entry instead of after it has run.
+ * index.html with the given route's scripts named instead of those it names (the home
+ * tab's): the browser fetches them beside the entry instead of after it has run. Its
+ * styles are left to the page's code: preloaded, they would hold back the entry.
  */
 export function documentFor(html: string, files: RouteFiles): string {
   const first = html.search(preloadTag)
@@ -43,8 +43,7 @@ export function readRouteFiles(appDir: string): Map<string, RouteFiles> | null {
   const list = (v: unknown) => (Array.isArray(v) ? v.filter((f): f is string => typeof f === 'string') : [])
   const map = new Map<string, RouteFiles>()
   for (const [route, files] of Object.entries(routes)) {
-    const f = files as Partial<Record<keyof RouteFiles, unknown>> | null
-    map.set(route, { scripts: list(f?.scripts), styles: list(f?.styles) })
+    map.set(route, { scripts: list((files as { scripts?: unknown } | null)?.scripts) })
   }
   return map
 }
