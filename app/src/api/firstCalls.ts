@@ -37,7 +37,7 @@ const drawnAtLatest = 2000
 let screenDrawn: { promise: Promise<void>; settle: () => void } | null = null
 let answersDrawn: { promise: Promise<void>; settle: () => void } | null = null
 /** The early answers taken whose drawing has not ended yet. */
-let drawing = new Set<Promise<unknown>>()
+let drawing = new Set<PromiseLike<unknown>>()
 
 function settled(): { promise: Promise<void>; settle: () => void } {
   let settle!: () => void
