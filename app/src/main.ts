@@ -33,18 +33,20 @@ if (inShell) {
     })
 }
 
-/** Settles once the pictures the page asks for now have loaded or failed. */
+/** Longest wait for a stalled picture of the first screen. */
+const picturesAtLatest = 3000
+
+/** Settles once the pictures the page asks for now have loaded or failed, or a stalled one has had its time. */
 function picturesShown(): Promise<unknown> {
   const waiting = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy')
-  return Promise.all(
-    waiting.map(
-      (img) =>
-        new Promise((resolve) => {
-          img.addEventListener('load', resolve, { once: true })
-          img.addEventListener('error', resolve, { once: true })
-        }),
-    ),
+  const shown = waiting.map(
+    (img) =>
+      new Promise((resolve) => {
+        img.addEventListener('load', resolve, { once: true })
+        img.addEventListener('error', resolve, { once: true })
+      }),
   )
+  return Promise.race([Promise.all(shown), new Promise((resolve) => setTimeout(resolve, picturesAtLatest))])
 }
 // A handle for debugging from the console (and for the browser tests).
 Object.assign(window, { __nuv: $nuv })
