@@ -27,7 +27,8 @@ export interface RouteOfMap {
 /**
  * The scripts each route's page loads before it can draw, from the bundle: the page's
  * chunk with everything it imports, the page table for pages the entry does not load
- * itself, and the pull-down refresh for the routes drawn inside it.
+ * itself, and the pull-down refresh for the routes drawn inside it. The first route, the
+ * entry page, is left out: index.html names its files as built.
  */
 export function routeFilesOf(
   bundle: OutputBundle,
@@ -35,6 +36,8 @@ export function routeFilesOf(
   base = '/',
   modules = { pages: '/src/pages', pageTable: '/src/router/pageTable.ts', pullRefresh: '/src/router/pullRefresh.ts' },
 ): RoutePreloads {
+  // index.html as built names the entry page's own files
+  const first = routes[0]?.path
   const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const entries = chunks.filter((c) => c.isEntry)
@@ -56,6 +59,7 @@ export function routeFilesOf(
   const pullRefresh = chunkOf(modules.pullRefresh)
   const map: Record<string, RouteFiles> = {}
   for (const route of routes) {
+    if (route.path === first) continue
     const page = chunkOf(`${modules.pages}${route.path.replace(/^\/pages/, '')}.vue`)
     if (!page) continue
     const roots: (OutputChunk | undefined)[] = [page]

@@ -158,10 +158,10 @@ test('a deep-linked article names its own code in the document, which fetches it
   )
   const articleChunk = /\/assets\/details-[\w-]+\.js$/
   expect(article[0]).toMatch(articleChunk)
+  // the home tab, and an address the app has no page for, keep the home tab's code as built
+  expect(home[0]).toMatch(/\/assets\/home-[\w-]+\.js$/)
   expect(home.some((f) => articleChunk.test(f))).toBe(false)
-  expect(home.some((f) => /\/assets\/pullRefresh-[\w-]+\.js$/.test(f))).toBe(true)
-  // an address the app has no page for keeps the home tab's code as built
-  expect(unknown.some((f) => /\/assets\/home-[\w-]+\.js$/.test(f))).toBe(true)
+  expect(unknown).toEqual(home)
 
   // The entry is held back: the article's code is asked for all the same, so the document asked.
   let release!: () => void

@@ -59,11 +59,6 @@ describe('the files each route needs beyond the entry', () => {
 
   it.each([
     [
-      'the home tab: its chunk and the pull-down refresh',
-      '/pages/index/index',
-      ['home', 'runtime', 'pullRefresh', 'touch'],
-    ],
-    [
       'a page the entry loads: its chunk and what it imports',
       '/pages/index/page/details',
       ['details', 'rich', 'runtime', 'home'],
@@ -77,7 +72,7 @@ describe('the files each route needs beyond the entry', () => {
     expect(routes[route]).toEqual({ scripts: files.map((f) => `/base/assets/${f}.js`) })
   })
 
-  it('leaves out a route without a page', () => {
-    expect(Object.keys(routes)).not.toContain('/pages/my/page/none')
+  it('leaves out the entry page, whose files index.html names as built, and a route without a page', () => {
+    expect(Object.keys(routes).sort()).toEqual(['/pages/index/page/details', '/pages/my/my'])
   })
 })

@@ -19,7 +19,7 @@ const index = `<!doctype html>
 
 const map = {
   routes: {
-    '/pages/index/index': { scripts: ['/assets/home-H.js', '/assets/runtime-R.js', '/assets/pull-P.js'] },
+    '/pages/my/my': { scripts: ['/assets/table-T.js', '/assets/my-M.js', '/assets/pull-P.js'] },
     '/pages/index/page/details': {
       scripts: ['/assets/details-D.js', '/assets/rich-T.js', '/assets/runtime-R.js', '/assets/home-H.js'],
     },
@@ -57,11 +57,12 @@ describe('a page address answered with index.html', () => {
       ['/assets/details-D.js', '/assets/rich-T.js', '/assets/runtime-R.js', '/assets/home-H.js'],
     ],
     [
-      'the home tab names its code and its pull-down refresh',
+      'a page of the table names the table, its code and its pull-down refresh',
       true,
-      '/pages/index/index',
-      ['/assets/home-H.js', '/assets/runtime-R.js', '/assets/pull-P.js'],
+      '/pages/my/my',
+      ['/assets/table-T.js', '/assets/my-M.js', '/assets/pull-P.js'],
     ],
+    ['the home tab, left out of the map, keeps its own', true, '/pages/index/index', null],
     ['an unknown route keeps the home tab’s', true, '/pages/no/such', null],
     ['a build without the map keeps the home tab’s', false, '/pages/index/page/details?id=3', null],
   ])('%s', async (_, withMap, url, expected) => {
@@ -85,7 +86,7 @@ describe('a page address answered with index.html', () => {
     const url = '/pages/index/page/details?id=3'
     const first = await s.app.inject({ method: 'GET', url })
     const etag = String(first.headers.etag)
-    const other = await s.app.inject({ method: 'GET', url: '/pages/index/index' })
+    const other = await s.app.inject({ method: 'GET', url: '/pages/my/my' })
     expect(other.headers.etag).not.toBe(etag)
     const again = await s.app.inject({ method: 'GET', url: '/pages/index/page/details?id=4' })
     expect([again.headers.etag, again.body]).toEqual([etag, first.body])
