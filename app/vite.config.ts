@@ -6,6 +6,9 @@ import { installableApp, nativeShellBuild } from './build/targets.ts'
 import { preloadFirstRoute } from './build/preloadFirstRoute.ts'
 import { firstRouteChunk } from './build/firstRouteChunk.ts'
 import { vantStyleSheets } from './build/vantStyleSheets.ts'
+import { routePreloads } from './build/routePreloads.ts'
+import { lateManifest } from './build/lateManifest.ts'
+import { routes } from './src/router/routes.ts'
 import { tappable } from './build/tappable.ts'
 import pxtorem from 'postcss-pxtorem'
 
@@ -26,7 +29,9 @@ export default defineConfig({
     firstRouteChunk(),
     vantStyleSheets(),
     preloadFirstRoute(),
+    routePreloads(routes),
     installableApp(),
+    lateManifest(),
     nativeShellBuild(),
   ],
   // Text is sized from the root, which the text size setting and the browser's own size set.

@@ -146,3 +146,34 @@ test('a first screen asks for its styles before its calls, and draws while their
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   }
 })
+
+test('a deep-linked article names its own code in the document, which fetches it before the entry has run', async ({
+  app: page,
+}) => {
+  const names = (html: string) => [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]!)
+  const [article, home, unknown] = await Promise.all(
+    ['/pages/index/page/details?id=1', '/pages/index/index', '/pages/no/such'].map(async (url) =>
+      names(await (await page.request.get(url)).text()),
+    ),
+  )
+  const articleChunk = /\/assets\/details-[\w-]+\.js$/
+  expect(article[0]).toMatch(articleChunk)
+  // the home tab, and an address the app has no page for, keep the home tab's code as built
+  expect(home[0]).toMatch(/\/assets\/home-[\w-]+\.js$/)
+  expect(home.some((f) => articleChunk.test(f))).toBe(false)
+  expect(unknown).toEqual(home)
+
+  // The entry is held back: the article's code is asked for all the same, so the document asked.
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  const asked = page.waitForRequest(articleChunk)
+  const opened = page.goto('/pages/index/page/details?id=1')
+  expect((await asked).url()).toMatch(articleChunk)
+  release()
+  await opened
+  await expect(page.locator('.nuv-page[data-route="/pages/index/page/details"] .details__title')).not.toBeEmpty()
+})

@@ -2,7 +2,7 @@ import './styles/theme.css'
 import { launch } from './launch'
 import { browserPlatform, readBodiesAfter } from './platform/browser'
 import { keepingReads } from './pwa/keepingReads'
-import { firstScreenDrawn } from './api/firstCalls'
+import { firstAnswersDrawn, firstScreenDrawn } from './api/firstCalls'
 import { afterNextFrame, nextTask } from './nuv/tasks'
 import { preloadPageTable } from './router/pages'
 import { $nuv } from './services'
@@ -22,16 +22,31 @@ if (inShell) {
   // The first calls are on their way: the app draws in a task of its own, and their answers are read once it has.
   readBodiesAfter(firstScreenDrawn())
   void nextTask().then(() => launched.mount('#app'))
-  // After the first screen is drawn: the service worker installs, with code of its own, and the other pages' table arrives.
-  window.addEventListener(
-    'load',
-    () =>
-      void afterNextFrame().then(() => {
-        void import('./pwa/register').then((m) => m.registerServiceWorker())
-        preloadPageTable()
+  // Once the first screen is drawn with its answers and pictures: the service worker installs, with code of its own, and the other pages' table arrives.
+  const loaded = new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  void Promise.all([loaded, firstAnswersDrawn()])
+    .then(afterNextFrame)
+    .then(picturesShown)
+    .then(() => {
+      void import('./pwa/register').then((m) => m.registerServiceWorker())
+      preloadPageTable()
+    })
+}
+
+/** Longest wait for a stalled picture of the first screen. */
+const picturesAtLatest = 3000
+
+/** Settles once the pictures the page asks for now have loaded or failed, or a stalled one has had its time. */
+function picturesShown(): Promise<unknown> {
+  const waiting = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy')
+  const shown = waiting.map(
+    (img) =>
+      new Promise((resolve) => {
+        img.addEventListener('load', resolve, { once: true })
+        img.addEventListener('error', resolve, { once: true })
       }),
-    { once: true },
   )
+  return Promise.race([Promise.all(shown), new Promise((resolve) => setTimeout(resolve, picturesAtLatest))])
 }
 // A handle for debugging from the console (and for the browser tests).
 Object.assign(window, { __nuv: $nuv })

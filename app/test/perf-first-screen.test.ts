@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import NuvImagetextList from '@/pages/components/nuv-imagetext-list.vue'
 import { holdPictureSpace } from '@/pages/components/richText/pictures'
 import { browserPlatform, readBodiesAfter } from '@/platform/browser'
-import { articleCalls, firstCall, firstScreenDrawn, startFirstCalls } from '@/api/firstCalls'
+import { articleCalls, firstAnswersDrawn, firstCall, firstScreenDrawn, startFirstCalls } from '@/api/firstCalls'
 import { endpoint, fieldsOf, flush, installApp, json, listEnvelope, mountInPage } from './harness'
 
 enableAutoUnmount(afterEach)
@@ -89,6 +89,21 @@ describe('reading the early answers', () => {
     const drawn = firstScreenDrawn()
     expect(await settled(drawn)).toBe(false)
     void firstCall(articleCalls.details, '7')
+    expect(await settled(drawn)).toBe(true)
+  })
+
+  it('tells what the first screen does not need to wait until every early answer has been taken and drawn', async () => {
+    installApp().fake.respond(() => json(listEnvelope([], 0)))
+    startFirstCalls('/pages/my/my', {})
+    expect(await settled(firstAnswersDrawn())).toBe(true)
+
+    startFirstCalls('/pages/index/page/details', { id: '7' })
+    const drawn = firstAnswersDrawn()
+    const details = firstCall(articleCalls.details, '7')
+    await details
+    // the comments were started too and are not taken yet
+    expect(await settled(drawn)).toBe(false)
+    await firstCall(articleCalls.comments, '7', 1, 2)
     expect(await settled(drawn)).toBe(true)
   })
 

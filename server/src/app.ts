@@ -11,6 +11,7 @@ import { openStorage } from './db/openStorage.ts'
 import { SqliteStorage, sqliteStorageOf } from './db/sqliteStorage.ts'
 import type { Storage } from './db/storage.ts'
 import { checkAnswers } from './http/answerCheck.ts'
+import { appPage } from './http/appPage.ts'
 import { keepCompressedAnswers } from './http/compressedAnswers.ts'
 import { cacheControlOf } from './http/caching.ts'
 import { deviceCookie } from './http/deviceCookie.ts'
@@ -117,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const table = opts.routes ?? allRoutes
   const origin = originOf(settings)
   const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'))
+  const servePage = appPage(settings.appDir)
 
   let closing = false
   app.addHook('preClose', async () => {
@@ -163,9 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     if (req.url.startsWith(apiPrefix + '/') || req.url === apiPrefix) {
       return reply.status(200).send({ code: answerCode.refused, msg: '接口不存在', data: null })
     }
-    if (req.method === 'GET' && appBuilt && !path.extname(req.url.split('?')[0]!)) {
-      return reply.type('text/html').sendFile('index.html', settings.appDir)
-    }
+    if (req.method === 'GET' && appBuilt && !path.extname(req.url.split('?')[0]!)) return servePage(req, reply)
     return reply.status(404).type('text/plain').send('Not found')
   })
 

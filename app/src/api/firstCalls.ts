@@ -35,6 +35,16 @@ let delivered: Promise<void> = Promise.resolve()
 const drawnAtLatest = 2000
 
 let screenDrawn: { promise: Promise<void>; settle: () => void } | null = null
+let answersDrawn: { promise: Promise<void>; settle: () => void } | null = null
+/** The early answers taken whose drawing has not ended yet. */
+let drawing = new Set<PromiseLike<unknown>>()
+
+function settled(): { promise: Promise<void>; settle: () => void } {
+  let settle!: () => void
+  const promise = new Promise<void>((resolve) => (settle = resolve))
+  setTimeout(settle, drawnAtLatest)
+  return { promise, settle }
+}
 
 /**
  * Settles once the page opened at launch has taken one of its early calls and drawn,
@@ -42,6 +52,14 @@ let screenDrawn: { promise: Promise<void>; settle: () => void } | null = null
  */
 export function firstScreenDrawn(): Promise<void> {
   return screenDrawn?.promise ?? Promise.resolve()
+}
+
+/**
+ * Settles once every early call has reached its page and been drawn, at once when none
+ * were started: what the first screen does not need waits for it.
+ */
+export function firstAnswersDrawn(): Promise<void> {
+  return answersDrawn?.promise ?? Promise.resolve()
 }
 
 /**
@@ -56,12 +74,25 @@ export function firstCall<A extends unknown[], T>(call: (...args: A) => Pending<
   if (!early || early.args !== JSON.stringify(args)) return call(...args)
   const drawn = screenDrawn
   if (drawn) void afterNextFrame().then(drawn.settle)
-  return (early.result as Pending<T>).then((answer) => (delivered = delivered.then(afterNextFrame)).then(() => answer))
+  const answer = (early.result as Pending<T>).then((answer) =>
+    (delivered = delivered.then(afterNextFrame)).then(() => answer),
+  )
+  const [own, all] = [drawing, answersDrawn]
+  own.add(answer)
+  const drawnNow = () => {
+    own.delete(answer)
+    if (own === drawing && !own.size && !started.size) void afterNextFrame().then(all?.settle)
+  }
+  void answer.then(drawnNow, drawnNow)
+  return answer
 }
 
 /** Starts the first calls of the page opened at launch, in the order the page makes them. */
 export function startFirstCalls(path: string, query: Query): void {
   screenDrawn = null
+  answersDrawn = null
+  drawing = new Set()
+  started.clear()
   if (path === '/pages/index/index') {
     start(homeCalls.banners)
     start(homeCalls.recommended)
@@ -72,7 +103,6 @@ export function startFirstCalls(path: string, query: Query): void {
     start(articleCalls.details, id)
     start(articleCalls.comments, id, 1, 2)
   } else return
-  let settle!: () => void
-  screenDrawn = { promise: new Promise<void>((resolve) => (settle = resolve)), settle }
-  setTimeout(settle, drawnAtLatest)
+  screenDrawn = settled()
+  answersDrawn = settled()
 }

@@ -8,6 +8,13 @@ let workbox: Workbox | null = null
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || import.meta.env.MODE === 'native' || !('serviceWorker' in navigator)) return
+  // index.html leaves the manifest out, so that it and its icons do not compete with the first screen
+  if (!document.querySelector('link[rel="manifest"]')) {
+    const manifest = document.createElement('link')
+    manifest.rel = 'manifest'
+    manifest.href = '/manifest.webmanifest'
+    document.head.append(manifest)
+  }
   workbox = new Workbox('/sw.js', { scope: '/' })
   workbox.addEventListener('waiting', (e) => {
     if (!e.wasWaitingBeforeRegister) return
