@@ -8,6 +8,7 @@ import { firstRouteChunk } from './build/firstRouteChunk.ts'
 import { vantStyleSheets } from './build/vantStyleSheets.ts'
 import { routePreloads } from './build/routePreloads.ts'
 import { lateManifest } from './build/lateManifest.ts'
+import { precompress } from './build/precompress.ts'
 import { routes } from './src/router/routes.ts'
 import { tappable } from './build/tappable.ts'
 import pxtorem from 'postcss-pxtorem'
@@ -32,6 +33,7 @@ export default defineConfig({
     routePreloads(routes),
     installableApp(),
     lateManifest(),
+    precompress(),
     nativeShellBuild(),
   ],
   // Text is sized from the root, which the text size setting and the browser's own size set.

@@ -186,7 +186,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   await mediaRoutes(app, services)
   await goodsImageRoutes(app, services)
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: settings.appDir, serve: false })
+    // the build writes a brotli and a gzip copy beside each script, style sheet and picture
+    await app.register(fastifyStatic, { root: settings.appDir, serve: false, preCompressed: true })
     app.get('/*', (req, reply) => {
       const file = req.url.split('?')[0]!.slice(1)
       const full = path.join(settings.appDir, file)

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -101,5 +102,29 @@ describe('a page address answered with index.html', () => {
     const fresh = await s.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } })
     expect(fresh.statusCode).toBe(200)
     expect(preloads(fresh.body)).toEqual(['/assets/details-N.js'])
+  })
+})
+
+describe("the app's built files", () => {
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('go as the copy written at build time that the browser takes: %s', async (accepted, encoding, plain) => {
+    const s = await appServing(false)
+    const script = 'export const greeting = "你好"\n'.repeat(200)
+    const file = path.join(s.services.settings.appDir, 'assets/entry-E.js')
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, script)
+    // copies marked so that a compression made on the fly would not pass for them
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script + '// br'))
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script + '// gz'))
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/assets/entry-E.js',
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(plain(res.rawPayload).toString()).toBe(encoding ? `${script}// ${encoding === 'br' ? 'br' : 'gz'}` : script)
   })
 })
