@@ -1,4 +1,4 @@
-/** The app in the browser: Lighthouse (mobile) and the size of the home list's document. */
+/** The app in the browser: Lighthouse (mobile), a shared link on the first start, the home list's document. */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -26,21 +26,29 @@ const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
 const seenStartup = () => localStorage.setItem('nuvAppStart', 'true')
 
 /**
- * Lighthouse `runs` times on `url`, each in a fresh copy of a profile that has seen the
- * startup page: a returning reader, whose service worker is installed, with the HTTP
- * cache empty. The median of each figure.
+ * Who opens the page: a returning reader (startup page seen, service worker installed),
+ * one who has seen the startup page but has no service worker, or a first visit (a
+ * fresh profile, no startup mark, no service worker).
  */
-export async function measureLighthouse(url: string, work: string, runs: number): Promise<LighthouseFigures> {
-  const template = path.join(work, 'lighthouse-template')
-  if (!fs.existsSync(template)) {
-    const context = await chromium.launchPersistentContext(template, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: quietFlags,
-    })
-    const page = await context.newPage()
-    await page.goto(new URL(url).origin + '/pages/index/startuppage')
-    await page.evaluate(seenStartup)
+export type Reader = 'returning' | 'noWorker' | 'firstVisit'
+
+/** Keeps the service worker from registering: its script never loads. */
+const workerBlocked = '--blocked-url-patterns=*/sw.js'
+
+/** A profile that has seen the startup page, with the service worker installed or not; its HTTP cache emptied. */
+async function readerProfile(origin: string, work: string, reader: 'returning' | 'noWorker'): Promise<string> {
+  const template = path.join(work, `lighthouse-${reader}`)
+  if (fs.existsSync(template)) return template
+  const context = await chromium.launchPersistentContext(template, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: quietFlags,
+    serviceWorkers: reader === 'returning' ? 'allow' : 'block',
+  })
+  const page = await context.newPage()
+  await page.goto(origin + '/pages/index/startuppage')
+  await page.evaluate(seenStartup)
+  if (reader === 'returning') {
     // A returning reader's worker is installed; one that never is makes the figures a first visit's.
     const installed = await page.evaluate(() =>
       Promise.race([
@@ -49,16 +57,28 @@ export async function measureLighthouse(url: string, work: string, runs: number)
       ]),
     )
     if (!installed) throw new Error('the service worker did not install within a minute')
-    await context.close()
-    for (const cache of ['Cache', 'Code Cache', 'GPUCache'])
-      fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
   }
+  await context.close()
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache'])
+    fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
+  return template
+}
+
+/** Lighthouse `runs` times on `url`, each in a fresh copy of the reader's profile; the median of each figure. */
+export async function measureLighthouse(
+  url: string,
+  work: string,
+  runs: number,
+  reader: Reader = 'returning',
+): Promise<LighthouseFigures> {
+  const template = reader === 'firstVisit' ? undefined : await readerProfile(new URL(url).origin, work, reader)
   const figures: LighthouseFigures[] = []
   for (let i = 0; i < runs; i++) {
     const profile = path.join(work, 'lighthouse-profile')
     fs.rmSync(profile, { recursive: true, force: true })
-    fs.cpSync(template, profile, { recursive: true })
-    const out = path.join(work, `lighthouse-${i}.json`)
+    if (template) fs.cpSync(template, profile, { recursive: true })
+    else fs.mkdirSync(profile)
+    const out = path.join(work, `lighthouse-${reader}-${i}.json`)
     const flags = ['--headless', ...rootFlags, ...quietFlags, `--user-data-dir=${profile}`].join(' ')
     const res = spawnSync(
       process.execPath,
@@ -69,7 +89,9 @@ export async function measureLighthouse(url: string, work: string, runs: number)
         '--output=json',
         `--output-path=${out}`,
         '--only-categories=performance',
-        '--disable-storage-reset',
+        // a first visit starts from nothing anyway; the others keep what their profile holds
+        ...(reader === 'firstVisit' ? [] : ['--disable-storage-reset']),
+        ...(reader === 'returning' ? [] : [workerBlocked]),
         `--chrome-flags=${flags}`,
       ],
       {
@@ -163,4 +185,40 @@ export function measureDom(origin: string, pages: number): Promise<{ pages: numb
     await page.waitForTimeout(500)
     return { pages: loaded, cards, elements: await page.evaluate(() => document.getElementsByTagName('*').length) }
   })
+}
+
+/**
+ * A shared article link opened on the first start: the startup page shows, the reader
+ * taps 跳过, and the article's body is drawn. Milliseconds from the tap to the first
+ * frame holding the body's text, the median of `runs` fresh profiles.
+ */
+export async function measureLinkedArticle(origin: string, articleId: number, runs: number): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
+    try {
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin })
+      const page = await context.newPage()
+      await page.goto(`/pages/index/page/details?id=${articleId}`)
+      const skip = page.locator('.startup__skip')
+      await skip.waitFor()
+      const tapped = await skip.evaluate((el: HTMLElement) => {
+        const at = Date.now()
+        el.click()
+        return at
+      })
+      const drawn = await page.waitForFunction(
+        () => {
+          const body = document.querySelector('.details__body')
+          return body?.textContent?.trim() && body.getBoundingClientRect().height > 0 ? Date.now() : 0
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      times.push(((await drawn.jsonValue()) as number) - tapped)
+    } finally {
+      await browser.close()
+    }
+  }
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!
 }
