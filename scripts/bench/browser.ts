@@ -187,21 +187,41 @@ export function measureDom(origin: string, pages: number): Promise<{ pages: numb
   })
 }
 
+/** Lighthouse's mobile phone for a page driven by hand: a 4× slower CPU and its slow-4G network. */
+async function likeLighthousePhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
+  })
+}
+
 /**
  * A shared article link opened on the first start: the startup page shows, the reader
  * taps 跳过, and the article's body is drawn. Milliseconds from the tap to the first
- * frame holding the body's text, the median of `runs` fresh profiles.
+ * frame holding the body's text, the median of `runs` fresh profiles; on this machine
+ * as it is, and throttled as Lighthouse's mobile phone.
  */
-export async function measureLinkedArticle(origin: string, articleId: number, runs: number): Promise<number> {
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
+export async function measureLinkedArticle(
+  origin: string,
+  articleId: number,
+  runs: number,
+): Promise<{ direct: number; throttled: number }> {
+  const once = async (throttled: boolean): Promise<number> => {
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
     try {
       const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin })
       const page = await context.newPage()
+      if (throttled) await likeLighthousePhone(page)
       await page.goto(`/pages/index/page/details?id=${articleId}`)
       const skip = page.locator('.startup__skip')
       await skip.waitFor()
+      if (!page.url().includes('/pages/index/startuppage?next='))
+        throw new Error(`a first start on a shared link showed ${page.url()}, not the startup page`)
       const tapped = await skip.evaluate((el: HTMLElement) => {
         const at = Date.now()
         el.click()
@@ -213,12 +233,19 @@ export async function measureLinkedArticle(origin: string, articleId: number, ru
           return body?.textContent?.trim() && body.getBoundingClientRect().height > 0 ? Date.now() : 0
         },
         undefined,
-        { polling: 'raf', timeout: 30_000 },
+        { polling: 'raf', timeout: 60_000 },
       )
-      times.push(((await drawn.jsonValue()) as number) - tapped)
+      const ms = ((await drawn.jsonValue()) as number) - tapped
+      if (!page.url().includes(`id=${articleId}`)) throw new Error(`the startup page led to ${page.url()}`)
+      return ms
     } finally {
       await browser.close()
     }
   }
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!
+  const median = async (throttled: boolean) => {
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) times.push(await once(throttled))
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!
+  }
+  return { direct: await median(false), throttled: await median(true) }
 }

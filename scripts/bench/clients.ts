@@ -13,7 +13,7 @@ const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 export interface ClientFigures {
   scripts: { files: number; gzipBytes: number }
   firstVisitHome: LighthouseFigures
-  linkedArticleMs: number
+  linkedArticle: { direct: number; throttled: number }
   returningHome: LighthouseFigures
   returningArticle: LighthouseFigures
   noWorkerHome: LighthouseFigures
@@ -28,7 +28,7 @@ export async function measureClients(origin: string, work: string, articleId: nu
   const figures: ClientFigures = {
     scripts: await measureFirstRouteScripts(origin),
     firstVisitHome: await measureLighthouse(home, work, runs, 'firstVisit'),
-    linkedArticleMs: await measureLinkedArticle(origin, articleId, runs),
+    linkedArticle: await measureLinkedArticle(origin, articleId, runs),
     returningHome: await measureLighthouse(home, work, runs, 'returning'),
     returningArticle: await measureLighthouse(article, work, runs, 'returning'),
     noWorkerHome: await measureLighthouse(home, work, runs, 'noWorker'),
@@ -83,9 +83,15 @@ export function clientRows(c: ClientFigures): string[][] {
     ),
     [
       `First visit: a shared article link, from the startup page's end (跳过 tapped) to the body drawn (${of})`,
-      `${Math.round(c.linkedArticleMs)} ms`,
+      `${Math.round(c.linkedArticle.direct)} ms`,
       '≤ 1 s',
-      met(c.linkedArticleMs <= 1000),
+      met(c.linkedArticle.direct <= 1000),
+    ],
+    [
+      `same, throttled as Lighthouse's phone (CPU 4× slower, 150 ms round trips, 1.6 Mbit/s)`,
+      `${Math.round(c.linkedArticle.throttled)} ms`,
+      '≤ 1 s',
+      met(c.linkedArticle.throttled <= 1000),
     ],
     lighthouseRow(`Returning reader: Lighthouse mobile, home tab (${of}, HTTP cache empty)`, c.returningHome, {
       score: 97,
