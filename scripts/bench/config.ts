@@ -8,6 +8,8 @@ export const cores = os.availableParallelism()
 export const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 export const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 export const connections = 100
+/** autocannon processes loading the server on all cores, and the hello-world it is compared with. */
+export const loadProcesses = Math.max(2, Math.floor(cores / 4))
 
 /** `BENCH_ARTICLES`: one size or several, comma-separated ("100000,1000000"). */
 export const sizes = (process.env.BENCH_ARTICLES ?? '100000,1000000').split(',').map((s) => {

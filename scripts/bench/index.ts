@@ -12,8 +12,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { generate, type Generated } from './generate.ts'
 import { clientRows, measureClients, type ClientFigures } from './clients.ts'
-import { connections, cores, password, root, rounds, seconds, sizes } from './config.ts'
-import { describe, measureColumn, type Figures, type Target } from './load.ts'
+import { connections, cores, loadProcesses, password, root, rounds, seconds, sizes } from './config.ts'
+import { describe, measureColumn, measureSpread, type Figures, type Target } from './load.ts'
 import { watchMemory, type MemoryFigures } from './memory.ts'
 import { measureMixed, type MixedFigures } from './mixed.ts'
 import { startBenchPostgres, type BenchPostgres } from './postgres.ts'
@@ -41,6 +41,8 @@ interface SizeResult {
   size: number
   info: Generated
   generateMs: number
+  /** Copying the rows into PostgreSQL, where it ran. */
+  copyMs?: number
   measured: Measured[]
 }
 interface Shared {
@@ -144,10 +146,13 @@ async function measureSize(
     hello,
     rows.map((r) => [r.label, [r.target(r.big ? one.port : shared.seed.sqlite)]]),
   )
-  console.log(`SQLite, ${fmt(size)} articles, ${cores} workers:`)
-  const spread = await measureColumn(
-    hello,
-    keyed.filter((r) => r !== undefined).map((r) => [r.label, [r.target(all.port)]]),
+  console.log(`SQLite, ${fmt(size)} articles, ${cores} workers (${loadProcesses} load processes):`)
+  const spread = await measureSpread(
+    hello.port,
+    all.port,
+    rows.filter((r) => r.key),
+    { info, lastPage },
+    loadProcesses,
   )
   console.log(`SQLite, ${fmt(size)} articles, mixed load on one process:`)
   const mixed = await measureMixed(one.port, mixedReads(rows, one), info)
@@ -164,10 +169,14 @@ async function measureSize(
   await Promise.all([one.stop(), all.stop()])
 
   const pg = shared.postgres
+  let copyMs: number | undefined
   if (pg && shared.seed.pg) {
     console.log(`PostgreSQL: copying ${fmt(size)} articles ...`)
     const name = `bench_${size}`
+    const copying = Date.now()
     const url = await pg.copy(name, dir)
+    copyMs = Date.now() - copying
+    console.log(`  copied in ${inSeconds(copyMs)}`)
     const env = { NUVORA_DATA: path.join(work, 'pg-files'), NUVORA_DATABASE_URL: url }
     const a = await startNuvora(env, appDir, await freePort())
     const b = await startNuvora(env, appDir, await freePort())
@@ -201,7 +210,7 @@ async function measureSize(
     await pg.drop(name)
   }
   fs.rmSync(dir, { recursive: true, force: true })
-  return { size, info, generateMs, measured }
+  return { size, info, generateMs, copyMs, measured }
 }
 
 const mixedReads = (rows: Row[], server: Server): [string, Target][] =>
@@ -224,12 +233,15 @@ function printReport(seedInfo: Generated, results: SizeResult[], clients: Client
   console.log(
     `\nNuvora benchmark, ${cores} cores, Node ${process.version}, ${connections} connections, ${rounds} × ${seconds} s turns; ratios against one hello-world process\n`,
   )
-  console.log('Generated: ' + results.map((r) => `${fmt(r.size)} articles in ${inSeconds(r.generateMs)}`).join('; '))
+  for (const r of results)
+    console.log(
+      `${fmt(r.size)} articles: written in ${inSeconds(r.generateMs)}${r.copyMs === undefined ? '' : `, copied into PostgreSQL in ${inSeconds(r.copyMs)}`}`,
+    )
 
   console.log('\nSQLite\n')
   console.log(
     markdownTable(
-      ['Row', 'Articles', 'One process', 'Goal', '', `${cores} workers`, 'Goal', ''],
+      ['Row', 'Articles', 'One process', 'Goal', '', `${cores} workers, ${loadProcesses} load processes`, 'Goal', ''],
       of('SQLite').flatMap((m) =>
         m.rows.map((row, i) => {
           const spread = m.more[i]

@@ -1,6 +1,10 @@
 /** Loading a server with autocannon: one row's figures, measured in turns with the hello-world. */
-import { connections, rounds, seconds } from './config.ts'
+import { fork } from 'node:child_process'
+import path from 'node:path'
+import { connections, root, rounds, seconds } from './config.ts'
+import type { LoaderInit, LoaderTurn } from './loader.ts'
 import { fmt, median } from './report.ts'
+import type { Row } from './rows.ts'
 import { requireTool } from './tools.ts'
 
 export interface Target {
@@ -30,39 +34,106 @@ export async function measureColumn(hello: Target, rows: [string, Target[]][]): 
   const column: Figures[] = []
   for (const [label, targets] of rows) {
     for (const t of targets) await checkAnswers(t)
-    await load(hello, 1)
-    await loadAll(targets, 1)
-    const base: Load[] = []
-    const mine: Load[] = []
-    for (let r = 0; r < rounds; r++) {
-      base.push(await load(hello, seconds))
-      mine.push(await loadAll(targets, seconds))
-    }
-    const figures: Figures = {
-      ratio: median(mine.map((m, i) => m.rps / base[i]!.rps)),
-      rps: median(mine.map((m) => m.rps)),
-      p99: median(mine.map((m) => m.p99)),
-      errors: mine.reduce((n, m) => n + m.errors, 0),
-      baseRps: median(base.map((b) => b.rps)),
-    }
-    console.log(`  ${label}: ${describe(figures)}`)
-    column.push(figures)
+    column.push(
+      await inTurns(
+        label,
+        (d) => load(hello, d),
+        (d) => loadAll(targets, d),
+      ),
+    )
   }
   return column
 }
 
-/** A row alone (no yardstick between its turns): the median of its turns. */
-export async function measureAlone(label: string, target: Target): Promise<Load> {
-  await checkAnswers(target)
-  await load(target, 1)
-  const turns: Load[] = []
-  for (let r = 0; r < rounds; r++) turns.push(await load(target, seconds))
-  const figures = {
-    rps: median(turns.map((t) => t.rps)),
-    p99: median(turns.map((t) => t.p99)),
-    errors: turns.reduce((n, t) => n + t.errors, 0),
+/**
+ * The keyed rows of a server on all cores, loaded by `processes` autocannon processes at
+ * once (one would be the bottleneck), in turns with the hello-world loaded alike.
+ */
+export async function measureSpread(
+  helloPort: number,
+  port: number,
+  rows: Row[],
+  init: LoaderInit,
+  processes: number,
+): Promise<Figures[]> {
+  const loaders = await Promise.all(Array.from({ length: processes }, () => startLoader(init)))
+  const loadAllOf = async (label: string, at: number, duration: number): Promise<Load> => {
+    const turn: LoaderTurn = { label, port: at, duration, connections: Math.round(connections / processes) }
+    const loads = await Promise.all(loaders.map((l) => l.run(turn)))
+    return {
+      rps: loads.reduce((n, l) => n + l.rps, 0),
+      p99: Math.max(...loads.map((l) => l.p99)),
+      errors: loads.reduce((n, l) => n + l.errors, 0),
+    }
   }
-  console.log(`  ${label}: ${fmt(figures.rps)} req/s, p99 ${figures.p99} ms${errorsNote(figures)}`)
+  try {
+    const column: Figures[] = []
+    for (const row of rows) {
+      await checkAnswers(row.target(port))
+      column.push(
+        await inTurns(
+          row.label,
+          (d) => loadAllOf('', helloPort, d),
+          (d) => loadAllOf(row.label, port, d),
+        ),
+      )
+    }
+    return column
+  } finally {
+    for (const l of loaders) l.child.kill()
+  }
+}
+
+async function startLoader(init: LoaderInit) {
+  const child = fork(path.join(root, 'scripts/bench/loader.ts'), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const next = <T>() =>
+    new Promise<T>((resolve, reject) => {
+      const ended = (code: number | null) => reject(new Error(`a load process ended (code ${code})`))
+      child.once('exit', ended)
+      child.once('message', (m) => {
+        child.off('exit', ended)
+        resolve(m as T)
+      })
+    })
+  const ready = next<string>()
+  child.send(init)
+  await ready
+  return {
+    child,
+    run: (turn: LoaderTurn) => {
+      const answer = next<Load>()
+      child.send(turn)
+      return answer
+    },
+  }
+}
+
+/** A warm-up of each, then `rounds` turns of the yardstick and the row; the medians. */
+async function inTurns(
+  label: string,
+  base: (duration: number) => Promise<Load>,
+  mine: (duration: number) => Promise<Load>,
+): Promise<Figures> {
+  await base(1)
+  await mine(1)
+  const bases: Load[] = []
+  const mines: Load[] = []
+  for (let r = 0; r < rounds; r++) {
+    bases.push(await base(seconds))
+    mines.push(await mine(seconds))
+  }
+  const figures: Figures = {
+    ratio: median(mines.map((m, i) => m.rps / bases[i]!.rps)),
+    rps: median(mines.map((m) => m.rps)),
+    p99: median(mines.map((m) => m.p99)),
+    errors: mines.reduce((n, m) => n + m.errors, 0),
+    baseRps: median(bases.map((b) => b.rps)),
+  }
+  console.log(`  ${label}: ${describe(figures)}`)
   return figures
 }
 

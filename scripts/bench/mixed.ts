@@ -1,12 +1,14 @@
 /**
- * Reads beside writes: each read row alone, then again while signed-in members like,
- * unlike and comment at a steady rate (writers.ts, a process of its own).
+ * Reads beside writes: each read row in turns alone and while signed-in members like,
+ * unlike and comment at a steady rate (writers.ts, a process of its own), so a slower
+ * moment of the machine weighs on both alike.
  */
 import { fork } from 'node:child_process'
 import path from 'node:path'
-import { password, root, writers } from './config.ts'
+import { password, root, rounds, seconds, writers } from './config.ts'
 import type { Generated } from './generate.ts'
-import { measureAlone, type Load, type Target } from './load.ts'
+import { checkAnswers, load, type Load, type Target } from './load.ts'
+import { fmt, median } from './report.ts'
 import type { WriteFigures, WritersStart } from './writers.ts'
 
 export interface MixedFigures {
@@ -16,43 +18,64 @@ export interface MixedFigures {
 
 export async function measureMixed(port: number, reads: [string, Target][], info: Generated): Promise<MixedFigures> {
   const tokens = await signIn(port, Math.min(writers.members, info.benchMembers))
-  console.log(`  ${tokens.length} members signed in; the reads alone:`)
-  const alone: Load[] = []
-  for (const [label, target] of reads) alone.push(await measureAlone(label, target))
-
+  console.log(
+    `  ${tokens.length} members signed in; each read alone, then beside ${writers.likesPerSecond} likes/s and ${writers.commentsPerSecond} comments/s, in turns:`,
+  )
   const child = fork(path.join(root, 'scripts/bench/writers.ts'), [], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
-  const next = <T>() =>
+  const ask = <T>(message: unknown) =>
     new Promise<T>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as T))
-      child.once('exit', (code) => reject(new Error(`the writers ended (code ${code})`)))
+      const ended = (code: number | null) => reject(new Error(`the writers ended (code ${code})`))
+      child.once('exit', ended)
+      child.once('message', (m) => {
+        child.off('exit', ended)
+        resolve(m as T)
+      })
+      child.send(message as object)
     })
   try {
-    const started = next<string>()
-    child.send({
+    await ask({
       port,
       tokens,
       articles: info.publishedIds,
       likesPerSecond: writers.likesPerSecond,
       commentsPerSecond: writers.commentsPerSecond,
     } satisfies WritersStart)
-    await started
-    console.log(`  the reads beside ${writers.likesPerSecond} likes/s and ${writers.commentsPerSecond} comments/s:`)
-    const beside: Load[] = []
-    for (const [label, target] of reads) beside.push(await measureAlone(label, target))
-    const finished = next<WriteFigures[]>()
-    child.send('stop')
-    const writes = await finished
+    const figures: MixedFigures['reads'] = []
+    for (const [label, target] of reads) {
+      await checkAnswers(target)
+      await load(target, 1)
+      const alone: Load[] = []
+      const beside: Load[] = []
+      for (let r = 0; r < rounds; r++) {
+        alone.push(await load(target, seconds))
+        await ask('write')
+        beside.push(await load(target, seconds))
+        await ask('pause')
+      }
+      const read = { label, alone: medians(alone), beside: medians(beside) }
+      console.log(
+        `  ${label}: ${fmt(read.alone.rps)} req/s alone, ${fmt(read.beside.rps)} beside the writes (${Math.round((100 * read.beside.rps) / read.alone.rps)} %)`,
+      )
+      figures.push(read)
+    }
+    const writes = await ask<WriteFigures[]>('end')
     for (const w of writes)
       console.log(`  ${w.kind}: ${w.sent} sent (${Math.round(w.perSecond)}/s), ${w.failed} failed`)
-    return { reads: reads.map(([label], i) => ({ label, alone: alone[i]!, beside: beside[i]! })), writes }
+    return { reads: figures, writes }
   } finally {
     if (child.exitCode === null) child.kill()
   }
 }
+
+const medians = (turns: Load[]): Load => ({
+  rps: median(turns.map((t) => t.rps)),
+  p99: median(turns.map((t) => t.p99)),
+  errors: turns.reduce((n, t) => n + t.errors, 0),
+})
 
 /**
  * Signs `count` bench members in through the login endpoint; answers their tokens. Four
