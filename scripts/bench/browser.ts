@@ -11,6 +11,8 @@ export interface LighthouseFigures {
   lcp: number
   tbt: number
   cls: number | undefined
+  /** The page shown at the end (a first visit's is the startup page), as path and query. */
+  shown: string
 }
 
 const quietFlags = [
@@ -108,6 +110,7 @@ export async function measureLighthouse(
       lcp: metric('largest-contentful-paint') ?? NaN,
       tbt: metric('total-blocking-time') ?? NaN,
       cls: metric('cumulative-layout-shift'),
+      shown: shownPath(report.finalDisplayedUrl ?? report.finalUrl ?? url),
     })
   }
   const median = (pick: (f: LighthouseFigures) => number | undefined) => {
@@ -122,7 +125,13 @@ export async function measureLighthouse(
     lcp: median((f) => f.lcp) ?? NaN,
     tbt: median((f) => f.tbt) ?? NaN,
     cls: median((f) => f.cls),
+    shown: figures[0]!.shown,
   }
+}
+
+const shownPath = (address: string) => {
+  const u = new URL(address)
+  return decodeURIComponent(u.pathname + u.search)
 }
 
 /** A phone-sized page on `origin` for a reader who has seen the startup page, closed after `use`. */

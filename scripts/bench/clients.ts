@@ -61,7 +61,7 @@ function lighthouseRow(label: string, f: LighthouseFigures, goal: LighthouseGoal
   ].filter(Boolean)
   return [
     label,
-    `${f.score}; LCP ${(f.lcp / 1000).toFixed(1)} s; TBT ${Math.round(f.tbt)} ms; CLS ${f.cls === undefined ? 'n/a' : f.cls.toFixed(3)}`,
+    `${f.score}; LCP ${(f.lcp / 1000).toFixed(1)} s; TBT ${Math.round(f.tbt)} ms; CLS ${f.cls === undefined ? 'n/a' : f.cls.toFixed(3)}; showed ${f.shown}`,
     goals.join('; '),
     met(ok),
   ]

@@ -87,6 +87,9 @@ export async function generate(dataDir: string, articleCount: number, password: 
   const db = openDatabase(dataDir)
   // the whole load in memory: with SQLite's small default cache the random index writes go to disk
   db.pragma('cache_size = -2000000')
+  // a lost run is written again: no journal of the new pages, no waiting for the disk
+  db.pragma('journal_mode = DELETE')
+  db.pragma('synchronous = OFF')
   await seedIfEmpty(db, password)
   // every bench member signs in with the demo password (bench0, bench1, ...)
   const hash = await hashPassword(password)
@@ -202,6 +205,7 @@ export async function generate(dataDir: string, articleCount: number, password: 
     for (const trigger of paused) db.exec(trigger.sql)
   })
   db.exec('ANALYZE')
+  db.pragma('journal_mode = WAL')
   const result = summary(db)
   db.close()
   return result

@@ -12,7 +12,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { generate, type Generated } from './generate.ts'
 import { clientRows, measureClients, type ClientFigures } from './clients.ts'
-import { connections, cores, loadProcesses, password, root, rounds, seconds, sizes } from './config.ts'
+import {
+  benchLimits,
+  connections,
+  cores,
+  loadProcesses,
+  password,
+  root,
+  rounds,
+  seconds,
+  sizes,
+  writers,
+} from './config.ts'
 import { describe, measureColumn, type Figures, type Target } from './load.ts'
 import { watchMemory, type MemoryFigures } from './memory.ts'
 import { measureMixed, type MixedFigures } from './mixed.ts'
@@ -261,6 +272,10 @@ function printReport(seedInfo: Generated, results: SizeResult[], clients: Client
     ),
   )
 
+  console.log(
+    `\nThe ${cores} workers and the hello-world beside them are loaded by ${loadProcesses} autocannon processes together; one could not fill them.`,
+  )
+
   const pgMeasured = of('PostgreSQL')
   console.log('\nPostgreSQL\n')
   if (!pgMeasured.length) console.log('n/a (PostgreSQL could not run here)')
@@ -322,6 +337,12 @@ function printReport(seedInfo: Generated, results: SizeResult[], clients: Client
         ]),
       ),
     ),
+  )
+
+  console.log(
+    `\n${writers.members} bench members signed in through /login; every server ran with ${Object.entries(benchLimits)
+      .map(([k, v]) => `${k}=${v}`)
+      .join(', ')} (one address signs them all in, and each comments several times a minute).`,
   )
 
   console.log('\nMemory (resident): idle after start, and the peak while the rows above ran\n')
