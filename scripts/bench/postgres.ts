@@ -45,7 +45,8 @@ export async function startBenchPostgres(): Promise<BenchPostgres | { reason: st
     seedUrl: url('bench_seed'),
     copy: async (name, sqliteDir) => {
       await admin(`CREATE DATABASE ${name}`)
-      const storage = await PostgresStorage.open(url(name), { max: 1 })
+      // a million articles' rows and their VACUUM take far longer than a request may
+      const storage = await PostgresStorage.open(url(name), { max: 1, statementTimeoutMs: 3_600_000 })
       const db = openDatabase(sqliteDir)
       try {
         await storage.tx((s) => copySqliteRows(db, s, { asIs: true }))
