@@ -2,7 +2,8 @@
  * A large database for the benchmark: the demo content, then members, articles,
  * comments, likes, collections and follows in about the proportions of the demo data
  * (per article: 3 comments, 5 likes, 4 collections; a member per 2.5 articles).
- * The same rows every run: the numbers come from a seeded generator.
+ * The same rows every run: the numbers come from a seeded generator. One transaction,
+ * with the triggers of the filled tables paused and what they keep rebuilt at the end.
  */
 import { openDatabase, immediate, type Db } from '../../server/src/db/database.ts'
 import { now } from '../../server/src/lib/time.ts'

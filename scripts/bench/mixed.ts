@@ -58,7 +58,7 @@ export async function measureMixed(port: number, reads: [string, Target][], info
       }
       const read = { label, alone: medians(alone), beside: medians(beside) }
       console.log(
-        `  ${label}: ${fmt(read.alone.rps)} req/s alone, ${fmt(read.beside.rps)} beside the writes (${Math.round((100 * read.beside.rps) / read.alone.rps)} %)`,
+        `  ${label}: ${fmt(read.alone.rps)} req/s alone (${read.alone.errors} errors), ${fmt(read.beside.rps)} beside the writes (${read.beside.errors} errors)`,
       )
       figures.push(read)
     }

@@ -2,7 +2,7 @@
 import { clientRows, type ClientFigures } from './clients.ts'
 import { benchLimits, connections, cores, loadProcesses, rounds, seconds, writers } from './config.ts'
 import type { Generated } from './generate.ts'
-import { describe, type Figures } from './load.ts'
+import { describe, type Figures, type Load } from './load.ts'
 import type { MemoryFigures } from './memory.ts'
 import type { MixedFigures } from './mixed.ts'
 import { fmt, markdownTable, mb, met, seconds as inSeconds } from './report.ts'
@@ -29,6 +29,9 @@ export interface SizeResult {
   copyMs?: number
   measured: Measured[]
 }
+const readCell = (l: Load) =>
+  `${fmt(l.rps)} req/s, p99 ${l.p99} ms${l.errors ? `, ${fmt(l.errors)} errors or timeouts` : ''}`
+
 const allCoresGoal = 1.5
 const mixedGoal = 0.8
 const memoryGoal = 300 * 1024 * 1024
@@ -107,14 +110,15 @@ export function printReport(
       ['Database', 'Articles', 'Read', 'Alone', 'Beside the writes', 'Share', 'Goal', ''],
       all.flatMap((m) =>
         m.mixed.reads.map((r) => {
-          const share = r.beside.rps / r.alone.rps
+          // no answer at all in a turn (the server stalled) leaves no share to give
+          const share = r.alone.rps > 0 ? r.beside.rps / r.alone.rps : NaN
           return [
             m.database === 'SQLite' ? 'SQLite, one process' : 'PostgreSQL, one instance',
             fmt(m.size),
             r.label,
-            `${fmt(r.alone.rps)} req/s, p99 ${r.alone.p99} ms`,
-            `${fmt(r.beside.rps)} req/s, p99 ${r.beside.p99} ms`,
-            `${Math.round(share * 100)} %`,
+            readCell(r.alone),
+            readCell(r.beside),
+            Number.isNaN(share) ? 'n/a' : `${Math.round(share * 100)} %`,
             `≥ ${mixedGoal * 100} %`,
             met(share >= mixedGoal),
           ]
