@@ -1,4 +1,4 @@
-/** The app in the browser: Lighthouse (mobile) and the size of the home list's document. */
+/** The app in the browser: Lighthouse (mobile), a shared link on the first start, the home list's document. */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -11,6 +11,8 @@ export interface LighthouseFigures {
   lcp: number
   tbt: number
   cls: number | undefined
+  /** The page shown at the end (a first visit's is the startup page), as path and query. */
+  shown: string
 }
 
 const quietFlags = [
@@ -26,21 +28,29 @@ const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
 const seenStartup = () => localStorage.setItem('nuvAppStart', 'true')
 
 /**
- * Lighthouse `runs` times on `url`, each in a fresh copy of a profile that has seen the
- * startup page: a returning reader, whose service worker is installed, with the HTTP
- * cache empty. The median of each figure.
+ * Who opens the page: a returning reader (startup page seen, service worker installed),
+ * one who has seen the startup page but has no service worker, or a first visit (a
+ * fresh profile, no startup mark, no service worker).
  */
-export async function measureLighthouse(url: string, work: string, runs: number): Promise<LighthouseFigures> {
-  const template = path.join(work, 'lighthouse-template')
-  if (!fs.existsSync(template)) {
-    const context = await chromium.launchPersistentContext(template, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: quietFlags,
-    })
-    const page = await context.newPage()
-    await page.goto(new URL(url).origin + '/pages/index/startuppage')
-    await page.evaluate(seenStartup)
+export type Reader = 'returning' | 'noWorker' | 'firstVisit'
+
+/** Keeps the service worker from registering: its script never loads. */
+const workerBlocked = '--blocked-url-patterns=*/sw.js'
+
+/** A profile that has seen the startup page, with the service worker installed or not; its HTTP cache emptied. */
+async function readerProfile(origin: string, work: string, reader: 'returning' | 'noWorker'): Promise<string> {
+  const template = path.join(work, `lighthouse-${reader}`)
+  if (fs.existsSync(template)) return template
+  const context = await chromium.launchPersistentContext(template, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: quietFlags,
+    serviceWorkers: reader === 'returning' ? 'allow' : 'block',
+  })
+  const page = await context.newPage()
+  await page.goto(origin + '/pages/index/startuppage')
+  await page.evaluate(seenStartup)
+  if (reader === 'returning') {
     // A returning reader's worker is installed; one that never is makes the figures a first visit's.
     const installed = await page.evaluate(() =>
       Promise.race([
@@ -49,16 +59,28 @@ export async function measureLighthouse(url: string, work: string, runs: number)
       ]),
     )
     if (!installed) throw new Error('the service worker did not install within a minute')
-    await context.close()
-    for (const cache of ['Cache', 'Code Cache', 'GPUCache'])
-      fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
   }
+  await context.close()
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache'])
+    fs.rmSync(path.join(template, 'Default', cache), { recursive: true, force: true })
+  return template
+}
+
+/** Lighthouse `runs` times on `url`, each in a fresh copy of the reader's profile; the median of each figure. */
+export async function measureLighthouse(
+  url: string,
+  work: string,
+  runs: number,
+  reader: Reader = 'returning',
+): Promise<LighthouseFigures> {
+  const template = reader === 'firstVisit' ? undefined : await readerProfile(new URL(url).origin, work, reader)
   const figures: LighthouseFigures[] = []
   for (let i = 0; i < runs; i++) {
     const profile = path.join(work, 'lighthouse-profile')
     fs.rmSync(profile, { recursive: true, force: true })
-    fs.cpSync(template, profile, { recursive: true })
-    const out = path.join(work, `lighthouse-${i}.json`)
+    if (template) fs.cpSync(template, profile, { recursive: true })
+    else fs.mkdirSync(profile)
+    const out = path.join(work, `lighthouse-${reader}-${i}.json`)
     const flags = ['--headless', ...rootFlags, ...quietFlags, `--user-data-dir=${profile}`].join(' ')
     const res = spawnSync(
       process.execPath,
@@ -69,7 +91,9 @@ export async function measureLighthouse(url: string, work: string, runs: number)
         '--output=json',
         `--output-path=${out}`,
         '--only-categories=performance',
-        '--disable-storage-reset',
+        // a first visit starts from nothing anyway; the others keep what their profile holds
+        ...(reader === 'firstVisit' ? [] : ['--disable-storage-reset']),
+        ...(reader === 'returning' ? [] : [workerBlocked]),
         `--chrome-flags=${flags}`,
       ],
       {
@@ -86,6 +110,7 @@ export async function measureLighthouse(url: string, work: string, runs: number)
       lcp: metric('largest-contentful-paint') ?? NaN,
       tbt: metric('total-blocking-time') ?? NaN,
       cls: metric('cumulative-layout-shift'),
+      shown: shownPath(report.finalDisplayedUrl ?? report.finalUrl ?? url),
     })
   }
   const median = (pick: (f: LighthouseFigures) => number | undefined) => {
@@ -100,7 +125,13 @@ export async function measureLighthouse(url: string, work: string, runs: number)
     lcp: median((f) => f.lcp) ?? NaN,
     tbt: median((f) => f.tbt) ?? NaN,
     cls: median((f) => f.cls),
+    shown: figures[0]!.shown,
   }
+}
+
+const shownPath = (address: string) => {
+  const u = new URL(address)
+  return decodeURIComponent(u.pathname + u.search)
 }
 
 /** A phone-sized page on `origin` for a reader who has seen the startup page, closed after `use`. */
@@ -163,4 +194,67 @@ export function measureDom(origin: string, pages: number): Promise<{ pages: numb
     await page.waitForTimeout(500)
     return { pages: loaded, cards, elements: await page.evaluate(() => document.getElementsByTagName('*').length) }
   })
+}
+
+/** Lighthouse's mobile phone for a page driven by hand: a 4× slower CPU and its slow-4G network. */
+async function likeLighthousePhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
+  })
+}
+
+/**
+ * A shared article link opened on the first start: the startup page shows, the reader
+ * taps 跳过, and the article's body is drawn. Milliseconds from the tap to the first
+ * frame holding the body's text, the median of `runs` fresh profiles; on this machine
+ * as it is, and throttled as Lighthouse's mobile phone.
+ */
+export async function measureLinkedArticle(
+  origin: string,
+  articleId: number,
+  runs: number,
+): Promise<{ direct: number; throttled: number }> {
+  const once = async (throttled: boolean): Promise<number> => {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags })
+    try {
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: origin })
+      const page = await context.newPage()
+      if (throttled) await likeLighthousePhone(page)
+      await page.goto(`/pages/index/page/details?id=${articleId}`)
+      const skip = page.locator('.startup__skip')
+      await skip.waitFor()
+      if (!page.url().includes('/pages/index/startuppage?next='))
+        throw new Error(`a first start on a shared link showed ${page.url()}, not the startup page`)
+      const tapped = await skip.evaluate((el: HTMLElement) => {
+        const at = Date.now()
+        el.click()
+        return at
+      })
+      const drawn = await page.waitForFunction(
+        () => {
+          const body = document.querySelector('.details__body')
+          return body?.textContent?.trim() && body.getBoundingClientRect().height > 0 ? Date.now() : 0
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      const ms = ((await drawn.jsonValue()) as number) - tapped
+      if (!page.url().includes(`id=${articleId}`)) throw new Error(`the startup page led to ${page.url()}`)
+      return ms
+    } finally {
+      await browser.close()
+    }
+  }
+  const median = async (throttled: boolean) => {
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) times.push(await once(throttled))
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!
+  }
+  return { direct: await median(false), throttled: await median(true) }
 }

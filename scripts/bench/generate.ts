@@ -2,11 +2,13 @@
  * A large database for the benchmark: the demo content, then members, articles,
  * comments, likes, collections and follows in about the proportions of the demo data
  * (per article: 3 comments, 5 likes, 4 collections; a member per 2.5 articles).
- * The same rows every run: the numbers come from a seeded generator.
+ * The same rows every run: the numbers come from a seeded generator. One transaction,
+ * with the triggers of the filled tables paused and what they keep rebuilt at the end.
  */
 import { openDatabase, immediate, type Db } from '../../server/src/db/database.ts'
 import { now } from '../../server/src/lib/time.ts'
 import { seedIfEmpty } from '../../server/src/seed/index.ts'
+import { hashPassword } from '../../server/src/services/account/passwords.ts'
 
 /** Found in about one title in a hundred; the benchmark searches for it. */
 export const searchedKeyword = '性能优化'
@@ -77,28 +79,39 @@ export interface Generated {
   /** Every published article and every member, for rows of requests that differ as readers' do. */
   publishedIds: number[]
   memberIds: number[]
+  /** Members named bench0, bench1, ... who sign in with the password given. */
+  benchMembers: number
 }
 
 /** Fills `dataDir` with the demo content plus enough to reach `articleCount` articles. */
 export async function generate(dataDir: string, articleCount: number, password: string): Promise<Generated> {
   const db = openDatabase(dataDir)
+  // the whole load in memory: with SQLite's small default cache the random index writes go to disk
+  db.pragma('cache_size = -2000000')
+  // a lost run is written again: no journal of the new pages, no waiting for the disk
+  db.pragma('journal_mode = DELETE')
+  db.pragma('synchronous = OFF')
   await seedIfEmpty(db, password)
+  // every bench member signs in with the demo password (bench0, bench1, ...)
+  const hash = await hashPassword(password)
   const rnd = random(20241)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
   const t = now()
   const models = db.prepare('SELECT id FROM models').pluck().all() as number[]
 
   immediate(db, () => {
+    const paused = pauseTriggers(db)
     const existingArticles = db.prepare('SELECT COUNT(*) FROM articles').pluck().get() as number
     const toAdd = Math.max(0, articleCount - existingArticles)
     const firstMember = (db.prepare('SELECT MAX(id) FROM users').pluck().get() as number) + 1
     const memberCount = Math.round(toAdd / 2.5)
     const addUser = db.prepare(
-      `INSERT INTO users (username, nickname, email, describes, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (username, password_hash, nickname, email, describes, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     for (let i = 0; i < memberCount; i++) {
       addUser.run(
         `bench${i}`,
+        hash,
         `读者${i}`,
         `bench${i}@example.com`,
         '喜欢阅读技术文章',
@@ -189,11 +202,79 @@ export async function generate(dataDir: string, articleCount: number, password: 
       const b = member()
       if (a !== b && b <= lastMember) follow.run(a, b, t - Math.floor(rnd() * 86400 * 300))
     }
+    rebuildKept(db, firstArticle)
+    for (const trigger of paused) db.exec(trigger.sql)
   })
   db.exec('ANALYZE')
+  db.pragma('journal_mode = WAL')
   const result = summary(db)
   db.close()
   return result
+}
+
+/** The tables filled here, whose triggers keep counts, totals, versions and search indexes. */
+const filled = ['articles', 'comments', 'article_likes', 'article_collections', 'follows']
+/** The triggers on them, by name: what each keeps is rebuilt once at the end by rebuildKept. */
+const rebuilt =
+  /^(article_like_count|article_comment_count|article_totals|articles_search|articles_search_pairs|article_changes|content_changes_(article|collection|follow)|review_totals_(articles|comments)|follow_counts)_(insert|update|delete)$/
+
+/**
+ * Drops the triggers of the filled tables for the load (each row firing them makes a
+ * million articles take many minutes) and answers them, to be created again.
+ */
+function pauseTriggers(db: Db): { name: string; sql: string }[] {
+  const triggers = db
+    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN (${filled.map(() => '?')})`)
+    .all(...filled) as { name: string; sql: string }[]
+  const unknown = triggers.filter((t) => !rebuilt.test(t.name)).map((t) => t.name)
+  if (unknown.length)
+    throw new Error(`generate.ts does not rebuild what ${unknown.join(', ')} keep: add it to rebuildKept`)
+  for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`)
+  return triggers
+}
+
+/**
+ * What the paused triggers keep, computed as the migrations first filled it (009, 008,
+ * 011, 020, 024): the counts before the load were right, so only rows that gained
+ * likes, comments or follows change.
+ */
+function rebuildKept(db: Db, firstArticle: number): void {
+  db.exec(`
+    UPDATE articles SET like_count = x.n
+    FROM (SELECT article_id, COUNT(*) AS n FROM article_likes GROUP BY article_id) AS x
+    WHERE x.article_id = articles.id;
+    UPDATE articles SET comment_count = x.n
+    FROM (SELECT article_id, COUNT(*) AS n FROM comments
+          WHERE article_id IS NOT NULL AND status = 1 AND deleted_at IS NULL GROUP BY article_id) AS x
+    WHERE x.article_id = articles.id;
+
+    DELETE FROM article_totals;
+    INSERT INTO article_totals (scope, key, n)
+      SELECT 'all', 0, COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL
+      UNION ALL SELECT 'recommend', 0, COUNT(*) FROM articles WHERE recommend = 1 AND audit = 1 AND deleted_at IS NULL
+      UNION ALL SELECT 'model', model_id, COUNT(*) FROM articles WHERE model_id IS NOT NULL AND audit = 1 AND deleted_at IS NULL GROUP BY model_id
+      UNION ALL SELECT 'author', uid, COUNT(*) FROM articles WHERE audit = 1 AND deleted_at IS NULL GROUP BY uid;
+
+    DELETE FROM review_totals WHERE kind IN ('articles', 'comments');
+    INSERT INTO review_totals (kind, reviewed, n)
+      SELECT 'articles', 0, COUNT(*) FROM articles WHERE deleted_at IS NULL AND audit = 0
+      UNION ALL SELECT 'articles', 1, COUNT(*) FROM articles WHERE deleted_at IS NULL AND audit <> 0
+      UNION ALL SELECT 'comments', 0, COUNT(*) FROM comments WHERE deleted_at IS NULL AND status = 0
+      UNION ALL SELECT 'comments', 1, COUNT(*) FROM comments WHERE deleted_at IS NULL AND status <> 0;
+
+    UPDATE users SET follower_count = x.n
+    FROM (SELECT follow_uid, COUNT(*) AS n FROM follows GROUP BY follow_uid) AS x WHERE x.follow_uid = users.id;
+    UPDATE users SET following_count = x.n
+    FROM (SELECT user_id, COUNT(*) AS n FROM follows GROUP BY user_id) AS x WHERE x.user_id = users.id;
+
+    INSERT INTO articles_search (articles_search) VALUES ('rebuild');
+    UPDATE article_changes SET version = version + 1 WHERE id = 1;
+    UPDATE content_changes SET version = version + 1 WHERE id = 1;
+  `)
+  db.prepare(
+    `INSERT INTO articles_search_pairs (rowid, pairs)
+     SELECT id, nuvora_word_pairs(title || ' ' || COALESCE(describes, '')) FROM articles WHERE id >= ?`,
+  ).run(firstArticle)
 }
 
 function summary(db: Db): Generated {
@@ -220,5 +301,6 @@ function summary(db: Db): Generated {
       .pluck()
       .all() as number[],
     memberIds: db.prepare('SELECT id FROM users').pluck().all() as number[],
+    benchMembers: n("SELECT COUNT(*) FROM users WHERE username LIKE 'bench%'"),
   }
 }
