@@ -42,8 +42,9 @@ async function main(): Promise<void> {
   try {
     console.log(`Working in ${work}; sizes ${sizes.map(fmt).join(', ')} articles`)
     const appDir = path.join(work, 'app')
-    console.log('Building the app ...')
+    console.log('Building the app and the server ...')
     run('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], path.join(root, 'app'))
+    run(process.execPath, ['build.mjs'], path.join(root, 'server'))
     const seedInfo = await generate(path.join(work, 'seed'), 0, password)
 
     const helloPort: number = await freePort()

@@ -13,12 +13,13 @@ export interface Server {
 const running = new Set<Server>()
 
 export function startHello(port: number): Promise<Server> {
-  return startServer(['scripts/bench/hello.ts'], { PORT: String(port) }, port)
+  return startServer(['--import', 'tsx', 'scripts/bench/hello.ts'], { PORT: String(port) }, port)
 }
 
 export function startNuvora(env: Record<string, string>, appDir: string, port: number, workers = 1): Promise<Server> {
+  // as npm start runs it: built into one file, without a TypeScript loader
   return startServer(
-    ['server/src/main.ts'],
+    ['server/dist/main.mjs'],
     {
       ...benchLimits,
       ...env,
@@ -33,7 +34,7 @@ export function startNuvora(env: Record<string, string>, appDir: string, port: n
 }
 
 async function startServer(args: string[], env: Record<string, string>, port: number): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
