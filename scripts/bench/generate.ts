@@ -218,6 +218,9 @@ const filled = ['articles', 'comments', 'article_likes', 'article_collections', 
 const rebuilt =
   /^(article_like_count|article_comment_count|article_totals|articles_search|articles_search_pairs|article_changes|content_changes_(article|collection|follow)|review_totals_(articles|comments)|follow_counts)_(insert|update|delete)$/
 
+/** Triggers that only tell kept answers which articles changed: the version moved at the end retires them all. */
+const followedByCaches = /^article_touches_/
+
 /**
  * Drops the triggers of the filled tables for the load (each row firing them makes a
  * million articles take many minutes) and answers them, to be created again.
@@ -226,7 +229,7 @@ function pauseTriggers(db: Db): { name: string; sql: string }[] {
   const triggers = db
     .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN (${filled.map(() => '?')})`)
     .all(...filled) as { name: string; sql: string }[]
-  const unknown = triggers.filter((t) => !rebuilt.test(t.name)).map((t) => t.name)
+  const unknown = triggers.filter((t) => !rebuilt.test(t.name) && !followedByCaches.test(t.name)).map((t) => t.name)
   if (unknown.length)
     throw new Error(`generate.ts does not rebuild what ${unknown.join(', ')} keep: add it to rebuildKept`)
   for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`)
