@@ -312,11 +312,16 @@ async function guestAnswer(place: ReadingPlace, id: number, origin: string) {
   return ok({ ...detail, ...(await memberMarks(place.storage, detail, null)), ...paid }, '获取成功')
 }
 
-/** Sets (state 0) or clears (state 1) a member's like of a published article; repeating a request changes nothing. */
+/**
+ * Sets (state 0) or clears (state 1) a member's like of a published article; repeating a
+ * request changes nothing. The like and its notice are one transaction: one commit.
+ */
 export async function markLike(s: Storage, memberId: number, articleValue: unknown, state: number): Promise<void> {
   const article = await publishedArticle(s, articleValue)
-  await setMark(s, 'article_likes', memberId, article.id, state)
-  if (state === 0) await noticeArticleLiked(s, memberId, article.id)
+  await s.tx(async (t) => {
+    await setMark(t, 'article_likes', memberId, article.id, state)
+    if (state === 0) await noticeArticleLiked(t, memberId, article.id)
+  })
 }
 
 /** Sets (state 0) or clears (state 1) a member's collection of a published article. */
