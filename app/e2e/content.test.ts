@@ -180,6 +180,8 @@ test.describe('article detail', () => {
   test('shows the article, its counts, relative pictures from the image base, and the comment thread', async ({
     app: page,
   }) => {
+    // the comments the page itself was answered (other tests may comment on this article meanwhile)
+    const comments = page.waitForResponse((res) => res.url().endsWith('/api/app/getArchivesCommentList'))
     await page.goto('/pages/index/page/details?id=1')
     const d = details(page)
     await expect(d.locator('.details__title')).toHaveText('彻底搞懂 JavaScript 事件循环：宏任务与微任务')
@@ -191,11 +193,7 @@ test.describe('article detail', () => {
     await expect(picture).toHaveAttribute('src', /^https?:\/\/[^/]+\/media\/seed\/picture-1\.svg$/)
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect(d.getByText('评论区', { exact: true })).toBeVisible()
-    const first = (
-      await (
-        await page.request.post('/api/app/getArchivesCommentList', { form: { id: 1, pageNum: 1, pageSize: 2 } })
-      ).json()
-    ).data[0]
+    const first = (await (await comments).json()).data[0]
     await expect(d.getByText(first.content, { exact: true }).first()).toBeVisible()
   })
 
