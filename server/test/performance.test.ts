@@ -201,7 +201,8 @@ describe('counts kept on the article', () => {
     )
 
   it("stay exact when likes, collections and two instances' read counts meet on the same articles", async () => {
-    const articles = await column(`SELECT id FROM articles WHERE ${published} ORDER BY id LIMIT 4`)
+    // the oldest articles: the tests of kept answers below like the newest
+    const articles = await column(`SELECT id FROM articles WHERE ${published} ORDER BY created_at, id LIMIT 4`)
     const members = [5, 7, 8, 9, 10]
     const instances = [new ReadCounts(s.storage, 60_000), new ReadCounts(s.storage, 60_000)]
     const touchedBefore = await one('SELECT touched FROM content_changes WHERE id = 1')
@@ -635,8 +636,17 @@ describe('kept answers', () => {
       return anew
     }
 
+    /** A mark of `table` on the article by a member who has none there yet. */
+    const markBySomeoneNew = (table: 'article_likes' | 'article_collections', a: number) =>
+      run(
+        `INSERT INTO ${table} (user_id, article_id, created_at)
+         SELECT MIN(id), ?, 1 FROM users u WHERE NOT EXISTS (SELECT 1 FROM ${table} m WHERE m.user_id = u.id AND m.article_id = ?)`,
+        a,
+        a,
+      )
+
     it.each([
-      ['a like', (a: number) => run('INSERT INTO article_likes (user_id, article_id, created_at) VALUES (9, ?, 1)', a)],
+      ['a like', (a: number) => markBySomeoneNew('article_likes', a)],
       [
         'a comment shown',
         (a: number) =>
@@ -645,10 +655,7 @@ describe('kept answers', () => {
             a,
           ),
       ],
-      [
-        'a collection',
-        (a: number) => run('INSERT INTO article_collections (user_id, article_id, created_at) VALUES (9, ?, 1)', a),
-      ],
+      ['a collection', (a: number) => markBySomeoneNew('article_collections', a)],
     ])('%s retires only the answers naming its article', async (_, change) => {
       const first = (await list({ pageNum: 1 })).data.map((a) => (a as { id: number }).id)
       const second = (await list({ pageNum: 2 })).data.map((a) => (a as { id: number }).id)
