@@ -29,7 +29,7 @@ const types = {
   },
 }
 
-/** The connection settings of the storage's pool, which the id-list worker's connection shares (plain values: no type parsers). */
+/** The connection settings of the storage's pool, which the database thread's connection shares (plain values: no type parsers). */
 function connectionSettings(url: string, opts: PostgresOptions): pg.PoolConfig {
   const timeouts = { ...defaultTimeouts, ...opts }
   return {
@@ -96,22 +96,17 @@ export class PostgresStorage implements Storage {
   }
   async run(sql: string, ...params: Params) {
     const changes = (await this.query(sql, params)).rowCount ?? 0
-    this.committed()
+    this.commits++
     return { changes }
   }
   async insert(sql: string, ...params: Params) {
     const id = (await this.query(sql, params, 'array', ' RETURNING id')).rows[0]?.[0]
-    this.committed()
+    this.commits++
     if (id === undefined) throw new Error('the INSERT added no row')
     return Number(id)
   }
   async exec(sql: string) {
     await this.on.query(sql)
-    this.committed()
-  }
-
-  /** A statement outside a transaction commits on its own. */
-  private committed(): void {
     this.commits++
   }
 

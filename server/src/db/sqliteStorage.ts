@@ -12,16 +12,22 @@ import type { Params, Statement, Storage } from './storage.ts'
 export class SqliteStorage implements Storage {
   readonly dialect = 'sqlite'
   readonly forUpdate = ''
-  commits = 0
+  /** Transactions committed, its own and those of the thread. */
+  private transactions = 0
   /** Settles when the running transaction ends; null while none runs. */
   private running: Promise<void> | null = null
   private readonly direct: SqliteConnection
-  /** Ordered id lists worked out off the event loop, on a read-only connection of their own; none for a database in memory. */
+  /** Ordered id lists and background writes off the event loop, on connections of their own; none for a database in memory. */
   readonly thread: DatabaseThread | null
 
   constructor(readonly db: Db) {
     this.direct = new SqliteConnection(db)
     this.thread = db.memory ? null : new DatabaseThread({ dialect: 'sqlite', file: path.resolve(db.name) })
+  }
+
+  /** Statements run outside a transaction (each commits on its own), and transactions. */
+  get commits(): number {
+    return this.direct.commits + this.transactions
   }
 
   get<T>(sql: string, ...params: Params): Promise<T | undefined> {
@@ -37,13 +43,13 @@ export class SqliteStorage implements Storage {
     return this.gate((c) => c.column<T>(sql, ...params))
   }
   run(sql: string, ...params: Params): Promise<{ changes: number }> {
-    return this.written(this.gate((c) => c.run(sql, ...params)))
+    return this.gate((c) => c.run(sql, ...params))
   }
   insert(sql: string, ...params: Params): Promise<number> {
-    return this.written(this.gate((c) => c.insert(sql, ...params)))
+    return this.gate((c) => c.insert(sql, ...params))
   }
   exec(sql: string): Promise<void> {
-    return this.written(this.gate((c) => c.exec(sql)))
+    return this.gate((c) => c.exec(sql))
   }
   lock(): Promise<void> {
     return Promise.resolve()
@@ -52,7 +58,7 @@ export class SqliteStorage implements Storage {
   async txInBackground(statements: Statement[]): Promise<void> {
     if (!this.thread) return this.tx((s) => s.txInBackground(statements))
     await this.thread.transaction(statements)
-    this.commits++
+    this.transactions++
   }
 
   async tx<T>(fn: (s: Storage) => Promise<T>): Promise<T> {
@@ -64,7 +70,7 @@ export class SqliteStorage implements Storage {
       this.db.exec('BEGIN IMMEDIATE')
       const result = await fn(inner)
       this.db.exec('COMMIT')
-      this.commits++
+      this.transactions++
       return result
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK')
@@ -82,13 +88,6 @@ export class SqliteStorage implements Storage {
     if (this.db.open) this.db.close()
   }
 
-  private written<T>(done: Promise<T>): Promise<T> {
-    return done.then((result) => {
-      this.commits++
-      return result
-    })
-  }
-
   /** Runs a query now, or once the running transaction has ended. */
   private gate<T>(query: (c: SqliteConnection) => Promise<T>): Promise<T> {
     return this.running ? this.running.then(() => this.gate(query)) : query(this.direct)
@@ -99,7 +98,7 @@ export class SqliteStorage implements Storage {
 class SqliteConnection implements Storage {
   readonly dialect = 'sqlite'
   readonly forUpdate = ''
-  /** Its statements; the storage counts the transaction when it commits. */
+  /** Its statements; a transaction is counted by the storage when it commits. */
   commits = 0
   /** Set when the transaction this handle was given to has ended. */
   ended = false

@@ -222,30 +222,34 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
       })
     }
   }
-  new Counter({
-    name: 'nuvora_answer_cache_lookups_total',
-    help: 'Public answers served from the kept answers (hit) or worked out anew (miss)',
-    labelNames: ['result'] as const,
-    registers,
-    collect() {
+  /** A counter of lookups by their result, read from `count` when scraped. */
+  const lookups = (name: string, help: string, count: () => Record<string, number>) =>
+    new Counter({
+      name,
+      help,
+      labelNames: ['result'] as const,
+      registers,
+      collect() {
+        this.reset()
+        for (const [result, n] of Object.entries(count())) this.inc({ result }, n)
+      },
+    })
+  lookups(
+    'nuvora_answer_cache_lookups_total',
+    'Public answers served from the kept answers (hit) or worked out anew (miss)',
+    () => {
       const { hits, misses } = answerCacheLookups(storage)
-      this.reset()
-      this.inc({ result: 'hit' }, hits)
-      this.inc({ result: 'miss' }, misses)
+      return { hit: hits, miss: misses }
     },
-  })
-  new Counter({
-    name: 'nuvora_compressed_answer_lookups_total',
-    help: 'Public answers sent in a compressed form kept before (hit) or compressed anew (miss)',
-    labelNames: ['result'] as const,
-    registers,
-    collect() {
+  )
+  lookups(
+    'nuvora_compressed_answer_lookups_total',
+    'Public answers sent in a compressed form kept before (hit) or compressed anew (miss)',
+    () => {
       const { hits, misses } = compressedAnswerLookups(app)
-      this.reset()
-      this.inc({ result: 'hit' }, hits)
-      this.inc({ result: 'miss' }, misses)
+      return { hit: hits, miss: misses }
     },
-  })
+  )
   new Counter({
     name: 'nuvora_id_list_jobs_total',
     help: 'Ordered id lists of deep pages and searches worked out, each running its query once',
@@ -255,19 +259,14 @@ export function serveMetrics(app: FastifyInstance, services: Services): void {
       this.inc(idListLookups(storage).jobs)
     },
   })
-  new Counter({
-    name: 'nuvora_id_list_lookups_total',
-    help: 'Ordered id lists asked for: kept from before, joined to a computation under way, or worked out anew (job)',
-    labelNames: ['result'] as const,
-    registers,
-    collect() {
+  lookups(
+    'nuvora_id_list_lookups_total',
+    'Ordered id lists asked for: kept from before, joined to a computation under way, or worked out anew (job)',
+    () => {
       const { kept, joined, jobs } = idListLookups(storage)
-      this.reset()
-      this.inc({ result: 'kept' }, kept)
-      this.inc({ result: 'joined' }, joined)
-      this.inc({ result: 'job' }, jobs)
+      return { kept, joined, job: jobs }
     },
-  })
+  )
   new Gauge({
     name: 'nuvora_answer_cache_bytes',
     help: 'Memory the kept public answers take, reckoned from their JSON',
