@@ -36,7 +36,8 @@ function cannotStart(why: string): never {
 }
 
 function open(): Promise<Storage> {
-  return openStorage(settings, (line) => console.log(line)).catch((err: unknown) => {
+  // a worker opens the database its primary has just checked
+  return openStorage(settings, (line) => console.log(line), { checked: cluster.isWorker }).catch((err: unknown) => {
     if (!(err instanceof DatabaseUnusable)) throw err
     cannotStart(err.message)
   })

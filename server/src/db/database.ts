@@ -12,7 +12,12 @@ export type Db = Database.Database
  * Opens the database in `dataDir` (or in memory for ':memory:') and brings its
  * schema up to date with the numbered files in `migrations/` (001_core.sql, ...).
  */
-export function openDatabase(dataDir: string): Db {
+/**
+ * Opens the database in `dataDir` (made when missing), checked and brought up to date.
+ * `checked`: the process that started this one has just checked it, so it is not read
+ * through again (on a large database that takes seconds per process).
+ */
+export function openDatabase(dataDir: string, { checked = false } = {}): Db {
   if (dataDir === ':memory:') return prepared(new Database(':memory:'))
   fs.mkdirSync(dataDir, { recursive: true })
   const file = path.join(dataDir, 'nuvora.db')
@@ -25,7 +30,7 @@ export function openDatabase(dataDir: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file, { fileMustExist: true })
-    const check = db.pragma('quick_check', { simple: true })
+    const check = checked ? 'ok' : db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(String(check))
     return prepared(db)
   } catch (err) {
